@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<div id="mainView">Ticket check</div>, document.getElementById('root')!);

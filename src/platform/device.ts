@@ -1,0 +1,21 @@
+export type DeviceType = 'Desktop' | 'Phone' | 'Tablet';
+
+/** Facts about the device and the start of the app. */
+export interface DeviceFacts {
+  deviceType(): DeviceType;
+  /** Operating system name, e.g. "iOS", "Android", "Linux". */
+  os(): string;
+  userAgent(): string;
+  /** The language the system reports, e.g. "en-US". */
+  systemLanguage(): string;
+  /** The query of the start address, without the "?". */
+  startQuery(): string;
+}
+
+/** Device events of a native shell; in a browser the platform layer stands in for them. */
+export interface DeviceEvents {
+  /** Calls the handler once the device services are usable (at once in a browser). */
+  onReady(handler: () => void): void;
+  /** Registers the device back button handler (a browser's history back, on a phone). */
+  onBackButton(handler: () => void): void;
+}

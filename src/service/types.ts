@@ -1,0 +1,108 @@
+import type { HttpFailure, HttpOutcome } from '../platform/http';
+import type { Outcome } from '../platform/outcome';
+import type { CinemaInfos, Customer, ScreenEntry, UserEntry, Workstation } from './records';
+
+/** Deployment settings read from config.json. */
+export interface Settings {
+  /** Domain under which every account has its host, with a port when needed. */
+  serviceDomain: string;
+  scheme: 'https' | 'http';
+}
+
+export interface ParamChoice {
+  display: string;
+  val: unknown;
+}
+
+export interface ParamDescriptor {
+  type: 'Text' | 'Select' | 'Checkbox';
+  label: string;
+  defaultValue: unknown;
+  possibleValues?: ParamChoice[];
+  /** Lines of the block shown under the field. */
+  comment?: string[];
+}
+
+/** Operations resolve to an outcome without a value where the system only needs success or failure. */
+export type Done = Outcome<undefined, undefined>;
+
+export interface AppStorage {
+  getFromLocalStorage(key: string): unknown;
+  setInLocalStorage(key: string, value: unknown): void;
+  setAccountToken(token: string): void;
+  getAccountToken(): string;
+  setAccount(account: string | null): void;
+  getAccount(): string;
+  setCinema(cinema: string): void;
+  getCinema(): string | null;
+  setWorkstation(workstation: Workstation): void;
+  getWorkstation(): Workstation | null;
+  setToken(token: string | null): void;
+  getToken(): string | null;
+  isConnected(): boolean;
+  setTokenToHeader(): void;
+  disconnection(): void;
+  setListOfUsers(users: unknown[] | null | undefined): void;
+  getListOfUsers(): UserEntry[] | null;
+  setCinemaInfos(infos: CinemaInfos): void;
+  getCinemaInfos(): CinemaInfos | null;
+  getListOfParams(): Map<string, ParamDescriptor>;
+  /** The stored value, else the registry default, else undefined (absent). */
+  getParam(key: string): unknown;
+  setParam(key: string, value: unknown): Record<string, unknown>;
+  loadScreenList(): Promise<Outcome<ScreenEntry[], HttpFailure | Error>>;
+  initCinemaInfos(): Promise<Done>;
+  /** Never fails. */
+  init(): Promise<void>;
+  setDolibarrToken(token: string): void;
+  getDolibarrToken(): string | null;
+  getWebServiceDolibarrUrl(): string;
+}
+
+export interface CinemaCredentials {
+  account: string;
+  cinema: string;
+  /** SHA-1 digest of the password. */
+  password: string;
+}
+
+export interface UserCredentials {
+  login: string;
+  /** SHA-1 digest of the password. */
+  password: string;
+  workstationid: number | string;
+  deviceuuid: string;
+}
+
+/**
+ * The POS web service client. Every request resolves once with the HTTP outcome;
+ * success carries the body text, failure the status (if any) and body text.
+ */
+export interface WebService {
+  login: {
+    loginCinema(credentials: CinemaCredentials): Promise<HttpOutcome>;
+    getWorkstation(): Promise<HttpOutcome>;
+    loginUser(credentials: UserCredentials): Promise<HttpOutcome>;
+    getAllUsers(): Promise<HttpOutcome>;
+    getCinemaInfos(): Promise<HttpOutcome>;
+  };
+  getScreenList(): Promise<HttpOutcome>;
+  getTransactionByBarcode(code: string): Promise<HttpOutcome>;
+  getTransactionByUuidbarcode(code: string): Promise<HttpOutcome>;
+  /** The lookup that fits the code, or undefined when none does (nothing is sent). */
+  getTransaction(code: string): Promise<HttpOutcome> | undefined;
+  getLoyaltyCardByCardNumber(cardNumber: string | number): Promise<HttpOutcome>;
+  getLoyaltyCardByBarcodeWithTicketList(cardCode: string): Promise<HttpOutcome>;
+  getTicketListBySocId(customerId: string | number): Promise<HttpOutcome>;
+  sendControlledTickets(ids: ReadonlyArray<number | string>): Promise<HttpOutcome>;
+  fetchSellableShowsForLoyaltyCard(cardCode: string, screenId: unknown): Promise<HttpOutcome>;
+  sellTicket(cardCode: string, showId: number | string): Promise<HttpOutcome>;
+  /** Success: the decoded record. Failure: the decoded failure body, or undefined. */
+  getInvoiceLineByBarcode(code: string): Promise<Outcome<unknown, unknown>>;
+  validateInvoiceLineByBarcode(code: string): Promise<Outcome<unknown, unknown>>;
+  dolibarr: {
+    getToken(): Promise<Outcome<string, unknown>>;
+    fetchThirdPartyByName(filter: string): Promise<Outcome<Customer[], unknown>>;
+    getThirdPartyByName(term: unknown): Promise<Outcome<Customer[], unknown>>;
+  };
+}
