@@ -1,0 +1,96 @@
+/** English texts. The two Bluetooth notices are French in every language. */
+export const en = {
+  GLOBAL: {
+    VALIDATE: 'Confirm',
+    CANCEL: 'Cancel',
+    CINEMA_NAME: 'Cinema',
+    PASSWORD: 'Password',
+    CONNECTION: 'Connection',
+    ACCOUNT: 'Account',
+    DISCONNECTION: 'Disconnection',
+    PARAMETERS: 'Parameters',
+    TIME_FOR_TIMER_QUICK_CONTROL: 'Timer after checking',
+    RECONNECT_BLUETOOTH: 'Bluetooth Refresh',
+    NO_BLUETOOTH_CONNECTION: 'Aucun périphérique bluetooth connecté',
+    BLUETOOTH_CONNECTION_OK: 'Périphérique bluetooth connecté',
+    ERROR: 'Error',
+    SELLABLESCREEN: 'Associate screen for ticket sale',
+    SCREEN: 'Screen',
+    ALLSCREENS: 'Any screen',
+    AUTOSELLTICKETWHENPOSSIBLE:
+      'Auto use loyalty card for selling ticket on immediate show when no ticket available',
+    AUTOSELLCONDITIONS: 'Conditions',
+    COMMENTAUTOSELLONESHOW: 'There is only one show available',
+    COMMENTAUTOSELLNOTICKETSAVAILALBE: 'Customer has no ticket for show',
+    COMMENTAUTOSELLCARDNOTEMPTY: 'Loyalty card is not empty',
+    COMMENTAUTOSELLCASHBALANCING: 'A cashbalancing session is opened on POS',
+  },
+  LOGINVIEW: {
+    LOGIN: 'Login',
+    LOGIN_FAILURE_MSG: 'Invalid login or password.',
+    INCORRECT_CINEMA_CREDENTIALS: 'Incorrect cinema credentials',
+    ERROR_OCCURRED: 'An error has occurred while login',
+    CHANGEACCOUNT: 'Change account',
+  },
+  SCANNER: {
+    MANUALSEARCH: 'Custom search',
+    ENTER_CODE: 'Enter Code',
+    BAD_NAME_FORMAT_MESSAGE: 'Input Error',
+    BAD_CARDNUMBER_FORMAT_MESSAGE: 'Bad card number ( only digits )',
+    LOYALTYNAME: 'Name (Loyalty card)',
+    LOYALTYSEARCH: 'Search by card',
+    CUSTOMERNAME: 'name or mail of customer (VAD)',
+    NO_RESULT: 'No transaction found',
+    CARDNUMBER: 'Number',
+    NO_CUSTOMER_FOUND: 'No customers found',
+    ERROR_WEBSERVICE: 'There was a communication error with server',
+    ERROR: 'An error occured, please contact your support',
+    ANONYMOUS_CARD: 'Anonymous card',
+    CUSTOMER_LIST: 'Customers List',
+    NO_TICKET_FOUND: 'No ticket found',
+    PARAMETERS: 'Parameters',
+    SEARCH: 'Manual Search',
+    CONTROLSUCCESS: 'Checking done',
+  },
+  TICKET: {
+    NOT_VALID: 'Not Valid',
+    ALREADY_FINISHED: 'The show is finished',
+    CANCELLED: 'This ticket has been cancelled',
+    CONTROLLED: 'This ticket has already been checked',
+    ALREADY_BEGAN: 'The show has already begun',
+    SESSIONNOTAVAILABLE: 'Session is not available for now',
+    NB_TICKETS_SELECTED: 'tickets selected',
+    NB_TICKET_SELECTED: 'ticket selected',
+    JUSTIFICATION_NEEDED: 'Justification needed',
+    NO_TICKETS_SELECTED: 'No tickets selected',
+    VALIDATED: 'Ticket validated',
+    TARIF: 'Tarif',
+    SCREEN: 'Screen',
+    SHOWTIME: 'Showtime',
+    SESSION_NOT_OPENED: 'Session not opened',
+    LUMARETSCANNERSELL: 'You used loyalty card {numero} to sell this ticket',
+  },
+  FILLING: {
+    TITLE: 'Controlled and sold tickets',
+    CONTROL: 'Statistics',
+  },
+  SHOWS: {
+    REMAININGPLACE: 'Remaining places',
+    SELLTICKET: 'Choose show to sell a ticket',
+    NOTICKETSAVAILABLE: 'No available ticket',
+    NOSHOWSAVAILABLE: 'No show available',
+    NO_CASHBALANCING_IN_PROGRESS: 'Sale not allowed because no cashbalancing session opened.',
+    SALEFAILED: 'There was an error when selling ticket, please check sale in POS',
+    INCORRECT_SEATING: 'Seating is required for this show.',
+    REMAININGTICKETSQUANTITY: 'Remaining ticket',
+    REMAININGMONEYAMOUT: 'Remaining money',
+  },
+} as const;
+
+/** The shape every catalogue shares: the same groups and names as the English one. */
+export type Catalogue = { readonly [G in keyof typeof en]: { readonly [K in keyof (typeof en)[G]]: string } };
+
+/** A message key: group and text name joined by a dot, as in "SCANNER.NO_RESULT". */
+export type MessageKey = {
+  [G in keyof typeof en]: `${G}.${Extract<keyof (typeof en)[G], string>}`;
+}[keyof typeof en];

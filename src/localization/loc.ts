@@ -1,0 +1,78 @@
+import { catalogues as builtInCatalogues, type CatalogueTree } from './catalogues';
+import type { LanguageFacts, Loc } from './types';
+
+/** The language tried last. */
+export const fallbackLang = 'en';
+
+const userAgentTag = /[a-z]{2}-[a-z]{2}/;
+
+function own<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/** Follows a "."-separated key from the top of a catalogue; a non-empty text or nothing. */
+function lookUp(tree: CatalogueTree, key: string): string | undefined {
+  let node: string | CatalogueTree | undefined = tree;
+  for (const name of key.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined;
+    node = own(node, name);
+  }
+  return typeof node === 'string' && node !== '' ? node : undefined;
+}
+
+/**
+ * The text lookup. The language is worked out again at every call from the start query,
+ * the user agent and the system language; nothing is cached.
+ */
+export function createLoc(
+  facts: LanguageFacts,
+  catalogues: Readonly<Record<string, CatalogueTree>> = builtInCatalogues,
+): Loc & { readonly fallbackLang: string } {
+  function get_browser_language(): string {
+    const found = userAgentTag.exec(facts.userAgent());
+    return found ? found[0] : facts.systemLanguage();
+  }
+
+  function getLang(): string {
+    let winner: string | undefined;
+    let candidate = false;
+    for (const piece of facts.startQuery().split('&')) {
+      if (!piece.includes('lang')) continue;
+      candidate = true;
+      const eq = piece.indexOf('=');
+      if (eq < 0) {
+        winner = undefined;
+      } else {
+        const next = piece.indexOf('=', eq + 1);
+        winner = piece.slice(eq + 1, next < 0 ? undefined : next);
+      }
+    }
+    return candidate && winner ? winner : get_browser_language();
+  }
+
+  function tryTranslate(
+    key: string,
+    defaultText: string | undefined,
+    langs: string[],
+    index: number,
+  ): string {
+    for (let i = index; i < langs.length; i++) {
+      const catalogue = own(catalogues, langs[i]);
+      const text = catalogue ? lookUp(catalogue, key) : undefined;
+      if (text !== undefined) return text;
+    }
+    if (defaultText) return defaultText;
+    return `${getLang()} - ${key}`;
+  }
+
+  function t(key: string, defaultText?: string): string {
+    const lang = getLang();
+    const langs = [lang];
+    const pieces = lang.split('-');
+    if (pieces.length === 2) langs.push(pieces[0]);
+    langs.push(fallbackLang);
+    return tryTranslate(key, defaultText, langs, 0);
+  }
+
+  return { t, getLang, get_browser_language, tryTranslate, fallbackLang };
+}
