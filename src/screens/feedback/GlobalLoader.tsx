@@ -1,0 +1,13 @@
+import type { ScreenFeedback } from './feedback';
+
+/** The global busy mark: a translucent layer over the whole screen that blocks the controls beneath. */
+export function GlobalLoader({ feedback }: { feedback: ScreenFeedback }) {
+  if (!feedback.globalLoaderShown.value) return null;
+  return (
+    <div class="divLoaderGeneral" aria-busy="true">
+      <div class="divContentLoader">
+        <span class="spinner spinner-large" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import type { ScreenFeedback } from './feedback';
+
+/** Splits a message on its one markup, "<br>", into text and line breaks; everything else stays text. */
+export function messageLines(message: string): string[] {
+  return message.split('<br>');
+}
+
+function NoticeText({ message }: { message: string }) {
+  const lines = messageLines(message);
+  return (
+    <>
+      {lines.map((line, i) => (
+        <span key={i}>
+          {i > 0 && <br />}
+          {line}
+        </span>
+      ))}
+    </>
+  );
+}
+
+/** The toasts: full width at the top, announced to screen readers, gone after a few seconds or a tap. */
+export function Notices({ feedback }: { feedback: ScreenFeedback }) {
+  const notices = feedback.notices.value;
+  return (
+    <div class="notices" aria-live="polite">
+      {notices.map((notice) => (
+        <div
+          key={notice.id}
+          class={`notification ${notice.cls}`}
+          role={notice.cls === 'error' ? 'alert' : 'status'}
+          onClick={() => feedback.dismissNotice(notice.id)}
+        >
+          <NoticeText message={notice.message} />
+        </div>
+      ))}
+    </div>
+  );
+}

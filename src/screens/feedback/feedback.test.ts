@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryLog } from '../../platform/log';
+import { createFeedback } from './feedback';
+
+function setup(options: Partial<Parameters<typeof createFeedback>[0]> = {}) {
+  const log = createMemoryLog();
+  const captions: Record<string, string> = { validate: 'Confirm', other: 'Cancel' };
+  const feedback = createFeedback({ log, captionOf: (b) => captions[b] ?? '', ...options });
+  return { feedback, log };
+}
+
+describe('notices', () => {
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['info', 'info'],
+    ['error', 'error'],
+    ['success', 'success'],
+  ] as const)('class %j shows a notice of class %s', (cls, shown) => {
+    const { feedback } = setup();
+    feedback.notification('Hello', cls);
+    expect(feedback.notices.value.map((n) => [n.message, n.cls])).toEqual([['Hello', shown]]);
+  });
+
+  it('keeps every notice until its own time is up', () => {
+    vi.useFakeTimers();
+    try {
+      const { feedback } = setup({ noticeMs: { info: 1000, error: 3000 } });
+      feedback.notification('first');
+      feedback.showErrorMessage('second');
+      expect(feedback.notices.value).toHaveLength(2);
+      vi.advanceTimersByTime(1000);
+      expect(feedback.notices.value.map((n) => n.message)).toEqual(['second']);
+      vi.advanceTimersByTime(2000);
+      expect(feedback.notices.value).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a dismissed notice goes at once and its timer changes nothing later', () => {
+    vi.useFakeTimers();
+    try {
+      const { feedback } = setup();
+      feedback.notification('a');
+      feedback.notification('b');
+      feedback.dismissNotice(feedback.notices.value[0].id);
+      expect(feedback.notices.value.map((n) => n.message)).toEqual(['b']);
+      vi.runAllTimers();
+      expect(feedback.notices.value).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('global busy mark', () => {
+  it('twice loaderGlobal leaves one mark and one loaderGlobalOff removes it; off without a mark does nothing', () => {
+    const { feedback } = setup();
+    feedback.loaderGlobalOff();
+    expect(feedback.isLoaderGlobalShown()).toBe(false);
+    feedback.loaderGlobal();
+    feedback.loaderGlobal();
+    expect(feedback.isLoaderGlobalShown()).toBe(true);
+    feedback.loaderGlobalOff();
+    expect(feedback.isLoaderGlobalShown()).toBe(false);
+  });
+
+  it('showErrorMessage removes the mark before the error notice appears', () => {
+    const { feedback } = setup();
+    feedback.loaderGlobal();
+    const markWhenNoticeArrived: boolean[] = [];
+    feedback.notices.subscribe((list) => {
+      if (list.length > 0) markWhenNoticeArrived.push(feedback.globalLoaderShown.value);
+    });
+    feedback.showErrorMessage('No transaction found');
+    expect(markWhenNoticeArrived).toEqual([false]);
+    expect(feedback.notices.value.map((n) => n.cls)).toEqual(['error']);
+  });
+});
+
+describe('busy buttons', () => {
+  it('marks buttons with their captions, skips none and a button already busy', () => {
+    const { feedback } = setup();
+    feedback.loaderButtonOn();
+    feedback.loaderButtonOn('validate');
+    feedback.loaderButtonOn('other');
+    feedback.loaderButtonOn('validate');
+    expect(feedback.busyButtons.value).toEqual([
+      { button: 'validate', caption: 'Confirm' },
+      { button: 'other', caption: 'Cancel' },
+    ]);
+    expect(feedback.isButtonBusy('validate')).toBe(true);
+  });
+
+  it('one loaderButtonOff gives back every button in order and empties the list', () => {
+    const restored: string[] = [];
+    const { feedback } = setup({ restoreButton: (e) => restored.push(`${e.button}:${e.caption}`) });
+    feedback.loaderButtonOff();
+    expect(restored).toEqual([]);
+    feedback.loaderButtonOn('validate');
+    feedback.loaderButtonOn('other');
+    feedback.loaderButtonOff();
+    expect(restored).toEqual(['validate:Confirm', 'other:Cancel']);
+    expect(feedback.busyButtons.value).toEqual([]);
+    expect(feedback.isButtonBusy('other')).toBe(false);
+  });
+
+  it('a failing restore is logged and the next one still runs', () => {
+    const restored: string[] = [];
+    const { feedback, log } = setup({
+      restoreButton: (e) => {
+        if (e.button === 'validate') throw new Error('gone');
+        restored.push(e.button);
+      },
+    });
+    feedback.loaderButtonOn('validate');
+    feedback.loaderButtonOn('other');
+    feedback.loaderButtonOff();
+    expect(log.lines).toEqual(['loaderButtonOff error : gone']);
+    expect(restored).toEqual(['other']);
+    expect(feedback.busyButtons.value).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { ButtonHandle, Feedback, NoticeClass } from '../../core/ports';
+import type { Log } from '../../platform/log';
+
+export interface Notice {
+  id: number;
+  message: string;
+  cls: NoticeClass;
+}
+
+/** A busy button and the caption it showed when it was marked. */
+export interface BusyEntry {
+  button: ButtonHandle;
+  caption: string;
+}
+
+/** The feedback operations plus the state the notice, busy-mark and button views render. */
+export interface ScreenFeedback extends Feedback {
+  readonly notices: ReadonlySignal<readonly Notice[]>;
+  readonly globalLoaderShown: ReadonlySignal<boolean>;
+  readonly busyButtons: ReadonlySignal<readonly BusyEntry[]>;
+  isButtonBusy(button: ButtonHandle): boolean;
+  dismissNotice(id: number): void;
+}
+
+export interface FeedbackDeps {
+  log: Log;
+  /** How long a notice stays, by class, in milliseconds. */
+  noticeMs?: Partial<Record<NoticeClass, number>>;
+  /** Reads the caption a button shows now; by default its text in the document. */
+  captionOf?: (button: ButtonHandle) => string;
+  /**
+   * Extra work when a busy button is given back, for buttons drawn outside the views.
+   * Views follow `busyButtons` on their own.
+   */
+  restoreButton?: (entry: BusyEntry) => void;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+const DEFAULT_NOTICE_MS: Record<NoticeClass, number> = { info: 3500, success: 3500, error: 5000 };
+
+function documentCaption(button: ButtonHandle): string {
+  if (typeof document === 'undefined') return '';
+  return document.getElementById(button)?.textContent?.trim() ?? '';
+}
+
+export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
+  const { log } = deps;
+  const noticeMs = { ...DEFAULT_NOTICE_MS, ...deps.noticeMs };
+  const captionOf = deps.captionOf ?? documentCaption;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+
+  const notices = signal<readonly Notice[]>([]);
+  const globalLoaderShown = signal(false);
+  const busyButtons = signal<readonly BusyEntry[]>([]);
+  let nextNoticeId = 1;
+
+  const feedback: ScreenFeedback = {
+    notices,
+    globalLoaderShown,
+    busyButtons,
+
+    notification(message, cls) {
+      const notice: Notice = { id: nextNoticeId++, message, cls: cls || 'info' };
+      notices.value = [...notices.value, notice];
+      setTimer(() => feedback.dismissNotice(notice.id), noticeMs[notice.cls]);
+    },
+
+    showErrorMessage(message) {
+      feedback.loaderGlobalOff();
+      feedback.notification(message, 'error');
+    },
+
+    loaderButtonOn(button) {
+      if (!button) return;
+      // Marking a button that is already busy would remember the spinner as its caption.
+      if (feedback.isButtonBusy(button)) return;
+      busyButtons.value = [...busyButtons.value, { button, caption: captionOf(button) }];
+    },
+
+    loaderButtonOff() {
+      const entries = busyButtons.value;
+      if (entries.length === 0) return;
+      for (const entry of entries) {
+        try {
+          deps.restoreButton?.(entry);
+        } catch (error) {
+          log.line(`loaderButtonOff error : ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      busyButtons.value = [];
+    },
+
+    loaderGlobal() {
+      if (!globalLoaderShown.value) globalLoaderShown.value = true;
+    },
+
+    loaderGlobalOff() {
+      if (globalLoaderShown.value) globalLoaderShown.value = false;
+    },
+
+    isLoaderGlobalShown() {
+      return globalLoaderShown.value;
+    },
+
+    isButtonBusy(button) {
+      return busyButtons.value.some((entry) => entry.button === button);
+    },
+
+    dismissNotice(id) {
+      if (notices.value.some((n) => n.id === id)) notices.value = notices.value.filter((n) => n.id !== id);
+    },
+  };
+  return feedback;
+}

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryLog } from '../../platform/log';
+import { BusyButton } from './BusyButton';
+import { createFeedback } from './feedback';
+import { GlobalLoader } from './GlobalLoader';
+import { Notices } from './Notices';
+
+afterEach(cleanup);
+
+function setup() {
+  return createFeedback({ log: createMemoryLog(), setTimer: () => undefined });
+}
+
+describe('BusyButton', () => {
+  it('two buttons marked, one loaderButtonOff: both enabled with their own captions', () => {
+    const feedback = setup();
+    render(
+      <div>
+        <BusyButton id="a" feedback={feedback}>
+          Confirm
+        </BusyButton>
+        <BusyButton id="b" feedback={feedback}>
+          Cancel
+        </BusyButton>
+      </div>,
+    );
+    const a = document.getElementById('a') as HTMLButtonElement;
+    const b = document.getElementById('b') as HTMLButtonElement;
+    act(() => {
+      feedback.loaderButtonOn('a');
+      feedback.loaderButtonOn('b');
+    });
+    for (const button of [a, b]) {
+      expect(button.disabled).toBe(true);
+      expect(button.querySelector('.appLoader')).not.toBeNull();
+      expect(button.textContent).toBe('');
+    }
+    expect(feedback.busyButtons.value.map((e) => e.caption)).toEqual(['Confirm', 'Cancel']);
+    act(() => feedback.loaderButtonOff());
+    expect([a.disabled, a.textContent, b.disabled, b.textContent]).toEqual([
+      false,
+      'Confirm',
+      false,
+      'Cancel',
+    ]);
+  });
+});
+
+describe('Notices', () => {
+  it('renders "<br>" as a line break and every other markup as text', () => {
+    const feedback = setup();
+    render(<Notices feedback={feedback} />);
+    act(() => feedback.notification('No <b>ticket</b><br>for 123'));
+    const notice = screen.getByRole('status');
+    expect(notice.querySelectorAll('br')).toHaveLength(1);
+    expect(notice.querySelector('b')).toBeNull();
+    expect(notice.textContent).toBe('No <b>ticket</b>for 123');
+  });
+
+  it('errors are alerts, others status messages, with the class words; a tap dismisses', () => {
+    const feedback = setup();
+    render(<Notices feedback={feedback} />);
+    act(() => {
+      feedback.notification('done', 'success');
+      feedback.showErrorMessage('failed');
+    });
+    expect(screen.getByRole('status').className).toBe('notification success');
+    const alert = screen.getByRole('alert');
+    expect(alert.className).toBe('notification error');
+    fireEvent.click(alert);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('GlobalLoader', () => {
+  it('shows one layer however often it is asked for', () => {
+    const feedback = setup();
+    render(<GlobalLoader feedback={feedback} />);
+    expect(document.querySelector('.divLoaderGeneral')).toBeNull();
+    act(() => {
+      feedback.loaderGlobal();
+      feedback.loaderGlobal();
+    });
+    expect(document.querySelectorAll('.divLoaderGeneral > .divContentLoader')).toHaveLength(1);
+    act(() => feedback.showErrorMessage('x'));
+    expect(document.querySelector('.divLoaderGeneral')).toBeNull();
+  });
+});
