@@ -25,8 +25,11 @@ export interface HttpResponse {
 }
 
 export interface HttpFailure {
-  /** status: the server answered outside 200-299; timeout: no answer in time; network: no answer at all. */
-  kind: 'status' | 'timeout' | 'network';
+  /**
+   * status: the server answered outside 200-299; timeout: no answer in time; network: no answer at all;
+   * refused: the client did not send it (an argument would have changed the address).
+   */
+  kind: 'status' | 'timeout' | 'network' | 'refused';
   status?: number;
   /** The body text of the failed response, empty when there was none. */
   responseText: string;
