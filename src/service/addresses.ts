@@ -1,0 +1,75 @@
+import type { Settings } from './types';
+
+/** Text placed between the server address and the path (a port suffix when not empty). */
+export const webServicePort = '';
+/** First path segment of every POS request. */
+export const webServiceUrlPrefix = 'WebServicePos';
+/** Path of the ERP's REST API on the account's host. */
+export const dolibarrApiPath = '/api/index.php';
+
+/**
+ * An account name that can stand as the first label of a host name: it cannot change which host
+ * or which path a request goes to.
+ */
+const ACCOUNT_NAME = /^[A-Za-z0-9_-]{1,63}$/;
+
+export function isAccountName(name: unknown): name is string {
+  return typeof name === 'string' && ACCOUNT_NAME.test(name);
+}
+
+export interface Addresses {
+  /** The given account when not empty, else the stored one. */
+  accountFor(account?: string | null): string;
+  /** scheme + "://" + account + "." + service domain. */
+  getServerUrl(account?: string | null): string;
+  /** Server address + port + "/" + "WebServicePos": the base address of every POS request. */
+  getWebServiceUrl(account?: string | null): string;
+  /** Server address of the stored account + "/api/index.php". */
+  getDolibarrUrl(): string;
+}
+
+export function createAddresses(deps: { settings: Settings; getAccount: () => string | null }): Addresses {
+  const { settings, getAccount } = deps;
+  const accountFor = (account?: string | null) => (account ? account : (getAccount() ?? ''));
+  const getServerUrl = (account?: string | null) =>
+    `${settings.scheme}://${accountFor(account)}.${settings.serviceDomain}`;
+  return {
+    accountFor,
+    getServerUrl,
+    getWebServiceUrl: (account) => `${getServerUrl(account)}${webServicePort}/${webServiceUrlPrefix}`,
+    getDolibarrUrl: () => getServerUrl() + dolibarrApiPath,
+  };
+}
+
+/** A list that a screen loads itself over REST: its address follows the stored account. */
+export interface RestSource {
+  readonly relativePath: string;
+  /** The full address; empty until `updateStoreUrl` has run. */
+  readonly url: string;
+}
+
+export interface RestSources {
+  register(relativePath: string): RestSource;
+  /** Sets every source's address to the stored account's base address + its relative path. */
+  updateStoreUrl(): void;
+}
+
+export function createRestSources(deps: { addresses: Pick<Addresses, 'getWebServiceUrl'> }): RestSources {
+  const sources: { relativePath: string; url: string }[] = [];
+  return {
+    register(relativePath) {
+      const entry = { relativePath, url: '' };
+      sources.push(entry);
+      return {
+        relativePath,
+        get url() {
+          return entry.url;
+        },
+      };
+    },
+    updateStoreUrl() {
+      const base = deps.addresses.getWebServiceUrl();
+      for (const source of sources) source.url = base + source.relativePath;
+    },
+  };
+}
