@@ -1,0 +1,30 @@
+import { type Signal, signal } from '@preact/signals';
+import type { LoyaltyCard } from '../service/records';
+
+/** The client card summary read by the shows list: the JSON text of the last card looked up. */
+export interface ClientCardModel {
+  readonly clientCard: Signal<string>;
+}
+
+export function createClientCardModel(): ClientCardModel {
+  return { clientCard: signal('') };
+}
+
+function amount(value: unknown): unknown {
+  return value === undefined || value === null || value === '' || Number(value) === 0 ? '' : value;
+}
+
+/**
+ * The summary of a loyalty card: the holder's names (an anonymous card has an empty first name
+ * and the anonymous-card text as last name) and the remaining tickets and money, empty when
+ * absent or zero. Members in this order.
+ */
+export function buildClientCard(card: LoyaltyCard, anonymousText: string): string {
+  const holder = card.clientid;
+  return JSON.stringify({
+    firstname: holder ? (holder.firstname ?? '') : '',
+    lastname: holder ? (holder.lastname ?? '') : anonymousText,
+    remainingticketsquantity: amount(card.remainingticketsquantity),
+    remainingmoneyamount: amount(card.remainingmoneyamount),
+  });
+}

@@ -1,0 +1,45 @@
+/** Small fakes of the screens' feedback and of the catalogue, for the ticket control tests. */
+import type { Feedback, NoticeClass } from './ports';
+
+export interface Notice {
+  message: string;
+  cls: NoticeClass;
+}
+
+export function createFakeFeedback(): Feedback & {
+  notices: Notice[];
+  buttons: string[];
+  busy(): boolean;
+} {
+  const notices: Notice[] = [];
+  const buttons: string[] = [];
+  let global = false;
+  return {
+    notices,
+    buttons,
+    busy: () => global,
+    notification(message, cls) {
+      notices.push({ message, cls: cls || 'info' });
+    },
+    showErrorMessage(message) {
+      global = false;
+      notices.push({ message, cls: 'error' });
+    },
+    loaderButtonOn(button) {
+      if (button) buttons.push(`on:${button}`);
+    },
+    loaderButtonOff() {
+      buttons.push('off');
+    },
+    loaderGlobal() {
+      global = true;
+    },
+    loaderGlobalOff() {
+      global = false;
+    },
+    isLoaderGlobalShown: () => global,
+  };
+}
+
+/** A catalogue that answers the key itself, so tests read which text was chosen. */
+export const keyLoc = { t: (key: string) => key };

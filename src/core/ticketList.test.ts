@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOutcome } from '../platform/http';
+import { createMemoryLog } from '../platform/log';
+import { fail, succeed } from '../platform/outcome';
+import type { EvaluatedTicket, TicketSale } from '../service/records';
+import { createFakeFeedback, keyLoc } from './ticketControlFakes';
+import { createTicketListController } from './ticketList';
+import { createTicketStore } from './ticketStore';
+
+type Shape = { checkable?: boolean; justification?: boolean; tariff?: number };
+
+/** Tickets that come already evaluated: the rules under test here are the list's, not the evaluation's. */
+function tickets(...shapes: Shape[]): TicketSale[] {
+  return shapes.map(
+    (s, i) =>
+      ({
+        id: 100 + i,
+        barcode: `${1000000000000 + i}`,
+        checkable: s.checkable ?? true,
+        needsjustification: s.justification ?? false,
+        tariff_id: s.tariff ?? 1,
+      }) as EvaluatedTicket,
+  );
+}
+
+function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {}) {
+  const store = createTicketStore();
+  const feedback = createFakeFeedback();
+  const log = createMemoryLog();
+  const screen = { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() };
+  const sale = { displayShows: vi.fn(async () => undefined) };
+  const sendControlledTickets = vi.fn(opts.flag ?? (async () => succeed({ status: 200, responseText: '' })));
+  const list = createTicketListController({
+    store,
+    rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
+    appStorage: { getCinemaInfos: () => ({ scannersaleactive: opts.sale ?? false }) },
+    webService: { sendControlledTickets },
+    feedback,
+    loc: keyLoc,
+    log,
+    screen,
+    sale,
+  });
+  const item = (i: number) => store.getRange()[i];
+  return { store, feedback, log, screen, sale, sendControlledTickets, list, item };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading and the selection counter', () => {
+  it('selects three valid tickets on arrival, shows the card and focuses Validate 200 ms later', async () => {
+    const { list, screen, store } = setup();
+    await expect(list.loadTicketList(tickets({}, {}, {}))).resolves.toBe(true);
+    expect(store.getRange().every((t) => t.selected)).toBe(true);
+    expect(list.header.value).toMatchObject({
+      count: 3,
+      text: '3 TICKET.NB_TICKETS_SELECTED',
+      allSelected: true,
+    });
+    expect(screen.showTicketListCard).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(199);
+    expect(screen.focusValidateButton).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(screen.focusValidateButton).toHaveBeenCalledOnce();
+  });
+
+  it('counts down with each tap: 2 plural and not all, then 1 singular', async () => {
+    const { list, item } = setup();
+    await list.loadTicketList(tickets({}, {}, {}));
+    list.onMylistChildtap(item(0));
+    expect(list.header.value).toMatchObject({
+      count: 2,
+      text: '2 TICKET.NB_TICKETS_SELECTED',
+      allSelected: false,
+    });
+    list.onMylistChildtap(item(1));
+    expect(list.header.value).toMatchObject({
+      count: 1,
+      text: '1 TICKET.NB_TICKET_SELECTED',
+      allSelected: false,
+    });
+    list.onMylistChildtap(item(1));
+    expect(list.header.value.count).toBe(2);
+  });
+
+  it('select-all deselects everything when all are selected, and selects every checkable one otherwise', async () => {
+    const { list, store, item } = setup();
+    await list.loadTicketList(tickets({}, {}, { checkable: false }));
+    expect(list.header.value.allSelected).toBe(true);
+    list.switchCheckAllTickets();
+    expect(list.header.value).toEqual({
+      count: 0,
+      text: 'TICKET.NO_TICKETS_SELECTED ',
+      justification: '',
+      allSelected: false,
+    });
+    expect(store.getRange().some((t) => t.selected)).toBe(false);
+    list.onMylistChildtap(item(0));
+    list.switchCheckAllTickets();
+    expect(store.getRange().map((t) => Boolean(t.selected))).toEqual([true, true, false]);
+    expect(list.header.value).toMatchObject({ count: 2, allSelected: true });
+  });
+
+  it('adds the justification line while a selected ticket needs one', async () => {
+    const { list, item } = setup();
+    await list.loadTicketList(tickets({}, { justification: true }));
+    expect(item(0).needsjustification).toBe(true);
+    expect(list.header.value.justification).toBe('TICKET.JUSTIFICATION_NEEDED');
+    list.onMylistChildtap(item(0));
+    expect(list.header.value.justification).toBe('');
+    expect(list.header.value.count).toBe(1);
+  });
+
+  it('with nothing checkable: nothing selected, the not-all icon, and Validate gives the error notice', async () => {
+    const { list, feedback, sendControlledTickets, screen } = setup();
+    await list.loadTicketList(tickets({ checkable: false }, { checkable: false }));
+    expect(screen.showTicketListCard).toHaveBeenCalled();
+    expect(list.header.value).toMatchObject({
+      count: 0,
+      text: 'TICKET.NO_TICKETS_SELECTED ',
+      allSelected: false,
+    });
+    await list.onValidateTickets();
+    expect(feedback.notices).toEqual([{ message: 'TICKET.NO_TICKETS_SELECTED', cls: 'error' }]);
+    expect(sendControlledTickets).not.toHaveBeenCalled();
+  });
+
+  it('a tap on a ticket that is not checkable never selects it and folds or unfolds its detail', async () => {
+    const { list, item } = setup();
+    await list.loadTicketList(tickets({}, { checkable: false }));
+    const invalid = item(1);
+    list.onMylistChildtap(invalid);
+    expect(invalid.selected).toBe(false);
+    expect(list.unfolded.value.has(String(invalid.id))).toBe(true);
+    list.onMylistChildtap(invalid);
+    expect(list.unfolded.value.has(String(invalid.id))).toBe(false);
+    expect(list.header.value.count).toBe(1);
+  });
+
+  it('a second load replaces the list with every checkable ticket selected again', async () => {
+    const { list, item, store } = setup();
+    await list.loadTicketList(tickets({}, {}));
+    list.switchCheckAllTickets();
+    await list.loadTicketList(tickets({}, {}, {}));
+    expect(store.getRange()).toHaveLength(3);
+    expect(item(2).selected).toBe(true);
+    expect(list.header.value.count).toBe(3);
+  });
+
+  it('a ticket that cannot be evaluated fails the load and leaves the list as it was', async () => {
+    const { list, store, screen } = setup();
+    await list.loadTicketList(tickets({}));
+    const failing = createTicketListController({
+      store,
+      rules: {
+        dataFormatTicket: () => {
+          throw new Error('no tariff');
+        },
+      },
+      appStorage: { getCinemaInfos: () => null },
+      webService: { sendControlledTickets: vi.fn() },
+      feedback: createFakeFeedback(),
+      loc: keyLoc,
+      log: createMemoryLog(),
+      screen,
+      sale: { displayShows: vi.fn() },
+    });
+    await expect(failing.loadTicketList(tickets({}, {}))).rejects.toThrow('no tariff');
+    expect(store.getRange()).toHaveLength(1);
+  });
+
+  it('initTicketList empties the list; then the counter shows no tickets', async () => {
+    const { list, store } = setup();
+    await list.loadTicketList(tickets({}, {}));
+    list.initTicketList();
+    list.updateTicketListScreen();
+    expect(store.getRange()).toEqual([]);
+    expect(list.header.value).toMatchObject({ count: 0, allSelected: false });
+  });
+});
+
+describe('hand-over to the sale', () => {
+  it.each([
+    {
+      name: 'card, nothing checkable, sale active',
+      shapes: [{ checkable: false }],
+      card: 'C@LTY',
+      sale: true,
+      shows: true,
+    },
+    { name: 'card, no ticket, sale active', shapes: [], card: 'C@LTY', sale: true, shows: true },
+    {
+      name: 'card, nothing checkable, no sale',
+      shapes: [{ checkable: false }],
+      card: 'C@LTY',
+      sale: false,
+      shows: false,
+    },
+    { name: 'card, one checkable, sale active', shapes: [{}], card: 'C@LTY', sale: true, shows: false },
+    {
+      name: 'no card, nothing checkable, sale active',
+      shapes: [{ checkable: false }],
+      card: undefined,
+      sale: true,
+      shows: false,
+    },
+  ])('$name', async ({ shapes, card, sale: active, shows }) => {
+    const { list, sale, screen } = setup({ sale: active });
+    await expect(list.loadTicketList(tickets(...shapes), card)).resolves.toBe(true);
+    expect(sale.displayShows).toHaveBeenCalledTimes(shows ? 1 : 0);
+    if (shows) expect(sale.displayShows).toHaveBeenCalledWith(card);
+    expect(screen.showTicketListCard).toHaveBeenCalledTimes(shows ? 0 : 1);
+  });
+});
+
+describe('validation', () => {
+  it('flags the selected ids in list order in one request, then the success notice and the home card', async () => {
+    const { list, feedback, sendControlledTickets, screen, item } = setup();
+    await list.loadTicketList(tickets({ tariff: 5 }, { tariff: 2 }, { tariff: 9 }));
+    list.onMylistChildtap(item(1));
+    feedback.loaderGlobal();
+    await list.onValidateTickets('validateButtonTicket');
+    expect(sendControlledTickets).toHaveBeenCalledExactlyOnceWith([101, 102]);
+    expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
+    expect(feedback.notices).toEqual([{ message: 'SCANNER.CONTROLSUCCESS', cls: 'success' }]);
+    expect(feedback.busy()).toBe(false);
+    expect(screen.returnToScanner).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { name: 'a status', flag: async () => fail({ kind: 'status' as const, status: 500, responseText: '' }) },
+    { name: 'a timeout', flag: async () => fail({ kind: 'timeout' as const, responseText: '' }) },
+    {
+      name: 'an unexpected exception',
+      flag: async (): Promise<HttpOutcome> => {
+        throw new Error('boom');
+      },
+    },
+  ])(
+    'a failed flag request ($name) restores the button, logs, shows no notice and keeps the list',
+    async ({ flag }) => {
+      const { list, feedback, log, screen, store } = setup({ flag });
+      await list.loadTicketList(tickets({}, {}));
+      feedback.loaderGlobal();
+      await list.onValidateTickets();
+      expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
+      expect(feedback.notices).toEqual([]);
+      expect(log.lines).toContain('Selection non gérée!');
+      expect(feedback.busy()).toBe(false);
+      expect(screen.returnToScanner).not.toHaveBeenCalled();
+      expect(store.getRange().filter((t) => t.selected)).toHaveLength(2);
+    },
+  );
+
+  it('validationAuto validates the current selection with the Validate button', async () => {
+    const { list, sendControlledTickets, feedback } = setup();
+    await list.loadTicketList(tickets({}, {}));
+    list.validationAuto();
+    await vi.runAllTimersAsync();
+    expect(sendControlledTickets).toHaveBeenCalledWith([100, 101]);
+    expect(feedback.buttons[0]).toBe('on:validateButtonTicket');
+  });
+
+  it('validationAuto on an empty list gives the no-tickets error notice', () => {
+    const { list, feedback, sendControlledTickets } = setup();
+    list.validationAuto();
+    expect(feedback.notices).toEqual([{ message: 'TICKET.NO_TICKETS_SELECTED', cls: 'error' }]);
+    expect(sendControlledTickets).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,211 @@
+import { batch, type ReadonlySignal, signal } from '@preact/signals';
+import type { Loc } from '../localization/types';
+import type { Log } from '../platform/log';
+import type { EvaluatedTicket, TicketSale } from '../service/records';
+import type { AppStorage, WebService } from '../service/types';
+import type { ButtonHandle, Feedback } from './ports';
+import type { TicketStore } from './ticketStore';
+
+/** The Validate button of the ticket list card. */
+export const VALIDATE_BUTTON: ButtonHandle = 'validateButtonTicket';
+const FOCUS_DELAY_MS = 200;
+
+/** What the ticket list logic needs of the screens. */
+export interface TicketListScreen {
+  /** Shows the ticket list card with a slide to the left. */
+  showTicketListCard(): void;
+  focusValidateButton(): void;
+  /** Back to the home card through the shell's reset. */
+  returnToScanner(): void;
+}
+
+/** The hand-over to the sale from a loyalty card. */
+export interface SalePort {
+  /** Completes when the shows list is shown or the automatic sale is done. */
+  displayShows(cardCode: string): Promise<unknown>;
+}
+
+export interface TicketListHeader {
+  /** Selected checkable tickets. */
+  count: number;
+  /** The counter line. */
+  text: string;
+  /** The justification line, empty when no selected ticket needs one. */
+  justification: string;
+  /** True: the all-selected icon shows; false: the not-all-selected icon. */
+  allSelected: boolean;
+}
+
+export interface TicketListDeps {
+  store: TicketStore;
+  rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
+  appStorage: Pick<AppStorage, 'getCinemaInfos'>;
+  webService: Pick<WebService, 'sendControlledTickets'>;
+  feedback: Feedback;
+  loc: Pick<Loc, 't'>;
+  log: Log;
+  screen: TicketListScreen;
+  sale: SalePort;
+}
+
+export interface TicketListController {
+  readonly header: ReadonlySignal<TicketListHeader>;
+  /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
+  readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
+  loadTicketList(collection: readonly TicketSale[], cardCode?: string): Promise<true>;
+  initTicketList(): void;
+  updateTicketListScreen(): void;
+  switchCheckAllTickets(): void;
+  switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void;
+  onMylistChildtap(ticket: EvaluatedTicket): void;
+  showDetailTicketInvalid(ticket: EvaluatedTicket): void;
+  onValidateTickets(button?: ButtonHandle): Promise<void>;
+  /** The auto-validation code: validates the current selection with the Validate button. */
+  validationAuto(): void;
+  returnToScanner(): void;
+}
+
+export function createTicketListController(deps: TicketListDeps): TicketListController {
+  const { store, rules, appStorage, webService, feedback, loc, log, screen, sale } = deps;
+  const header = signal<TicketListHeader>(emptyHeader());
+  const unfolded = signal<ReadonlySet<string>>(new Set());
+  let focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function emptyHeader(): TicketListHeader {
+    return {
+      count: 0,
+      text: `${loc.t('TICKET.NO_TICKETS_SELECTED')} `,
+      justification: '',
+      allSelected: false,
+    };
+  }
+
+  function updateTicketListScreen(): void {
+    let count = 0;
+    let justification = false;
+    let every = true;
+    for (const ticket of store.getRange()) {
+      if (!ticket.checkable) continue;
+      if (ticket.selected) {
+        count++;
+        if (ticket.needsjustification) justification = true;
+      } else {
+        every = false;
+      }
+    }
+    if (count === 0) {
+      header.value = emptyHeader();
+      return;
+    }
+    header.value = {
+      count,
+      text: `${count} ${loc.t(count === 1 ? 'TICKET.NB_TICKET_SELECTED' : 'TICKET.NB_TICKETS_SELECTED')}`,
+      justification: justification ? loc.t('TICKET.JUSTIFICATION_NEEDED') : '',
+      allSelected: every,
+    };
+  }
+
+  function switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void {
+    ticket.selected = ticket.checkable ? wanted : false;
+    updateTicketListScreen();
+    // The items render their "ticketSelected" mark from the record.
+    store.refresh();
+  }
+
+  function switchCheckAllTickets(): void {
+    const wanted = !header.value.allSelected;
+    batch(() => {
+      for (const ticket of store.getRange()) switchCheckOneTicket(ticket, wanted);
+    });
+  }
+
+  function showDetailTicketInvalid(ticket: EvaluatedTicket): void {
+    const key = String(ticket.id);
+    const next = new Set(unfolded.value);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    unfolded.value = next;
+  }
+
+  function initTicketList(): void {
+    clearTimeout(focusTimer);
+    batch(() => {
+      for (const ticket of store.getRange()) ticket.selected = false;
+      store.removeAll();
+      unfolded.value = new Set();
+    });
+  }
+
+  async function loadTicketList(collection: readonly TicketSale[], cardCode?: string): Promise<true> {
+    clearTimeout(focusTimer);
+    // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
+    // the load and leaves the list as it was.
+    const evaluated = collection.map((ticket) => rules.dataFormatTicket(ticket));
+    batch(() => {
+      store.removeAll();
+      unfolded.value = new Set();
+      for (const ticket of evaluated) store.add(ticket);
+      for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
+      updateTicketListScreen();
+    });
+    if (!store.hasAvailableTickets() && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
+      await sale.displayShows(cardCode);
+      return true;
+    }
+    screen.showTicketListCard();
+    focusTimer = setTimeout(() => screen.focusValidateButton(), FOCUS_DELAY_MS);
+    return true;
+  }
+
+  function endGlobalMark(): void {
+    if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
+  }
+
+  async function onValidateTickets(button: ButtonHandle = VALIDATE_BUTTON): Promise<void> {
+    const ids = store
+      .getRange()
+      .filter((t) => t.selected)
+      .map((t) => t.id);
+    if (ids.length === 0) {
+      feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
+      return;
+    }
+    feedback.loaderButtonOn(button);
+    let done = false;
+    try {
+      const outcome = await webService.sendControlledTickets(ids);
+      done = outcome.ok;
+    } catch (error) {
+      log.line(`onValidateTickets error : ${error instanceof Error ? error.message : 'unknown'}`);
+    }
+    feedback.loaderButtonOff();
+    if (done) {
+      feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
+      endGlobalMark();
+      screen.returnToScanner();
+    } else {
+      log.line('Selection non gérée!');
+      endGlobalMark();
+    }
+  }
+
+  return {
+    header,
+    unfolded,
+    loadTicketList,
+    initTicketList,
+    updateTicketListScreen,
+    switchCheckAllTickets,
+    switchCheckOneTicket,
+    onMylistChildtap(ticket) {
+      switchCheckOneTicket(ticket, !ticket.selected);
+      if (!ticket.checkable) showDetailTicketInvalid(ticket);
+    },
+    showDetailTicketInvalid,
+    onValidateTickets,
+    validationAuto() {
+      void onValidateTickets(VALIDATE_BUTTON);
+    },
+    returnToScanner: () => screen.returnToScanner(),
+  };
+}

@@ -1,0 +1,73 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { EvaluatedTicket } from '../service/records';
+
+/**
+ * The shared, sorted list of evaluated tickets shown by the ticket list and the shows list.
+ * Order: checkable first, then tickets whose tariff needs a justification, then by tariff id;
+ * tickets equal on all three keep the order in which they were added. A ticket's `id` is its
+ * identity: adding a ticket whose id is already held replaces the held one.
+ */
+export interface TicketStore {
+  /** The records in store order, renewed at every change (read by the views). */
+  readonly records: ReadonlySignal<readonly EvaluatedTicket[]>;
+  /** The records in store order. */
+  getRange(): readonly EvaluatedTicket[];
+  getById(id: EvaluatedTicket['id']): EvaluatedTicket | undefined;
+  add(ticket: EvaluatedTicket): void;
+  removeAll(): void;
+  /** True when at least one record is checkable. */
+  hasAvailableTickets(): boolean;
+  /** Publishes changes made inside the records (the selection) to the views. */
+  refresh(): void;
+}
+
+function compareTariffIds(a: EvaluatedTicket['tariff_id'], b: EvaluatedTicket['tariff_id']): number {
+  if (a === b) return 0;
+  if (a === undefined || a === null) return 1;
+  if (b === undefined || b === null) return -1;
+  const na = Number(a);
+  const nb = Number(b);
+  if (Number.isFinite(na) && Number.isFinite(nb) && String(a).trim() !== '' && String(b).trim() !== '') {
+    return na - nb;
+  }
+  const sa = String(a);
+  const sb = String(b);
+  return sa < sb ? -1 : sa > sb ? 1 : 0;
+}
+
+/** Negative when `a` comes before `b` in store order. */
+export function compareTickets(a: EvaluatedTicket, b: EvaluatedTicket): number {
+  if (Boolean(a.checkable) !== Boolean(b.checkable)) return a.checkable ? -1 : 1;
+  if (Boolean(a.needsjustification) !== Boolean(b.needsjustification)) return a.needsjustification ? -1 : 1;
+  return compareTariffIds(a.tariff_id, b.tariff_id);
+}
+
+export function createTicketStore(): TicketStore {
+  let list: EvaluatedTicket[] = [];
+  const records = signal<readonly EvaluatedTicket[]>([]);
+  const publish = () => {
+    records.value = list.slice();
+  };
+  const sameId = (a: EvaluatedTicket['id'], b: EvaluatedTicket['id']) => String(a) === String(b);
+
+  return {
+    records,
+    getRange: () => list,
+    getById: (id) => list.find((t) => sameId(t.id, id)),
+    add(ticket) {
+      const rest = list.filter((t) => !sameId(t.id, ticket.id));
+      // After every record that does not come after it: equal keys keep arrival order.
+      let at = rest.length;
+      while (at > 0 && compareTickets(rest[at - 1], ticket) > 0) at--;
+      rest.splice(at, 0, ticket);
+      list = rest;
+      publish();
+    },
+    removeAll() {
+      list = [];
+      publish();
+    },
+    hasAvailableTickets: () => list.some((t) => t.checkable === true),
+    refresh: publish,
+  };
+}
