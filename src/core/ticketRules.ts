@@ -1,0 +1,163 @@
+import type { Loc } from '../localization/types';
+import type { CinemaInfos, EvaluatedTicket, TicketSale } from '../service/records';
+import { readInstant } from './dateTime';
+import { formatNumber } from './format';
+
+/** A ticket record that lacks what its evaluation needs. */
+export class TicketEvaluationError extends Error {
+  override name = 'TicketEvaluationError';
+}
+
+export interface TicketRulesDeps {
+  loc: Pick<Loc, 't'>;
+  getCinemaInfos: () => CinemaInfos | null;
+  /** The device locale for the show date; undefined means the runtime default. */
+  locale?: string;
+}
+
+export interface TicketRules {
+  dataFormatTicket(ticket: TicketSale): EvaluatedTicket;
+  atLeastOneTicketAvailable(collection: readonly TicketSale[]): boolean;
+  ticketForGroup(code: string, collection: readonly TicketSale[]): boolean;
+  canSellTicket(collection: readonly TicketSale[], loyaltyCardCode?: string | null): boolean;
+  ticketCanBeQuickControlled(
+    code: string,
+    collection: readonly TicketSale[],
+    loyaltyCardCode?: string | null,
+  ): boolean;
+  getTicketCodeForQuickControlByTransaction(collection: readonly TicketSale[]): string | false;
+}
+
+/** The national code of the tariff category sold to school groups. */
+const groupNationalCode = 'TSC';
+
+/** The access window in milliseconds: the leading digits of the minutes, or none at all. */
+function accessWindow(minutes: unknown): number {
+  const digits = /^\d+/.exec(minutes === undefined || minutes === null ? '' : String(minutes));
+  return digits ? Number(digits[0]) * 60_000 : Number.POSITIVE_INFINITY;
+}
+
+function clockText(instant: number): string {
+  const date = new Date(instant);
+  return `${formatNumber(date.getHours(), 2)}:${formatNumber(date.getMinutes(), 2)}`;
+}
+
+export function createTicketRules({ loc, getCinemaInfos, locale }: TicketRulesDeps): TicketRules {
+  const dateFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'short' });
+
+  function dataFormatTicket(ticket: TicketSale): EvaluatedTicket {
+    const tariff = ticket.tariffid;
+    const show = ticket.showid;
+    if (!tariff) throw new TicketEvaluationError(`ticket ${ticket.id} has no tariff`);
+    if (typeof tariff.cashcolor !== 'string') {
+      throw new TicketEvaluationError(`ticket ${ticket.id} has no tariff colour`);
+    }
+    if (!show) throw new TicketEvaluationError(`ticket ${ticket.id} has no show`);
+    const start = readInstant(show.showtime);
+    const end = readInstant(show.showend);
+    if (start === null || end === null) {
+      throw new TicketEvaluationError(`ticket ${ticket.id} has an unreadable show start or end`);
+    }
+    const infos = getCinemaInfos();
+    if (!infos) throw new TicketEvaluationError('no cinema information is stored');
+
+    let comment = '';
+    let commentNotCheckable = '';
+    let htmlClass = `valid color-${tariff.cashcolor.replace('#', '')}`;
+    let checkable = true;
+
+    if (ticket.canceled) {
+      checkable = false;
+      htmlClass = ' cancelled';
+      commentNotCheckable += `${loc.t('TICKET.CANCELLED')} `;
+    }
+    if (ticket.controlled) {
+      checkable = false;
+      htmlClass = ' controlled';
+      commentNotCheckable += `${loc.t('TICKET.CONTROLLED')} `;
+    }
+
+    const now = Date.now();
+    const window = accessWindow(infos.minutesbeforeshowaccess);
+    if (start < now) {
+      if (end < now) {
+        checkable = false;
+        htmlClass += ' finished';
+        comment += `${loc.t('TICKET.ALREADY_FINISHED')} `;
+      } else {
+        htmlClass += ' alreadyBegan';
+        comment += `${loc.t('TICKET.ALREADY_BEGAN')} `;
+      }
+    } else if (start - now > window) {
+      htmlClass += ' ticketFuture';
+      comment += `${loc.t('TICKET.SESSIONNOTAVAILABLE')} `;
+      checkable = false;
+      if (commentNotCheckable === '') commentNotCheckable = loc.t('TICKET.SESSION_NOT_OPENED');
+    }
+    if (tariff.needsjustificative) htmlClass += ' needsjustification';
+
+    const evaluated = ticket as EvaluatedTicket;
+    evaluated.checkable = checkable;
+    evaluated.comment = comment;
+    evaluated.commentNotCheckable = commentNotCheckable;
+    evaluated.htmlClass = htmlClass;
+    evaluated.needsjustification = Boolean(tariff.needsjustificative);
+    evaluated.tariff_id = tariff.id;
+    evaluated.showDate = dateFormat.format(start);
+    evaluated.showTime = `${clockText(start)} - ${clockText(end)}`;
+    return evaluated;
+  }
+
+  function atLeastOneTicketAvailable(collection: readonly TicketSale[]): boolean {
+    return collection.some((ticket) => dataFormatTicket(ticket).checkable);
+  }
+
+  function ticketForGroup(code: string, collection: readonly TicketSale[]): boolean {
+    const ticket = collection.find((t) => t.barcode === code);
+    return ticket?.tariffid?.tariffcategoryid?.nationalcode === groupNationalCode;
+  }
+
+  function canSellTicket(collection: readonly TicketSale[], loyaltyCardCode?: string | null): boolean {
+    if (!loyaltyCardCode) return false;
+    if (!getCinemaInfos()?.scannersaleactive) return false;
+    return !atLeastOneTicketAvailable(collection);
+  }
+
+  function ticketCanBeQuickControlled(
+    code: string,
+    collection: readonly TicketSale[],
+    loyaltyCardCode?: string | null,
+  ): boolean {
+    if (canSellTicket(collection, loyaltyCardCode)) return false;
+    if (!atLeastOneTicketAvailable(collection)) return true;
+    if (ticketForGroup(code, collection)) return false;
+    const ticket = collection.find((t) => t.barcode === code);
+    if (ticket?.tariffid?.needsjustificative) return false;
+    return ticket !== undefined;
+  }
+
+  function getTicketCodeForQuickControlByTransaction(collection: readonly TicketSale[]): string | false {
+    let answer: string | false = false;
+    let lastCheckable = false;
+    for (const ticket of collection) {
+      lastCheckable = dataFormatTicket(ticket).checkable;
+      if (!lastCheckable) continue;
+      if (answer !== false) {
+        answer = false;
+        break;
+      }
+      answer = ticket.barcode;
+    }
+    if (collection.length === 1 && !lastCheckable) answer = collection[0].barcode;
+    return answer;
+  }
+
+  return {
+    dataFormatTicket,
+    atLeastOneTicketAvailable,
+    ticketForGroup,
+    canSellTicket,
+    ticketCanBeQuickControlled,
+    getTicketCodeForQuickControlByTransaction,
+  };
+}
