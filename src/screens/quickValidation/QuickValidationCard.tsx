@@ -1,0 +1,80 @@
+import './quickValidation.css';
+import type { QuickValidationController } from './quickValidation';
+
+function CheckMark() {
+  return (
+    <svg class="resultMark" viewBox="0 0 100 100" aria-hidden="true">
+      <circle cx="50" cy="50" r="46" fill="none" stroke="currentColor" stroke-width="7" />
+      <path
+        d="M27 52 L44 68 L75 34"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="10"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ErrorMark() {
+  return (
+    <svg class="resultMark" viewBox="0 0 100 100" aria-hidden="true">
+      <circle cx="50" cy="50" r="46" fill="none" stroke="currentColor" stroke-width="7" />
+      <path
+        d="M32 32 L68 68 M68 32 L32 68"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="10"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+/** The quick validation card: the whole result area is green or red; a tap anywhere goes home. */
+export function QuickValidationCard({ controller }: { controller: QuickValidationController }) {
+  const content = controller.content.value;
+  const refused = content !== null && !content.accepted;
+  const markClass = [
+    'iconCheckedTicket',
+    refused ? 'error' : '',
+    content?.desktop ? 'iconCheckedTicketDesktop' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div id="quickValidationScreen" class="quickValidationScreen">
+      <div
+        id="quickValidationContainer"
+        class={refused ? 'quickValidationContainer error' : 'quickValidationContainer'}
+        role="button"
+        tabIndex={-1}
+        aria-live="assertive"
+        onClick={() => controller.returnToScanner()}
+      >
+        <div id="iconCheckedTicket" class={markClass}>
+          {content && (refused ? <ErrorMark /> : <CheckMark />)}
+          {content && (
+            <div id="infosTicketContainer" class="infosTicketContainer">
+              <div class="saleRemark">{content.saleRemark}</div>
+              <div class="ticketHeading">{content.heading}</div>
+              <div class="important ticketTitle">
+                <b>{content.title}</b>
+              </div>
+              <div class="important">
+                {content.screenPrefix} <b>{content.screenLabel}</b>
+              </div>
+              <div class="important">
+                {content.showtimeLabel} {content.showtime}
+              </div>
+              {content.seat !== '' && <div class="important ticketSeat">{content.seat}</div>}
+              <div class="normal">{content.tariff}</div>
+              <div class="normal ticketComment">{content.comment}</div>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

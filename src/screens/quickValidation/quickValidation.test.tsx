@@ -1,0 +1,201 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyLoc } from '../../core/ticketControlFakes';
+import type { EvaluatedTicket, TicketSale } from '../../service/records';
+import { createNavigation, SCANNER } from '../navigation';
+import { createScannerShell } from '../shell/scannerShell';
+import { QuickValidationCard } from './QuickValidationCard';
+import { createQuickValidation, quickControlDelayMs } from './quickValidation';
+
+function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
+  return {
+    id: 7,
+    barcode: '1234567890123',
+    showid: {
+      mediaid: { title: 'The Long Title', shorttitle: 'Long' },
+      screenid: { screenlabel: 'Salle 3' },
+    },
+    tariffid: { labeltariff: 'Plein tarif' },
+    checkable: true,
+    commentNotCheckable: '',
+    comment: '',
+    showDate: '12/05/2026',
+    showTime: '20:00 - 22:00',
+    ...extra,
+  } as TicketSale;
+}
+
+function setup(timer: unknown = 10, desktop = false) {
+  const nav = createNavigation();
+  const shell = createScannerShell({
+    nav,
+    appStorage: { isConnected: () => true, disconnection: () => {} },
+    isDesktopVersion: () => desktop,
+    returnToUserConnection: () => {},
+  });
+  const evaluate = vi.fn((t: TicketSale) => t as EvaluatedTicket);
+  const qv = createQuickValidation({
+    rules: { dataFormatTicket: evaluate },
+    appStorage: { getParam: (key: string) => (key === 'timerForQuickControl' ? timer : undefined) },
+    loc: keyLoc,
+    nav,
+    shell,
+  });
+  return { nav, shell, qv, evaluate };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('quickControlDelayMs', () => {
+  it.each([
+    [10, 10_000],
+    ['3', 3000],
+    ['', 0],
+    [0, 0],
+    ['abc', Number.NaN],
+    [undefined, Number.NaN],
+  ])('%j gives %d ms', (value, ms) => {
+    expect(quickControlDelayMs(value)).toBe(ms);
+  });
+});
+
+describe('showScreenQuickValidation', () => {
+  it('shows card 4 with a slide to the left and returns home after the delay', () => {
+    const { nav, shell, qv, evaluate } = setup(2);
+    nav.show('scanner', SCANNER.HOME, 'right');
+    qv.showScreenQuickValidation(ticket(), true);
+    expect(evaluate).toHaveBeenCalledOnce();
+    expect(nav.scanner.value).toEqual({ index: SCANNER.QUICK_VALIDATION, slide: 'left' });
+    expect(shell.timerCloseQuickValidation).not.toBeNull();
+    vi.advanceTimersByTime(1999);
+    expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
+    vi.advanceTimersByTime(1);
+    expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
+  });
+
+  it.each([
+    { name: '0 keeps the card', timer: 0, after: 60_000, home: false },
+    { name: 'the empty text keeps the card', timer: '', after: 60_000, home: false },
+    { name: 'a value that is no number returns at once', timer: 'soon', after: 1, home: true },
+  ])('$name', ({ timer, after, home }) => {
+    const { nav, qv } = setup(timer);
+    qv.showScreenQuickValidation(ticket(), true);
+    vi.advanceTimersByTime(after);
+    expect(nav.scanner.value.index).toBe(home ? SCANNER.HOME : SCANNER.QUICK_VALIDATION);
+  });
+
+  it('keeps one pending return: a second result cancels the first timer', () => {
+    const { nav, qv } = setup(5);
+    qv.showScreenQuickValidation(ticket(), true);
+    vi.advanceTimersByTime(4000);
+    qv.showScreenQuickValidation(ticket({ id: 8 }), true);
+    vi.advanceTimersByTime(4000);
+    expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
+    vi.advanceTimersByTime(1000);
+    expect(nav.scanner.value.index).toBe(SCANNER.HOME);
+  });
+
+  it('every return to the home card cancels the pending return', () => {
+    const { nav, shell, qv } = setup(5);
+    qv.showScreenQuickValidation(ticket(), true);
+    qv.returnToScanner();
+    expect(shell.timerCloseQuickValidation).toBeNull();
+    nav.show('scanner', SCANNER.TICKET_LIST, 'left');
+    vi.advanceTimersByTime(10_000);
+    expect(nav.scanner.value.index).toBe(SCANNER.TICKET_LIST);
+  });
+
+  it.each([
+    { name: 'checkable, accepted', t: ticket(), accepted: true, heading: 'TICKET.VALIDATED' },
+    { name: 'checkable, flag request failed', t: ticket(), accepted: false, heading: 'TICKET.NOT_VALID' },
+    {
+      name: 'not checkable with a reason',
+      t: ticket({ checkable: false, commentNotCheckable: 'Déjà contrôlé ' }),
+      accepted: false,
+      heading: 'Déjà contrôlé ',
+    },
+    {
+      name: 'not checkable without a reason (finished)',
+      t: ticket({ checkable: false, commentNotCheckable: '' }),
+      accepted: false,
+      heading: 'TICKET.NOT_VALID',
+    },
+  ])('heading: $name', ({ t, accepted, heading }) => {
+    const { qv } = setup();
+    qv.showScreenQuickValidation(t, accepted);
+    expect(qv.content.value).toMatchObject({ accepted, heading });
+  });
+
+  it('replaces only the first {numero} of the sale remark by the card number', () => {
+    const { qv } = setup();
+    qv.showScreenQuickValidation(
+      ticket({
+        specialComment: 'Card {numero} used ({numero})',
+        loyaltycardticketsid: { loyaltycardidcardnumber: '4242' },
+      }),
+      true,
+    );
+    expect(qv.content.value?.saleRemark).toBe('Card 4242 used ({numero})');
+  });
+});
+
+describe('QuickValidationCard', () => {
+  it('renders the eight lines in order, green when accepted', () => {
+    const { qv } = setup();
+    const view = render(<QuickValidationCard controller={qv} />);
+    act(() =>
+      qv.showScreenQuickValidation(ticket({ seatnumber: 'F12', comment: 'TICKET.ALREADY_BEGAN ' }), true),
+    );
+    const container = view.container.querySelector('#quickValidationContainer')!;
+    expect(container.className).not.toMatch(/\berror\b/);
+    expect(view.container.querySelector('#iconCheckedTicket')!.className).toBe('iconCheckedTicket');
+    const lines = [...view.container.querySelectorAll('#infosTicketContainer > div')].map(
+      (d) => d.textContent,
+    );
+    expect(lines).toEqual([
+      '',
+      'TICKET.VALIDATED',
+      'The Long Title',
+      'TICKET.SCREEN Salle 3',
+      'TICKET.SHOWTIME 12/05/2026 20:00 - 22:00',
+      'F12',
+      'TICKET.TARIF : Plein tarif',
+      'TICKET.ALREADY_BEGAN ',
+    ]);
+  });
+
+  it('marks the result and mark areas "error" when refused, leaves out an absent seat, and a tap goes home', () => {
+    const { qv, nav } = setup(0, true);
+    const view = render(<QuickValidationCard controller={qv} />);
+    act(() =>
+      qv.showScreenQuickValidation(ticket({ checkable: false, commentNotCheckable: 'Annulé ' }), false),
+    );
+    const container = view.container.querySelector('#quickValidationContainer')!;
+    expect(container.classList.contains('error')).toBe(true);
+    const mark = view.container.querySelector('#iconCheckedTicket')!;
+    expect([...mark.classList]).toEqual(['iconCheckedTicket', 'error', 'iconCheckedTicketDesktop']);
+    expect(view.container.querySelector('.ticketSeat')).toBeNull();
+    fireEvent.click(view.container.querySelector('.ticketHeading')!);
+    expect(nav.scanner.value.index).toBe(SCANNER.HOME);
+  });
+
+  it('shows server text as text, never as markup', () => {
+    const { qv } = setup();
+    const view = render(<QuickValidationCard controller={qv} />);
+    act(() =>
+      qv.showScreenQuickValidation(
+        ticket({ showid: { mediaid: { title: '<img src=x onerror=alert(1)>' } } }),
+        true,
+      ),
+    );
+    expect(view.container.querySelector('img')).toBeNull();
+    expect(view.container.querySelector('.ticketTitle')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
