@@ -48,8 +48,6 @@ export function QuickValidationCard({ controller }: { controller: QuickValidatio
       <div
         id="quickValidationContainer"
         class={refused ? 'quickValidationContainer error' : 'quickValidationContainer'}
-        role="button"
-        tabIndex={-1}
         aria-live="assertive"
         onClick={() => controller.returnToScanner()}
       >
