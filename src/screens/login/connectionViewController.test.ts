@@ -1,0 +1,315 @@
+import { describe, expect, it, vi } from 'vitest';
+import { answer } from '../../platform/fakeHttp';
+import type { HttpOutcome } from '../../platform/http';
+import { createMemoryLog } from '../../platform/log';
+import { fail, succeed } from '../../platform/outcome';
+import type { UserEntry, Workstation } from '../../service/records';
+import type { Done } from '../../service/types';
+import { createFeedback } from '../feedback/feedback';
+import { CONNECTION, createNavigation, MAIN } from '../navigation';
+import {
+  createConnectionViewController,
+  ESTABLISHMENT_BUTTON,
+  USER_BUTTON,
+} from './connectionViewController';
+
+const digest = (text: string) => `sha1(${text})`;
+const MANAGEMENT: Workstation = { id: 7, name: 'Management', deviceuuid: 'uuid-7' };
+
+function setup(
+  opts: { account?: string; workstation?: Workstation | null; users?: UserEntry[] | null } = {},
+) {
+  const nav = createNavigation();
+  const log = createMemoryLog();
+  const feedback = createFeedback({ log, captionOf: () => 'Confirm', setTimer: () => undefined });
+  const events: string[] = [];
+  const stored = {
+    account: opts.account ?? '',
+    users: opts.users === undefined ? [{ login: 'anna' }, { login: 'bob' }] : opts.users,
+    workstation: opts.workstation === undefined ? MANAGEMENT : opts.workstation,
+  };
+  let initCinemaInfos: () => Promise<Done> = async () => succeed(undefined);
+  const appStorage = {
+    setAccountToken: vi.fn((t: string) => events.push(`setAccountToken ${t}`)),
+    setCinema: vi.fn((c: string) => events.push(`setCinema ${c}`)),
+    setAccount: vi.fn((a: string | null) => {
+      events.push(`setAccount ${a}`);
+      stored.account = a ?? '';
+    }),
+    getAccount: () => stored.account,
+    initCinemaInfos: vi.fn(async () => {
+      events.push('initCinemaInfos');
+      return initCinemaInfos();
+    }),
+    getWorkstation: () => stored.workstation,
+    setToken: vi.fn((t: string | null) => events.push(`setToken ${t}`)),
+    init: vi.fn(async () => {
+      events.push('init');
+    }),
+    getListOfUsers: () => stored.users,
+  };
+  let cinemaAnswer: HttpOutcome = answer.ok('account-token');
+  let userAnswer: HttpOutcome = answer.ok('user-token');
+  const webService = {
+    login: {
+      loginCinema: vi.fn(async () => cinemaAnswer),
+      loginUser: vi.fn(async () => userAnswer),
+    },
+    dolibarr: { getToken: vi.fn(() => new Promise<never>(() => {})) },
+  };
+  const controller = createConnectionViewController({
+    nav,
+    appStorage,
+    webService,
+    feedback,
+    loc: { t: (key) => key },
+    getSHA1: async (text) => digest(text),
+    updateStoreUrl: () => events.push(`updateStoreUrl for ${stored.account}`),
+    log,
+  });
+  const fill = (values: Partial<Record<keyof typeof controller.forms, string>>) => {
+    for (const [name, value] of Object.entries(values))
+      controller.forms[name as keyof typeof values].value = value;
+  };
+  return {
+    nav,
+    log,
+    feedback,
+    events,
+    stored,
+    appStorage,
+    webService,
+    controller,
+    fill,
+    notices: () => feedback.notices.value.map((n) => `${n.cls}:${n.message}`),
+    answerCinema: (a: HttpOutcome) => {
+      cinemaAnswer = a;
+    },
+    answerUser: (a: HttpOutcome) => {
+      userAnswer = a;
+    },
+    failSession: () => {
+      initCinemaInfos = async () => fail(undefined);
+    },
+  };
+}
+
+describe('establishment login', () => {
+  it('sends the digest, stores the session in order, then shows the user card with the new users', async () => {
+    const t = setup();
+    t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'secret' });
+    const done = t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+    expect(t.feedback.isButtonBusy(ESTABLISHMENT_BUTTON)).toBe(true);
+    await done;
+    expect(t.webService.login.loginCinema).toHaveBeenCalledWith({
+      account: 'demo',
+      cinema: 'Rex',
+      password: digest('secret'),
+    });
+    expect(t.events).toEqual([
+      'setAccountToken account-token',
+      'setCinema Rex',
+      'setAccount demo',
+      'updateStoreUrl for demo',
+      'initCinemaInfos',
+    ]);
+    expect(t.nav.connection.value).toEqual({ index: CONNECTION.USER, slide: 'left' });
+    expect(t.controller.users.value).toEqual(['anna', 'bob']);
+    expect(t.controller.forms.login.value).toBe('anna');
+    expect(t.controller.forms.establishmentPassword.value).toBe('');
+    expect(t.feedback.busyButtons.value).toEqual([]);
+    expect(t.notices()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', answer.status(401)],
+    ['timed out', answer.timeout()],
+    ['unreachable', answer.network()],
+  ])('a %s request stores nothing and keeps the card', async (_case, outcome) => {
+    const t = setup();
+    t.answerCinema(outcome);
+    t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'bad' });
+    await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+    expect(t.events).toEqual([]);
+    expect(t.notices()).toEqual(['info:LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS']);
+    expect(t.nav.connection.value.index).toBe(CONNECTION.ESTABLISHMENT);
+    expect(t.feedback.busyButtons.value).toEqual([]);
+  });
+
+  it('a failed session start keeps the card and what was stored', async () => {
+    const t = setup();
+    t.failSession();
+    t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'secret' });
+    await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+    expect(t.events).toContain('setAccount demo');
+    expect(t.notices()).toEqual(['info:LOGINVIEW.ERROR_OCCURRED']);
+    expect(t.nav.connection.value.index).toBe(CONNECTION.ESTABLISHMENT);
+    expect(t.feedback.busyButtons.value).toEqual([]);
+  });
+
+  it('an empty account field goes to the stored account, which stays stored', async () => {
+    const t = setup({ account: 'demo' });
+    t.fill({ accountName: '', cinemaName: 'Rex', establishmentPassword: 'secret' });
+    await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+    expect(t.webService.login.loginCinema).toHaveBeenCalledWith(expect.objectContaining({ account: '' }));
+    expect(t.events).toContain('setAccount demo');
+  });
+});
+
+describe('user login', () => {
+  it('sends login, digest and workstation, then stores the token, starts the session and shows the scanner view', async () => {
+    const t = setup({ account: 'demo' });
+    t.controller.populateSelectUser();
+    t.fill({ login: 'bob', userPassword: 'pw' });
+    let mainAtInit = -1;
+    t.appStorage.init.mockImplementation(async () => {
+      mainAtInit = t.nav.main.value.index;
+    });
+    await t.controller.onButtonValidateUserTap(USER_BUTTON);
+    expect(t.webService.login.loginUser).toHaveBeenCalledWith({
+      login: 'bob',
+      password: digest('pw'),
+      workstationid: 7,
+      deviceuuid: 'uuid-7',
+    });
+    expect(t.appStorage.setToken).toHaveBeenCalledWith('user-token');
+    expect(mainAtInit).toBe(MAIN.CONNECTION);
+    expect(t.nav.main.value).toEqual({ index: MAIN.SCANNER, slide: 'left' });
+    expect(t.controller.forms.userPassword.value).toBe('');
+    expect(t.feedback.busyButtons.value).toEqual([]);
+    // Started, not waited for: its promise never settles here.
+    expect(t.webService.dolibarr.getToken).toHaveBeenCalledOnce();
+    expect(t.notices()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', answer.status(401, 'Unauthorized')],
+    ['timed out', answer.timeout()],
+  ])('a %s login shows its notice and stores nothing', async (_case, outcome) => {
+    const t = setup({ account: 'demo' });
+    t.answerUser(outcome);
+    t.fill({ login: 'anna', userPassword: 'wrong' });
+    await t.controller.onButtonValidateUserTap(USER_BUTTON);
+    expect(t.appStorage.setToken).not.toHaveBeenCalled();
+    expect(t.notices()).toEqual(['info:LOGINVIEW.LOGIN_FAILURE_MSG']);
+    expect(t.nav.main.value.index).toBe(MAIN.CONNECTION);
+    expect(t.controller.forms.userPassword.value).toBe('wrong');
+    expect(t.feedback.busyButtons.value).toEqual([]);
+  });
+
+  it('without a stored workstation nothing is sent', async () => {
+    const t = setup({ account: 'demo', workstation: null });
+    t.fill({ login: 'anna', userPassword: 'pw' });
+    await t.controller.onButtonValidateUserTap(USER_BUTTON);
+    expect(t.webService.login.loginUser).not.toHaveBeenCalled();
+    expect(t.notices()).toEqual(['info:LOGINVIEW.ERROR_OCCURRED']);
+    expect(t.feedback.busyButtons.value).toEqual([]);
+  });
+
+  it('a second start while the first is running is ignored', async () => {
+    const t = setup({ account: 'demo' });
+    let release: (a: HttpOutcome) => void = () => {};
+    t.webService.login.loginUser.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    t.fill({ login: 'anna', userPassword: 'pw' });
+    const first = t.controller.onButtonValidateUserTap(USER_BUTTON);
+    await t.controller.onButtonValidateUserTap(USER_BUTTON);
+    await vi.waitFor(() => expect(t.webService.login.loginUser).toHaveBeenCalledOnce());
+    release(answer.ok('user-token'));
+    await first;
+    expect(t.webService.login.loginUser).toHaveBeenCalledOnce();
+    expect(t.nav.main.value.index).toBe(MAIN.SCANNER);
+  });
+});
+
+describe('unexpected failures and the log', () => {
+  it.each(['establishment', 'user'] as const)(
+    'an exception in the %s login ends in a notice with the button restored',
+    async (kind) => {
+      const t = setup({ account: 'demo' });
+      t.webService.login.loginCinema.mockRejectedValue(new TypeError('boom'));
+      t.webService.login.loginUser.mockRejectedValue(new TypeError('boom'));
+      t.fill({ accountName: 'demo', establishmentPassword: 'secret', login: 'anna', userPassword: 'secret' });
+      if (kind === 'establishment') await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+      else await t.controller.onButtonValidateUserTap(USER_BUTTON);
+      expect(t.notices()).toEqual(['info:LOGINVIEW.ERROR_OCCURRED']);
+      expect(t.feedback.busyButtons.value).toEqual([]);
+      expect(t.log.lines).toEqual([`${kind} login error : TypeError`]);
+    },
+  );
+
+  it('no password, digest or token reaches the log', async () => {
+    const t = setup({ account: 'demo' });
+    t.fill({
+      accountName: 'demo',
+      cinemaName: 'Rex',
+      establishmentPassword: 'secret',
+      login: 'anna',
+      userPassword: 'pw',
+    });
+    t.answerCinema(answer.status(403, 'secret'));
+    await t.controller.onButtonValidateEstablishmentTap();
+    t.answerUser(answer.status(401, 'pw'));
+    await t.controller.onButtonValidateUserTap();
+    t.answerUser(answer.ok('user-token'));
+    await t.controller.onButtonValidateUserTap();
+    expect(t.log.lines.length).toBeGreaterThan(0);
+    for (const line of t.log.lines) {
+      for (const secret of ['secret', 'pw', digest('secret'), digest('pw'), 'user-token']) {
+        expect(line).not.toContain(secret);
+      }
+    }
+  });
+});
+
+describe('cards of the connection view', () => {
+  it.each([
+    ['an account stored', 'demo', CONNECTION.USER],
+    ['no account', '', CONNECTION.ESTABLISHMENT],
+  ])('with %s the view opens on card %i', (_case, account, index) => {
+    const t = setup({ account });
+    t.controller.onConnectionViewInitialize();
+    expect(t.nav.connection.value.index).toBe(index);
+    expect(t.controller.users.value).toEqual(account ? ['anna', 'bob'] : []);
+  });
+
+  it.each([
+    ['no list', null, []],
+    [
+      'entries without a text login',
+      [{ login: 'anna' }, { id: 3 } as unknown as UserEntry, { login: 'cid' }],
+      ['anna', 'cid'],
+    ],
+  ])('the picker with %s', (_case, users, logins) => {
+    const t = setup({ account: 'demo', users });
+    t.controller.showUserConnection();
+    expect(t.controller.users.value).toEqual(logins);
+    expect(t.nav.connection.value.index).toBe(CONNECTION.USER);
+  });
+
+  it('returnToUserConnection refills the picker, empties the password and shows the connection view', () => {
+    const t = setup({ account: 'demo' });
+    t.nav.show('main', MAIN.SCANNER, 'left');
+    t.fill({ userPassword: 'left over' });
+    t.stored.users = [{ login: 'zoe' }];
+    t.controller.returnToUserConnection();
+    expect(t.controller.users.value).toEqual(['zoe']);
+    expect(t.controller.forms.login.value).toBe('zoe');
+    expect(t.controller.forms.userPassword.value).toBe('');
+    expect(t.nav.connection.value).toEqual({ index: CONNECTION.USER, slide: 'left' });
+    expect(t.nav.main.value).toEqual({ index: MAIN.CONNECTION, slide: 'right' });
+  });
+
+  it('change account shows the establishment card, keeps the typed names and stores nothing', () => {
+    const t = setup({ account: 'demo' });
+    t.controller.showUserConnection();
+    t.fill({ accountName: 'demo', cinemaName: 'Rex', userPassword: 'typed' });
+    t.controller.onTapChangeAccount();
+    expect(t.nav.connection.value).toEqual({ index: CONNECTION.ESTABLISHMENT, slide: 'right' });
+    expect([t.controller.forms.accountName.value, t.controller.forms.cinemaName.value]).toEqual([
+      'demo',
+      'Rex',
+    ]);
+    expect(t.controller.forms.userPassword.value).toBe('');
+    expect(t.events).toEqual([]);
+  });
+});

@@ -1,0 +1,197 @@
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ButtonHandle, Feedback } from '../../core/ports';
+import type { Loc } from '../../localization/types';
+import type { Log } from '../../platform/log';
+import type { AppStorage, WebService } from '../../service/types';
+import { CONNECTION, MAIN, type Navigation, type Slide } from '../navigation';
+
+export const ESTABLISHMENT_BUTTON: ButtonHandle = 'validateEstablishmentButton';
+export const USER_BUTTON: ButtonHandle = 'validateUserButton';
+
+export interface ConnectionViewDeps {
+  nav: Navigation;
+  appStorage: Pick<
+    AppStorage,
+    | 'setAccountToken'
+    | 'setCinema'
+    | 'setAccount'
+    | 'getAccount'
+    | 'initCinemaInfos'
+    | 'getWorkstation'
+    | 'setToken'
+    | 'init'
+    | 'getListOfUsers'
+  >;
+  webService: {
+    login: Pick<WebService['login'], 'loginCinema' | 'loginUser'>;
+    dolibarr: Pick<WebService['dolibarr'], 'getToken'>;
+  };
+  feedback: Pick<Feedback, 'notification' | 'loaderButtonOn' | 'loaderButtonOff'>;
+  loc: Pick<Loc, 't'>;
+  /** SHA-1 of the UTF-8 bytes, 40 lower-case hexadecimal digits. */
+  getSHA1: (text: string) => Promise<string> | string;
+  /** Points the lists the screens load themselves at the stored account's host. */
+  updateStoreUrl: () => void;
+  log: Log;
+}
+
+/** The values of the two login forms, named as the forms name them. */
+export interface ConnectionForms {
+  accountName: Signal<string>;
+  cinemaName: Signal<string>;
+  /** The establishment password (value name `password` of `cinemaForm`). */
+  establishmentPassword: Signal<string>;
+  login: Signal<string>;
+  /** The user password (value name `password` of `userConnectionForm`). */
+  userPassword: Signal<string>;
+}
+
+export interface ConnectionViewController {
+  readonly forms: ConnectionForms;
+  /** The logins offered by the login picker, in the stored order. */
+  readonly users: ReadonlySignal<readonly string[]>;
+  showUserConnection(slide?: Slide): void;
+  populateSelectUser(): void;
+  onButtonValidateEstablishmentTap(button?: ButtonHandle): Promise<void>;
+  onButtonValidateUserTap(button?: ButtonHandle): Promise<void>;
+  onTapChangeAccount(): void;
+  onConnectionViewInitialize(): void;
+  returnToEstablishmentConnection(): void;
+  /** The user login card in the connection view, then the connection view in the main view. */
+  returnToUserConnection(): void;
+}
+
+const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+
+export function createConnectionViewController(deps: ConnectionViewDeps): ConnectionViewController {
+  const { nav, appStorage, webService, feedback, loc, log } = deps;
+  const forms: ConnectionForms = {
+    accountName: signal(''),
+    cinemaName: signal(''),
+    establishmentPassword: signal(''),
+    login: signal(''),
+    userPassword: signal(''),
+  };
+  const users = signal<readonly string[]>([]);
+  // A login in progress: a second start (Enter pressed again) is ignored until it ends.
+  const running = { establishment: false, user: false };
+
+  function populateSelectUser() {
+    const list = appStorage.getListOfUsers();
+    const logins = (Array.isArray(list) ? list : [])
+      .map((entry) => entry?.login)
+      .filter((login): login is string => typeof login === 'string' || typeof login === 'number')
+      .map(String);
+    users.value = logins;
+    if (!logins.includes(forms.login.value)) forms.login.value = logins[0] ?? '';
+  }
+
+  function showUserConnection(slide: Slide = 'left') {
+    populateSelectUser();
+    forms.establishmentPassword.value = '';
+    nav.show('connection', CONNECTION.USER, slide);
+  }
+
+  function returnToEstablishmentConnection() {
+    forms.userPassword.value = '';
+    nav.show('connection', CONNECTION.ESTABLISHMENT, 'right');
+  }
+
+  async function establishmentLogin(button?: ButtonHandle) {
+    feedback.loaderButtonOn(button);
+    const typedAccount = forms.accountName.value;
+    const cinema = forms.cinemaName.value;
+    const password = await deps.getSHA1(forms.establishmentPassword.value);
+    // An empty account field sends the request to the stored account's host: that account stays.
+    const account = typedAccount || appStorage.getAccount();
+    const answer = await webService.login.loginCinema({ account: typedAccount, cinema, password });
+    if (!answer.ok) {
+      log.line(`loginCinema refused (${answer.failure.kind} ${answer.failure.status ?? ''})`.trim());
+      feedback.notification(loc.t('LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS'));
+      feedback.loaderButtonOff();
+      return;
+    }
+    appStorage.setAccountToken(answer.value.responseText);
+    appStorage.setCinema(cinema);
+    appStorage.setAccount(account);
+    deps.updateStoreUrl();
+    const session = await appStorage.initCinemaInfos();
+    if (!session.ok) {
+      feedback.notification(loc.t('LOGINVIEW.ERROR_OCCURRED'));
+      feedback.loaderButtonOff();
+      return;
+    }
+    feedback.loaderButtonOff();
+    showUserConnection('left');
+  }
+
+  async function userLogin(button?: ButtonHandle) {
+    feedback.loaderButtonOn(button);
+    const login = forms.login.value;
+    const password = await deps.getSHA1(forms.userPassword.value);
+    const workstation = appStorage.getWorkstation();
+    if (!workstation) {
+      // The establishment has no "Management" workstation: the login cannot be sent.
+      log.line('loginUser not sent: no workstation stored');
+      feedback.notification(loc.t('LOGINVIEW.ERROR_OCCURRED'));
+      feedback.loaderButtonOff();
+      return;
+    }
+    const answer = await webService.login.loginUser({
+      login,
+      password,
+      workstationid: workstation.id,
+      deviceuuid: workstation.deviceuuid,
+    });
+    if (!answer.ok) {
+      log.line(`loginUser refused (${answer.failure.kind} ${answer.failure.status ?? ''})`.trim());
+      feedback.notification(loc.t('LOGINVIEW.LOGIN_FAILURE_MSG'));
+      feedback.loaderButtonOff();
+      return;
+    }
+    appStorage.setToken(answer.value.responseText);
+    await appStorage.init();
+    forms.userPassword.value = '';
+    nav.show('main', MAIN.SCANNER, 'left');
+    feedback.loaderButtonOff();
+    // The ERP token arrives in the background; its outcome is not shown.
+    webService.dolibarr
+      .getToken()
+      .catch((error: unknown) => log.line(`dolibarr getToken error : ${errorName(error)}`));
+  }
+
+  /** Runs one login at a time; an unexpected exception ends in the failure notice, buttons restored. */
+  async function guarded(kind: 'establishment' | 'user', flow: () => Promise<void>) {
+    if (running[kind]) return;
+    running[kind] = true;
+    try {
+      await flow();
+    } catch (error) {
+      log.line(`${kind} login error : ${errorName(error)}`);
+      feedback.notification(loc.t('LOGINVIEW.ERROR_OCCURRED'));
+      feedback.loaderButtonOff();
+    } finally {
+      running[kind] = false;
+    }
+  }
+
+  return {
+    forms,
+    users,
+    showUserConnection,
+    populateSelectUser,
+    onButtonValidateEstablishmentTap: (button = ESTABLISHMENT_BUTTON) =>
+      guarded('establishment', () => establishmentLogin(button)),
+    onButtonValidateUserTap: (button = USER_BUTTON) => guarded('user', () => userLogin(button)),
+    onTapChangeAccount: returnToEstablishmentConnection,
+    onConnectionViewInitialize() {
+      if (appStorage.getAccount()) showUserConnection('left');
+    },
+    returnToEstablishmentConnection,
+    returnToUserConnection() {
+      showUserConnection('left');
+      forms.userPassword.value = '';
+      nav.show('main', MAIN.CONNECTION, 'right');
+    },
+  };
+}
