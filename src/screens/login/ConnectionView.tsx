@@ -1,0 +1,161 @@
+import type { Signal } from '@preact/signals';
+import type { Loc } from '../../localization/types';
+import { BusyButton } from '../feedback/BusyButton';
+import type { ScreenFeedback } from '../feedback/feedback';
+import type { Navigation } from '../navigation';
+import type { PickerStyle } from '../platformQueries';
+import { Deck } from '../shell/Deck';
+import { GroupIcon, UserIcon } from '../shell/icons';
+import { type ConnectionViewController, ESTABLISHMENT_BUTTON, USER_BUTTON } from './connectionViewController';
+
+interface ViewProps {
+  controller: ConnectionViewController;
+  feedback: ScreenFeedback;
+  loc: Pick<Loc, 't'>;
+}
+
+const bind = (field: Signal<string>) => ({
+  value: field.value,
+  onInput: (e: Event) => {
+    field.value = (e.currentTarget as HTMLInputElement).value;
+  },
+});
+
+const submit = (run: () => void) => (e: Event) => {
+  e.preventDefault();
+  run();
+};
+
+function EstablishmentCard({ controller, feedback, loc }: ViewProps) {
+  const { forms } = controller;
+  return (
+    <form
+      id="cinemaForm"
+      class="loginForm"
+      autocomplete="on"
+      onSubmit={submit(() => void controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON))}
+    >
+      <h1 class="formTitle">
+        <GroupIcon size={32} />
+        <span>{loc.t('GLOBAL.CONNECTION')}</span>
+      </h1>
+      <label class="field" for="accountField">
+        <span>{loc.t('GLOBAL.ACCOUNT')}</span>
+        <input
+          id="accountField"
+          name="accountName"
+          type="text"
+          autocomplete="organization"
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck={false}
+          {...bind(forms.accountName)}
+        />
+      </label>
+      <label class="field" for="cinemaField">
+        <span>{loc.t('GLOBAL.CINEMA_NAME')}</span>
+        <input
+          id="cinemaField"
+          name="cinemaName"
+          type="text"
+          autocomplete="off"
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck={false}
+          {...bind(forms.cinemaName)}
+        />
+      </label>
+      <label class="field" for="accountPasswordField">
+        <span>{loc.t('GLOBAL.PASSWORD')}</span>
+        <input
+          id="accountPasswordField"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          {...bind(forms.establishmentPassword)}
+        />
+      </label>
+      <BusyButton
+        id={ESTABLISHMENT_BUTTON}
+        type="submit"
+        className="primaryButton fullWidth"
+        feedback={feedback}
+      >
+        {loc.t('GLOBAL.VALIDATE')}
+      </BusyButton>
+    </form>
+  );
+}
+
+function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pickerStyle: PickerStyle }) {
+  const { forms } = controller;
+  return (
+    <div class="userCard">
+      <form
+        id="userConnectionForm"
+        class="loginForm"
+        onSubmit={submit(() => void controller.onButtonValidateUserTap(USER_BUTTON))}
+      >
+        <h1 class="formTitle">
+          <UserIcon size={32} />
+          <span>{loc.t('LOGINVIEW.LOGIN')}</span>
+        </h1>
+        <label class="field" for="SelectedLoginInput">
+          <span>{loc.t('LOGINVIEW.LOGIN')}</span>
+          <select
+            id="SelectedLoginInput"
+            name="login"
+            data-picker-style={pickerStyle}
+            value={forms.login.value}
+            onChange={(e) => {
+              forms.login.value = (e.currentTarget as HTMLSelectElement).value;
+            }}
+          >
+            {controller.users.value.map((login) => (
+              <option key={login} value={login}>
+                {login}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="field" for="userPassword">
+          <span>{loc.t('GLOBAL.PASSWORD')}</span>
+          <input
+            id="userPassword"
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            {...bind(forms.userPassword)}
+          />
+        </label>
+        <BusyButton id={USER_BUTTON} type="submit" className="primaryButton fullWidth" feedback={feedback}>
+          {loc.t('GLOBAL.VALIDATE')}
+        </BusyButton>
+      </form>
+      <div id="changeAccountContainer" class="changeAccountContainer">
+        <button
+          type="button"
+          id="mybutton3"
+          class="secondaryButton fullWidth"
+          onClick={() => controller.onTapChangeAccount()}
+        >
+          {loc.t('LOGINVIEW.CHANGEACCOUNT')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The connection view: the establishment login card and the user login card. */
+export function ConnectionView(props: ViewProps & { nav: Navigation; pickerStyle: PickerStyle }) {
+  return (
+    <Deck
+      state={props.nav.connection}
+      className="connectionCards"
+      cards={[
+        { id: 'establishmentCard', className: 'loginCard', content: <EstablishmentCard {...props} /> },
+        { id: 'userCard', className: 'loginCard', content: <UserCard {...props} /> },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,48 @@
+import type { ComponentChildren } from 'preact';
+import type { ScreenFeedback } from '../feedback/feedback';
+import { GlobalLoader } from '../feedback/GlobalLoader';
+import { MAIN, type Navigation } from '../navigation';
+import { Deck } from './Deck';
+
+/**
+ * The root card container: the connection view and the scanner view. The global busy mark is drawn
+ * inside whichever of them is active.
+ */
+export function MainView(props: {
+  nav: Navigation;
+  feedback: ScreenFeedback;
+  connectionView: ComponentChildren;
+  scannerView: ComponentChildren;
+}) {
+  const active = props.nav.main.value.index;
+  const loader = (index: number) => active === index && <GlobalLoader feedback={props.feedback} />;
+  return (
+    <Deck
+      id="mainView"
+      className="MainView"
+      state={props.nav.main}
+      cards={[
+        {
+          id: 'connectionView',
+          className: 'Connection',
+          content: (
+            <>
+              {props.connectionView}
+              {loader(MAIN.CONNECTION)}
+            </>
+          ),
+        },
+        {
+          id: 'scanner',
+          className: 'scanner',
+          content: (
+            <>
+              {props.scannerView}
+              {loader(MAIN.SCANNER)}
+            </>
+          ),
+        },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,53 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Loc } from '../../localization/types';
+import { CloseIcon } from './icons';
+import type { ScannerShell } from './scannerShell';
+
+/** The parameters dialog: a modal that opens on the shell's signal and closes with its button or Escape. */
+export function ParametersDialog(props: {
+  shell: Pick<ScannerShell, 'parametersDialogOpen' | 'closeParametersDialog'>;
+  loc: Pick<Loc, 't'>;
+  children?: ComponentChildren;
+}) {
+  const { shell, loc } = props;
+  const ref = useRef<HTMLDialogElement>(null);
+  const open = shell.parametersDialogOpen.value;
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) {
+      if (typeof dialog.showModal === 'function') dialog.showModal();
+      else dialog.setAttribute('open', '');
+    } else if (!open && dialog.open) {
+      if (typeof dialog.close === 'function') dialog.close();
+      else dialog.removeAttribute('open');
+    }
+  }, [open]);
+
+  return (
+    <dialog
+      id="parametersDialog"
+      ref={ref}
+      class="parametersDialog"
+      aria-labelledby="parametersDialogTitle"
+      onClose={() => shell.closeParametersDialog()}
+    >
+      <header class="dialogHeader">
+        <h2 id="parametersDialogTitle">{loc.t('GLOBAL.PARAMETERS')}</h2>
+        <button
+          type="button"
+          id="parametersDialogClose"
+          class="iconButton"
+          aria-label={loc.t('GLOBAL.CANCEL')}
+          title={loc.t('GLOBAL.CANCEL')}
+          onClick={() => shell.closeParametersDialog()}
+        >
+          <CloseIcon />
+        </button>
+      </header>
+      <div class="dialogBody">{props.children}</div>
+    </dialog>
+  );
+}

@@ -1,0 +1,96 @@
+import type { ComponentChildren } from 'preact';
+
+/** Line icons drawn for this app, 24-unit grid, in the current text colour. */
+function Icon({ size = 24, children }: { size?: number; children: ComponentChildren }) {
+  return (
+    <svg
+      class="icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function GearIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="3.2" />
+      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+      <circle cx="12" cy="12" r="6.5" />
+    </Icon>
+  );
+}
+
+export function PowerIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <path d="M12 3v8" />
+      <path d="M6.3 6.8a8 8 0 1 0 11.4 0" />
+    </Icon>
+  );
+}
+
+export function SearchIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.5 15.5L21 21" />
+    </Icon>
+  );
+}
+
+export function ScanIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3" />
+      <path d="M7 8v8M10 8v8M13 8v8M17 8v8" />
+    </Icon>
+  );
+}
+
+export function ChartIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <path d="M3 21h18" />
+      <path d="M6 17v-5M11 17V7M16 17v-8M20 17V4" />
+    </Icon>
+  );
+}
+
+export function GroupIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <circle cx="9" cy="8" r="3.5" />
+      <path d="M2.5 20a6.5 6.5 0 0 1 13 0" />
+      <circle cx="17" cy="9" r="2.8" />
+      <path d="M16.5 14.2A5.5 5.5 0 0 1 21.5 20" />
+    </Icon>
+  );
+}
+
+export function UserIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21a8 8 0 0 1 16 0" />
+    </Icon>
+  );
+}
+
+export function CloseIcon(props: { size?: number }) {
+  return (
+    <Icon {...props}>
+      <path d="M6 6l12 12M18 6L6 18" />
+    </Icon>
+  );
+}

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryLog } from '../../platform/log';
+import { createFeedback } from '../feedback/feedback';
+import { createNavigation, MAIN, SCANNER } from '../navigation';
+import { MainView } from './MainView';
+import { ScannerView } from './ScannerView';
+import { createScannerShell } from './scannerShell';
+
+afterEach(cleanup);
+
+const loc = { t: (key: string) => key };
+
+function setup(desktop = false) {
+  const nav = createNavigation();
+  const feedback = createFeedback({ log: createMemoryLog(), setTimer: () => undefined });
+  const returnToUserConnection = vi.fn();
+  const shell = createScannerShell({
+    nav,
+    appStorage: { isConnected: () => true, disconnection: vi.fn() },
+    isDesktopVersion: () => desktop,
+    returnToUserConnection,
+  });
+  const view = render(
+    <MainView
+      nav={nav}
+      feedback={feedback}
+      connectionView={<p id="loginStandIn">login</p>}
+      scannerView={
+        <ScannerView
+          nav={nav}
+          shell={shell}
+          loc={loc}
+          cards={{ [SCANNER.TICKET_LIST]: <p id="list">list</p> }}
+        />
+      }
+    />,
+  );
+  return { nav, feedback, shell, view, returnToUserConnection };
+}
+
+const cardIds = () => Array.from(document.querySelectorAll('#scanner .scannerCards > .card'), (c) => c.id);
+
+describe('main view and scanner view', () => {
+  it('mounts the eight scanner cards in order, shows one, and keeps them mounted across changes', () => {
+    const { nav } = setup();
+    expect(cardIds()).toEqual([
+      'sc',
+      'manualSearchEntry',
+      'customerListCard',
+      'transactionDetail',
+      'quickValidationScreen',
+      'filling',
+      'showsList',
+      'quickValidationScreenExpoHalvern',
+    ]);
+    expect(document.querySelector('#sc > #scannerApp')).not.toBeNull();
+    expect(document.querySelector('#customerListCard #customerList')).not.toBeNull();
+    const list = document.getElementById('list');
+    expect(document.getElementById('transactionDetail')?.hidden).toBe(true);
+    act(() => nav.show('scanner', SCANNER.TICKET_LIST, 'left'));
+    expect(document.getElementById('transactionDetail')?.hidden).toBe(false);
+    expect(document.getElementById('transactionDetail')?.className).toContain('enter-left');
+    act(() => nav.show('scanner', SCANNER.HOME, 'right'));
+    expect(document.getElementById('list')).toBe(list);
+    expect(document.getElementById('sc')?.className).toContain('enter-right');
+  });
+
+  it('draws at most one busy layer, inside the active main card', () => {
+    const { nav, feedback } = setup();
+    act(() => {
+      feedback.loaderGlobal();
+      feedback.loaderGlobal();
+    });
+    expect(document.querySelectorAll('.divLoaderGeneral')).toHaveLength(1);
+    expect(document.querySelector('#connectionView .divLoaderGeneral')).not.toBeNull();
+    act(() => nav.show('main', MAIN.SCANNER, 'left'));
+    expect(document.querySelectorAll('.divLoaderGeneral')).toHaveLength(1);
+    expect(document.querySelector('#scanner .divLoaderGeneral')).not.toBeNull();
+  });
+});
+
+describe('home card', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('on a desktop %s the scan tile is hidden %s', (desktop, hidden) => {
+    setup(desktop);
+    expect((document.getElementById('startScanButton') as HTMLButtonElement).hidden).toBe(hidden);
+    expect(screen.getByText('SCANNER.SEARCH')).not.toBeNull();
+    expect(screen.getByText('FILLING.CONTROL')).not.toBeNull();
+  });
+
+  it('the tiles and the top bar call the shell', () => {
+    const { nav, returnToUserConnection, shell } = setup();
+    const start = vi.fn();
+    shell.setStartCameraScanner(start);
+    fireEvent.click(document.getElementById('startScanButton')!);
+    expect(start).toHaveBeenCalledOnce();
+    fireEvent.click(document.getElementById('searchButton')!);
+    expect(nav.scanner.value.index).toBe(SCANNER.MANUAL_SEARCH);
+    fireEvent.click(document.getElementById('fillingButton')!);
+    expect(nav.scanner.value.index).toBe(SCANNER.FILLING);
+    fireEvent.click(document.getElementById('disconnectionButton')!);
+    expect(returnToUserConnection).toHaveBeenCalledOnce();
+  });
+
+  it('the parameters dialog opens on a click of its button and closes with its close button', () => {
+    setup();
+    const dialog = document.getElementById('parametersDialog') as HTMLDialogElement;
+    expect(dialog.open).toBe(false);
+    fireEvent.click(document.getElementById('parametersButton')!);
+    expect(dialog.open).toBe(true);
+    fireEvent.click(document.getElementById('parametersDialogClose')!);
+    expect(dialog.open).toBe(false);
+  });
+});
