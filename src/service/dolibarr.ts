@@ -1,0 +1,135 @@
+import type { FormValue, Http } from '../platform/http';
+import { fail, type Outcome, succeed } from '../platform/outcome';
+import { type Addresses, isAccountName } from './addresses';
+import type { Customer } from './records';
+import type { AppStorage, WebService } from './types';
+
+export type Dolibarr = WebService['dolibarr'];
+
+export interface DolibarrDeps {
+  http: Pick<Http, 'request'>;
+  appStorage: Pick<AppStorage, 'getAccount' | 'getCinemaInfos' | 'getDolibarrToken' | 'setDolibarrToken'>;
+  addresses: Pick<Addresses, 'getDolibarrUrl'>;
+}
+
+const LOGIN_TIMEOUT_MS = 5000;
+const SEARCH_TIMEOUT_MS = 5000;
+const SEARCH_LIMIT = 100;
+
+function decodeOrNothing(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The whole number written by the leading digits of the value's decimal text (sign included). */
+export function decimalInteger(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const match = /^[+-]?[0-9]+/.exec(String(value));
+  return match ? Number.parseInt(match[0], 10) : undefined;
+}
+
+/** A third party of the ERP as a customer row. */
+export function toCustomer(party: Record<string, unknown>): Customer {
+  return {
+    id: decimalInteger(party.id),
+    lastname: party.name as string | undefined,
+    firstname: '',
+    client: decimalInteger(party.client),
+    typent_id: decimalInteger(party.typent_id),
+    address: party.address as string | undefined,
+    zip: party.zip as string | undefined,
+    town: party.town as string | undefined,
+    phone: party.phone as string | undefined,
+    email: party.email as string | undefined,
+  };
+}
+
+/** Escapes a term for an SQL text literal: single quotes and backslashes are doubled. */
+export function escapeSqlText(term: string): string {
+  return term.replace(/\\/g, '\\\\').replace(/'/g, "''");
+}
+
+/** The search condition: the term anywhere in the lower-cased name or e-mail of a third party. */
+export function thirdPartyFilter(term: string): string {
+  const pattern = `'%${escapeSqlText(term.toLowerCase())}%'`;
+  return `(lower(t.nom) LIKE ${pattern}) OR (lower(t.email) LIKE ${pattern})`;
+}
+
+/** The ERP client: its token and the search of third parties. */
+export function createDolibarr(deps: DolibarrDeps): Dolibarr {
+  const { http, appStorage, addresses } = deps;
+
+  /** The ERP base address, or undefined when the stored account could change the host. */
+  function baseUrl(): string | undefined {
+    return isAccountName(appStorage.getAccount()) ? addresses.getDolibarrUrl() : undefined;
+  }
+
+  async function getToken(): Promise<Outcome<string, unknown>> {
+    const owner = appStorage.getCinemaInfos()?.ownerid;
+    const base = baseUrl();
+    if (!owner || typeof owner !== 'object' || base === undefined) return fail(undefined);
+    const response = await http.request({
+      method: 'POST',
+      url: `${base}/login`,
+      form: [
+        ['login', (owner.erplogin ?? null) as FormValue],
+        ['password', (owner.erppassword ?? null) as FormValue],
+      ],
+      timeoutMs: LOGIN_TIMEOUT_MS,
+    });
+    if (!response.ok) {
+      appStorage.setDolibarrToken('');
+      return fail(decodeOrNothing(response.failure.responseText));
+    }
+    const body = decodeOrNothing(response.value.responseText) as
+      | { success?: { token?: unknown } }
+      | undefined;
+    const token = body?.success?.token;
+    if (typeof token !== 'string' || token === '') {
+      appStorage.setDolibarrToken('');
+      return fail(body);
+    }
+    appStorage.setDolibarrToken(token);
+    return succeed(appStorage.getDolibarrToken() ?? '');
+  }
+
+  async function fetchThirdPartyByName(filter: string): Promise<Outcome<Customer[], unknown>> {
+    const infos = appStorage.getCinemaInfos();
+    const base = baseUrl();
+    if (!infos || base === undefined) return fail(undefined);
+    // The ERP's API takes its key in the address; it is encoded so that it stays one query value.
+    const token = encodeURIComponent(appStorage.getDolibarrToken() ?? '');
+    const response = await http.request({
+      method: 'GET',
+      url: `${base}/thirdpartiesorv?limit=${SEARCH_LIMIT}&api_key=${token}`,
+      query: [
+        ['sqlfilters', filter],
+        ['entity', (infos.erpentity ?? null) as FormValue],
+      ],
+      timeoutMs: SEARCH_TIMEOUT_MS,
+    });
+    if (!response.ok) return fail(decodeOrNothing(response.failure.responseText));
+    const parties = decodeOrNothing(response.value.responseText);
+    if (!Array.isArray(parties)) return fail(undefined);
+    return succeed(
+      parties
+        .slice(0, SEARCH_LIMIT)
+        .map((party) => toCustomer(typeof party === 'object' && party !== null ? party : {})),
+    );
+  }
+
+  async function getThirdPartyByName(term: unknown): Promise<Outcome<Customer[], unknown>> {
+    if (typeof term !== 'string' || term === '') return fail(undefined);
+    const filter = thirdPartyFilter(term);
+    if (!appStorage.getDolibarrToken()) {
+      const token = await getToken();
+      if (!token.ok) return token;
+    }
+    return fetchThirdPartyByName(filter);
+  }
+
+  return { getToken, fetchThirdPartyByName, getThirdPartyByName };
+}

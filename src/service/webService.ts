@@ -1,0 +1,194 @@
+import type { FormValue, Http, HttpFailure, HttpOutcome, HttpRequest } from '../platform/http';
+import type { Log } from '../platform/log';
+import { fail, type Outcome, succeed } from '../platform/outcome';
+import { type Addresses, isAccountName } from './addresses';
+import { createDolibarr } from './dolibarr';
+import type { AppStorage, WebService } from './types';
+
+export interface WebServiceDeps {
+  http: Pick<Http, 'request'>;
+  appStorage: Pick<
+    AppStorage,
+    | 'getAccount'
+    | 'getCinema'
+    | 'setTokenToHeader'
+    | 'getCinemaInfos'
+    | 'getDolibarrToken'
+    | 'setDolibarrToken'
+  >;
+  addresses: Pick<Addresses, 'accountFor' | 'getWebServiceUrl' | 'getDolibarrUrl'>;
+  log?: Log;
+  /** The code classes that choose the transaction endpoint; by default the terminal's own patterns. */
+  isTransactionCode?: (code: string) => boolean;
+  isTicketBarcode?: (code: string) => boolean;
+}
+
+const UUID = '[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}';
+const transactionCode = new RegExp(`^${UUID}(@INT|@COV_[a-z0-9]+)?$`);
+const ticketBarcode = /^[0-9]{13}$/;
+
+/** Characters of a path segment kept as they are: unreserved, sub-delims, ":" and "@". */
+const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+
+/**
+ * A value as one path segment: characters outside the path-segment set are percent-encoded, so the
+ * codes reach the server unchanged while no value can add a segment, a query or a fragment.
+ * "." and ".." (which would move up the path) give undefined.
+ */
+export function pathSegment(value: string | number): string | undefined {
+  const text = String(value);
+  if (text === '.' || text === '..') return undefined;
+  let encoded = '';
+  for (const char of text) {
+    if (SEGMENT_SAFE.test(char)) {
+      encoded += char;
+    } else {
+      try {
+        encoded += encodeURIComponent(char);
+      } catch {
+        return undefined; // a lone surrogate has no UTF-8 form
+      }
+    }
+  }
+  return encoded;
+}
+
+/** Builds a path from a template, each value as one segment; undefined when a value is refused. */
+function path(strings: TemplateStringsArray, ...values: (string | number)[]): string | undefined {
+  let result = strings[0];
+  for (let i = 0; i < values.length; i++) {
+    const segment = pathSegment(values[i]);
+    if (segment === undefined) return undefined;
+    result += segment + strings[i + 1];
+  }
+  return result;
+}
+
+const refused = (): HttpOutcome => fail<HttpFailure>({ kind: 'refused', responseText: '' });
+
+function decodeOrNothing(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function formValue(value: unknown): FormValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return String(value);
+}
+
+type Options = Pick<HttpRequest, 'query' | 'form' | 'json' | 'text'>;
+
+/** The POS web service client, with the ERP client as its `dolibarr` group. */
+export function createWebService(deps: WebServiceDeps): WebService {
+  const { http, appStorage, addresses, log } = deps;
+  const isTransactionCode = deps.isTransactionCode ?? ((code: string) => transactionCode.test(code));
+  const isTicketBarcode = deps.isTicketBarcode ?? ((code: string) => ticketBarcode.test(code));
+
+  function send(
+    method: HttpRequest['method'],
+    relative: string | undefined,
+    timeoutMs: number,
+    options: Options = {},
+    account?: string,
+  ): Promise<HttpOutcome> {
+    const host = addresses.accountFor(account);
+    if (relative === undefined || !isAccountName(host)) {
+      log?.line(
+        `request refused before sending: ${relative === undefined ? 'bad path value' : 'bad account name'}`,
+      );
+      return Promise.resolve(refused());
+    }
+    return http.request({ method, url: addresses.getWebServiceUrl(host) + relative, timeoutMs, ...options });
+  }
+
+  const get = (relative: string | undefined, timeoutMs: number, options?: Options) =>
+    send('GET', relative, timeoutMs, options);
+
+  async function decoded(
+    pending: Promise<HttpOutcome>,
+    emptyIsNothing: boolean,
+  ): Promise<Outcome<unknown, unknown>> {
+    const response = await pending;
+    if (!response.ok) return fail(decodeOrNothing(response.failure.responseText));
+    const text = response.value.responseText;
+    if (emptyIsNothing && text === '') return succeed(undefined);
+    try {
+      return succeed(JSON.parse(text) as unknown);
+    } catch {
+      return fail(undefined);
+    }
+  }
+
+  const getTransactionByBarcode = (code: string) => get(path`/transaction/bybarcode/lite/${code}`, 5000);
+  const getTransactionByUuidbarcode = (code: string) =>
+    get(path`/transaction/bytransactionuuidbarcode/${code}`, 10000, { query: [['code', code]] });
+
+  return {
+    login: {
+      loginCinema: ({ account, cinema, password }) =>
+        send(
+          'POST',
+          '/loginCinema',
+          5000,
+          {
+            form: [
+              ['account', account],
+              ['cinema', cinema],
+              ['password', password],
+            ],
+          },
+          account,
+        ),
+      getWorkstation: () => get('/workstation', 5000),
+      loginUser: ({ login, password, workstationid, deviceuuid }) => {
+        appStorage.setTokenToHeader();
+        return send('POST', '/login', 5000, {
+          form: [
+            ['login', login],
+            ['password', password],
+            ['workstationid', workstationid],
+            ['deviceuuid', deviceuuid],
+          ],
+        });
+      },
+      getAllUsers: () => get('/users', 5000),
+      getCinemaInfos: () => {
+        const cinema = appStorage.getCinema();
+        return get(cinema === null ? undefined : path`/cinema/${cinema}`, 5000);
+      },
+    },
+    getScreenList: () => get('/screens', 5000),
+    getTransactionByBarcode,
+    getTransactionByUuidbarcode,
+    getTransaction(code) {
+      if (isTransactionCode(code)) return getTransactionByUuidbarcode(code);
+      if (isTicketBarcode(code)) return getTransactionByBarcode(code);
+      return undefined;
+    },
+    getLoyaltyCardByCardNumber: (cardNumber) => get(path`/loyaltycard/${cardNumber}`, 15000),
+    getLoyaltyCardByBarcodeWithTicketList: (cardCode) =>
+      get(path`/loyaltycard/bybarcodewithticketlist/${cardCode}`, 15000),
+    getTicketListBySocId: (customerId) => get(path`/transaction/ticketlistbysocidV2/${customerId}`, 15000),
+    sendControlledTickets: (ids) => send('PUT', '/ticketsale/flagControlled', 10000, { json: [...ids] }),
+    fetchSellableShowsForLoyaltyCard: (cardCode, screenId) =>
+      get(path`/loyaltycard/${cardCode}/availableshows`, 20000, {
+        query: [['screenid', formValue(screenId)]],
+      }),
+    sellTicket: (cardCode, showId) =>
+      send('POST', path`/transaction/forloyaltycard/${cardCode}/forshow/${showId}/quantity/1`, 15000),
+    getInvoiceLineByBarcode: (code) =>
+      decoded(get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, 20000), false),
+    validateInvoiceLineByBarcode: (code) =>
+      decoded(
+        send('PUT', path`/llxfacturedet/changeExtrafieldBarcodeStatus/${code}`, 20000, {
+          text: 'controlled',
+        }),
+        true,
+      ),
+    dolibarr: createDolibarr({ http, appStorage, addresses }),
+  };
+}
