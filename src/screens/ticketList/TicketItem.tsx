@@ -1,0 +1,116 @@
+import type { Loc } from '../../localization/types';
+import type { EvaluatedTicket } from '../../service/records';
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function WarningIcon() {
+  return (
+    <svg class="icon iconWarning" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+      <path d="M12 6.5v7" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+      <circle cx="12" cy="17.2" r="1.4" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function CheckCircleIcon({ className = 'icon' }: { className?: string }) {
+  return (
+    <svg class={className} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+      <path
+        d="M7 12.5l3.2 3.2L17 9"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.4"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ChevronDown() {
+  return (
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M6 5l6 6 6-6M6 12l6 6 6-6"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+export interface TicketItemProps {
+  ticket: EvaluatedTicket;
+  /** For a ticket that is not checkable: whether its detail block is unfolded. */
+  unfolded: boolean;
+  loc: Pick<Loc, 't'>;
+  onTap?: (ticket: EvaluatedTicket) => void;
+}
+
+/** One ticket of the list: shared by the ticket list and the shows list. Server data as text only. */
+export function TicketItem({ ticket, unfolded, loc, onTap }: TicketItemProps) {
+  const selected = ticket.checkable && ticket.selected === true;
+  const bodyClass = [
+    'ticketBody',
+    ticket.checkable ? '' : 'deactivated',
+    ticket.needsjustification ? 'warning' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const detailClass = `onePlace ${ticket.htmlClass ?? ''}`.replace(/\s+/g, ' ').trim();
+  const shortTitle = text(ticket.showid?.mediaid?.shorttitle);
+  const seat = text(ticket.seatnumber);
+  const detailShown = ticket.checkable || unfolded;
+  return (
+    <li
+      class={selected ? 'ticketItem ticketSelected' : 'ticketItem'}
+      data-ticket-id={String(ticket.id)}
+      onClick={() => onTap?.(ticket)}
+    >
+      <div class={bodyClass}>
+        <div class="ticketMain">
+          {!ticket.checkable && (
+            <div class="ticketSummary">
+              <span class="ticketSummaryText">
+                <b>{ticket.showDate}</b> {shortTitle}{' '}
+                <span class="notValid">{loc.t('TICKET.NOT_VALID')}</span>
+              </span>
+              <span class="chevronDown" hidden={detailShown}>
+                <ChevronDown />
+              </span>
+            </div>
+          )}
+          <div class={detailClass} hidden={!detailShown}>
+            <div class="ticketScreen">
+              <span class="screenLabel">{text(ticket.showid?.screenid?.screenlabel)}</span> {shortTitle}
+            </div>
+            <div class="ticketTime">{ticket.showTime}</div>
+            {ticket.comment !== '' && <div class="ticketComment">{ticket.comment}</div>}
+            {seat !== '' && (
+              <div class="ticketSeat">
+                <b>{seat}</b>
+              </div>
+            )}
+            <div class="ticketTariff">
+              {ticket.needsjustification && <WarningIcon />}
+              {text(ticket.tariffid?.labeltariff)}
+            </div>
+            {!ticket.checkable && <div class="ticketReason">{ticket.commentNotCheckable}</div>}
+          </div>
+        </div>
+        {ticket.checkable && (
+          <span class="ticketCheck" hidden={!selected}>
+            <CheckCircleIcon className="icon iconChecked" />
+          </span>
+        )}
+      </div>
+    </li>
+  );
+}

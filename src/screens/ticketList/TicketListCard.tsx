@@ -1,0 +1,109 @@
+import './ticketList.css';
+import type { TicketListController } from '../../core/ticketList';
+import { VALIDATE_BUTTON } from '../../core/ticketList';
+import type { TicketStore } from '../../core/ticketStore';
+import type { Loc } from '../../localization/types';
+import { BusyButton } from '../feedback/BusyButton';
+import type { ScreenFeedback } from '../feedback/feedback';
+import { CheckCircleIcon, TicketItem } from './TicketItem';
+
+function CrossIcon() {
+  return (
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function CheckIcon() {
+  return (
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4.5 12.5l5 5L19.5 7"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.6"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function EmptyCircleIcon() {
+  return (
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+    </svg>
+  );
+}
+
+/** Gives the input focus to the Validate button of the ticket list card. */
+export function focusValidateButton(doc: Document = document): void {
+  doc.getElementById(VALIDATE_BUTTON)?.focus();
+}
+
+export interface TicketListCardProps {
+  controller: TicketListController;
+  store: TicketStore;
+  feedback: ScreenFeedback;
+  loc: Pick<Loc, 't'>;
+}
+
+/** The ticket list card: counter and select-all bar, the sorted list, Cancel and Validate. */
+export function TicketListCard({ controller, store, feedback, loc }: TicketListCardProps) {
+  const header = controller.header.value;
+  const unfolded = controller.unfolded.value;
+  const cancel = loc.t('GLOBAL.CANCEL');
+  const validate = loc.t('GLOBAL.VALIDATE');
+  return (
+    <div id="transactionDetail" class="ticketList">
+      <div id="conteneurSelectAll" class="ticketListHeader">
+        <div id="ticketSelectedCounter" class="ticketSelectedCounter" aria-live="polite">
+          <div class="counterText">{header.text}</div>
+          {header.justification !== '' && <div class="justificationNeeded">{header.justification}</div>}
+        </div>
+        <div id="selectAllBlock" class="selectAllBlock" onClick={() => controller.switchCheckAllTickets()}>
+          <span id="divAllChecked" class="divAllChecked" hidden={!header.allSelected}>
+            <CheckCircleIcon />
+          </span>
+          <span id="divAllNotChecked" class="divAllNotChecked" hidden={header.allSelected}>
+            <EmptyCircleIcon />
+          </span>
+        </div>
+      </div>
+      <ul id="ticketListView" class="ticketListView">
+        {store.records.value.map((ticket) => (
+          <TicketItem
+            key={String(ticket.id)}
+            ticket={ticket}
+            unfolded={unfolded.has(String(ticket.id))}
+            loc={loc}
+            onTap={controller.onMylistChildtap}
+          />
+        ))}
+      </ul>
+      <div class="ticketListButtons">
+        <button
+          type="button"
+          class="decline cancelButtonTicket"
+          title={cancel}
+          onClick={() => controller.returnToScanner()}
+        >
+          <CrossIcon />
+          <span>{cancel}</span>
+        </button>
+        <BusyButton
+          id={VALIDATE_BUTTON}
+          feedback={feedback}
+          className="confirm validateButtonTicket"
+          title={validate}
+          onClick={() => void controller.onValidateTickets(VALIDATE_BUTTON)}
+        >
+          <CheckIcon />
+          <span>{validate}</span>
+        </BusyButton>
+      </div>
+    </div>
+  );
+}
