@@ -5,6 +5,8 @@ import type { CardState, Slide } from '../navigation';
 
 export interface DeckCard {
   id?: string;
+  /** The card's name, written as data-card, kept when the content carries the card's id itself. */
+  name?: string;
   className?: string;
   content: ComponentChildren;
 }
@@ -51,6 +53,7 @@ export function Deck(props: {
           <section
             key={i}
             id={card.id}
+            data-card={card.name}
             class={`card${card.className ? ` ${card.className}` : ''}${active ? ' active' : ''}${motion}`}
             hidden={!active && !leaving}
             inert={leaving || undefined}

@@ -18,22 +18,26 @@ export interface ScannerViewProps {
 /** The eight cards of the scanner view, all mounted; the navigation decides which one shows. */
 export function ScannerView(props: ScannerViewProps) {
   const content = props.cards ?? {};
+  // A card's content may carry the card's id itself (as the work cards do); the frame then keeps
+  // only the name, so that each id stays unique.
+  const card = (index: number, name: string, placeholder?: ComponentChildren): DeckCard => {
+    const given = content[index];
+    return given === undefined ? { id: name, name, content: placeholder } : { name, content: given };
+  };
   const cards: DeckCard[] = [
     {
       id: 'sc',
+      name: 'sc',
       className: 'homeCard',
       content: <HomeCard shell={props.shell} loc={props.loc} parameters={props.parameters} />,
     },
-    { id: 'manualSearchEntry', content: content[SCANNER.MANUAL_SEARCH] },
-    {
-      id: 'customerListCard',
-      content: content[SCANNER.CUSTOMER_LIST] ?? <div id="customerList" class="customerList" />,
-    },
-    { id: 'transactionDetail', content: content[SCANNER.TICKET_LIST] },
-    { id: 'quickValidationScreen', content: content[SCANNER.QUICK_VALIDATION] },
-    { id: 'filling', content: content[SCANNER.FILLING] },
-    { id: 'showsList', content: content[SCANNER.SHOWS_LIST] },
-    { id: 'quickValidationScreenExpoHalvern', content: content[SCANNER.EXHIBITION] },
+    card(SCANNER.MANUAL_SEARCH, 'manualSearchEntry'),
+    card(SCANNER.CUSTOMER_LIST, 'customerListCard', <div id="customerList" class="customerList" />),
+    card(SCANNER.TICKET_LIST, 'transactionDetail'),
+    card(SCANNER.QUICK_VALIDATION, 'quickValidationScreen'),
+    card(SCANNER.FILLING, 'filling'),
+    card(SCANNER.SHOWS_LIST, 'showsList'),
+    card(SCANNER.EXHIBITION, 'quickValidationScreenExpoHalvern'),
   ];
   return <Deck state={props.nav.scanner} cards={cards} className="scannerCards" />;
 }

@@ -40,31 +40,37 @@ function setup(desktop = false) {
   return { nav, feedback, shell, view, returnToUserConnection };
 }
 
-const cardIds = () => Array.from(document.querySelectorAll('#scanner .scannerCards > .card'), (c) => c.id);
+const cardNames = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('#scanner .scannerCards > .card'), (c) => [
+    c.dataset.card,
+    c.id,
+  ]);
+const card = (name: string) => document.querySelector<HTMLElement>(`[data-card="${name}"]`)!;
 
 describe('main view and scanner view', () => {
   it('mounts the eight scanner cards in order, shows one, and keeps them mounted across changes', () => {
     const { nav } = setup();
-    expect(cardIds()).toEqual([
-      'sc',
-      'manualSearchEntry',
-      'customerListCard',
-      'transactionDetail',
-      'quickValidationScreen',
-      'filling',
-      'showsList',
-      'quickValidationScreenExpoHalvern',
+    // The ticket list content is given: the card leaves its id to the content.
+    expect(cardNames()).toEqual([
+      ['sc', 'sc'],
+      ['manualSearchEntry', 'manualSearchEntry'],
+      ['customerListCard', 'customerListCard'],
+      ['transactionDetail', ''],
+      ['quickValidationScreen', 'quickValidationScreen'],
+      ['filling', 'filling'],
+      ['showsList', 'showsList'],
+      ['quickValidationScreenExpoHalvern', 'quickValidationScreenExpoHalvern'],
     ]);
     expect(document.querySelector('#sc > #scannerApp')).not.toBeNull();
     expect(document.querySelector('#customerListCard #customerList')).not.toBeNull();
     const list = document.getElementById('list');
-    expect(document.getElementById('transactionDetail')?.hidden).toBe(true);
+    expect(card('transactionDetail').hidden).toBe(true);
     act(() => nav.show('scanner', SCANNER.TICKET_LIST, 'left'));
-    expect(document.getElementById('transactionDetail')?.hidden).toBe(false);
-    expect(document.getElementById('transactionDetail')?.className).toContain('enter-left');
+    expect(card('transactionDetail').hidden).toBe(false);
+    expect(card('transactionDetail').className).toContain('enter-left');
     act(() => nav.show('scanner', SCANNER.HOME, 'right'));
     expect(document.getElementById('list')).toBe(list);
-    expect(document.getElementById('sc')?.className).toContain('enter-right');
+    expect(card('sc').className).toContain('enter-right');
   });
 
   it('draws at most one busy layer, inside the active main card', () => {
