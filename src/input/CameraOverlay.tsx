@@ -1,0 +1,54 @@
+import './cameraOverlay.css';
+import { useEffect, useRef } from 'preact/hooks';
+import type { CameraScanner, CameraSession } from './cameraScanner';
+
+function CameraView({ scanner, session }: { scanner: CameraScanner; session: CameraSession }) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.srcObject = session.stream;
+    void video.play?.()?.catch(() => undefined);
+    scanner.attachVideo(video);
+  }, [scanner, session]);
+  const torchOn = session.torchOn.value;
+  return (
+    <div id="cameraScanner" class="cameraScanner" role="dialog" aria-label="Scanner">
+      <video ref={videoRef} class="cameraVideo" autoplay muted playsInline />
+      <div class="cameraAim" aria-hidden="true" />
+      <div class="cameraButtons">
+        {session.torchSupported && (
+          <button
+            type="button"
+            id="cameraTorch"
+            class={torchOn ? 'cameraButton on' : 'cameraButton'}
+            aria-pressed={torchOn}
+            aria-label="Torch"
+            onClick={() => void scanner.toggleTorch()}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M8 2h8l-1 6h-6zM9 9h6l-1.5 13h-3z" fill="currentColor" />
+            </svg>
+          </button>
+        )}
+        <button
+          type="button"
+          id="cameraClose"
+          class="cameraButton"
+          aria-label="Close"
+          onClick={() => scanner.cancel()}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
+          </svg>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The full-screen camera view, shown while a camera scan is open. */
+export function CameraOverlay({ scanner }: { scanner: CameraScanner }) {
+  const session = scanner.session.value;
+  return session ? <CameraView scanner={scanner} session={session} /> : null;
+}
