@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import type { DemoBackend } from '../demo/server';
+import { expect } from './fixtures';
+
+export type DemoAccount = 'sells' | 'noSale';
+
+/** Opens the app, with an optional start query such as "lang=fr&device=phone". */
+export async function openApp(page: Page, demo: DemoBackend, query = ''): Promise<void> {
+  await page.goto(query ? `${demo.url}/?${query}` : `${demo.url}/`);
+}
+
+/** Fills and sends the establishment login form; waits for nothing. */
+export async function submitEstablishment(
+  page: Page,
+  credentials: { account: string; cinema: string; password: string },
+): Promise<void> {
+  await page.locator('#accountField').fill(credentials.account);
+  await page.locator('#cinemaField').fill(credentials.cinema);
+  await page.locator('#accountPasswordField').fill(credentials.password);
+  await page.locator('#validateEstablishmentButton').click();
+}
+
+/** Picks a login and sends the user login form; waits for nothing. */
+export async function submitUser(page: Page, user: { login: string; password: string }): Promise<void> {
+  await page.locator('#SelectedLoginInput').selectOption(user.login);
+  await page.locator('#userPassword').fill(user.password);
+  await page.locator('#validateUserButton').click();
+}
+
+/**
+ * Opens the app (with an optional start query), logs in the establishment and its first user, and
+ * waits for the home card.
+ */
+export async function login(
+  page: Page,
+  demo: DemoBackend,
+  which: DemoAccount = 'sells',
+  options: { query?: string; user?: number } = {},
+): Promise<void> {
+  const account = demo.catalog().accounts[which];
+  await openApp(page, demo, options.query);
+  await submitEstablishment(page, account);
+  await expect(page.locator('#userConnectionForm')).toBeVisible();
+  await submitUser(page, account.users[options.user ?? 0]);
+  await expect(page.locator('#scannerApp')).toBeVisible();
+}
