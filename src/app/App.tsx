@@ -1,3 +1,4 @@
+import { CameraOverlay } from '../input/CameraOverlay';
 import { Notices } from '../screens/feedback/Notices';
 import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
@@ -44,6 +45,7 @@ export function App({ parts }: { parts: AppParts }) {
           />
         }
       />
+      <CameraOverlay scanner={parts.cameraScanner} />
       <Notices feedback={feedback} />
     </>
   );

@@ -1,15 +1,20 @@
-import { createClientCardModel } from '../core/clientCard';
+import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
-import { createLookups } from '../core/lookups';
+import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
+import { createAndroidStart } from '../input/androidStart';
+import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
+import { createDesktopStart } from '../input/keyboardWedge';
 import type { Loc } from '../localization/types';
+import { createBrowserCamera } from '../platform/camera';
 import type { DeviceEvents, DeviceFacts } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
+import { createBrowserReaders } from '../platform/readers';
 import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
 import {
   type ConnectionViewController,
@@ -55,6 +60,9 @@ export interface AppParts {
   ticketList: TicketListController;
   quickValidation: QuickValidationController;
   dispatch: ScanDispatch;
+  lookups: Lookups;
+  clientCard: ClientCardModel;
+  cameraScanner: CameraScanner;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -153,6 +161,14 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
   });
+  const cameraScanner = createCameraScanner({
+    camera: createBrowserCamera(),
+    feedback,
+    scanResultHandler: dispatch.scanResultHandler,
+    showManualSearch: () => shell.showSearchScreen(),
+    log,
+  });
+  shell.setStartCameraScanner(() => void cameraScanner.startCameraScanner());
 
   return {
     env,
@@ -169,15 +185,32 @@ export function composeApp(env: AppEnv): AppParts {
     ticketList,
     quickValidation,
     dispatch,
+    lookups,
+    clientCard,
+    cameraScanner,
   };
 }
 
-/** The readers for the device; the real starts replace these placeholders. */
+/** The readers for the device: the keyboard wedge on a desktop, the device's readers on a phone. */
 export function readerStarts(parts: AppParts): ReaderStarts {
+  const { env, appStorage, lookups, dispatch, shell } = parts;
   return {
     isDesktopVersion: parts.queries.isDesktopVersion,
-    desktop: { start: () => parts.env.log.line('desktop readers: none yet') },
-    android: { start: () => parts.env.log.line('phone readers: none yet') },
+    desktop: createDesktopStart({
+      doc: document,
+      isConnected: () => appStorage.isConnected(),
+      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+      getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
+      scanResultHandler: dispatch.scanResultHandler,
+      log: env.log,
+    }),
+    android: createAndroidStart({
+      events: env.device,
+      log: env.log,
+      onDeviceBackButton: () => shell.onDeviceBackButton(),
+      readers: createBrowserReaders(),
+      scanResultHandler: dispatch.scanResultHandler,
+    }),
   };
 }
 

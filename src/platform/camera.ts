@@ -76,16 +76,19 @@ async function bundledDetector(): Promise<DetectorLike> {
   return new BarcodeDetector({ formats: [...CAMERA_FORMATS] });
 }
 
-export function createBrowserCamera(nav: Navigator = navigator): CameraPlatform {
+/** The browser's camera; the navigator is read at each use, so making this needs no browser. */
+export function createBrowserCamera(
+  getNavigator: () => Navigator | undefined = () => globalThis.navigator,
+): CameraPlatform {
   let audio: AudioContext | undefined;
   let decoder: Promise<FrameDecoder> | undefined;
 
   return {
-    available: () => typeof nav.mediaDevices?.getUserMedia === 'function',
+    available: () => typeof getNavigator()?.mediaDevices?.getUserMedia === 'function',
 
     async openBackCamera() {
       try {
-        const stream = await nav.mediaDevices.getUserMedia({
+        const stream = await getNavigator()!.mediaDevices.getUserMedia({
           audio: false,
           video: { facingMode: { ideal: 'environment' } },
         });
