@@ -1,0 +1,254 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { login } from './helpers';
+
+/** Types a code as a keyboard-wedge reader does: fast characters, then Enter (or none). */
+async function scan(page: Page, code: string, { enter = true } = {}) {
+  await page.keyboard.type(code, { delay: 5 });
+  if (enter) await page.keyboard.press('Enter');
+}
+
+const result = (page: Page) => page.locator('#quickValidationContainer');
+const heading = (page: Page) => page.locator('#infosTicketContainer .ticketHeading');
+const home = (page: Page) => page.locator('#scannerApp');
+const busy = (page: Page) => page.locator('.divLoaderGeneral');
+const flagRequest = (page: Page) =>
+  page.waitForRequest((r) => r.url().includes('/ticketsale/flagControlled') && r.method() === 'PUT');
+
+test.beforeEach(async ({ page }) => {
+  // A short automatic return keeps the tests quick.
+  await page.addInitScript(() => {
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 2 }));
+  });
+});
+
+test.describe('quick control by the keyboard wedge', () => {
+  test('a single valid ticket: green card, flagged, home again after the delay; a second scan is refused', async ({
+    page,
+    demo,
+  }) => {
+    const code = demo.catalog().codes.singleValid[0];
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    const flagged = flagRequest(page);
+    await scan(page, code);
+    expect((await flagged).postDataJSON()).toHaveLength(1);
+    await expect(result(page)).toBeVisible();
+    await expect(result(page)).not.toHaveClass(/\berror\b/);
+    await expect(heading(page)).toHaveText('Ticket validated');
+    await expect(page.locator('#infosTicketContainer')).toContainText('Tarif : ');
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expect(home(page)).toBeVisible({ timeout: 4000 });
+    await expect(busy(page)).toHaveCount(0);
+
+    let flaggedAgain = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/ticketsale/flagControlled')) flaggedAgain = true;
+    });
+    await scan(page, code);
+    await expect(result(page)).toHaveClass(/\berror\b/);
+    await expect(heading(page)).toHaveText('This ticket has already been checked');
+    expect(flaggedAgain).toBe(false);
+  });
+
+  test('a code without Enter is looked up after the quiet time', async ({ page, demo }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, demo.catalog().codes.singleValid[1], { enter: false });
+    await expect(heading(page)).toHaveText('Ticket validated');
+  });
+
+  test('a tap on the result returns home at once', async ({ page, demo }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
+    });
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, demo.catalog().codes.singleValid[2]);
+    await expect(heading(page)).toHaveText('Ticket validated');
+    await page.waitForTimeout(500);
+    await expect(result(page)).toBeVisible();
+    await result(page).click();
+    await expect(home(page)).toBeVisible();
+  });
+
+  const refusals = [
+    { name: 'a finished show', code: 'finishedShow', heading: 'Not Valid', remark: 'The show is finished' },
+    {
+      name: 'a show not yet open',
+      code: 'notYetOpen',
+      heading: 'Session not opened',
+      remark: 'Session is not available for now',
+    },
+    { name: 'a cancelled ticket', code: 'cancelled', heading: 'This ticket has been cancelled', remark: '' },
+  ] as const;
+  for (const r of refusals) {
+    test(`${r.name}: the red card with its reason`, async ({ page, demo }) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes[r.code]);
+      await expect(result(page)).toHaveClass(/\berror\b/);
+      await expect(page.locator('#iconCheckedTicket')).toHaveClass(/\berror\b/);
+      await expect(heading(page)).toHaveText(r.heading);
+      if (r.remark) await expect(page.locator('#infosTicketContainer')).toContainText(r.remark);
+    });
+  }
+
+  test('a failed flag request gives the red card and no notice', async ({ page, demo }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    demo.setFault({ route: 'sendControlledTickets', status: 500, body: 'ERROR' });
+    await scan(page, demo.catalog().codes.singleValid[3]);
+    await expect(result(page)).toHaveClass(/\berror\b/);
+    await expect(heading(page)).toHaveText('Not Valid');
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
+  });
+});
+
+test.describe('lookup failures', () => {
+  const cases = [
+    {
+      name: 'an unknown barcode (ID_NOT_FOUND)',
+      code: 'unknownBarcode',
+      fault: undefined,
+      notice: 'No transaction found',
+    },
+    {
+      name: 'an unknown transaction, through the dispatch',
+      code: 'unknownTransaction',
+      fault: undefined,
+      notice: 'No transaction found',
+    },
+    {
+      name: 'a server error',
+      code: 'begunValid',
+      fault: { route: 'getTransactionByBarcode', status: 500 },
+      notice: 'There was a communication error with server',
+    },
+  ] as const;
+  for (const c of cases) {
+    test(`${c.name} gives its notice`, async ({ page, demo }) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      if (c.fault) demo.setFault(c.fault);
+      await scan(page, demo.catalog().codes[c.code]);
+      await expect(page.locator('.notification.error')).toHaveText(c.notice);
+      await expect(busy(page)).toHaveCount(0);
+      await expect(home(page)).toBeVisible();
+    });
+  }
+
+  test('no answer until the timeout: the busy mark, then the communication notice', async ({
+    page,
+    demo,
+  }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    demo.setFault({ route: 'getTransactionByBarcode', hang: true });
+    await scan(page, demo.catalog().codes.begunValid);
+    await expect(busy(page)).toHaveCount(1);
+    await page.waitForTimeout(3000);
+    await expect(page.locator('.notification.error')).toHaveCount(0);
+    await expect(page.locator('.notification.error')).toHaveText(
+      'There was a communication error with server',
+      {
+        timeout: 5000,
+      },
+    );
+    await expect(busy(page)).toHaveCount(0);
+  });
+
+  test('two codes while the first lookup is pending: the last answer decides, no busy mark stays', async ({
+    page,
+    demo,
+  }) => {
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    demo.setFault({ route: 'getTransactionByBarcode', latencyMs: 1500, times: 1 });
+    await scan(page, codes.singleValid[0]);
+    await scan(page, codes.bookingOfTwo);
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await expect(heading(page)).toHaveText('Ticket validated', { timeout: 5000 });
+    await expect(result(page)).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+  });
+});
+
+test.describe('ticket list and batch validation', () => {
+  test('a booking of three: all selected, taps change the counter, Validate flags them in one request', async ({
+    page,
+    demo,
+  }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, demo.catalog().codes.bookingOfThree);
+    const items = page.locator('#ticketListView .ticketItem');
+    await expect(items).toHaveCount(3);
+    await expect(page.locator('#ticketListView .ticketItem.ticketSelected')).toHaveCount(3);
+    const counter = page.locator('#ticketSelectedCounter');
+    await expect(counter).toHaveText('3 tickets selected');
+    await expect(page.locator('#divAllChecked')).toBeVisible();
+    await expect(page.locator('#divAllNotChecked')).toBeHidden();
+    await expect(page.locator('#validateButtonTicket')).toBeFocused();
+
+    await items.nth(0).click();
+    await expect(counter).toHaveText('2 tickets selected');
+    await expect(page.locator('#divAllNotChecked')).toBeVisible();
+    await items.nth(1).click();
+    await expect(counter).toHaveText('1 ticket selected');
+    await items.nth(1).click();
+    await expect(counter).toHaveText('2 tickets selected');
+
+    const ids = await items.evaluateAll((els) =>
+      els
+        .filter((e) => e.classList.contains('ticketSelected'))
+        .map((e) => Number(e.getAttribute('data-ticket-id'))),
+    );
+    const flagged = flagRequest(page);
+    await page.locator('#validateButtonTicket').click();
+    expect((await flagged).postDataJSON()).toEqual(ids);
+    await expect(page.locator('.notification.success')).toHaveText('Checking done');
+    await expect(home(page)).toBeVisible();
+  });
+
+  test('the auto-validation code validates the list shown', async ({ page, demo }) => {
+    const catalog = demo.catalog();
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, catalog.codes.bookingOfTwo);
+    await expect(page.locator('#ticketListView .ticketItem.ticketSelected')).toHaveCount(2);
+    const flagged = flagRequest(page);
+    await scan(page, catalog.autoValidation);
+    expect((await flagged).postDataJSON()).toHaveLength(2);
+    await expect(page.locator('.notification.success')).toHaveText('Checking done');
+    await expect(home(page)).toBeVisible();
+  });
+
+  test('a failed validation keeps the list and brings the button back', async ({ page, demo }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, demo.catalog().codes.bookingOfTwo);
+    await expect(page.locator('#ticketListView .ticketItem.ticketSelected')).toHaveCount(2);
+    demo.setFault({ route: 'sendControlledTickets', status: 503 });
+    await page.locator('#validateButtonTicket').click();
+    await expect(page.locator('#validateButtonTicket')).toBeEnabled();
+    await expect(page.locator('#validateButtonTicket')).toHaveText('Confirm');
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expect(page.locator('#ticketListView .ticketItem.ticketSelected')).toHaveCount(2);
+  });
+
+  test('a mixed booking lists the uncheckable tickets folded, after the valid ones', async ({
+    page,
+    demo,
+  }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, demo.catalog().codes.bookingMixed);
+    const items = page.locator('#ticketListView .ticketItem');
+    await expect(items).toHaveCount(7);
+    const deactivated = page.locator('#ticketListView .ticketBody.deactivated');
+    await expect(deactivated).toHaveCount(3);
+    const last = items.last();
+    await expect(last.locator('.onePlace')).toBeHidden();
+    await last.click();
+    await expect(last.locator('.onePlace')).toBeVisible();
+    await expect(last).not.toHaveClass(/ticketSelected/);
+  });
+
+  test('a loyalty card with tickets lists them', async ({ page, demo }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, demo.catalog().codes.cardWithTickets);
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(4);
+    await expect(page.locator('#ticketSelectedCounter')).toHaveText('2 tickets selected');
+  });
+});
