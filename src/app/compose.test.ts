@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createLoc } from '../localization/loc';
+import { createFakeHttp } from '../platform/fakeHttp';
+import { createMemoryStore } from '../platform/kvstore';
+import { createMemoryLog } from '../platform/log';
+import { CONNECTION, MAIN } from '../screens/navigation';
+import { composeApp, initialize, startReaders } from './compose';
+import { languageInUse } from './htmlLang';
+
+function device(query = '') {
+  return {
+    deviceType: () => 'Desktop' as const,
+    os: () => 'Linux',
+    userAgent: () => 'HeadlessChrome',
+    systemLanguage: () => 'en-US',
+    startQuery: () => query,
+    onReady: (fn: () => void) => fn(),
+    onBackButton: vi.fn(),
+  };
+}
+
+function compose(entries: Record<string, string>) {
+  const facts = device();
+  return composeApp({
+    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
+    device: facts,
+    loc: createLoc(facts),
+    store: createMemoryStore(entries),
+    http: createFakeHttp(),
+    log: createMemoryLog(),
+    getSHA1: async (text) => text,
+  });
+}
+
+describe('the start sequence', () => {
+  it.each([
+    ['nothing stored', {}, MAIN.CONNECTION, CONNECTION.ESTABLISHMENT, ''],
+    [
+      'an account',
+      { account: '"demo"' },
+      MAIN.CONNECTION,
+      CONNECTION.USER,
+      'http://demo.localhost:8787/WebServicePos/screens/fillingrates',
+    ],
+    [
+      'an account and a user token',
+      { account: '"demo"', token: '"t"' },
+      MAIN.SCANNER,
+      CONNECTION.USER,
+      'http://demo.localhost:8787/WebServicePos/screens/fillingrates',
+    ],
+  ])('with %s', (_case, entries, main, connection, fillingUrl) => {
+    const parts = compose(entries);
+    initialize(parts);
+    expect(parts.nav.main.value.index).toBe(main);
+    expect(parts.nav.connection.value.index).toBe(connection);
+    expect(parts.fillingSource.url).toBe(fillingUrl);
+  });
+
+  it('starts the readers that suit the device, once per call', () => {
+    const parts = compose({});
+    const starts = { isDesktopVersion: () => true, desktop: { start: vi.fn() }, android: { start: vi.fn() } };
+    startReaders(parts, starts);
+    expect([starts.desktop.start.mock.calls.length, starts.android.start.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('the home-card reset empties the ticket list', () => {
+    const parts = compose({});
+    parts.ticketStore.add({ id: 1 } as never);
+    parts.shell.initScanner();
+    expect(parts.ticketStore.getRange()).toEqual([]);
+  });
+});
+
+describe('language of the page', () => {
+  it.each([
+    ['fr', 'fr'],
+    ['fr-fr', 'fr'],
+    ['fr-FR', 'fr'],
+    ['FR', 'en'],
+    ['de-de', 'en'],
+    ['fr-fr-x', 'en'],
+    ['en-us', 'en'],
+  ])('tag %s reads texts in %s', (tag, lang) => {
+    expect(languageInUse(tag)).toBe(lang);
+  });
+});
