@@ -317,6 +317,9 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
         });
       }
     }
+    if (path === '/favicon.ico') {
+      return c.body(new Uint8Array(pictogramPng('favicon')), 200, { 'Content-Type': 'image/png' });
+    }
     return c.text('Not found', 404);
   }
 
