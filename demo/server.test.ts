@@ -569,3 +569,59 @@ describe('app host', () => {
     expect([png.status, png.headers['content-type']]).toEqual([200, 'image/png']);
   });
 });
+
+describe('static files and the log', () => {
+  it('serves the app folder and nothing outside it', async () => {
+    const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const root = await mkdtemp(join(tmpdir(), 'demo-static-'));
+    await mkdir(join(root, 'dist', 'assets'), { recursive: true });
+    await writeFile(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(root, 'dist', 'assets', 'z.wasm'), 'wasm');
+    await writeFile(join(root, 'dist', 'config.json'), '{"serviceDomain":"elsewhere"}');
+    await writeFile(join(root, 'secret.txt'), 'outside');
+    const lines: string[] = [];
+    const own = await startDemoBackend({
+      port: 0,
+      seed: 1,
+      distDir: join(root, 'dist'),
+      log: (l) => lines.push(l),
+    });
+    try {
+      const index = await call(own, { path: '/' });
+      expect([index.status, index.headers['content-type'], index.body]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><title>app</title>',
+      ]);
+      expect((await call(own, { path: '/assets/z.wasm' })).headers['content-type']).toBe('application/wasm');
+      expect(JSON.parse((await call(own, { path: '/config.json' })).body).serviceDomain).toBe(
+        `localhost:${own.port}`,
+      );
+      for (const path of [
+        '/../secret.txt',
+        '/%2e%2e/secret.txt',
+        '/assets/..%2f..%2fsecret.txt',
+        '/..%5csecret.txt',
+      ]) {
+        const r = await call(own, { path });
+        expect(r.status, path).not.toBe(200);
+        expect(r.body).not.toContain('outside');
+      }
+
+      const { accountToken, userToken } = await loginUser(own);
+      await call(own, {
+        account: acc,
+        path: `/api/index.php/thirdpartiesorv?limit=100&api_key=${userToken}&sqlfilters=x&entity=1`,
+      });
+      const logged = lines.join('\n');
+      expect(logged).toContain('POST loginUser 200');
+      expect(logged).toContain('GET erpThirdParties 401');
+      for (const secret of [accountToken, userToken, sha1(cat.accounts.sells.password)])
+        expect(logged).not.toContain(secret);
+    } finally {
+      await own.stop();
+    }
+  });
+});
