@@ -1,0 +1,80 @@
+/** Chromium's fake camera filming codes drawn here, for the tests of the camera scan. */
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import bwipjs from 'bwip-js/node';
+import { test } from './fixtures';
+
+const W = 640;
+const H = 480;
+
+/** One grey-level picture (0 black, 255 white) of a code, centred on white. */
+export function codePicture(kind: 'ean13' | 'upca' | 'qrcode' | 'blank', text = ''): Uint8Array {
+  const y = new Uint8Array(W * H).fill(255);
+  const paint = (x0: number, y0: number, w: number, h: number) => {
+    for (let row = y0; row < y0 + h; row++) y.fill(0, row * W + x0, row * W + x0 + w);
+  };
+  if (kind === 'ean13' || kind === 'upca') {
+    const [{ sbs }] = bwipjs.raw(kind, text, {}) as { sbs: number[] }[];
+    const module = 4;
+    const width = sbs.reduce((a, b) => a + b, 0) * module;
+    let x = Math.floor((W - width) / 2);
+    sbs.forEach((units, i) => {
+      if (i % 2 === 0) paint(x, 140, units * module, 200);
+      x += units * module;
+    });
+  } else if (kind === 'qrcode') {
+    const [{ pixs, pixx, pixy }] = bwipjs.raw('qrcode', text, {}) as {
+      pixs: number[];
+      pixx: number;
+      pixy: number;
+    }[];
+    const module = 10;
+    const x0 = Math.floor((W - pixx * module) / 2);
+    const y0 = Math.floor((H - pixy * module) / 2);
+    for (let r = 0; r < pixy; r++) {
+      for (let c = 0; c < pixx; c++)
+        if (pixs[r * pixx + c]) paint(x0 + c * module, y0 + r * module, module, module);
+    }
+  }
+  return y;
+}
+
+/** A one-frame Y4M film that Chromium's fake camera loops; written whole, then moved in place. */
+export function writeFilm(file: string, luma: Uint8Array): void {
+  const chroma = new Uint8Array((W / 2) * (H / 2)).fill(128);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\nFRAME\n`, 'latin1');
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, Buffer.concat([header, luma, chroma, chroma]));
+  renameSync(temp, file);
+}
+
+/**
+ * Each worker's browser films its own Y4M file with the fake camera; a test writes the code it wants
+ * before it opens the camera.
+ */
+export const cameraTest = test.extend<object, { film: string }>({
+  film: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take an object pattern
+    async ({}, use, workerInfo) => {
+      const file = join(tmpdir(), `ticket-check-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
+      writeFilm(file, codePicture('blank'));
+      await use(file);
+      rmSync(file, { force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ film }, use) => {
+      await use({
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium',
+        args: [
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${film}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
