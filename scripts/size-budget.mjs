@@ -22,5 +22,7 @@ for (const ref of refs) {
   console.log(`  ${ref}: ${(size / 1024).toFixed(1)} KB gzipped`);
 }
 const verdict = total <= BUDGET ? 'within' : 'OVER';
-console.log(`size budget: start JavaScript ${(total / 1024).toFixed(1)} KB gzipped, ${verdict} the 60 KB budget`);
+console.log(
+  `size budget: start JavaScript ${(total / 1024).toFixed(1)} KB gzipped, ${verdict} the 60 KB budget`,
+);
 if (total > BUDGET) process.exit(1);

@@ -9,7 +9,12 @@ export interface KeyValueStore {
 }
 
 /** The entries that hold credentials: encrypted at rest, never written in the clear. */
-export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['accountToken', 'token', 'dolibarrToken', 'cinemaInfos']);
+export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
+  'accountToken',
+  'token',
+  'dolibarrToken',
+  'cinemaInfos',
+]);
 
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   entries: Map<string, string>;
