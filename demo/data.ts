@@ -346,8 +346,8 @@ function buildAccount(
   const running = show(302, -40, 110, 'iso', 3, 42, { options: ['VOST'] });
   const openA = show(303, 15, 118, 'ms', 12, 43, { options: ['3D', 'VF'] });
   const openB = show(304, 20, 105, 'iso', 3, 44, { options: ['VOST'] });
-  const seatedShow = show(305, 25, 110, 'ms', 7, 41, { seatingRequired: true, options: ['ATMOS'] });
-  const fullShow = show(306, 10, 100, 'ms', 5, 42, { options: [] });
+  const seatedShow = show(305, 25, 110, 'ms', 5, 41, { seatingRequired: true, options: ['ATMOS'] });
+  const fullShow = show(306, 10, 100, 'ms', 7, 42, { options: [] });
   const later = show(307, 180, 120, 'iso', 12, 42, { options: ['VF'] });
   show(308, DAY / MINUTE, 100, 'ms', 3, 43, { options: ['3D'] });
 

@@ -64,6 +64,13 @@ describe('the start sequence', () => {
     expect([starts.desktop.start.mock.calls.length, starts.android.start.mock.calls.length]).toEqual([1, 0]);
   });
 
+  it('a service code read while exhibition entries are not available leaves no busy mark', () => {
+    const parts = compose({});
+    parts.feedback.loaderGlobal();
+    parts.dispatch.scanResultHandler('0f8fad5b-d9cb-469f-a165-70867728950e@SRV');
+    expect(parts.feedback.isLoaderGlobalShown()).toBe(false);
+  });
+
   it('the home-card reset empties the ticket list', () => {
     const parts = compose({});
     parts.ticketStore.add({ id: 1 } as never);

@@ -155,8 +155,11 @@ export function composeApp(env: AppEnv): AppParts {
       getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
       getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
       validationAuto: () => ticketList.validationAuto(),
-      // Exhibition entries are not built yet.
-      getInvoiceLineByBarcode: () => log.line('getInvoiceLineByBarcode: exhibition entries not available'),
+      // Exhibition entries are not built yet; a reader's busy mark must not stay behind.
+      getInvoiceLineByBarcode: () => {
+        log.line('getInvoiceLineByBarcode: exhibition entries not available');
+        feedback.loaderGlobalOff();
+      },
     },
     feedback,
     loc,

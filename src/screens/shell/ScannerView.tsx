@@ -24,6 +24,16 @@ export function ScannerView(props: ScannerViewProps) {
     const given = content[index];
     return given === undefined ? { id: name, name, content: placeholder } : { name, content: given };
   };
+  // A work card that is not built yet still offers the way back to the home card.
+  const pending = (back: () => void) => (
+    <div class="pendingCard">
+      <div class="pendingCardBody" />
+      <button type="button" class="decline pendingCardBack" onClick={back}>
+        {props.loc.t('GLOBAL.CANCEL')}
+      </button>
+    </div>
+  );
+  const home = () => props.shell.onBackButtonTap();
   const cards: DeckCard[] = [
     {
       id: 'sc',
@@ -31,13 +41,20 @@ export function ScannerView(props: ScannerViewProps) {
       className: 'homeCard',
       content: <HomeCard shell={props.shell} loc={props.loc} parameters={props.parameters} />,
     },
-    card(SCANNER.MANUAL_SEARCH, 'manualSearchEntry'),
-    card(SCANNER.CUSTOMER_LIST, 'customerListCard', <div id="customerList" class="customerList" />),
-    card(SCANNER.TICKET_LIST, 'transactionDetail'),
-    card(SCANNER.QUICK_VALIDATION, 'quickValidationScreen'),
-    card(SCANNER.FILLING, 'filling'),
-    card(SCANNER.SHOWS_LIST, 'showsList'),
-    card(SCANNER.EXHIBITION, 'quickValidationScreenExpoHalvern'),
+    card(SCANNER.MANUAL_SEARCH, 'manualSearchEntry', pending(home)),
+    card(
+      SCANNER.CUSTOMER_LIST,
+      'customerListCard',
+      <>
+        <div id="customerList" class="customerList" />
+        {pending(() => props.shell.onBackButtonTapCustomerList())}
+      </>,
+    ),
+    card(SCANNER.TICKET_LIST, 'transactionDetail', pending(home)),
+    card(SCANNER.QUICK_VALIDATION, 'quickValidationScreen', pending(home)),
+    card(SCANNER.FILLING, 'filling', pending(home)),
+    card(SCANNER.SHOWS_LIST, 'showsList', pending(home)),
+    card(SCANNER.EXHIBITION, 'quickValidationScreenExpoHalvern', pending(home)),
   ];
   return <Deck state={props.nav.scanner} cards={cards} className="scannerCards" />;
 }

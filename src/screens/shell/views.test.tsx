@@ -73,6 +73,17 @@ describe('main view and scanner view', () => {
     expect(card('sc').className).toContain('enter-right');
   });
 
+  it.each([
+    ['manualSearchEntry', SCANNER.MANUAL_SEARCH, SCANNER.HOME],
+    ['filling', SCANNER.FILLING, SCANNER.HOME],
+    ['customerListCard', SCANNER.CUSTOMER_LIST, SCANNER.MANUAL_SEARCH],
+  ])('a work card not built yet (%s) still leads back', (name, index, back) => {
+    const { nav } = setup();
+    act(() => nav.show('scanner', index, 'left'));
+    fireEvent.click(card(name).querySelector('.pendingCardBack')!);
+    expect(nav.scanner.value.index).toBe(back);
+  });
+
   it('draws at most one busy layer, inside the active main card', () => {
     const { nav, feedback } = setup();
     act(() => {
