@@ -318,7 +318,11 @@ describe('invoice lines', () => {
   it.each<[string, { status?: number; body: string }, unknown]>([
     ['an empty success: nothing', { body: '' }, { ok: true, value: undefined }],
     ['a JSON success: its body', { body: '{"done":true}' }, { ok: true, value: { done: true } }],
-    ['a success that is not JSON: a failure', { body: 'OK' }, { ok: false, failure: undefined }],
+    [
+      'a success whose body is not JSON: a success with nothing',
+      { body: 'OK' },
+      { ok: true, value: undefined },
+    ],
     [
       'a failure that is not JSON: nothing',
       { status: 409, body: 'ALREADY' },

@@ -119,7 +119,8 @@ export function createWebService(deps: WebServiceDeps): WebService {
     try {
       return succeed(JSON.parse(text) as unknown);
     } catch {
-      return fail(undefined);
+      // A success that needs no body stays a success whatever text it carries.
+      return emptyIsNothing ? succeed(undefined) : fail(undefined);
     }
   }
 
