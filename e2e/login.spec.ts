@@ -62,6 +62,26 @@ test.describe('user login', () => {
     await expect(page.locator('#userPassword')).toHaveValue('');
   });
 
+  test('the credential entries in localStorage are ciphertext only', async ({ page, demo }) => {
+    await login(page, demo);
+    const read = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          ['accountToken', 'token', 'dolibarrToken', 'cinemaInfos', 'account'].map((key) => [
+            key,
+            localStorage.getItem(key),
+          ]),
+        ),
+      );
+    // The ERP token arrives in the background, after the home card.
+    await expect.poll(async () => (await read()).dolibarrToken).not.toBeNull();
+    const { account, ...credentials } = await read();
+    expect(account).toBe(JSON.stringify(demo.catalog().accounts.sells.account));
+    for (const [key, text] of Object.entries(credentials)) {
+      expect(text, key).toMatch(/^enc1:[A-Za-z0-9+/]+=*$/);
+    }
+  });
+
   test('a reload goes straight to the home card', async ({ page, demo }) => {
     await login(page, demo);
     await page.reload();
