@@ -117,7 +117,7 @@ describe('getThirdPartyByName', () => {
     ['an empty', ''],
     ['no', undefined],
   ])('fetches a token first with %s stored token', async (_name, token) => {
-    const { webService, appStorage } = stackWith({
+    const { webService, appStorage, sent } = stackWith({
       cinemaInfos: INFOS,
       ...(token === undefined ? {} : { dolibarrToken: token }),
     });
@@ -131,6 +131,7 @@ describe('getThirdPartyByName', () => {
     expect(login.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(login.body).toBe('login=erp-user&password=erp-pass');
     expect(search.query).toContainEqual(['api_key', 'fresh']);
+    expect(sent.map((req) => req.timeoutMs)).toEqual([5000, 5000]);
     expect(appStorage.getDolibarrToken()).toBe('fresh');
   });
 
