@@ -143,6 +143,22 @@ describe('startCameraScanner', () => {
     expect(s.scanResultHandler).not.toHaveBeenCalled();
   });
 
+  it('a second tap while the camera is still opening opens no second camera', async () => {
+    const cam = fakeCamera({ reads: [[{ text: '4006381333931', format: 'ean_13' }]] });
+    const s = setup(cam);
+    const first = s.scanner.startCameraScanner();
+    const second = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    await second;
+    s.scanner.attachVideo(s.video);
+    await vi.advanceTimersByTimeAsync(500);
+    await first;
+    expect(cam.stop).toHaveBeenCalledOnce();
+    expect(s.scanner.session.value).toBeNull();
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('4006381333931');
+  });
+
   it('switches the torch of a camera that has one', async () => {
     const cam = fakeCamera();
     const s = setup(cam);

@@ -57,6 +57,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     | { stream: CameraStream; torchOn: ReturnType<typeof signal<boolean>>; finish(read: CameraRead): void }
     | undefined;
   let video: HTMLVideoElement | undefined;
+  /** From the tap until the camera is closed: a second tap while the camera opens opens no other. */
+  let running = false;
 
   function decodeLoop(decoder: FrameDecoder, owner: NonNullable<typeof current>): void {
     const tick = async () => {
@@ -79,7 +81,16 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   }
 
   async function startCameraScanner(): Promise<void> {
-    if (current) return;
+    if (running) return;
+    running = true;
+    try {
+      await scanOnce();
+    } finally {
+      running = false;
+    }
+  }
+
+  async function scanOnce(): Promise<void> {
     if (!camera.available()) {
       log.line('startCameraScanner: no camera on this device, manual search');
       deps.showManualSearch();
