@@ -46,6 +46,22 @@ cameraTest.describe('camera: a booking QR code', () => {
   });
 });
 
+cameraTest.describe('camera: a code of no class', () => {
+  cameraTest('gives the notice with the cleaned code and sends no lookup', async ({ page, demo, film }) => {
+    writeFilm(film, codePicture('qrcode', 'NOT A TICKET 42'));
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    let lookups = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/transaction/')) lookups++;
+    });
+    await tapScanTile(page);
+    await expect(page.locator('.notification.error')).toHaveText('No transaction found (NOTATICKET42)');
+    await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    expect(lookups).toBe(0);
+  });
+});
+
 cameraTest.describe('camera: nothing to read', () => {
   cameraTest(
     'closing the camera view is a cancelled scan: no busy mark, no notice, the home card',

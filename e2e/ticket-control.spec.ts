@@ -37,6 +37,9 @@ test.describe('quick control by the keyboard wedge', () => {
     await expect(heading(page)).toHaveText('Ticket validated');
     await expect(page.locator('#infosTicketContainer')).toContainText('Tarif : ');
     await expect(page.locator('.notification')).toHaveCount(0);
+    // Still shown well within the 2-second delay, then home.
+    await page.waitForTimeout(1000);
+    await expect(result(page)).toBeVisible();
     await expect(home(page)).toBeVisible({ timeout: 4000 });
     await expect(busy(page)).toHaveCount(0);
 
@@ -119,6 +122,13 @@ test.describe('lookup failures', () => {
       name: 'a server error',
       code: 'begunValid',
       fault: { route: 'getTransactionByBarcode', status: 500 },
+      notice: 'There was a communication error with server',
+    },
+    {
+      // Only the body "ID_NOT_FOUND" means an unknown code, whatever the status.
+      name: 'a 404 with another body',
+      code: 'begunValid',
+      fault: { route: 'getTransactionByBarcode', status: 404, body: 'Not Found' },
       notice: 'There was a communication error with server',
     },
   ] as const;
