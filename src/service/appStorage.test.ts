@@ -330,6 +330,18 @@ describe('session start', () => {
     expect(appStorage.getWorkstation()?.id).toBe(2);
   });
 
+  it('puts a stored account token on the header before its requests after a restart', async () => {
+    const { appStorage, webService, http } = setup({ accountToken: '"acc"' });
+    const headerAtSend: (string | undefined)[] = [];
+    webService.login.getWorkstation.mockImplementation(async () => {
+      headerAtSend.push(accept(http));
+      return answer.ok('[]');
+    });
+    expect(accept(http)).toBeUndefined();
+    await appStorage.initCinemaInfos();
+    expect(headerAtSend).toEqual([`${TOKEN_HEADER_PREFIX}tokenacc`]);
+  });
+
   it('fails on an answer that cannot be decoded', async () => {
     const { appStorage } = setup({}, { getWorkstation: answer.ok('<html>') });
     expect((await appStorage.initCinemaInfos()).ok).toBe(false);
