@@ -64,16 +64,24 @@ export function sampleCodes(catalog: DemoCatalog): SampleCode[] {
       code: c.bookingMixed,
       what: 'booking with tickets in every state (@COV_): ticket list',
     },
-    { name: 'bookingEmpty', code: c.bookingEmpty, what: 'booking without tickets: "no ticket" notice' },
+    { name: 'bookingEmpty', code: c.bookingEmpty, what: 'booking without tickets: empty ticket list' },
     { name: 'unknownBarcode', code: c.unknownBarcode, what: 'unknown barcode: "not found" notice' },
     { name: 'unknownTransaction', code: c.unknownTransaction, what: 'unknown booking: "not found" notice' },
     { name: 'cardWithTickets', code: c.cardWithTickets, what: 'loyalty card with tickets: ticket list' },
-    { name: 'cardOneValid', code: c.cardOneValid, what: 'loyalty card with one valid ticket' },
-    { name: 'cardAnonymous', code: c.cardAnonymous, what: 'anonymous loyalty card (no holder)' },
+    {
+      name: 'cardOneValid',
+      code: c.cardOneValid,
+      what: 'loyalty card with one valid ticket: green card',
+    },
+    {
+      name: 'cardAnonymous',
+      code: c.cardAnonymous,
+      what: 'anonymous loyalty card (no holder) with one valid ticket: green card',
+    },
     {
       name: 'cardNoTickets',
       code: c.cardNoTickets,
-      what: 'loyalty card without tickets: sale of a ticket (one show)',
+      what: 'loyalty card without tickets: shows list with one show (sold at once when automatic sale is on)',
     },
     {
       name: 'cardOnlyUncheckable',

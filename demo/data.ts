@@ -161,6 +161,7 @@ export interface DemoCodes {
   cardNumberNoTickets: string;
   unknownCard: string;
   unknownCardNumber: string;
+  /** Search terms the terminal's name field accepts, each finding one customer. */
   customerNames: string[];
   customerEmail: string;
   /** ERP id of a customer with tickets (ticketlistbysocidV2), and of one without. */
@@ -629,7 +630,8 @@ function buildAccount(
     cardNumberNoTickets: cardNoTickets.cardnumber,
     unknownCard: `${rng.uuid()}@LTY`,
     unknownCardNumber: `79${rng.digits(8)}`,
-    customerNames: [oneil.name, jp.name, helene.name],
+    // The name field takes ASCII words only, so the accented customer is found by her last name.
+    customerNames: [oneil.name, jp.name, 'Dubois'],
     customerEmail: helene.email,
     customerWithTicketsId: helene.id,
     customerWithoutTicketsId: jp.id,
