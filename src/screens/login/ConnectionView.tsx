@@ -2,10 +2,10 @@ import type { Signal } from '@preact/signals';
 import type { Loc } from '../../localization/types';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
+import { GroupIcon, UserIcon } from '../icons';
 import type { Navigation } from '../navigation';
 import type { PickerStyle } from '../platformQueries';
 import { Deck } from '../shell/Deck';
-import { GroupIcon, UserIcon } from '../shell/icons';
 import { type ConnectionViewController, ESTABLISHMENT_BUTTON, USER_BUTTON } from './connectionViewController';
 
 interface ViewProps {

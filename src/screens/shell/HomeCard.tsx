@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
-import { ChartIcon, GearIcon, PowerIcon, ScanIcon, SearchIcon } from './icons';
+import { ChartIcon, GearIcon, PowerIcon, ScanIcon, SearchIcon } from '../icons';
 import { ParametersDialog } from './ParametersDialog';
 import type { ScannerShell } from './scannerShell';
 

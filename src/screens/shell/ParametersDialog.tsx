@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
-import { CloseIcon } from './icons';
+import { CloseIcon } from '../icons';
 import type { ScannerShell } from './scannerShell';
 
 /** The parameters dialog: a modal that opens on the shell's signal and closes with its button or Escape. */

@@ -1,49 +1,9 @@
 import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket } from '../../service/records';
+import { CheckCircleIcon, ChevronDownIcon, WarningIcon } from '../icons';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-export function WarningIcon() {
-  return (
-    <svg class="icon iconWarning" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="M12 6.5v7" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
-      <circle cx="12" cy="17.2" r="1.4" fill="currentColor" />
-    </svg>
-  );
-}
-
-export function CheckCircleIcon({ className = 'icon' }: { className?: string }) {
-  return (
-    <svg class={className} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
-      <path
-        d="M7 12.5l3.2 3.2L17 9"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.4"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ChevronDown() {
-  return (
-    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 5l6 6 6-6M6 12l6 6 6-6"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
 }
 
 export interface TicketItemProps {
@@ -83,7 +43,7 @@ export function TicketItem({ ticket, unfolded, loc, onTap }: TicketItemProps) {
                 <span class="notValid">{loc.t('TICKET.NOT_VALID')}</span>
               </span>
               <span class="chevronDown" hidden={detailShown}>
-                <ChevronDown />
+                <ChevronDownIcon />
               </span>
             </div>
           )}
@@ -99,7 +59,7 @@ export function TicketItem({ ticket, unfolded, loc, onTap }: TicketItemProps) {
               </div>
             )}
             <div class="ticketTariff">
-              {ticket.needsjustification && <WarningIcon />}
+              {ticket.needsjustification && <WarningIcon className="iconWarning" />}
               {text(ticket.tariffid?.labeltariff)}
             </div>
             {!ticket.checkable && <div class="ticketReason">{ticket.commentNotCheckable}</div>}
@@ -107,7 +67,7 @@ export function TicketItem({ ticket, unfolded, loc, onTap }: TicketItemProps) {
         </div>
         {ticket.checkable && (
           <span class="ticketCheck" hidden={!selected}>
-            <CheckCircleIcon className="icon iconChecked" />
+            <CheckCircleIcon className="iconChecked" />
           </span>
         )}
       </div>

@@ -5,38 +5,8 @@ import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
-import { CheckCircleIcon, TicketItem } from './TicketItem';
-
-function CrossIcon() {
-  return (
-    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function CheckIcon() {
-  return (
-    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4.5 12.5l5 5L19.5 7"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.6"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function EmptyCircleIcon() {
-  return (
-    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
-    </svg>
-  );
-}
+import { CheckCircleIcon, CheckIcon, CloseIcon, EmptyCircleIcon } from '../icons';
+import { TicketItem } from './TicketItem';
 
 /** Gives the input focus to the Validate button of the ticket list card. */
 export function focusValidateButton(doc: Document = document): void {
@@ -90,7 +60,7 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           title={cancel}
           onClick={() => controller.returnToScanner()}
         >
-          <CrossIcon />
+          <CloseIcon />
           <span>{cancel}</span>
         </button>
         <BusyButton

@@ -1,10 +1,16 @@
 import type { ComponentChildren } from 'preact';
 
-/** Line icons drawn for this app, 24-unit grid, in the current text colour. */
-function Icon({ size = 24, children }: { size?: number; children: ComponentChildren }) {
+interface IconProps {
+  size?: number;
+  /** Class words besides "icon". */
+  className?: string;
+}
+
+/** Line icons drawn for this app, 24-unit grid, in the current text colour; CSS may size them. */
+function Icon({ size = 24, className, children }: IconProps & { children: ComponentChildren }) {
   return (
     <svg
-      class="icon"
+      class={className ? `icon ${className}` : 'icon'}
       width={size}
       height={size}
       viewBox="0 0 24 24"
@@ -21,7 +27,7 @@ function Icon({ size = 24, children }: { size?: number; children: ComponentChild
   );
 }
 
-export function GearIcon(props: { size?: number }) {
+export function GearIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <circle cx="12" cy="12" r="3.2" />
@@ -31,7 +37,7 @@ export function GearIcon(props: { size?: number }) {
   );
 }
 
-export function PowerIcon(props: { size?: number }) {
+export function PowerIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M12 3v8" />
@@ -40,7 +46,7 @@ export function PowerIcon(props: { size?: number }) {
   );
 }
 
-export function SearchIcon(props: { size?: number }) {
+export function SearchIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <circle cx="10.5" cy="10.5" r="6.5" />
@@ -49,7 +55,7 @@ export function SearchIcon(props: { size?: number }) {
   );
 }
 
-export function ScanIcon(props: { size?: number }) {
+export function ScanIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3" />
@@ -58,7 +64,7 @@ export function ScanIcon(props: { size?: number }) {
   );
 }
 
-export function ChartIcon(props: { size?: number }) {
+export function ChartIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M3 21h18" />
@@ -67,7 +73,7 @@ export function ChartIcon(props: { size?: number }) {
   );
 }
 
-export function GroupIcon(props: { size?: number }) {
+export function GroupIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <circle cx="9" cy="8" r="3.5" />
@@ -78,7 +84,7 @@ export function GroupIcon(props: { size?: number }) {
   );
 }
 
-export function UserIcon(props: { size?: number }) {
+export function UserIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <circle cx="12" cy="8" r="4" />
@@ -87,10 +93,53 @@ export function UserIcon(props: { size?: number }) {
   );
 }
 
-export function CloseIcon(props: { size?: number }) {
+export function CloseIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M6 6l12 12M18 6L6 18" />
+    </Icon>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M4.5 12.5l5 5L19.5 7" stroke-width="2.6" />
+    </Icon>
+  );
+}
+
+export function EmptyCircleIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="10" />
+    </Icon>
+  );
+}
+
+export function CheckCircleIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="10" />
+      <path d="M7 12.5l3.2 3.2L17 9" stroke-width="2.4" />
+    </Icon>
+  );
+}
+
+export function WarningIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="10" />
+      <path d="M12 6.5v7" stroke-width="2.4" />
+      <circle cx="12" cy="17.2" r="1.4" fill="currentColor" stroke="none" />
+    </Icon>
+  );
+}
+
+export function ChevronDownIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M6 5l6 6 6-6M6 12l6 6 6-6" stroke-width="2.2" />
     </Icon>
   );
 }
