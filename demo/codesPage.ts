@@ -186,6 +186,9 @@ figcaption{font-size:.85rem;margin-top:.5rem}
 code{word-break:break-all}
 </style></head><body>
 <h1>Sample codes</h1>
+<p id="notYetBuilt">Each line tells what the complete terminal does with the code. The sale from a loyalty card,
+the searches and exhibition entries are not in this version yet: it lists a card's tickets where the
+shows list would open, and only logs exhibition codes.</p>
 <p>Demo logins:</p><ul>${accounts}</ul>
 <p>Customer search (name or e-mail): <code>${escapeXml(catalog.codes.customerEmail)}</code>, and</p><ul>${names}</ul>
 <main>
