@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryLog } from '../platform/log';
+import { createFlowOwner } from './flowOwner';
+
+describe('flow owner', () => {
+  it('lets the later of two lookups decide, whichever answers first', () => {
+    for (const order of [
+      ['a', 'b'],
+      ['b', 'a'],
+    ]) {
+      const owner = createFlowOwner();
+      const flows = { a: owner.begin('a'), b: owner.begin('b') };
+      const shown: string[] = [];
+      for (const key of order) flows[key as 'a' | 'b'].act('card', () => shown.push(key));
+      // b began last: it is shown in both orders; a only when it answered first.
+      expect(shown).toEqual(order[0] === 'a' ? ['a', 'b'] : ['b']);
+    }
+  });
+
+  it('makes every earlier flow stale once the operator opens a card, and logs the ignored step', () => {
+    const log = createMemoryLog();
+    const owner = createFlowOwner({ log });
+    const lookup = owner.begin('getTicketsByCode');
+    owner.navigate('showSearchScreen');
+    const run = vi.fn();
+    expect(lookup.act('quick validation card', run)).toBe(false);
+    expect(lookup.check('error notice')).toBe(false);
+    expect(run).not.toHaveBeenCalled();
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toContain('getTicketsByCode');
+    expect(log.lines[0]).toContain('quick validation card ignored');
+  });
+
+  it('continues the screen owner for a tap or a timer of its card, until a later card is shown', () => {
+    const owner = createFlowOwner();
+    const scan = owner.begin('scan');
+    scan.act('card', () => {});
+    const timer = owner.continueScreen('timer');
+    expect(timer.isCurrent()).toBe(true);
+    const next = owner.begin('next scan');
+    // A lookup that has not shown anything yet does not take the screen from the timer.
+    expect(timer.isCurrent()).toBe(true);
+    next.act('list', () => {});
+    expect(timer.isCurrent()).toBe(false);
+    expect(owner.continueScreen('validate').id).toBe(next.id);
+  });
+
+  it('calls onIdle when a stale flow ends and no current flow is pending', () => {
+    const onIdle = vi.fn();
+    const owner = createFlowOwner({ onIdle });
+    const first = owner.begin('first');
+    const second = owner.begin('second');
+    owner.navigate('back');
+    const third = owner.begin('third');
+    first.end();
+    // "third" is pending and current: it will end the busy mark itself.
+    expect(onIdle).not.toHaveBeenCalled();
+    third.act('card', () => {});
+    third.end();
+    second.end();
+    expect(onIdle).toHaveBeenCalledTimes(1);
+    second.end();
+    expect(onIdle).toHaveBeenCalledTimes(1);
+  });
+});

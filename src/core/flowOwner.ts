@@ -1,0 +1,115 @@
+import type { Log } from '../platform/log';
+
+/**
+ * Who owns the scanner view's screen.
+ *
+ * Codes keep arriving while lookups, validations and sales run, and result cards arm timers. Each
+ * such piece of work is a flow, numbered in the order it began. A flow that puts a card on screen
+ * becomes the screen's owner; from then on every flow that began earlier is stale: its answers and
+ * timers do nothing but write a diagnostic line. A card the operator opens (a tile, Cancel, Back)
+ * is a flow of its own that takes the screen at once.
+ *
+ * A generation number rather than abort signals: the requests themselves are not cancelled (a flag
+ * request already sent has its effect on the server whatever the screen shows), only what their
+ * completions may do to the screen, and a number is what both a timer and an answer can check.
+ */
+export interface Flow {
+  readonly id: number;
+  readonly name: string;
+  /** True while no later flow has put a card on screen. */
+  isCurrent(): boolean;
+  /**
+   * When current: makes this flow the owner of the screen, runs `show` and returns true.
+   * When stale: writes one diagnostic line naming the step and returns false.
+   */
+  act(step: string, show: () => void): boolean;
+  /** The same test without taking the screen, for a step that shows no card (a notice, a request). */
+  check(step: string): boolean;
+  /**
+   * The flow is over, whatever its outcome; call it once, at the flow's edge. A stale flow that
+   * ends while no current flow is pending calls the owner's `onIdle`, so that a busy mark it left
+   * cannot stay on screen.
+   */
+  end(): void;
+}
+
+export interface FlowOwner {
+  /** A new flow, later than every flow begun before: a scan, a search, a tap that sends a request. */
+  begin(name: string): Flow;
+  /**
+   * The flow that owns the screen now, continued by something that belongs to the card it showed:
+   * a tap on that card (Validate) or a timer armed with it (the automatic return).
+   */
+  continueScreen(name: string): Flow;
+  /** A card opened by the operator: a new flow that owns the screen at once. */
+  navigate(name: string): void;
+  /** The id of the flow that owns the screen (0 before any). */
+  readonly screenOwner: number;
+}
+
+export interface FlowOwnerDeps {
+  log?: Log;
+  /** Called when a stale flow ends and no current flow is pending (e.g. ends the global busy mark). */
+  onIdle?: () => void;
+}
+
+export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
+  let lastId = 0;
+  let owner = 0;
+  // Flows begun and not yet ended, by id.
+  const pending = new Set<number>();
+
+  const isCurrentId = (id: number) => id >= owner;
+
+  function makeFlow(id: number, name: string, tracked: boolean): Flow {
+    let ended = false;
+    const stale = (step: string) => {
+      deps.log?.line(`${name} #${id}: ${step} ignored, a later card owns the screen (#${owner})`);
+    };
+    return {
+      id,
+      name,
+      isCurrent: () => isCurrentId(id),
+      act(step, show) {
+        if (!isCurrentId(id)) {
+          stale(step);
+          return false;
+        }
+        owner = id;
+        show();
+        return true;
+      },
+      check(step) {
+        if (isCurrentId(id)) return true;
+        stale(step);
+        return false;
+      },
+      end() {
+        if (ended) return;
+        ended = true;
+        if (tracked) pending.delete(id);
+        if (isCurrentId(id)) return;
+        for (const other of pending) if (isCurrentId(other)) return;
+        deps.onIdle?.();
+      },
+    };
+  }
+
+  return {
+    begin(name) {
+      lastId += 1;
+      pending.add(lastId);
+      return makeFlow(lastId, name, true);
+    },
+    continueScreen(name) {
+      return makeFlow(owner, name, false);
+    },
+    navigate() {
+      lastId += 1;
+      owner = lastId;
+    },
+    get screenOwner() {
+      return owner;
+    },
+  };
+}
