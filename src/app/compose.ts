@@ -1,5 +1,6 @@
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { createFlowOwner, type FlowOwner } from '../core/flowOwner';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -52,6 +53,8 @@ export interface AppParts {
   fillingSource: RestSource;
   updateStoreUrl: () => void;
   feedback: ScreenFeedback;
+  /** Who owns the scanner view's screen: every lookup, validation, sale and timer checks it. */
+  flows: FlowOwner;
   nav: Navigation;
   queries: PlatformQueries;
   shell: ScannerShell;
@@ -90,6 +93,13 @@ export function composeApp(env: AppEnv): AppParts {
 
   // Screens.
   const feedback = createFeedback({ log });
+  const flows = createFlowOwner({
+    log,
+    // A flow made stale by a later card leaves no busy mark behind it.
+    onIdle: () => {
+      if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
+    },
+  });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);
   const connection = createConnectionViewController({
@@ -102,11 +112,14 @@ export function composeApp(env: AppEnv): AppParts {
     updateStoreUrl,
     log,
   });
-  const shell = createScannerShell({
+  const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
+    flows,
     isDesktopVersion: queries.isDesktopVersion,
     returnToUserConnection: connection.returnToUserConnection,
+    // The camera is made below; the tile is only tapped once everything is built.
+    startCameraScanner: () => void cameraScanner.startCameraScanner(),
     log,
   });
 
@@ -127,7 +140,9 @@ export function composeApp(env: AppEnv): AppParts {
       showTicketListCard: () => nav.show('scanner', SCANNER.TICKET_LIST, 'left'),
       focusValidateButton: () => focusValidateButton(),
       returnToScanner: () => shell.returnToScanner(),
+      initScanner: () => shell.initScanner(),
     },
+    flows,
     sale: {
       // The sale from a loyalty card is not built yet: the card's tickets are listed instead.
       displayShows: async () => {
@@ -149,6 +164,7 @@ export function composeApp(env: AppEnv): AppParts {
     clientCard,
     ticketList,
     quickValidation,
+    flows,
   });
   const dispatch = createScanDispatch({
     handlers: {
@@ -171,7 +187,6 @@ export function composeApp(env: AppEnv): AppParts {
     showManualSearch: () => shell.showSearchScreen(),
     log,
   });
-  shell.setStartCameraScanner(() => void cameraScanner.startCameraScanner());
 
   return {
     env,
@@ -180,6 +195,7 @@ export function composeApp(env: AppEnv): AppParts {
     fillingSource,
     updateStoreUrl,
     feedback,
+    flows,
     nav,
     queries,
     shell,

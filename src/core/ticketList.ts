@@ -3,6 +3,7 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
+import type { Flow, FlowOwner } from './flowOwner';
 import type { ButtonHandle, Feedback } from './ports';
 import type { TicketStore } from './ticketStore';
 
@@ -15,14 +16,16 @@ export interface TicketListScreen {
   /** Shows the ticket list card with a slide to the left. */
   showTicketListCard(): void;
   focusValidateButton(): void;
-  /** Back to the home card through the shell's reset. */
+  /** The operator leaves the list: back to the home card through the shell's reset. */
   returnToScanner(): void;
+  /** A flow that owns the screen goes back to the home card (the shell's reset, no new owner). */
+  initScanner(): void;
 }
 
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
   /** Completes when the shows list is shown or the automatic sale is done. */
-  displayShows(cardCode: string): Promise<unknown>;
+  displayShows(cardCode: string, flow?: Flow): Promise<unknown>;
 }
 
 export interface TicketListHeader {
@@ -46,13 +49,14 @@ export interface TicketListDeps {
   log: Log;
   screen: TicketListScreen;
   sale: SalePort;
+  flows: FlowOwner;
 }
 
 export interface TicketListController {
   readonly header: ReadonlySignal<TicketListHeader>;
   /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
   readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
-  loadTicketList(collection: readonly TicketSale[], cardCode?: string): Promise<true>;
+  loadTicketList(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<true>;
   initTicketList(): void;
   updateTicketListScreen(): void;
   switchCheckAllTickets(): void;
@@ -66,7 +70,7 @@ export interface TicketListController {
 }
 
 export function createTicketListController(deps: TicketListDeps): TicketListController {
-  const { store, rules, appStorage, webService, feedback, loc, log, screen, sale } = deps;
+  const { store, rules, appStorage, webService, feedback, loc, log, screen, sale, flows } = deps;
   const header = signal<TicketListHeader>(emptyHeader());
   const unfolded = signal<ReadonlySet<string>>(new Set());
   let focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -136,7 +140,11 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     });
   }
 
-  async function loadTicketList(collection: readonly TicketSale[], cardCode?: string): Promise<true> {
+  async function loadTicketList(
+    collection: readonly TicketSale[],
+    cardCode?: string,
+    flow?: Flow,
+  ): Promise<true> {
     clearTimeout(focusTimer);
     // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
     // the load and leaves the list as it was.
@@ -149,7 +157,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       updateTicketListScreen();
     });
     if (!store.hasAvailableTickets() && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
-      await sale.displayShows(cardCode);
+      await sale.displayShows(cardCode, flow);
       return true;
     }
     screen.showTicketListCard();
@@ -170,6 +178,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
       return;
     }
+    // The validation belongs to the list on screen: a later card makes its answer stale.
+    const flow = flows.continueScreen('onValidateTickets');
     feedback.loaderButtonOn(button);
     let done = false;
     try {
@@ -178,11 +188,13 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     } catch (error) {
       log.line(`onValidateTickets error : ${error instanceof Error ? error.message : 'unknown'}`);
     }
+    // The button is freed whatever the screen shows now: it would stay disabled on a later list.
     feedback.loaderButtonOff();
+    if (!flow.check(done ? 'success notice and return' : 'failure')) return;
     if (done) {
       feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
       endGlobalMark();
-      screen.returnToScanner();
+      flow.act('return to the home card', () => screen.initScanner());
     } else {
       log.line('Selection non gérée!');
       endGlobalMark();

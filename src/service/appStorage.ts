@@ -80,6 +80,9 @@ export function createAppStorage(deps: AppStorageDeps): AppStorage {
   }
 
   function setAccount(value: string | null): void {
+    // The ERP token was issued by the previous account's host: it must never reach another one.
+    const previous = getFromLocalStorage('account');
+    if (!isEmpty(previous) && previous !== value) store.removeItem('dolibarrToken');
     account = value;
     if (value === null) store.removeItem('account');
     else setInLocalStorage('account', value);

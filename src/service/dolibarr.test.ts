@@ -216,3 +216,22 @@ describe('getToken', () => {
     expect(log.lines.join('\n')).not.toContain('secret-key');
   });
 });
+
+describe('the ERP token belongs to the host that issued it', () => {
+  it('a change of account forgets the previous account token; the same account keeps it', () => {
+    const { appStorage } = stackWith({ cinemaInfos: INFOS, dolibarrToken: 'erp-old' });
+    appStorage.setAccount('demo');
+    expect(appStorage.getDolibarrToken()).toBe('erp-old');
+    appStorage.setAccount('other');
+    expect(appStorage.getDolibarrToken()).toBeNull();
+  });
+
+  it('a token answered after the account changed is not kept', async () => {
+    const { webService, appStorage } = stackWith({ cinemaInfos: INFOS });
+    route(() => ({ body: '{"success":{"token":"t-demo","code":200}}' }));
+    const pending = webService.dolibarr.getToken();
+    appStorage.setAccount('other');
+    expect(await pending).toEqual({ ok: false, failure: undefined });
+    expect(appStorage.getDolibarrToken()).toBeNull();
+  });
+});

@@ -71,6 +71,7 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
     const owner = appStorage.getCinemaInfos()?.ownerid;
     const base = baseUrl();
     if (!owner || typeof owner !== 'object' || base === undefined) return fail(undefined);
+    const issuedFor = appStorage.getAccount();
     const response = await http.request({
       method: 'POST',
       url: `${base}/login`,
@@ -80,6 +81,8 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
       ],
       timeoutMs: LOGIN_TIMEOUT_MS,
     });
+    // An answer for an account that has changed meanwhile belongs to another host: keep nothing.
+    if (appStorage.getAccount() !== issuedFor) return fail(undefined);
     if (!response.ok) {
       appStorage.setDolibarrToken('');
       return fail(decodeOrNothing(response.failure.responseText));

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFlowOwner } from '../../core/flowOwner';
 import { keyLoc } from '../../core/ticketControlFakes';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import { createNavigation, SCANNER } from '../navigation';
@@ -29,6 +30,7 @@ function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
 function setup(timer: unknown = 10, desktop = false) {
   const nav = createNavigation();
   const shell = createScannerShell({
+    flows: createFlowOwner(),
     nav,
     appStorage: { isConnected: () => true, disconnection: () => {} },
     isDesktopVersion: () => desktop,

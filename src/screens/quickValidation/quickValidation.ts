@@ -4,7 +4,7 @@ import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import type { AppStorage } from '../../service/types';
 import { type Navigation, SCANNER } from '../navigation';
-import type { ScannerShell } from '../shell/scannerShell';
+import { IMMEDIATE_RETURN_MS, type ScannerShell } from '../shell/scannerShell';
 
 /** What the quick validation card shows, filled from the ticket evaluated again. */
 export interface QuickValidationContent {
@@ -93,7 +93,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       content.value = fill(rules.dataFormatTicket(ticket), accepted);
       nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
       // A delay that does not read as a number gives a timer without delay: back at once.
-      if (Number.isNaN(delay)) shell.armAutoReturn(1);
+      if (Number.isNaN(delay)) shell.armAutoReturn(IMMEDIATE_RETURN_MS);
       else if (delay > 0) shell.armAutoReturn(delay);
     },
     returnToScanner: () => shell.returnToScanner(),
