@@ -27,7 +27,7 @@ import {
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
 import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
-import { focusValidateButton } from '../screens/ticketList/TicketListCard';
+import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
 import { createAppStorage } from '../service/appStorage';
 import type { AppStorage, Settings, WebService } from '../service/types';
@@ -123,11 +123,7 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
     log,
-    screen: {
-      showTicketListCard: () => nav.show('scanner', SCANNER.TICKET_LIST, 'left'),
-      focusValidateButton: () => focusValidateButton(),
-      returnToScanner: () => shell.returnToScanner(),
-    },
+    screen: createTicketListScreen({ nav, returnToScanner: () => shell.returnToScanner() }),
     sale: {
       // The sale from a loyalty card is not built yet: the card's tickets are listed instead.
       displayShows: async () => {

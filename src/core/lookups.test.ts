@@ -63,7 +63,11 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
   const cinema = { minutesbeforeshowaccess: 30, scannersaleactive: opts.sale ?? false };
   const rules = createTicketRules({ loc: keyLoc, getCinemaInfos: () => cinema });
   const store = createTicketStore();
-  const screen = { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() };
+  const screen = {
+    showTicketListCard: vi.fn(),
+    validateButton: 'validateButtonTicket',
+    returnToScanner: vi.fn(),
+  };
   const sale = { displayShows: vi.fn(async () => undefined) };
   const sendControlledTickets = vi.fn(async (_ids: ReadonlyArray<number | string>) => opts.flag ?? ok(''));
   const webService = {

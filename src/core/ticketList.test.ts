@@ -27,7 +27,11 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
   const store = createTicketStore();
   const feedback = createFakeFeedback();
   const log = createMemoryLog();
-  const screen = { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() };
+  const screen = {
+    showTicketListCard: vi.fn(),
+    validateButton: 'validateButtonTicket',
+    returnToScanner: vi.fn(),
+  };
   const sale = { displayShows: vi.fn(async () => undefined) };
   const sendControlledTickets = vi.fn(opts.flag ?? (async () => succeed({ status: 200, responseText: '' })));
   const list = createTicketListController({
@@ -53,7 +57,7 @@ afterEach(() => {
 });
 
 describe('loading and the selection counter', () => {
-  it('selects three valid tickets on arrival, shows the card and focuses Validate 200 ms later', async () => {
+  it('selects three valid tickets on arrival and shows the card', async () => {
     const { list, screen, store } = setup();
     await expect(list.loadTicketList(tickets({}, {}, {}))).resolves.toBe(true);
     expect(store.getRange().every((t) => t.selected)).toBe(true);
@@ -63,10 +67,6 @@ describe('loading and the selection counter', () => {
       allSelected: true,
     });
     expect(screen.showTicketListCard).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(199);
-    expect(screen.focusValidateButton).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(screen.focusValidateButton).toHaveBeenCalledOnce();
   });
 
   it('counts down with each tap: 2 plural and not all, then 1 singular', async () => {

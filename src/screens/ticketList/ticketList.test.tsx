@@ -38,7 +38,11 @@ function setup() {
         answer = () => resolve(succeed({ status: 200, responseText: '' }));
       }),
   );
-  const screen = { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() };
+  const screen = {
+    showTicketListCard: vi.fn(),
+    validateButton: 'validateButtonTicket',
+    returnToScanner: vi.fn(),
+  };
   const controller = createTicketListController({
     store,
     rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
