@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFakes';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { LoyaltyCard, TicketSale } from '../service/records';
 import { createClientCardModel } from './clientCard';
 import { createLookups } from './lookups';
-import { createFakeFeedback, keyLoc } from './ticketControlFakes';
 import { createTicketListController } from './ticketList';
 import { createTicketRules } from './ticketRules';
 import { createTicketStore } from './ticketStore';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFakes';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
-import { createFakeFeedback, keyLoc } from './ticketControlFakes';
 import { createTicketListController } from './ticketList';
 import { createTicketStore } from './ticketStore';
 

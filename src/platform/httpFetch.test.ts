@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RecordingServer, startRecordingServer } from '../../test-support/recordingServer';
 import type { HttpRequest } from './http';
 import { createFetchHttp, type FetchLike } from './httpFetch';
 import { createMemoryLog } from './log';
-import { type RecordingServer, startRecordingServer } from './recordingServer';
 
 let server: RecordingServer;
 let base: string;

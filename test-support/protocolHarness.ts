@@ -2,15 +2,15 @@
  * The service layer wired over real HTTP to a recording loopback server, for Node-side tests.
  * Every `<account>.localhost` host reaches the server; the Host header tells the account.
  */
-import type { Http, HttpRequest } from '../platform/http';
-import { createFetchHttp } from '../platform/httpFetch';
-import { createMemoryStore } from '../platform/kvstore';
-import { createMemoryLog } from '../platform/log';
-import { createLoopbackFetch, type RecordingServer, startRecordingServer } from '../platform/recordingServer';
-import { createAddresses } from './addresses';
-import { createAppStorage } from './appStorage';
-import type { WebService } from './types';
-import { createWebService } from './webService';
+import type { Http, HttpRequest } from '../src/platform/http';
+import { createFetchHttp } from '../src/platform/httpFetch';
+import { createMemoryStore } from '../src/platform/kvstore';
+import { createMemoryLog } from '../src/platform/log';
+import { createAddresses } from '../src/service/addresses';
+import { createAppStorage } from '../src/service/appStorage';
+import type { WebService } from '../src/service/types';
+import { createWebService } from '../src/service/webService';
+import { createLoopbackFetch, type RecordingServer, startRecordingServer } from './recordingServer';
 
 export interface Harness {
   server: RecordingServer;
