@@ -2,6 +2,7 @@ import type { FormValue, Http, HttpFailure, HttpOutcome, HttpRequest } from '../
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import { type Addresses, isAccountName } from './addresses';
+import { regex } from './codeClasses';
 import { createDolibarr } from './dolibarr';
 import type { AppStorage, WebService } from './types';
 
@@ -22,10 +23,6 @@ export interface WebServiceDeps {
   isTransactionCode?: (code: string) => boolean;
   isTicketBarcode?: (code: string) => boolean;
 }
-
-const UUID = '[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}';
-const transactionCode = new RegExp(`^${UUID}(@INT|@COV_[a-z0-9]+)?$`);
-const ticketBarcode = /^[0-9]{13}$/;
 
 /** Characters of a path segment kept as they are: unreserved, sub-delims, ":" and "@". */
 const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
@@ -85,8 +82,8 @@ type Options = Pick<HttpRequest, 'query' | 'form' | 'json' | 'text'>;
 /** The POS web service client, with the ERP client as its `dolibarr` group. */
 export function createWebService(deps: WebServiceDeps): WebService {
   const { http, appStorage, addresses, log } = deps;
-  const isTransactionCode = deps.isTransactionCode ?? ((code: string) => transactionCode.test(code));
-  const isTicketBarcode = deps.isTicketBarcode ?? ((code: string) => ticketBarcode.test(code));
+  const isTransactionCode = deps.isTransactionCode ?? ((code: string) => regex.uuidRegex.test(code));
+  const isTicketBarcode = deps.isTicketBarcode ?? ((code: string) => regex.barcodeRegex.test(code));
 
   function send(
     method: HttpRequest['method'],
