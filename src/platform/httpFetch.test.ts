@@ -88,6 +88,19 @@ describe('createFetchHttp', () => {
     expect(seen[0].method).toBe('PUT');
   });
 
+  it('asks fetch to bypass the cache only for a request that says so', async () => {
+    const seen: Parameters<FetchLike>[1][] = [];
+    const http = createFetchHttp({
+      fetch: async (_url, init) => {
+        seen.push(init);
+        return { status: 200, text: async () => '{}' };
+      },
+    });
+    await http.request({ method: 'GET', url: `${base}/config.json`, timeoutMs: 2000, cache: 'no-store' });
+    await http.request({ method: 'GET', url: `${base}/a`, timeoutMs: 2000 });
+    expect(seen.map((init) => init.cache)).toEqual(['no-store', undefined]);
+  });
+
   it('reports a status outside 200-299 with its body', async () => {
     server.setRoute(() => ({ status: 404, body: 'ID_NOT_FOUND' }));
     const result = await createFetchHttp().request({ method: 'GET', url: `${base}/t`, timeoutMs: 2000 });
