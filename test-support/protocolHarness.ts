@@ -7,7 +7,7 @@ import { createFetchHttp } from '../src/platform/httpFetch';
 import { createMemoryStore } from '../src/platform/kvstore';
 import { createMemoryLog } from '../src/platform/log';
 import { createAddresses } from '../src/service/addresses';
-import { createAppStorage } from '../src/service/appStorage';
+import { createAppStorage, createSessionEntries } from '../src/service/appStorage';
 import type { WebService } from '../src/service/types';
 import { createWebService } from '../src/service/webService';
 import { createLoopbackFetch, type RecordingServer, startRecordingServer } from './recordingServer';
@@ -46,16 +46,17 @@ export async function startHarness(): Promise<Harness> {
           return real.request(req);
         },
       };
-      const addresses = createAddresses({ settings, getAccount: () => appStorage.getAccount() });
+      const { entries, tokens } = createSessionEntries({ store, http });
+      const addresses = createAddresses({ settings, getAccount: entries.getAccount });
+      const webService = createWebService({ http, appStorage: { ...entries, ...tokens }, addresses, log });
       const appStorage = createAppStorage({
-        store,
-        http,
+        entries,
+        tokens,
         log,
         loc: { t: (key) => key },
         addresses,
-        webService: () => webService,
+        webService,
       });
-      const webService = createWebService({ http, appStorage, addresses, log });
       return { store, http, sent, log, appStorage, webService };
     },
     async close() {
