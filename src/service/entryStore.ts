@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/kvstore';
 import type { CinemaInfos, UserEntry, Workstation } from './records';
+import type { AppStorage } from './types';
 
 export interface EntryStoreDeps {
   store: KeyValueStore;
@@ -13,25 +14,28 @@ export interface StoredCopy<T> {
 }
 
 /** The session's entries in the key-value store, and the memory copies of the ones read often. */
-export interface EntryStore {
-  getFromLocalStorage(key: string): unknown;
-  setInLocalStorage(key: string, value: unknown): void;
+export interface EntryStore
+  extends Pick<
+    AppStorage,
+    | 'getFromLocalStorage'
+    | 'setInLocalStorage'
+    | 'setAccount'
+    | 'getAccount'
+    | 'setCinema'
+    | 'getCinema'
+    | 'setWorkstation'
+    | 'getWorkstation'
+    | 'setListOfUsers'
+    | 'getListOfUsers'
+    | 'setCinemaInfos'
+    | 'getCinemaInfos'
+    | 'setDolibarrToken'
+    | 'getDolibarrToken'
+  > {
   /** The stored value to reload a memory copy from, or undefined when there is nothing to reload. */
   reloadable(key: string): unknown;
   /** A memory copy of one entry; `afterSet` runs after every change of the value. */
   storedCopy<T>(key: string, initial: T, afterSet?: () => void): StoredCopy<T>;
-  setAccount(value: string | null): void;
-  getAccount(): string;
-  setCinema(value: string): void;
-  getCinema(): string | null;
-  setWorkstation(value: Workstation): void;
-  getWorkstation(): Workstation | null;
-  setListOfUsers(users: unknown[] | null | undefined): void;
-  getListOfUsers(): UserEntry[] | null;
-  setCinemaInfos(infos: CinemaInfos): void;
-  getCinemaInfos(): CinemaInfos | null;
-  setDolibarrToken(value: string): void;
-  getDolibarrToken(): string | null;
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>

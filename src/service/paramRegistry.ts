@@ -2,7 +2,7 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import { type EntryStore, isRecord } from './entryStore';
 import type { ScreenEntry } from './records';
-import type { ParamChoice, ParamDescriptor } from './types';
+import type { AppStorage, ParamChoice, ParamDescriptor } from './types';
 
 export interface ParamRegistryDeps {
   entries: Pick<EntryStore, 'getFromLocalStorage' | 'setInLocalStorage' | 'getCinemaInfos'>;
@@ -11,12 +11,7 @@ export interface ParamRegistryDeps {
 }
 
 /** The operator's parameters: the registry of known ones with their defaults, and the stored values. */
-export interface ParamRegistry {
-  getListOfParams(): Map<string, ParamDescriptor>;
-  /** The stored value, else the registry default, else undefined (absent). */
-  getParam(key: string): unknown;
-  setParam(key: string, value: unknown): Record<string, unknown>;
-}
+export type ParamRegistry = Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'>;
 
 export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
   const { entries, loc, log } = deps;

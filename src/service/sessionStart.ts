@@ -4,7 +4,7 @@ import { fail, succeed } from '../platform/outcome';
 import { type EntryStore, isEmpty, isRecord } from './entryStore';
 import type { CinemaInfos, ScreenEntry, Workstation } from './records';
 import type { TokenHeader } from './tokenHeader';
-import type { WebService } from './types';
+import type { AppStorage, WebService } from './types';
 
 export interface SessionStartDeps {
   entries: Pick<
@@ -18,7 +18,9 @@ export interface SessionStartDeps {
 }
 
 /** The session start: what is fetched once an account (and a user) is logged in. */
-export function createSessionStart(deps: SessionStartDeps) {
+export function createSessionStart(
+  deps: SessionStartDeps,
+): Pick<AppStorage, 'loadScreenList' | 'initCinemaInfos' | 'init' | 'isConnected'> {
   const { entries, tokens, log } = deps;
   const { setWorkstation, setListOfUsers, setCinemaInfos, setInLocalStorage, getAccount } = entries;
   const { getAccountToken, getToken } = tokens;

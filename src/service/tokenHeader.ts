@@ -1,5 +1,6 @@
 import type { Http } from '../platform/http';
 import { type EntryStore, isEmpty } from './entryStore';
+import type { AppStorage } from './types';
 
 /** The media types of the token header; "token" and the current token follow. */
 export const TOKEN_HEADER_PREFIX =
@@ -11,16 +12,10 @@ export interface TokenHeaderDeps {
 }
 
 /** The account and user tokens, and the default header that carries the one in force. */
-export interface TokenHeader {
-  setAccountToken(value: string): void;
-  getAccountToken(): string;
-  setToken(value: string | null): void;
-  getToken(): string | null;
-  /** Puts the user token, else the account token, on the header of every later request. */
-  setTokenToHeader(): void;
-  /** Forgets the user token. */
-  disconnection(): void;
-}
+export type TokenHeader = Pick<
+  AppStorage,
+  'setAccountToken' | 'getAccountToken' | 'setToken' | 'getToken' | 'setTokenToHeader' | 'disconnection'
+>;
 
 export function createTokenHeader(deps: TokenHeaderDeps): TokenHeader {
   const { entries, http } = deps;
