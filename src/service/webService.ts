@@ -3,6 +3,7 @@ import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import { type Addresses, isAccountName } from './addresses';
 import { regex } from './codeClasses';
+import { decodeOrNothing } from './decode';
 import { createDolibarr } from './dolibarr';
 import type { AppStorage, WebService } from './types';
 
@@ -80,14 +81,6 @@ function path(strings: TemplateStringsArray, ...values: (string | number)[]): st
 }
 
 const refused = (): HttpOutcome => fail<HttpFailure>({ kind: 'refused', responseText: '' });
-
-function decodeOrNothing(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 function formValue(value: unknown): FormValue {
   if (value === undefined || value === null) return null;
