@@ -126,7 +126,6 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     deps.updateStoreUrl();
     const session = await appStorage.initCinemaInfos();
     if (!session.ok) {
-      // The session start has written its own diagnostic line.
       loginFailed(undefined, 'LOGINVIEW.ERROR_OCCURRED');
       return;
     }
