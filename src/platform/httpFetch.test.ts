@@ -89,16 +89,16 @@ describe('createFetchHttp', () => {
   });
 
   it('asks fetch to bypass the cache only for a request that says so', async () => {
-    const seen: Parameters<FetchLike>[1][] = [];
-    const http = createFetchHttp({
-      fetch: async (_url, init) => {
-        seen.push(init);
-        return { status: 200, text: async () => '{}' };
-      },
-    });
+    const caches: unknown[] = [];
+    const answer = { status: 200, text: async () => '{}' };
+    const fetch: FetchLike = async (_url, init) => {
+      caches.push(init.cache);
+      return answer;
+    };
+    const http = createFetchHttp({ fetch });
     await http.request({ method: 'GET', url: `${base}/config.json`, timeoutMs: 2000, cache: 'no-store' });
     await http.request({ method: 'GET', url: `${base}/a`, timeoutMs: 2000 });
-    expect(seen.map((init) => init.cache)).toEqual(['no-store', undefined]);
+    expect(caches).toEqual(['no-store', undefined]);
   });
 
   it('reports a status outside 200-299 with its body', async () => {
