@@ -28,9 +28,9 @@ import {
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
 import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
-import { focusValidateButton } from '../screens/ticketList/TicketListCard';
+import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
-import { createAppStorage } from '../service/appStorage';
+import { createAppStorage, createSessionEntries } from '../service/appStorage';
 import type { AppStorage, Settings, WebService } from '../service/types';
 import { createWebService } from '../service/webService';
 
@@ -72,21 +72,12 @@ export interface AppParts {
 export function composeApp(env: AppEnv): AppParts {
   const { settings, device, loc, store, http, log } = env;
 
-  // Session store and clients. The store reads the client lazily: the client reads the store.
-  let webService: WebService | undefined;
-  const addresses = createAddresses({ settings, getAccount: () => appStorage.getAccount() });
-  const appStorage: AppStorage = createAppStorage({
-    store,
-    http,
-    log,
-    loc,
-    addresses,
-    webService: () => {
-      if (!webService) throw new Error('web service used before it was made');
-      return webService;
-    },
-  });
-  webService = createWebService({ http, appStorage, addresses, log });
+  // Session store and clients: the entries and the token header first, the POS client over them,
+  // then the operations that call the client.
+  const { entries, tokens } = createSessionEntries({ store, http });
+  const addresses = createAddresses({ settings, getAccount: entries.getAccount });
+  const webService = createWebService({ http, appStorage: { ...entries, ...tokens }, addresses, log });
+  const appStorage: AppStorage = createAppStorage({ entries, tokens, log, loc, addresses, webService });
   const restSources = createRestSources({ addresses });
   const fillingSource = restSources.register('/screens/fillingrates');
   const updateStoreUrl = () => restSources.updateStoreUrl();
@@ -136,12 +127,11 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
     log,
-    screen: {
-      showTicketListCard: () => nav.show('scanner', SCANNER.TICKET_LIST, 'left'),
-      focusValidateButton: () => focusValidateButton(),
+    screen: createTicketListScreen({
+      nav,
       returnToScanner: () => shell.returnToScanner(),
       initScanner: () => shell.initScanner(),
-    },
+    }),
     flows,
     sale: {
       // The sale from a loyalty card is not built yet: the card's tickets are listed instead.

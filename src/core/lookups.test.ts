@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFakes';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
@@ -6,7 +7,6 @@ import type { LoyaltyCard, TicketSale } from '../service/records';
 import { createClientCardModel } from './clientCard';
 import { createFlowOwner } from './flowOwner';
 import { createLookups } from './lookups';
-import { createFakeFeedback, keyLoc } from './ticketControlFakes';
 import { createTicketListController } from './ticketList';
 import { createTicketRules } from './ticketRules';
 import { createTicketStore } from './ticketStore';
@@ -67,7 +67,7 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
   const store = createTicketStore();
   const screen = {
     showTicketListCard: vi.fn(),
-    focusValidateButton: vi.fn(),
+    validateButton: 'validateButtonTicket',
     returnToScanner: vi.fn(),
     initScanner: vi.fn(),
   };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFakes';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import { createFlowOwner } from './flowOwner';
-import { createFakeFeedback, keyLoc } from './ticketControlFakes';
 import { createTicketListController } from './ticketList';
 import { createTicketStore } from './ticketStore';
 
@@ -30,7 +30,7 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
   const log = createMemoryLog();
   const screen = {
     showTicketListCard: vi.fn(),
-    focusValidateButton: vi.fn(),
+    validateButton: 'validateButtonTicket',
     returnToScanner: vi.fn(),
     initScanner: vi.fn(),
   };
@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 describe('loading and the selection counter', () => {
-  it('selects three valid tickets on arrival, shows the card and focuses Validate 200 ms later', async () => {
+  it('selects three valid tickets on arrival and shows the card', async () => {
     const { list, screen, store } = setup();
     await expect(list.loadTicketList(tickets({}, {}, {}))).resolves.toBe(true);
     expect(store.getRange().every((t) => t.selected)).toBe(true);
@@ -70,10 +70,6 @@ describe('loading and the selection counter', () => {
       allSelected: true,
     });
     expect(screen.showTicketListCard).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(199);
-    expect(screen.focusValidateButton).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(screen.focusValidateButton).toHaveBeenCalledOnce();
   });
 
   it('counts down with each tap: 2 plural and not all, then 1 singular', async () => {

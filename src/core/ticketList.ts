@@ -1,4 +1,4 @@
-import { batch, type ReadonlySignal, signal } from '@preact/signals';
+import { batch, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
@@ -7,15 +7,12 @@ import type { Flow, FlowOwner } from './flowOwner';
 import type { ButtonHandle, Feedback } from './ports';
 import type { TicketStore } from './ticketStore';
 
-/** The Validate button of the ticket list card. */
-export const VALIDATE_BUTTON: ButtonHandle = 'validateButtonTicket';
-const FOCUS_DELAY_MS = 200;
-
 /** What the ticket list logic needs of the screens. */
 export interface TicketListScreen {
-  /** Shows the ticket list card with a slide to the left. */
+  /** The Validate button of the ticket list card: it carries the busy mark of a validation. */
+  readonly validateButton: ButtonHandle;
+  /** Shows the ticket list card with a slide to the left; the screen then focuses Validate. */
   showTicketListCard(): void;
-  focusValidateButton(): void;
   /** The operator leaves the list: back to the home card through the shell's reset. */
   returnToScanner(): void;
   /** A flow that owns the screen goes back to the home card (the shell's reset, no new owner). */
@@ -73,7 +70,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   const { store, rules, appStorage, webService, feedback, loc, log, screen, sale, flows } = deps;
   const header = signal<TicketListHeader>(emptyHeader());
   const unfolded = signal<ReadonlySet<string>>(new Set());
-  let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   function emptyHeader(): TicketListHeader {
     return {
@@ -132,7 +128,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   }
 
   function initTicketList(): void {
-    clearTimeout(focusTimer);
     batch(() => {
       for (const ticket of store.getRange()) ticket.selected = false;
       store.removeAll();
@@ -145,7 +140,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     cardCode?: string,
     flow?: Flow,
   ): Promise<true> {
-    clearTimeout(focusTimer);
     // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
     // the load and leaves the list as it was.
     const evaluated = collection.map((ticket) => rules.dataFormatTicket(ticket));
@@ -161,7 +155,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       return true;
     }
     screen.showTicketListCard();
-    focusTimer = setTimeout(() => screen.focusValidateButton(), FOCUS_DELAY_MS);
     return true;
   }
 
@@ -169,7 +162,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
   }
 
-  async function onValidateTickets(button: ButtonHandle = VALIDATE_BUTTON): Promise<void> {
+  async function onValidateTickets(button: ButtonHandle = screen.validateButton): Promise<void> {
     const ids = store
       .getRange()
       .filter((t) => t.selected)
@@ -216,7 +209,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     showDetailTicketInvalid,
     onValidateTickets,
     validationAuto() {
-      void onValidateTickets(VALIDATE_BUTTON);
+      void onValidateTickets(screen.validateButton);
     },
     returnToScanner: () => screen.returnToScanner(),
   };

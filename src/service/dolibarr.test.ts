@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from '../../test-support/protocolHarness';
+import type { Reply, SeenRequest } from '../../test-support/recordingServer';
 import { createMemoryStore } from '../platform/kvstore';
-import type { Reply, SeenRequest } from '../platform/recordingServer';
 import { decimalInteger, thirdPartyFilter } from './dolibarr';
-import { type Harness, startHarness } from './protocolHarness';
 
 const INFOS = { erpentity: 2, ownerid: { erplogin: 'erp-user', erppassword: 'erp-pass' } };
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyLoc } from '../../../test-support/ticketControlFakes';
 import { createFlowOwner } from '../../core/flowOwner';
-import { keyLoc } from '../../core/ticketControlFakes';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import { createNavigation, SCANNER } from '../navigation';
 import { createScannerShell } from '../shell/scannerShell';

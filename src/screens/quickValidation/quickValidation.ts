@@ -4,7 +4,7 @@ import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import type { AppStorage } from '../../service/types';
 import { type Navigation, SCANNER } from '../navigation';
-import { IMMEDIATE_RETURN_MS, type ScannerShell } from '../shell/scannerShell';
+import type { ScannerShell } from '../shell/scannerShell';
 
 /** What the quick validation card shows, filled from the ticket evaluated again. */
 export interface QuickValidationContent {
@@ -39,13 +39,17 @@ export interface QuickValidationController extends QuickValidationPort {
   returnToScanner(): void;
 }
 
+/** The automatic return armed when the delay parameter does not read as a number: back at once, in ms. */
+export const IMMEDIATE_RETURN_MS = 1;
+const MS_PER_SECOND = 1000;
+
 /**
  * The automatic-return delay in milliseconds: the parameter in seconds, digit text read as its
  * number and the empty text as 0. NaN when it does not read as a number.
  */
 export function quickControlDelayMs(value: unknown): number {
-  if (typeof value === 'number') return value * 1000;
-  if (typeof value === 'string') return (value.trim() === '' ? 0 : Number(value)) * 1000;
+  if (typeof value === 'number') return value * MS_PER_SECOND;
+  if (typeof value === 'string') return (value.trim() === '' ? 0 : Number(value)) * MS_PER_SECOND;
   return Number.NaN;
 }
 

@@ -53,9 +53,6 @@ export interface ScannerShell {
   registerReset(reset: () => void): () => void;
 }
 
-/** A pending automatic return of a delay that does not read as a number returns at once. */
-export const IMMEDIATE_RETURN_MS = 1;
-
 export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
   const { nav, appStorage, flows } = deps;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyLoc } from '../../../test-support/ticketControlFakes';
 import { createFlowOwner } from '../../core/flowOwner';
-import { keyLoc } from '../../core/ticketControlFakes';
 import { createTicketListController } from '../../core/ticketList';
 import { createTicketStore } from '../../core/ticketStore';
 import { createMemoryLog } from '../../platform/log';
@@ -41,7 +41,7 @@ function setup() {
   );
   const screen = {
     showTicketListCard: vi.fn(),
-    focusValidateButton: vi.fn(),
+    validateButton: 'validateButtonTicket',
     returnToScanner: vi.fn(),
     initScanner: vi.fn(),
   };
