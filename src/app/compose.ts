@@ -66,7 +66,11 @@ export interface AppParts {
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
   /** The serial scanners and the built-in reader; `refreshBluetooth` is the parameters dialog's Bluetooth button. */
-  readers: { bluetooth: Bluetooth; datalogicBarcodeReader: DatalogicBarcodeReader; refreshBluetooth: () => void };
+  readers: {
+    bluetooth: Bluetooth;
+    datalogicBarcodeReader: DatalogicBarcodeReader;
+    refreshBluetooth: () => void;
+  };
 }
 
 /** Services and controllers, wired once. Nothing is started here. */

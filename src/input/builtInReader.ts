@@ -1,5 +1,5 @@
-import type { Log } from '../platform/log';
 import type { BuiltInReaderService } from '../platform/builtInReader';
+import type { Log } from '../platform/log';
 import type { Outcome } from '../platform/outcome';
 import type { ReaderStartFailure } from '../platform/readers';
 

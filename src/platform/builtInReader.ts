@@ -6,7 +6,10 @@ import { fail, type Outcome, succeed } from './outcome';
  */
 export interface BuiltInReaderService {
   /** Registers the read listener; fails at once when the device has no such service. */
-  addReadListener(onRead: (json: string) => void, onError: (error: string) => void): Outcome<undefined, string>;
+  addReadListener(
+    onRead: (json: string) => void,
+    onError: (error: string) => void,
+  ): Outcome<undefined, string>;
 }
 
 /**
@@ -24,7 +27,10 @@ export function createFakeBuiltInReader() {
   const listeners: { onRead: (json: string) => void; onError: (error: string) => void }[] = [];
   return {
     listeners,
-    addReadListener(onRead: (json: string) => void, onError: (error: string) => void): Outcome<undefined, string> {
+    addReadListener(
+      onRead: (json: string) => void,
+      onError: (error: string) => void,
+    ): Outcome<undefined, string> {
       listeners.push({ onRead, onError });
       return succeed(undefined);
     },

@@ -1,4 +1,4 @@
-import { createBrowserBuiltInReader, type BuiltInReaderService } from './builtInReader';
+import { type BuiltInReaderService, createBrowserBuiltInReader } from './builtInReader';
 import { fail, type Outcome } from './outcome';
 import { createWebSerialSockets, type SerialLike, type SerialSockets } from './serialPorts';
 
@@ -29,7 +29,9 @@ export function createAbsentReader(name: string): ReaderLayer {
 }
 
 /** In a browser: Web Serial when it exists, and no built-in reader service. */
-export function createBrowserReaders(nav: { serial?: SerialLike } = globalThis.navigator ?? {}): DeviceReaders {
+export function createBrowserReaders(
+  nav: { serial?: SerialLike } = globalThis.navigator ?? {},
+): DeviceReaders {
   return {
     serial: createWebSerialSockets(nav.serial),
     builtIn: createBrowserBuiltInReader(),

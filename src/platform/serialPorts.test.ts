@@ -73,7 +73,9 @@ describe('serial sockets over Web Serial', () => {
     const s = setup();
     s.fake.addBluetoothPort({ reachable: false });
     const devices = await s.sockets.knownDevices();
-    const opened = devices.ok ? await s.sockets.open(devices.value[0].address, SERIAL_PORT_PROFILE) : undefined;
+    const opened = devices.ok
+      ? await s.sockets.open(devices.value[0].address, SERIAL_PORT_PROFILE)
+      : undefined;
     expect(opened).toEqual({ ok: false, failure: 'NetworkError: Failed to open serial port.' });
   });
 
