@@ -215,6 +215,20 @@ describe('the bluetooth group', () => {
     expect([...s.notices].sort()).toEqual([...notices].sort());
   });
 
+  it('a restart tapped while the start or another restart is still connecting waits its turn', async () => {
+    const s = setup();
+    s.fake!.addBluetoothPort();
+    s.fake!.addBluetoothPort();
+    const start = s.bluetooth.start();
+    const first = s.bluetooth.restart();
+    const second = s.bluetooth.restart();
+    await Promise.all([start.ok && start.value, first, second]);
+    expect(s.notices).toEqual(Array(4).fill('info:GLOBAL.BLUETOOTH_CONNECTION_OK'));
+    expect(s.bluetooth.tabSockets).toEqual([5, 6]);
+    expect(s.fake!.ports.map((p) => p.opens)).toEqual([3, 3]);
+    expect(s.live).toEqual({ data: 2, errors: 2, ended: 2 });
+  });
+
   it('a socket the scanner drops leaves tabSockets and is not reopened until restart', async () => {
     const s = setup();
     const port = s.fake!.addBluetoothPort();

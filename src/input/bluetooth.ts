@@ -105,34 +105,58 @@ export function createBluetooth(deps: BluetoothDeps): Bluetooth {
     }
   }
 
-  function start(onResult?: ConnectionResult): Outcome<Promise<void>, ReaderStartFailure> {
-    if (!checkCompatibility()) log.line('bluetooth: no UTF-8 text decoder on this platform');
-    if (!sockets.available) return fail('no serial ports in this browser');
-    const attempts = sockets.knownDevices().then(async (devices) => {
-      if (!devices.ok) {
-        log.line(`bluetooth: known devices unavailable (${devices.failure})`);
-        return;
-      }
-      const connections = devices.value.map((device) => {
-        log.line(`bluetooth device ${device.address} ${device.uuids.join(',')}`.trim());
-        return connect(device.address, device.uuids[0] ?? '', onResult);
-      });
-      await Promise.all(connections);
-    });
-    return succeed(attempts);
+  /**
+   * Connection rounds (a start, a restart) run one after the other, so that a restart never closes
+   * while an earlier round is still opening, nor opens a port that a later round opens too.
+   */
+  let rounds: Promise<void> = Promise.resolve();
+  function inTurn(work: () => Promise<void>): Promise<void> {
+    const run = rounds.then(work);
+    rounds = run.catch(() => undefined);
+    return run;
   }
 
-  async function restart(): Promise<void> {
-    const open = [...tabSockets];
-    for (const socketId of open) forget(socketId);
-    tabSockets.length = 0;
-    await Promise.all(open.map((socketId) => sockets.close(socketId)));
-    const started = start((connected) => {
-      if (connected) feedback.notification(loc.t('GLOBAL.BLUETOOTH_CONNECTION_OK'), 'info');
-      else feedback.showErrorMessage(loc.t('GLOBAL.NO_BLUETOOTH_CONNECTION'));
+  async function connectKnownDevices(onResult?: ConnectionResult): Promise<void> {
+    const devices = await sockets.knownDevices();
+    if (!devices.ok) {
+      log.line(`bluetooth: known devices unavailable (${devices.failure})`);
+      return;
+    }
+    const connections = devices.value.map((device) => {
+      log.line(`bluetooth device ${device.address} ${device.uuids.join(',')}`.trim());
+      return connect(device.address, device.uuids[0] ?? '', onResult);
     });
-    if (started.ok) await started.value;
-    else log.line(`bluetooth restart: ${started.failure}`);
+    await Promise.all(connections);
+  }
+
+  /** The checks of a start, which fail at once. */
+  function startable(): Outcome<undefined, ReaderStartFailure> {
+    if (!checkCompatibility()) log.line('bluetooth: no UTF-8 text decoder on this platform');
+    return sockets.available ? succeed(undefined) : fail('no serial ports in this browser');
+  }
+
+  function start(onResult?: ConnectionResult): Outcome<Promise<void>, ReaderStartFailure> {
+    const ready = startable();
+    if (!ready.ok) return ready;
+    return succeed(inTurn(() => connectKnownDevices(onResult)));
+  }
+
+  function restart(): Promise<void> {
+    return inTurn(async () => {
+      const open = [...tabSockets];
+      for (const socketId of open) forget(socketId);
+      tabSockets.length = 0;
+      await Promise.all(open.map((socketId) => sockets.close(socketId)));
+      const ready = startable();
+      if (!ready.ok) {
+        log.line(`bluetooth restart: ${ready.failure}`);
+        return;
+      }
+      await connectKnownDevices((connected) => {
+        if (connected) feedback.notification(loc.t('GLOBAL.BLUETOOTH_CONNECTION_OK'), 'info');
+        else feedback.showErrorMessage(loc.t('GLOBAL.NO_BLUETOOTH_CONNECTION'));
+      });
+    });
   }
 
   async function refreshBluetooth(): Promise<void> {
