@@ -6,6 +6,8 @@ import { createTicketListController, type TicketListController } from '../core/t
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
 import { createAndroidStart } from '../input/androidStart';
+import { type Bluetooth, createBluetooth } from '../input/bluetooth';
+import { createDatalogicBarcodeReader, type DatalogicBarcodeReader } from '../input/builtInReader';
 import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { createDesktopStart } from '../input/keyboardWedge';
@@ -66,6 +68,12 @@ export interface AppParts {
   lookups: Lookups;
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
+  /** The serial scanners and the built-in reader; `refreshBluetooth` is the parameters dialog's Bluetooth button. */
+  readers: {
+    bluetooth: Bluetooth;
+    datalogicBarcodeReader: DatalogicBarcodeReader;
+    refreshBluetooth: () => void;
+  };
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -177,6 +185,23 @@ export function composeApp(env: AppEnv): AppParts {
     showManualSearch: () => shell.showSearchScreen(),
     log,
   });
+  const deviceReaders = createBrowserReaders();
+  const bluetooth = createBluetooth({
+    sockets: deviceReaders.serial,
+    log,
+    loc,
+    feedback,
+    scanResultHandler: dispatch.scanResultHandler,
+  });
+  const readers = {
+    bluetooth,
+    datalogicBarcodeReader: createDatalogicBarcodeReader({
+      service: deviceReaders.builtIn,
+      log,
+      scanResultHandler: dispatch.scanResultHandler,
+    }),
+    refreshBluetooth: () => void bluetooth.refreshBluetooth(),
+  };
 
   return {
     env,
@@ -197,28 +222,36 @@ export function composeApp(env: AppEnv): AppParts {
     lookups,
     clientCard,
     cameraScanner,
+    readers,
   };
 }
 
-/** The readers for the device: the keyboard wedge on a desktop, the device's readers on a phone. */
+/**
+ * The readers for the device: the keyboard wedge on a desktop; on a phone the device's readers and
+ * the wedge too, for a handheld's reader that types what it reads.
+ */
 export function readerStarts(parts: AppParts): ReaderStarts {
-  const { env, appStorage, lookups, dispatch, shell } = parts;
+  const { env, appStorage, lookups, dispatch, shell, readers } = parts;
+  const isDesktopVersion = parts.queries.isDesktopVersion;
+  const keyboardWedge = createDesktopStart({
+    doc: document,
+    isConnected: () => appStorage.isConnected(),
+    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+    getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
+    scanResultHandler: dispatch.scanResultHandler,
+    log: env.log,
+    onScreenKeyboard: () => !isDesktopVersion(),
+  });
   return {
-    isDesktopVersion: parts.queries.isDesktopVersion,
-    desktop: createDesktopStart({
-      doc: document,
-      isConnected: () => appStorage.isConnected(),
-      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-      getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
-      scanResultHandler: dispatch.scanResultHandler,
-      log: env.log,
-    }),
+    isDesktopVersion,
+    desktop: keyboardWedge,
     android: createAndroidStart({
       events: env.device,
       log: env.log,
       onDeviceBackButton: () => shell.onDeviceBackButton(),
-      readers: createBrowserReaders(),
-      scanResultHandler: dispatch.scanResultHandler,
+      bluetooth: { start: () => readers.bluetooth.start() },
+      datalogicBarcodeReader: readers.datalogicBarcodeReader,
+      keyboardWedge,
     }),
   };
 }
