@@ -1,7 +1,10 @@
 import { CameraOverlay } from '../input/CameraOverlay';
+import { ExhibitionCard } from '../screens/exhibition/ExhibitionCard';
 import { Notices } from '../screens/feedback/Notices';
+import { FillingCard } from '../screens/filling/FillingCard';
 import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
+import { ParametersContent } from '../screens/parameters/ParametersContent';
 import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
 import { MainView } from '../screens/shell/MainView';
 import { ScannerView } from '../screens/shell/ScannerView';
@@ -41,7 +44,22 @@ export function App({ parts }: { parts: AppParts }) {
                 />
               ),
               [SCANNER.QUICK_VALIDATION]: <QuickValidationCard controller={parts.quickValidation} />,
+              [SCANNER.FILLING]: (
+                <FillingCard
+                  controller={parts.filling}
+                  onBackButtonTap={() => shell.onBackButtonTap()}
+                  loc={loc}
+                />
+              ),
+              [SCANNER.EXHIBITION]: <ExhibitionCard controller={parts.exhibition} />,
             }}
+            parameters={
+              <ParametersContent
+                controller={parts.parameters}
+                loc={loc}
+                pickerStyle={queries.getPickerStyle()}
+              />
+            }
           />
         }
       />

@@ -1,5 +1,6 @@
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { createFlowOwner, type FlowOwner } from '../core/flowOwner';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -15,12 +16,21 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
 import { createBrowserReaders } from '../platform/readers';
+import {
+  createExhibitionController,
+  type ExhibitionController,
+} from '../screens/exhibition/exhibitionController';
 import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
+import { createFillingController, type FillingController } from '../screens/filling/fillingController';
 import {
   type ConnectionViewController,
   createConnectionViewController,
 } from '../screens/login/connectionViewController';
 import { createNavigation, type Navigation, SCANNER } from '../screens/navigation';
+import {
+  createParametersController,
+  type ParametersController,
+} from '../screens/parameters/parametersController';
 import { createPlatformQueries, type PlatformQueries } from '../screens/platformQueries';
 import {
   createQuickValidation,
@@ -63,6 +73,10 @@ export interface AppParts {
   lookups: Lookups;
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
+  flows: FlowOwner;
+  filling: FillingController;
+  parameters: ParametersController;
+  exhibition: ExhibitionController;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -90,6 +104,7 @@ export function composeApp(env: AppEnv): AppParts {
 
   // Screens.
   const feedback = createFeedback({ log });
+  const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);
   const connection = createConnectionViewController({
@@ -102,12 +117,25 @@ export function composeApp(env: AppEnv): AppParts {
     updateStoreUrl,
     log,
   });
+  const filling = createFillingController({ http, source: fillingSource, nav, log });
   const shell = createScannerShell({
     nav,
     appStorage,
     isDesktopVersion: queries.isDesktopVersion,
     returnToUserConnection: connection.returnToUserConnection,
+    reloadFilling: () => filling.loadFillingStore(),
+    refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+  });
+  const parameters = createParametersController({
+    appStorage,
+    shell,
+    feedback,
+    loc,
+    log,
+    isDesktopVersion: queries.isDesktopVersion,
+    // The Bluetooth readers' restart is handed over when they are built.
+    refreshBluetooth: () => log.line('refreshBluetooth: Bluetooth readers not available'),
   });
 
   // Ticket control.
@@ -150,16 +178,22 @@ export function composeApp(env: AppEnv): AppParts {
     ticketList,
     quickValidation,
   });
+  const exhibition = createExhibitionController({
+    webService,
+    feedback,
+    loc,
+    log,
+    flows,
+    nav,
+    shell,
+    appStorage,
+  });
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
       getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
       validationAuto: () => ticketList.validationAuto(),
-      // Exhibition entries are not built yet; a reader's busy mark must not stay behind.
-      getInvoiceLineByBarcode: () => {
-        log.line('getInvoiceLineByBarcode: exhibition entries not available');
-        feedback.loaderGlobalOff();
-      },
+      getInvoiceLineByBarcode: (code) => void exhibition.getInvoiceLineByBarcode(code),
     },
     feedback,
     loc,
@@ -191,6 +225,10 @@ export function composeApp(env: AppEnv): AppParts {
     lookups,
     clientCard,
     cameraScanner,
+    flows,
+    filling,
+    parameters,
+    exhibition,
   };
 }
 

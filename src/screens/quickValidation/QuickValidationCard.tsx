@@ -1,7 +1,7 @@
 import './quickValidation.css';
 import type { QuickValidationController } from './quickValidation';
 
-function CheckMark() {
+export function CheckMark() {
   return (
     <svg class="resultMark" viewBox="0 0 100 100" aria-hidden="true">
       <circle cx="50" cy="50" r="46" fill="none" stroke="currentColor" stroke-width="7" />
