@@ -21,8 +21,8 @@ export function ExhibitionCard({ controller }: { controller: Pick<ExhibitionCont
           {content && <CheckMark />}
           {content && (
             <div id="infosTicketContainerExpoHalvern" class="infosTicketContainer exhibitionInfos">
-              <div>Date de début: {content.start_date}</div>
-              <div>Date de fin: {content.end_date}</div>
+              <div>{`Date de début:  ${content.start_date}`}</div>
+              <div>{`Date de fin: ${content.end_date}`}</div>
               <div>{content.labelProduct}</div>
             </div>
           )}
