@@ -18,7 +18,15 @@ function BluetoothIcon() {
   );
 }
 
-function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' | 'floated' }) {
+function Field({
+  field,
+  pickerStyle,
+  errorText,
+}: {
+  field: ParamField;
+  pickerStyle: 'edge' | 'floated';
+  errorText: string;
+}) {
   const id = `inputParam${field.paramKey}`;
   const label = (
     <label class="param-label" for={id}>
@@ -72,6 +80,7 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           inputMode={field.wholeSeconds ? 'numeric' : undefined}
           autoComplete="off"
           aria-invalid={field.invalid.value ? 'true' : undefined}
+          aria-errormessage={field.invalid.value ? `${id}Error` : undefined}
           value={field.text.value}
           onInput={(e) => {
             field.text.value = e.currentTarget.value;
@@ -92,6 +101,12 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           {label}
           {input}
         </>
+      )}
+      {field.invalid.value && (
+        // The notices stand behind the modal's mask: the refusal is also told at the field.
+        <div id={`${id}Error`} class="param-error" role="alert">
+          {errorText}
+        </div>
       )}
       {comment && comment.length > 0 && (
         <div class="param-comment">
@@ -127,7 +142,12 @@ export function ParametersContent(props: {
           </button>
         )}
         {controller.fields.value.map((field) => (
-          <Field key={field.paramKey} field={field} pickerStyle={props.pickerStyle} />
+          <Field
+            key={field.paramKey}
+            field={field}
+            pickerStyle={props.pickerStyle}
+            errorText={loc.t('GLOBAL.ERROR')}
+          />
         ))}
       </div>
       <button
