@@ -23,6 +23,10 @@ describe('codes page', () => {
     ['cardNoTickets', 'shows list'],
     ['cardOnlyUncheckable', 'list of two shows'],
     ['unknownBarcode', '"not found" notice'],
+    ['serviceNew', 'green exhibition card'],
+    ['serviceFinished', "L'exposition est finie"],
+    ['serviceOtherStatus', 'no notice'],
+    ['unknownService', "Il y a eu une erreur lors de l'opération"],
   ])('tells what scanning %s does', (name, outcome) => {
     expect(line(name)).toContain(outcome);
   });

@@ -99,29 +99,50 @@ export function sampleCodes(catalog: DemoCatalog): SampleCode[] {
       code: c.cardNumber,
       what: 'loyalty card number: type it in the card-number search',
     },
-    { name: 'serviceNew', code: c.serviceNew, what: 'exhibition entry: validated, green card' },
-    { name: 'serviceCancelled', code: c.serviceCancelled, what: 'exhibition entry cancelled: error notice' },
+    {
+      name: 'serviceNew',
+      code: c.serviceNew,
+      what: 'exhibition entry inside its dates: validated, green exhibition card with its dates and name; scanned again: "already controlled" notice',
+    },
+    {
+      name: 'serviceCancelled',
+      code: c.serviceCancelled,
+      what: 'exhibition entry cancelled: error notice "Entrée annulée"',
+    },
     {
       name: 'serviceControlled',
       code: c.serviceControlled,
-      what: 'exhibition entry already used: error notice',
+      what: 'exhibition entry already used: error notice "L\'entrée a déjà été controllée"',
     },
     {
       name: 'serviceControled',
       code: c.serviceControled,
-      what: 'exhibition entry already used ("controled"): error notice',
+      what: 'exhibition entry already used ("controled"): error notice "L\'entrée a déjà été controllée"',
     },
-    { name: 'serviceFinished', code: c.serviceFinished, what: 'exhibition over: error notice' },
+    {
+      name: 'serviceFinished',
+      code: c.serviceFinished,
+      what: 'exhibition over: error notice "L\'exposition est finie"',
+    },
     {
       name: 'serviceNotStarted',
       code: c.serviceNotStarted,
-      what: 'exhibition not yet started: error notice',
+      what: 'exhibition not yet started: error notice "L\'exposition n\'a pas encore commencé"',
     },
-    { name: 'serviceNoDates', code: c.serviceNoDates, what: 'exhibition entry without dates: validated' },
+    {
+      name: 'serviceNoDates',
+      code: c.serviceNoDates,
+      what: 'exhibition entry without start and end: validated, green exhibition card with empty dates',
+    },
     {
       name: 'serviceOtherStatus',
       code: c.serviceOtherStatus,
-      what: 'exhibition entry in another state: nothing happens',
+      what: 'exhibition entry in a state the terminal does not know: home card, no notice',
+    },
+    {
+      name: 'unknownService',
+      code: c.unknownService,
+      what: 'unknown exhibition entry: error notice "Il y a eu une erreur lors de l\'opération"',
     },
     {
       name: 'autoValidation',
@@ -186,9 +207,9 @@ figcaption{font-size:.85rem;margin-top:.5rem}
 code{word-break:break-all}
 </style></head><body>
 <h1>Sample codes</h1>
-<p id="notYetBuilt">Each line tells what the complete terminal does with the code. The sale from a loyalty card,
-the searches and exhibition entries are not in this version yet: it lists a card's tickets where the
-shows list would open, and only logs exhibition codes.</p>
+<p id="notYetBuilt">Each line tells what the complete terminal does with the code. The sale from a loyalty card
+and the searches are not in this version yet: it lists a card's tickets where the shows list would open.
+Checks at the door show up in the statistics card at its next refresh.</p>
 <p>Demo logins:</p><ul>${accounts}</ul>
 <p>Customer search (name or e-mail): <code>${escapeXml(catalog.codes.customerEmail)}</code>, and</p><ul>${names}</ul>
 <main>

@@ -1,7 +1,10 @@
 import { CameraOverlay } from '../input/CameraOverlay';
+import { ExhibitionCard } from '../screens/exhibition/ExhibitionCard';
 import { Notices } from '../screens/feedback/Notices';
+import { FillingCard } from '../screens/filling/FillingCard';
 import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
+import { ParametersContent } from '../screens/parameters/ParametersContent';
 import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
 import { MainView } from '../screens/shell/MainView';
 import { ScannerView } from '../screens/shell/ScannerView';
@@ -31,19 +34,6 @@ export function App({ parts }: { parts: AppParts }) {
             nav={nav}
             shell={shell}
             loc={loc}
-            parameters={
-              // Until the parameters dialog is built: its Bluetooth button, on phones only.
-              !queries.isDesktopVersion() && (
-                <button
-                  type="button"
-                  id="buttonRefreshBluetooth"
-                  class="confirm"
-                  onClick={() => parts.readers.refreshBluetooth()}
-                >
-                  {loc.t('GLOBAL.RECONNECT_BLUETOOTH')}
-                </button>
-              )
-            }
             cards={{
               [SCANNER.TICKET_LIST]: (
                 <TicketListCard
@@ -54,7 +44,22 @@ export function App({ parts }: { parts: AppParts }) {
                 />
               ),
               [SCANNER.QUICK_VALIDATION]: <QuickValidationCard controller={parts.quickValidation} />,
+              [SCANNER.FILLING]: (
+                <FillingCard
+                  controller={parts.filling}
+                  onBackButtonTap={() => shell.onBackButtonTap()}
+                  loc={loc}
+                />
+              ),
+              [SCANNER.EXHIBITION]: <ExhibitionCard controller={parts.exhibition} />,
             }}
+            parameters={
+              <ParametersContent
+                controller={parts.parameters}
+                loc={loc}
+                pickerStyle={queries.getPickerStyle()}
+              />
+            }
           />
         }
       />

@@ -64,10 +64,21 @@ describe('the start sequence', () => {
     expect([starts.desktop.start.mock.calls.length, starts.android.start.mock.calls.length]).toEqual([1, 0]);
   });
 
-  it('a service code read while exhibition entries are not available leaves no busy mark', () => {
-    const parts = compose({});
-    parts.feedback.loaderGlobal();
+  it('a service code goes to the invoice-line lookup; an answer that is no record ends the busy mark with a notice', async () => {
+    const parts = compose({ account: '"demo"', token: '"t"' });
     parts.dispatch.scanResultHandler('0f8fad5b-d9cb-469f-a165-70867728950e@SRV');
+    await vi.waitFor(() => expect(parts.feedback.notices.value).toHaveLength(1));
+    const http = parts.env.http as ReturnType<typeof createFakeHttp>;
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
+      [
+        'GET',
+        'http://demo.localhost:8787/WebServicePos/llxfacturedet/byExtrafieldBarcode/0f8fad5b-d9cb-469f-a165-70867728950e@SRV',
+      ],
+    ]);
+    expect(parts.feedback.notices.value[0]).toMatchObject({
+      cls: 'error',
+      message: "ErrorIl y a eu une erreur lors de l'opération",
+    });
     expect(parts.feedback.isLoaderGlobalShown()).toBe(false);
   });
 

@@ -18,12 +18,21 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
 import { createBrowserReaders } from '../platform/readers';
+import {
+  createExhibitionController,
+  type ExhibitionController,
+} from '../screens/exhibition/exhibitionController';
 import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
+import { createFillingController, type FillingController } from '../screens/filling/fillingController';
 import {
   type ConnectionViewController,
   createConnectionViewController,
 } from '../screens/login/connectionViewController';
 import { createNavigation, type Navigation, SCANNER } from '../screens/navigation';
+import {
+  createParametersController,
+  type ParametersController,
+} from '../screens/parameters/parametersController';
 import { createPlatformQueries, type PlatformQueries } from '../screens/platformQueries';
 import {
   createQuickValidation,
@@ -74,6 +83,9 @@ export interface AppParts {
     datalogicBarcodeReader: DatalogicBarcodeReader;
     refreshBluetooth: () => void;
   };
+  filling: FillingController;
+  parameters: ParametersController;
+  exhibition: ExhibitionController;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -111,6 +123,7 @@ export function composeApp(env: AppEnv): AppParts {
     updateStoreUrl,
     log,
   });
+  const filling = createFillingController({ http, source: fillingSource, nav, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -119,7 +132,20 @@ export function composeApp(env: AppEnv): AppParts {
     returnToUserConnection: connection.returnToUserConnection,
     // The camera is made below; the tile is only tapped once everything is built.
     startCameraScanner: () => void cameraScanner.startCameraScanner(),
+    reloadFilling: () => filling.loadFillingStore(),
+    refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+  });
+  const parameters = createParametersController({
+    appStorage,
+    shell,
+    feedback,
+    loc,
+    log,
+    isDesktopVersion: queries.isDesktopVersion,
+    // The serial scanners are made below; the button is only tapped once everything is built. The
+    // port chooser needs the tap's user gesture: nothing is awaited before it opens.
+    refreshBluetooth: () => readers.refreshBluetooth(),
   });
 
   // Ticket control.
@@ -164,16 +190,22 @@ export function composeApp(env: AppEnv): AppParts {
     quickValidation,
     flows,
   });
+  const exhibition = createExhibitionController({
+    webService,
+    feedback,
+    loc,
+    log,
+    flows,
+    nav,
+    shell,
+    appStorage,
+  });
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
       getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
       validationAuto: () => ticketList.validationAuto(),
-      // Exhibition entries are not built yet; a reader's busy mark must not stay behind.
-      getInvoiceLineByBarcode: () => {
-        log.line('getInvoiceLineByBarcode: exhibition entries not available');
-        feedback.loaderGlobalOff();
-      },
+      getInvoiceLineByBarcode: (code) => void exhibition.getInvoiceLineByBarcode(code),
     },
     feedback,
     loc,
@@ -223,6 +255,9 @@ export function composeApp(env: AppEnv): AppParts {
     clientCard,
     cameraScanner,
     readers,
+    filling,
+    parameters,
+    exhibition,
   };
 }
 

@@ -59,12 +59,18 @@ describe('quickControlDelayMs', () => {
   it.each([
     [10, 10_000],
     ['3', 3000],
-    ['', 0],
     [0, 0],
-    ['abc', Number.NaN],
-    [undefined, Number.NaN],
+    ['0', 0],
+    // Not a number: the registry's default, never a card that vanishes at once.
+    ['', 7000],
+    ['5s', 7000],
+    ['abc', 7000],
+    [undefined, 7000],
+    [Number.NaN, 7000],
+    // A timer cannot hold more than about 24.8 days; a longer delay would fire at once.
+    [10_000_000, 2_147_483_647],
   ])('%j gives %d ms', (value, ms) => {
-    expect(quickControlDelayMs(value)).toBe(ms);
+    expect(quickControlDelayMs(value, 7)).toBe(ms);
   });
 });
 
@@ -84,8 +90,9 @@ describe('showScreenQuickValidation', () => {
 
   it.each([
     { name: '0 keeps the card', timer: 0, after: 60_000, home: false },
-    { name: 'the empty text keeps the card', timer: '', after: 60_000, home: false },
-    { name: 'a value that is no number returns at once', timer: 'soon', after: 1, home: true },
+    { name: 'the empty text is read as the default (10 s)', timer: '', after: 9_999, home: false },
+    { name: 'a value that is no number is read as the default', timer: 'soon', after: 9_999, home: false },
+    { name: '... and returns after the default', timer: '5s', after: 10_000, home: true },
   ])('$name', ({ timer, after, home }) => {
     const { nav, qv } = setup(timer);
     qv.showScreenQuickValidation(ticket(), true);

@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import { autoReturnDelayMs } from '../../core/autoReturnDelay';
 import type { QuickValidationPort } from '../../core/lookups';
 import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -27,7 +28,7 @@ export interface QuickValidationContent {
 
 export interface QuickValidationDeps {
   rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
-  appStorage: Pick<AppStorage, 'getParam'>;
+  appStorage: Pick<AppStorage, 'getParam'> & Partial<Pick<AppStorage, 'getListOfParams'>>;
   loc: Pick<Loc, 't'>;
   nav: Pick<Navigation, 'show'>;
   shell: Pick<ScannerShell, 'armAutoReturn' | 'cancelAutoReturn' | 'returnToScanner' | 'isDesktopVersion'>;
@@ -39,18 +40,13 @@ export interface QuickValidationController extends QuickValidationPort {
   returnToScanner(): void;
 }
 
-/** The automatic return armed when the delay parameter does not read as a number: back at once, in ms. */
-export const IMMEDIATE_RETURN_MS = 1;
-const MS_PER_SECOND = 1000;
-
 /**
- * The automatic-return delay in milliseconds: the parameter in seconds, digit text read as its
- * number and the empty text as 0. NaN when it does not read as a number.
+ * The automatic-return delay in milliseconds: the parameter in seconds, a text of digits read as its
+ * number. A value that does not read as a number ("5s", the empty text) is read as the registry's
+ * default.
  */
-export function quickControlDelayMs(value: unknown): number {
-  if (typeof value === 'number') return value * MS_PER_SECOND;
-  if (typeof value === 'string') return (value.trim() === '' ? 0 : Number(value)) * MS_PER_SECOND;
-  return Number.NaN;
+export function quickControlDelayMs(value: unknown, defaultSeconds: unknown = 10): number {
+  return autoReturnDelayMs(value, defaultSeconds);
 }
 
 function text(value: unknown): string {
@@ -93,12 +89,13 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     content,
     showScreenQuickValidation(ticket, accepted) {
       shell.cancelAutoReturn();
-      const delay = quickControlDelayMs(appStorage.getParam('timerForQuickControl'));
+      const delay = quickControlDelayMs(
+        appStorage.getParam('timerForQuickControl'),
+        appStorage.getListOfParams?.().get('timerForQuickControl')?.defaultValue,
+      );
       content.value = fill(rules.dataFormatTicket(ticket), accepted);
       nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
-      // A delay that does not read as a number gives a timer without delay: back at once.
-      if (Number.isNaN(delay)) shell.armAutoReturn(IMMEDIATE_RETURN_MS);
-      else if (delay > 0) shell.armAutoReturn(delay);
+      if (delay > 0) shell.armAutoReturn(delay);
     },
     returnToScanner: () => shell.returnToScanner(),
   };

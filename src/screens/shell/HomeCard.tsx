@@ -18,7 +18,8 @@ export function HomeCard(props: {
           type="button"
           id="parametersButton"
           class="topBarButton"
-          onClick={(e) => shell.onParametersButtonTap(e)}
+          // A click raised by a key (Enter or Space on the focused button, detail 0) is not a tap.
+          onClick={(e) => shell.onParametersButtonTap(e.detail === 0 ? { type: 'keyboard' } : e)}
         >
           <GearIcon />
           <span>{loc.t('SCANNER.PARAMETERS')}</span>

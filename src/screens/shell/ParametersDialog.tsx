@@ -4,7 +4,10 @@ import type { Loc } from '../../localization/types';
 import { CloseIcon } from '../icons';
 import type { ScannerShell } from './scannerShell';
 
-/** The parameters dialog: a modal that opens on the shell's signal and closes with its button or Escape. */
+/**
+ * The parameters dialog: a modal that opens on the shell's signal and closes with its button, Escape
+ * or a tap on the mask around it.
+ */
 export function ParametersDialog(props: {
   shell: Pick<ScannerShell, 'parametersDialogOpen' | 'closeParametersDialog'>;
   loc: Pick<Loc, 't'>;
@@ -33,6 +36,15 @@ export function ParametersDialog(props: {
       class="parametersDialog"
       aria-labelledby="parametersDialogTitle"
       onClose={() => shell.closeParametersDialog()}
+      onClick={(e) => {
+        // A tap on the mask around the dialog closes it without storing anything.
+        const dialog = e.currentTarget;
+        if (e.target !== dialog) return;
+        const r = dialog.getBoundingClientRect();
+        const inside =
+          e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+        if (!inside) shell.closeParametersDialog();
+      }}
     >
       <header class="dialogHeader">
         <h2 id="parametersDialogTitle">{loc.t('GLOBAL.PARAMETERS')}</h2>

@@ -129,7 +129,10 @@ describe('home card', () => {
     setup();
     const dialog = document.getElementById('parametersDialog') as HTMLDialogElement;
     expect(dialog.open).toBe(false);
-    fireEvent.click(document.getElementById('parametersButton')!);
+    // A click raised by a key on the focused button (detail 0) is not a tap.
+    fireEvent.click(document.getElementById('parametersButton')!, { detail: 0 });
+    expect(dialog.open).toBe(false);
+    fireEvent.click(document.getElementById('parametersButton')!, { detail: 1 });
     expect(dialog.open).toBe(true);
     fireEvent.click(document.getElementById('parametersDialogClose')!);
     expect(dialog.open).toBe(false);

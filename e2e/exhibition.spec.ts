@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { codePicture, cameraTest as test, writeFilm } from './cameraFilm';
+import { expect } from './fixtures';
+import { login } from './helpers';
+
+// Exhibition codes come from the camera (or a Bluetooth or built-in reader): the keyboard wedge
+// does not route them. Each scan films the code's QR picture and taps the scan tile.
+async function scanWith(page: Page, film: string, code: string) {
+  writeFilm(film, codePicture('qrcode', code));
+  await expect(page.locator('#startScanButton')).toBeVisible();
+  await page.locator('#startScanButton').click();
+}
+
+const card = (page: Page) => page.locator('#quickValidationScreenExpoHalvern');
+const home = (page: Page) => page.locator('#scannerApp');
+const busy = (page: Page) => page.locator('.divLoaderGeneral');
+const notice = (page: Page) => page.locator('.notification');
+const FAILED = "Il y a eu une erreur lors de l'opération";
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 2 }));
+  });
+});
+
+test('a new entry inside its dates: validated on the server, card 7 with its dates and name, home after the delay', async ({
+  page,
+  demo,
+  film,
+}) => {
+  const code = demo.catalog().codes.serviceNew;
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  const validation = page.waitForRequest(
+    (r) => r.url().includes('/llxfacturedet/changeExtrafieldBarcodeStatus/') && r.method() === 'PUT',
+  );
+  await scanWith(page, film, code);
+  expect((await validation).postData()).toBe('controlled');
+  await expect(card(page)).toBeVisible();
+  const lines = page.locator('#infosTicketContainerExpoHalvern > div');
+  // fr-FR in the device's time zone; the two spaces after the first label are kept.
+  const dateTime = String.raw`\d{2}/\d{2}/\d{4} \d{2}:\d{2}:\d{2}`;
+  expect(await lines.nth(0).textContent()).toMatch(new RegExp(`^Date de début:  ${dateTime}$`));
+  expect(await lines.nth(1).textContent()).toMatch(new RegExp(`^Date de fin: ${dateTime}$`));
+  await expect(lines.nth(2)).toHaveText(/^Exposition /);
+  await expect(page.locator('#quickValidationContainerExpoHalvern')).not.toHaveClass(/\berror\b/);
+  await expect(busy(page)).toHaveCount(0);
+  // A tap on the card does nothing; the delay takes it home.
+  await card(page).click();
+  await expect(card(page)).toBeVisible();
+  await expect(home(page)).toBeVisible({ timeout: 4000 });
+
+  // The entry is now controlled in the demo's state: scanned again, it is refused.
+  await scanWith(page, film, code);
+  await expect(notice(page)).toHaveText("Error  L'entrée a déjà été controllée");
+  await expect(card(page)).toBeHidden();
+});
+
+const refusals = [
+  { code: 'serviceCancelled', text: 'Error  Entrée annulée' },
+  { code: 'serviceControlled', text: "Error  L'entrée a déjà été controllée" },
+  { code: 'serviceControled', text: "Error  L'entrée a déjà été controllée" },
+  { code: 'serviceFinished', text: "Error  L'exposition est finie" },
+  { code: 'serviceNotStarted', text: "Error  L'exposition n'a pas encore commencé" },
+  { code: 'unknownService', text: `Error${FAILED}` },
+] as const;
+
+test('each refused entry ends in its notice on the home card, with no validation sent and no busy mark', async ({
+  page,
+  demo,
+  film,
+}) => {
+  const codes = demo.catalog().codes;
+  let validations = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('changeExtrafieldBarcodeStatus')) validations += 1;
+  });
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  for (const { code, text } of refusals) {
+    await scanWith(page, film, codes[code]);
+    await expect(notice(page).last(), code).toHaveText(text);
+    await expect(home(page)).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+    await notice(page).last().click();
+  }
+  expect(validations).toBe(0);
+});
+
+test('French texts: the notice begins with the French error text', async ({ page, demo, film }) => {
+  await login(page, demo, 'sells', { query: 'device=phone&lang=fr' });
+  await scanWith(page, film, demo.catalog().codes.serviceCancelled);
+  await expect(notice(page)).toHaveText('Erreur  Entrée annulée');
+});
+
+test('an unknown status: the home card, no notice, no validation', async ({ page, demo, film }) => {
+  let validations = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('changeExtrafieldBarcodeStatus')) validations += 1;
+  });
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  const lookup = page.waitForResponse((r) => r.url().includes('/llxfacturedet/byExtrafieldBarcode/'));
+  await scanWith(page, film, demo.catalog().codes.serviceOtherStatus);
+  await lookup;
+  await expect(busy(page)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(notice(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+  expect(validations).toBe(0);
+});
+
+test('no start and no end: validated whatever the time, the card shows them empty', async ({
+  page,
+  demo,
+  film,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
+  });
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  await scanWith(page, film, demo.catalog().codes.serviceNoDates);
+  const infos = page.locator('#infosTicketContainerExpoHalvern > div');
+  await expect(infos.nth(0)).toHaveText('Date de début:');
+  await expect(infos.nth(1)).toHaveText('Date de fin:');
+  // Delay 0: the card stays until the operator leaves it.
+  await page.waitForTimeout(2500);
+  await expect(card(page)).toBeVisible();
+});
+
+test('failures: the lookup with a JSON, a text or no body, and the validation', async ({
+  page,
+  demo,
+  film,
+}) => {
+  const codes = demo.catalog().codes;
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  const faults = [
+    { route: 'getInvoiceLineByBarcode', status: 500, body: '{"error":{"code":500}}', times: 1 },
+    { route: 'getInvoiceLineByBarcode', status: 503, body: 'Service Unavailable', times: 1 },
+    { route: 'getInvoiceLineByBarcode', status: 502, body: '', times: 1 },
+    { route: 'validateInvoiceLineByBarcode', status: 500, body: 'oops', times: 1 },
+  ];
+  for (const fault of faults) {
+    demo.setFault(fault);
+    await scanWith(page, film, codes.serviceNew);
+    await expect(notice(page).last(), fault.route).toHaveText(`Error${FAILED}`);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(card(page)).toBeHidden();
+    await notice(page).last().click();
+  }
+});

@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { login } from './helpers';
+
+const dialog = (page: Page) => page.locator('#parametersDialog');
+const delayField = (page: Page) => page.locator('#inputParamtimerForQuickControl');
+const storedParams = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('params') ?? '{}') as Record<string, unknown>);
+
+async function openDialog(page: Page) {
+  await page.locator('#parametersButton').click();
+  await expect(dialog(page)).toBeVisible();
+}
+
+/** A tap on the mask above the dialog. */
+async function tapMask(page: Page) {
+  await page.mouse.click(5, 5);
+  await expect(dialog(page)).toBeHidden();
+}
+
+test('a cinema that sells from the scanner: the delay, the screen and the automatic sale with its conditions', async ({
+  page,
+  demo,
+}) => {
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  await openDialog(page);
+  const containers = page.locator('#containerParameters > .param-container.boxShadows');
+  await expect(containers).toHaveCount(3);
+  await expect(containers.nth(0)).toContainText('Timer after checking');
+  await expect(delayField(page)).toHaveValue('10');
+  await expect(page.locator('#inputParamsellableScreenList option')).toHaveText([
+    'Salle 2',
+    'Salle 4',
+    'Screen 3',
+    'Salle 1',
+    'Any screen',
+  ]);
+  await expect(page.locator('#inputParamsellTicketWhenPossible')).not.toBeChecked();
+  await expect(containers.nth(2).locator('.param-comment')).toContainText(' - ');
+  await expect(page.locator('#buttonRefreshBluetooth')).toHaveCount(0);
+
+  await page.locator('#inputParamsellableScreenList').selectOption({ label: 'Salle 4' });
+  await page.locator('#inputParamsellTicketWhenPossible').check();
+  await delayField(page).fill('5');
+  await page.locator('#validateParametersButton').click();
+  await expect(dialog(page)).toBeHidden();
+  expect(await storedParams(page)).toEqual({
+    timerForQuickControl: '5',
+    sellableScreenList: 5,
+    sellTicketWhenPossible: true,
+  });
+
+  await openDialog(page);
+  await expect(delayField(page)).toHaveValue('5');
+  await expect(page.locator('#inputParamsellableScreenList')).toHaveValue(/.+/);
+  expect(await page.locator('#inputParamsellableScreenList option:checked').textContent()).toBe('Salle 4');
+  await page.locator('#inputParamsellTicketWhenPossible').uncheck();
+  await page.locator('#validateParametersButton').click();
+  expect((await storedParams(page)).sellTicketWhenPossible).toBe(false);
+});
+
+test('a cinema that does not sell from the scanner: the delay alone', async ({ page, demo }) => {
+  await login(page, demo, 'noSale', { query: 'device=desktop' });
+  await openDialog(page);
+  await expect(page.locator('#containerParameters > .param-container')).toHaveCount(1);
+  await expect(delayField(page)).toBeVisible();
+});
+
+test('a stored delay: the next quick validation card closes after it', async ({ page, demo }) => {
+  await page.clock.install();
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  await openDialog(page);
+  await delayField(page).fill('3');
+  await page.locator('#validateParametersButton').click();
+  await expect(dialog(page)).toBeHidden();
+
+  await page.keyboard.type(demo.catalog().codes.singleValid[0], { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+  const card = page.locator('section[data-card="quickValidationScreen"]');
+  await page.clock.runFor(2_800);
+  await expect(card).toBeVisible();
+  await page.clock.runFor(700);
+  await expect(card).toBeHidden();
+  await expect(page.locator('#scannerApp')).toBeVisible();
+});
+
+test('abandoned changes are not stored: mask tap and Escape', async ({ page, demo }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: '4' }));
+  });
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  await openDialog(page);
+  await delayField(page).fill('7');
+  await page.locator('#inputParamsellTicketWhenPossible').check();
+  await tapMask(page);
+  expect(await storedParams(page)).toEqual({ timerForQuickControl: '4' });
+
+  await openDialog(page);
+  await expect(delayField(page)).toHaveValue('4');
+  await expect(page.locator('#inputParamsellTicketWhenPossible')).not.toBeChecked();
+  await delayField(page).fill('9');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+  expect(await storedParams(page)).toEqual({ timerForQuickControl: '4' });
+});
+
+test('a delay that is not whole seconds is refused with an error notice, and nothing is stored', async ({
+  page,
+  demo,
+}) => {
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  await openDialog(page);
+  await page.locator('#inputParamsellTicketWhenPossible').check();
+  for (const typed of ['5s', '', '-1', '2.5']) {
+    await delayField(page).fill(typed);
+    await page.locator('#validateParametersButton').click();
+    await expect(page.locator('.notification.error').last(), typed).toHaveText('Error  Timer after checking');
+    await expect(dialog(page)).toBeVisible();
+    await expect(delayField(page)).toHaveAttribute('aria-invalid', 'true');
+  }
+  expect(await storedParams(page)).toEqual({});
+});
+
+test('keyboard: a key on the parameters button does not open it; focus moves in and back; Escape closes', async ({
+  page,
+  demo,
+}) => {
+  // On a phone no keyboard wedge takes the keys, so they reach the focused button.
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  await page.locator('#parametersButton').focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toBeHidden();
+
+  await page.locator('#parametersButton').click();
+  await expect(dialog(page)).toBeVisible();
+  expect(await page.evaluate(() => document.activeElement?.closest('#parametersDialog') !== null)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('parametersButton');
+});
+
+test('on a phone the Bluetooth button stands first, above the fields; never on a desktop', async ({
+  page,
+  demo,
+}) => {
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  await openDialog(page);
+  const first = page.locator('#containerParameters > :first-child');
+  await expect(first).toHaveId('buttonRefreshBluetooth');
+  await expect(first).toHaveClass('buttonCustom iconFaButton');
+  await expect(first).toHaveText('Bluetooth Refresh');
+  await tapMask(page);
+  await openDialog(page);
+  await expect(page.locator('#buttonRefreshBluetooth')).toHaveCount(1);
+});

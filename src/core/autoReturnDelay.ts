@@ -1,0 +1,31 @@
+/**
+ * The delay before a result card returns to the home card, from the operator's parameter (seconds).
+ */
+
+/** The longest delay a timer can hold, in milliseconds; a longer one would fire at once. */
+export const MAX_TIMER_MS = 2_147_483_647;
+
+/** Seconds as the parameter holds them: a number, or a text of one; null when it reads as none. */
+function secondsOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * The delay in milliseconds. A stored value that does not read as a number ("5s", the empty text)
+ * is read as `fallbackSeconds` (the registry's default), so a verdict never vanishes at once.
+ * 0 or less keeps the card until the operator leaves it.
+ */
+export function autoReturnDelayMs(value: unknown, fallbackSeconds: unknown): number {
+  const seconds = secondsOf(value) ?? secondsOf(fallbackSeconds) ?? 0;
+  return Math.min(seconds * 1000, MAX_TIMER_MS);
+}
+
+/** True for a delay the parameters dialog accepts: whole seconds from 0, digits only. */
+export function isWholeSeconds(text: string): boolean {
+  return /^[0-9]+$/.test(text);
+}

@@ -1,0 +1,129 @@
+/**
+ * The check-in statistics: one record per show of the statistics answer, read by position, and the
+ * four cells the filling card shows for it.
+ */
+
+/** One row of the statistics answer. Values are kept as they came; no answer fills `horaire`. */
+export interface FillingModel {
+  max_screen: unknown;
+  show: unknown;
+  controlled_internet: unknown;
+  controlled_borne: unknown;
+  controlled_pos: unknown;
+  total_internet: unknown;
+  total_borne: unknown;
+  total_pos: unknown;
+  total: unknown;
+  personnes: unknown;
+  taux: unknown;
+  horaire?: unknown;
+}
+
+/** The fields of a row, in the order of the answer's positions. */
+const POSITIONS = [
+  'max_screen',
+  'show',
+  'controlled_internet',
+  'controlled_borne',
+  'controlled_pos',
+  'total_internet',
+  'total_borne',
+  'total_pos',
+  'total',
+  'personnes',
+  'taux',
+] as const;
+
+/** The record of one answer element (a list of values read by position). */
+export function fillingModelFrom(values: readonly unknown[]): FillingModel {
+  const model = {} as Record<(typeof POSITIONS)[number], unknown>;
+  POSITIONS.forEach((field, i) => {
+    model[field] = values[i];
+  });
+  return model;
+}
+
+/** The records of a statistics answer, in its order; null when the answer is no list of lists. */
+export function readFillingAnswer(text: string): FillingModel[] | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(answer) || !answer.every(Array.isArray)) return null;
+  return answer.map((values: unknown[]) => fillingModelFrom(values));
+}
+
+/** A value as the card shows it: as it came, and nothing for an absent one. */
+export function shownValue(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The number a count stands for, or null when it reads as none (so a sum never shows "NaN"). */
+function countOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * The sum of three counts. Fractions are summed without binary noise (0.1 + 0.2 shows 0.3); when one
+ * count reads as no number, the three values are shown as they came, joined by "+".
+ */
+function sumOf(values: readonly unknown[]): string {
+  const counts = values.map(countOf);
+  if (counts.some((c) => c === null)) return values.map(shownValue).join('+');
+  const sum = (counts as number[]).reduce((a, b) => a + b, 0);
+  return String(Number.parseFloat(sum.toPrecision(12)));
+}
+
+export interface FillingCells {
+  internet: string;
+  borne: string;
+  pos: string;
+  total_controlled: string;
+}
+
+/** The four computed cells: checked "/" sold per channel, then the three channels together. */
+export function fillingCells(m: FillingModel): FillingCells {
+  const pair = (controlled: unknown, sold: unknown) => `${shownValue(controlled)}/${shownValue(sold)}`;
+  return {
+    internet: pair(m.controlled_internet, m.total_internet),
+    borne: pair(m.controlled_borne, m.total_borne),
+    pos: pair(m.controlled_pos, m.total_pos),
+    total_controlled: `${sumOf([m.controlled_internet, m.controlled_borne, m.controlled_pos])}/${sumOf([
+      m.total_internet,
+      m.total_borne,
+      m.total_pos,
+    ])}`,
+  };
+}
+
+/** The statistics refresh period in milliseconds. */
+export const FILLING_REFRESH_MS = 30_000;
+
+/**
+ * Orders overlapping loads: each load takes a number when it starts; an answer is applied only when
+ * no later load's answer has been applied already, so a slow answer never brings older figures back.
+ */
+export function createLoadOrder() {
+  let started = 0;
+  let applied = 0;
+  return {
+    /** The number of a load that starts now. */
+    start(): number {
+      started += 1;
+      return started;
+    },
+    /** True (and remembered) when the answer of load `n` may replace what is shown. */
+    accept(n: number): boolean {
+      if (n < applied) return false;
+      applied = n;
+      return true;
+    },
+  };
+}

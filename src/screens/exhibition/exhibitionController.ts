@@ -1,0 +1,111 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import { autoReturnDelayMs } from '../../core/autoReturnDelay';
+import {
+  decideExhibitionEntry,
+  EXHIBITION_SENTENCES,
+  type ExhibitionContent,
+  type ExhibitionRefusal,
+} from '../../core/exhibition';
+import type { FlowOwner } from '../../core/flowOwner';
+import type { Feedback } from '../../core/ports';
+import type { Loc } from '../../localization/types';
+import type { Log } from '../../platform/log';
+import type { AppStorage, WebService } from '../../service/types';
+import { type Navigation, SCANNER } from '../navigation';
+import type { ScannerShell } from '../shell/scannerShell';
+
+export interface ExhibitionDeps {
+  webService: Pick<WebService, 'getInvoiceLineByBarcode' | 'validateInvoiceLineByBarcode'>;
+  feedback: Pick<Feedback, 'loaderGlobal' | 'loaderGlobalOff' | 'showErrorMessage'>;
+  loc: Pick<Loc, 't'>;
+  log: Log;
+  flows: FlowOwner;
+  nav: Pick<Navigation, 'show'>;
+  shell: Pick<ScannerShell, 'initScanner' | 'armAutoReturn' | 'cancelAutoReturn' | 'isDesktopVersion'>;
+  appStorage: Pick<AppStorage, 'getParam' | 'getListOfParams'>;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/** What the exhibition entry card shows, with the check mark's desktop variant. */
+export interface ExhibitionCardContent extends ExhibitionContent {
+  desktop: boolean;
+}
+
+export interface ExhibitionController {
+  /** Null until the first entry is validated. */
+  readonly content: ReadonlySignal<ExhibitionCardContent | null>;
+  /** A service code from the dispatch: looks the entry up, checks it, validates it, shows card 7. */
+  getInvoiceLineByBarcode(code: string): Promise<void>;
+}
+
+export function createExhibitionController(deps: ExhibitionDeps): ExhibitionController {
+  const { webService, feedback, loc, log, flows, nav, shell, appStorage } = deps;
+  const now = deps.now ?? (() => Date.now());
+  const content = signal<ExhibitionCardContent | null>(null);
+
+  const notice = (reason: ExhibitionRefusal) =>
+    feedback.showErrorMessage(loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason]);
+
+  function delayMs(): number {
+    const key = 'timerForQuickControl';
+    return autoReturnDelayMs(appStorage.getParam(key), appStorage.getListOfParams().get(key)?.defaultValue);
+  }
+
+  async function getInvoiceLineByBarcode(code: string): Promise<void> {
+    const flow = flows.begin('getInvoiceLineByBarcode');
+    feedback.loaderGlobal();
+    try {
+      const lookup = await webService.getInvoiceLineByBarcode(code);
+      if (!lookup.ok) {
+        log.line('getInvoiceLineByBarcode: lookup failed');
+        // A failed lookup leaves the card that was on screen.
+        if (flow.check('lookup failure notice')) notice('failed');
+        return;
+      }
+      const returned = flow.act('return to the home card', () => {
+        feedback.loaderGlobalOff();
+        shell.initScanner();
+      });
+      if (!returned) return;
+      const decision = decideExhibitionEntry(lookup.value, now());
+      switch (decision.kind) {
+        case 'unreadable':
+          log.line('getInvoiceLineByBarcode: record without extrafields or product');
+          notice('failed');
+          return;
+        case 'refused':
+          notice(decision.reason);
+          return;
+        case 'ignored':
+          log.line(`getInvoiceLineByBarcode: status ${String(decision.status)} ignored`);
+          return;
+        case 'validate':
+          break;
+      }
+      if (!flow.check('validateInvoiceLineByBarcode')) return;
+      // Sent without busy mark: the home card is already back and takes further codes.
+      const validated = await webService.validateInvoiceLineByBarcode(code);
+      if (!validated.ok) {
+        log.line('validateInvoiceLineByBarcode failed');
+        if (flow.check('validation failure notice')) notice('failed');
+        return;
+      }
+      flow.act('showExhibitionCard', () => {
+        feedback.loaderGlobalOff();
+        shell.cancelAutoReturn();
+        const delay = delayMs();
+        content.value = { ...decision.content, desktop: shell.isDesktopVersion() };
+        nav.show('scanner', SCANNER.EXHIBITION, 'left');
+        if (delay > 0) shell.armAutoReturn(delay);
+      });
+    } catch (error) {
+      log.line(`getInvoiceLineByBarcode error: ${error instanceof Error ? error.name : 'unknown'}`);
+      if (flow.check('error notice')) notice('failed');
+    } finally {
+      flow.end();
+    }
+  }
+
+  return { content, getInvoiceLineByBarcode };
+}

@@ -1,0 +1,164 @@
+import './parameters.css';
+import type { Loc } from '../../localization/types';
+import { CheckIcon } from '../icons';
+import type { ParametersController, ParamField } from './parametersController';
+
+function BluetoothIcon() {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M7 7l10 10-5 5V2l5 5L7 17"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function Field({
+  field,
+  pickerStyle,
+  errorText,
+}: {
+  field: ParamField;
+  pickerStyle: 'edge' | 'floated';
+  errorText: string;
+}) {
+  const id = `inputParam${field.paramKey}`;
+  const label = (
+    <label class="param-label" for={id}>
+      {field.label.value}
+    </label>
+  );
+  const comment = field.comment.value;
+  let input: preact.JSX.Element;
+  switch (field.type) {
+    case 'Checkbox':
+      input = (
+        <input
+          id={id}
+          data-param-key={field.paramKey}
+          type="checkbox"
+          class="param-checkbox"
+          checked={field.checked.value}
+          onChange={(e) => {
+            field.checked.value = e.currentTarget.checked;
+          }}
+        />
+      );
+      break;
+    case 'Select':
+      input = (
+        <select
+          id={id}
+          data-param-key={field.paramKey}
+          class={`param-select picker-${pickerStyle}`}
+          value={String(field.selected.value)}
+          onChange={(e) => {
+            field.selected.value = Number(e.currentTarget.value);
+          }}
+        >
+          {field.selected.value < 0 && <option value="-1" disabled hidden />}
+          {field.choices.value.map((choice, i) => (
+            <option key={i} value={String(i)}>
+              {choice.display}
+            </option>
+          ))}
+        </select>
+      );
+      break;
+    default:
+      input = (
+        <input
+          id={id}
+          data-param-key={field.paramKey}
+          type="text"
+          class="param-text"
+          inputMode={field.wholeSeconds ? 'numeric' : undefined}
+          autoComplete="off"
+          aria-invalid={field.invalid.value ? 'true' : undefined}
+          aria-errormessage={field.invalid.value ? `${id}Error` : undefined}
+          value={field.text.value}
+          onInput={(e) => {
+            field.text.value = e.currentTarget.value;
+            field.invalid.value = false;
+          }}
+        />
+      );
+  }
+  return (
+    <div class="param-container boxShadows">
+      {field.type === 'Checkbox' ? (
+        <div class="param-checkRow">
+          {input}
+          {label}
+        </div>
+      ) : (
+        <>
+          {label}
+          {input}
+        </>
+      )}
+      {field.invalid.value && (
+        // The notices stand behind the modal's mask: the refusal is also told at the field.
+        <div id={`${id}Error`} class="param-error" role="alert">
+          {errorText}
+        </div>
+      )}
+      {comment && comment.length > 0 && (
+        <div class="param-comment">
+          {/* The registry's own fixed lines, drawn as text. */}
+          {comment.map((line, i) => (
+            <div key={i}>{line}</div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The content of the parameters dialog: the fields built from the registry and Validate. */
+export function ParametersContent(props: {
+  controller: ParametersController;
+  loc: Pick<Loc, 't'>;
+  pickerStyle: 'edge' | 'floated';
+}) {
+  const { controller, loc } = props;
+  return (
+    <div class="parametersContent">
+      <div id="containerParameters" class="containerParameters">
+        {controller.showBluetoothButton && controller.hasBeenInitialized.value && (
+          <button
+            type="button"
+            id="buttonRefreshBluetooth"
+            class="buttonCustom iconFaButton"
+            onClick={() => controller.onRefreshBluetoothTap()}
+          >
+            <BluetoothIcon />
+            <span>{loc.t('GLOBAL.RECONNECT_BLUETOOTH')}</span>
+          </button>
+        )}
+        {controller.fields.value.map((field) => (
+          <Field
+            key={field.paramKey}
+            field={field}
+            pickerStyle={props.pickerStyle}
+            errorText={loc.t('GLOBAL.ERROR')}
+          />
+        ))}
+      </div>
+      <button
+        type="button"
+        id="validateParametersButton"
+        class="validateParametersButton"
+        onClick={() => controller.onValidateParametersButtonTap()}
+      >
+        <CheckIcon />
+        <span>{loc.t('GLOBAL.VALIDATE')}</span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,188 @@
+import { effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
+import { isWholeSeconds } from '../../core/autoReturnDelay';
+import type { Feedback } from '../../core/ports';
+import type { Loc } from '../../localization/types';
+import type { Log } from '../../platform/log';
+import type { AppStorage, ParamChoice, ParamDescriptor } from '../../service/types';
+import type { ScannerShell } from '../shell/scannerShell';
+
+/** One field of the dialog, for one registry entry. */
+export interface ParamField {
+  /** The registry key (`paramKey`); the field's id is "inputParam" + key. */
+  readonly paramKey: string;
+  readonly type: ParamDescriptor['type'];
+  readonly label: Signal<string>;
+  readonly choices: Signal<readonly ParamChoice[]>;
+  readonly comment: Signal<readonly string[] | undefined>;
+  /** "Text": the text in the field. */
+  readonly text: Signal<string>;
+  /** "Select": the index of the chosen choice, -1 for none. */
+  readonly selected: Signal<number>;
+  /** "Checkbox": the checked state. */
+  readonly checked: Signal<boolean>;
+  /** Set when Validate refused the field's value. */
+  readonly invalid: Signal<boolean>;
+  /** The field takes whole seconds only (a numeric keyboard on phones). */
+  readonly wholeSeconds: boolean;
+}
+
+export interface ParametersDeps {
+  appStorage: Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'>;
+  shell: Pick<ScannerShell, 'parametersDialogOpen' | 'closeParametersDialog' | 'registerReset'>;
+  feedback: Pick<Feedback, 'showErrorMessage'>;
+  loc: Pick<Loc, 't'>;
+  log: Log;
+  isDesktopVersion: () => boolean;
+  /** Restarts the Bluetooth readers; no Bluetooth button without it (or on a desktop). */
+  refreshBluetooth?: () => void;
+}
+
+export interface ParametersController {
+  /** The fields, in the registry's order; empty until the first opening. */
+  readonly fields: ReadonlySignal<readonly ParamField[]>;
+  readonly hasBeenInitialized: ReadonlySignal<boolean>;
+  /** True when the Bluetooth button stands first in the dialog. */
+  readonly showBluetoothButton: boolean;
+  /** The show handler: first opening builds the fields, later ones refresh them from the store. */
+  processParametersDialog(): void;
+  /** Stores every field's value and closes; a refused delay stores nothing and keeps the dialog. */
+  onValidateParametersButtonTap(): void;
+  onRefreshBluetoothTap(): void;
+  dispose(): void;
+}
+
+/** Keys whose field takes whole seconds from 0. */
+const WHOLE_SECONDS_KEYS = new Set(['timerForQuickControl']);
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  // A screen id stored as text still finds its choice, and the reverse.
+  return a !== null && b !== null && a !== undefined && b !== undefined && String(a) === String(b);
+}
+
+export function createParametersController(deps: ParametersDeps): ParametersController {
+  const { appStorage, shell, feedback, loc, log } = deps;
+  const fields = signal<readonly ParamField[]>([]);
+  const hasBeenInitialized = signal(false);
+  const showBluetoothButton = !deps.isDesktopVersion() && deps.refreshBluetooth !== undefined;
+
+  function makeField(key: string, d: ParamDescriptor): ParamField {
+    return {
+      paramKey: key,
+      type: d.type,
+      label: signal(d.label),
+      choices: signal(d.possibleValues ?? []),
+      comment: signal(d.comment),
+      text: signal(''),
+      selected: signal(-1),
+      checked: signal(false),
+      invalid: signal(false),
+      wholeSeconds: d.type === 'Text' && WHOLE_SECONDS_KEYS.has(key),
+    };
+  }
+
+  /** Sets a field to the stored value of its key. */
+  function refresh(field: ParamField) {
+    const value = appStorage.getParam(field.paramKey);
+    field.invalid.value = false;
+    field.text.value = value === undefined || value === null ? '' : String(value);
+    field.checked.value = value === true;
+    field.selected.value =
+      value === undefined ? -1 : field.choices.value.findIndex((c) => sameValue(c.val, value));
+  }
+
+  function processParametersDialog() {
+    // Entries can appear or go after the first opening (a later login on a cinema that sells from
+    // the scanner, or one that does not): the fields follow the registry at every opening, keeping
+    // the field objects of the entries that stay.
+    const registry = appStorage.getListOfParams();
+    const known = new Map(fields.value.map((f) => [f.paramKey, f]));
+    const next: ParamField[] = [];
+    for (const [key, descriptor] of registry) {
+      let field = known.get(key);
+      if (!field || field.type !== descriptor.type) field = makeField(key, descriptor);
+      field.label.value = descriptor.label;
+      field.choices.value = descriptor.possibleValues ?? [];
+      field.comment.value = descriptor.comment;
+      refresh(field);
+      next.push(field);
+    }
+    fields.value = next;
+    hasBeenInitialized.value = true;
+  }
+
+  function fieldValue(field: ParamField): { ok: true; value: unknown } | { ok: false } | { skip: true } {
+    switch (field.type) {
+      case 'Checkbox':
+        return { ok: true, value: field.checked.value };
+      case 'Select': {
+        const choice = field.choices.value[field.selected.value];
+        // No choice shown as taken (a stored value no choice stands for): the stored value stays.
+        return choice ? { ok: true, value: choice.val } : { skip: true };
+      }
+      case 'Text': {
+        const typed = field.text.value;
+        if (field.wholeSeconds && !isWholeSeconds(typed.trim())) return { ok: false };
+        return { ok: true, value: field.wholeSeconds ? typed.trim() : typed };
+      }
+    }
+  }
+
+  function onValidateParametersButtonTap() {
+    const byKey = new Map(fields.value.map((f) => [f.paramKey, f]));
+    const values: [string, unknown][] = [];
+    // Every value is checked before any is stored: a refusal stores nothing.
+    for (const key of appStorage.getListOfParams().keys()) {
+      const field = byKey.get(key);
+      if (!field) continue;
+      const read = fieldValue(field);
+      if ('skip' in read) continue;
+      if (!read.ok) {
+        field.invalid.value = true;
+        feedback.showErrorMessage(`${loc.t('GLOBAL.ERROR')}  ${field.label.value}`);
+        log.line(`parameters: value of ${key} refused, nothing stored`);
+        return;
+      }
+      field.invalid.value = false;
+      values.push([key, read.value]);
+    }
+    for (const [key, value] of values) appStorage.setParam(key, value);
+    shell.closeParametersDialog();
+  }
+
+  // The show handler runs at every opening, before the dialog is drawn.
+  let wasOpen = false;
+  const stopFollowing = effect(() => {
+    const open = shell.parametersDialogOpen.value;
+    if (open === wasOpen) return;
+    wasOpen = open;
+    if (open) untracked(processParametersDialog);
+  });
+
+  // The home card's reset spares the fields while the dialog is open: a scan that returns home
+  // while the operator edits must not leave empty values for Validate. Closed, the next opening
+  // refreshes them anyway.
+  const removeReset = shell.registerReset(() => {
+    if (shell.parametersDialogOpen.peek()) return;
+    for (const field of fields.peek()) {
+      field.text.value = '';
+      field.checked.value = false;
+      field.selected.value = -1;
+    }
+  });
+
+  return {
+    fields,
+    hasBeenInitialized,
+    showBluetoothButton,
+    processParametersDialog,
+    onValidateParametersButtonTap,
+    onRefreshBluetoothTap() {
+      deps.refreshBluetooth?.();
+    },
+    dispose() {
+      stopFollowing();
+      removeReset();
+    },
+  };
+}
