@@ -1,5 +1,6 @@
 import { CameraOverlay } from '../input/CameraOverlay';
 import { Notices } from '../screens/feedback/Notices';
+import { VerdictAnnouncer } from '../screens/feedback/VerdictAnnouncer';
 import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
 import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
@@ -17,6 +18,7 @@ export function App({ parts }: { parts: AppParts }) {
       <MainView
         nav={nav}
         feedback={feedback}
+        busyLabel={loc.t('GLOBAL.BUSY')}
         connectionView={
           <ConnectionView
             nav={nav}
@@ -40,13 +42,16 @@ export function App({ parts }: { parts: AppParts }) {
                   loc={loc}
                 />
               ),
-              [SCANNER.QUICK_VALIDATION]: <QuickValidationCard controller={parts.quickValidation} />,
+              [SCANNER.QUICK_VALIDATION]: (
+                <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
+              ),
             }}
           />
         }
       />
       <CameraOverlay scanner={parts.cameraScanner} />
       <Notices feedback={feedback} />
+      <VerdictAnnouncer door={parts.door} />
     </>
   );
 }

@@ -15,6 +15,10 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
 import { createBrowserReaders } from '../platform/readers';
+import { createWebAudioSound, type Sound } from '../platform/sound';
+import { createBrowserVibration, type Vibration } from '../platform/vibration';
+import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
+import { createDoorFeedback, type DoorFeedback } from '../screens/feedback/doorFeedback';
 import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
 import {
   type ConnectionViewController,
@@ -26,6 +30,8 @@ import {
   createQuickValidation,
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
+import { bindVerdictFeedback } from '../screens/quickValidation/verdictFeedback';
+import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
 import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
 import { focusValidateButton } from '../screens/ticketList/TicketListCard';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
@@ -42,6 +48,10 @@ export interface AppEnv {
   http: Http;
   log: Log;
   getSHA1: (text: string) => Promise<string>;
+  /** Sound, vibration and the screen wake lock; the browser's own when not given. */
+  sound?: Sound;
+  vibration?: Vibration;
+  wakeLock?: ScreenWakeLock;
 }
 
 /** Every service and controller of the app, each made once. */
@@ -63,6 +73,8 @@ export interface AppParts {
   lookups: Lookups;
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
+  door: DoorFeedback;
+  wakeLock: ScreenWakeLock;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -88,8 +100,14 @@ export function composeApp(env: AppEnv): AppParts {
   const fillingSource = restSources.register('/screens/fillingrates');
   const updateStoreUrl = () => restSources.updateStoreUrl();
 
-  // Screens.
-  const feedback = createFeedback({ log });
+  // Screens. Verdicts and door notices are heard and felt.
+  const door = createDoorFeedback({
+    sound: env.sound ?? createWebAudioSound(),
+    vibration: env.vibration ?? createBrowserVibration(),
+    getParam: (key) => appStorage.getParam(key),
+  });
+  const wakeLock = env.wakeLock ?? createScreenWakeLock({ api: browserWakeLockApi(), log });
+  const feedback = createFeedback({ log, onNotice: (notice) => door.notice(notice.cls) });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);
   const connection = createConnectionViewController({
@@ -115,6 +133,7 @@ export function composeApp(env: AppEnv): AppParts {
   const ticketStore = createTicketStore();
   const clientCard = createClientCardModel();
   const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell });
+  bindVerdictFeedback(quickValidation, door);
   const ticketList = createTicketListController({
     store: ticketStore,
     rules,
@@ -191,6 +210,8 @@ export function composeApp(env: AppEnv): AppParts {
     lookups,
     clientCard,
     cameraScanner,
+    door,
+    wakeLock,
   };
 }
 
@@ -224,6 +245,7 @@ export function initialize(parts: AppParts): void {
   onMainViewInitialize(parts.nav, parts.appStorage);
   parts.connection.onConnectionViewInitialize();
   parts.shell.onScannerAppInitialize();
+  keepAwakeWhileConnected(parts.nav, parts.wakeLock);
 }
 
 /** Starts the readers, once. */

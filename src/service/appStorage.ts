@@ -206,6 +206,12 @@ export function createAppStorage(deps: AppStorageDeps): AppStorage {
         ],
       });
     }
+    // Sounds and vibration at each verdict; on unless stored false, so older stored sets keep them.
+    params.set('soundAndVibration', {
+      type: 'Checkbox',
+      label: loc.t('GLOBAL.SOUND_AND_VIBRATION'),
+      defaultValue: true,
+    });
     return params;
   }
 

@@ -43,6 +43,8 @@ export interface ScannerShell {
   isDesktopVersion(): boolean;
   /** The pending automatic return to the home card, or null. */
   readonly timerCloseQuickValidation: TimerHandle | null;
+  /** The pending automatic return as the result cards show it (their countdown), or null. */
+  readonly autoReturn: ReadonlySignal<AutoReturn | null>;
   /** Replaces any pending automatic return; a delay of 0 or less (or not a number) arms none. */
   armAutoReturn(ms: number): void;
   cancelAutoReturn(): void;
@@ -50,6 +52,12 @@ export interface ScannerShell {
   registerReset(reset: () => void): () => void;
   setStartCameraScanner(start: (() => void) | undefined): void;
   setFillingLoader(reload: (() => void) | undefined): void;
+}
+
+/** An armed automatic return: its delay, and a number new at each arming. */
+export interface AutoReturn {
+  id: number;
+  ms: number;
 }
 
 export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
@@ -61,12 +69,15 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
   let startCameraScanner = deps.startCameraScanner;
   let reloadFilling = deps.reloadFilling;
   let pendingReturn: TimerHandle | null = null;
+  const autoReturn = signal<AutoReturn | null>(null);
+  let autoReturnId = 0;
   let initialized = false;
 
   const show = (index: number, slide: 'left' | 'right') => nav.show('scanner', index, slide);
 
   const shell: ScannerShell = {
     parametersDialogOpen,
+    autoReturn,
     get timerCloseQuickValidation() {
       return pendingReturn;
     },
@@ -138,12 +149,16 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
       if (!(ms > 0)) return;
       pendingReturn = setTimer(() => {
         pendingReturn = null;
+        autoReturn.value = null;
         shell.returnToScanner();
       }, ms);
+      autoReturnId += 1;
+      autoReturn.value = { id: autoReturnId, ms };
     },
     cancelAutoReturn() {
       if (pendingReturn !== null) clearTimer(pendingReturn);
       pendingReturn = null;
+      if (autoReturn.value !== null) autoReturn.value = null;
     },
 
     registerReset(reset) {
