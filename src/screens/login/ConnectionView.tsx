@@ -121,8 +121,8 @@ function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pick
         </label>
         {/* The login picked above, as a password manager reads a user name beside its password. */}
         <input
+          id="userLoginName"
           type="text"
-          name="username"
           autocomplete="username"
           value={forms.login.value}
           readOnly
