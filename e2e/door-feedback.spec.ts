@@ -10,8 +10,6 @@ async function scan(page: Page, code: string) {
 
 interface Probe {
   url: string;
-  /** The frame's time minus the answer's arrival, in milliseconds (reported, never asserted). */
-  frameAfterMs: number;
   covered: boolean;
   cardLeft: number;
   cardTop: number;
@@ -38,7 +36,7 @@ declare global {
  */
 function recordFramesAfterAnswers() {
   window.__verdictFrames = [];
-  const probe = (url: string, answeredAt: number, frameAt: number): Probe => {
+  const probe = (url: string): Probe => {
     const card = document.getElementById('quickValidationContainer');
     const column = document.getElementById('mainView')!.getBoundingClientRect();
     const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
@@ -53,7 +51,6 @@ function recordFramesAfterAnswers() {
       : 0;
     return {
       url,
-      frameAfterMs: frameAt - answeredAt,
       covered: !!card && !!at && card.contains(at),
       cardLeft: r?.left ?? -1,
       cardTop: r?.top ?? -1,
@@ -70,8 +67,7 @@ function recordFramesAfterAnswers() {
     const url = this.url;
     return text.call(this).then((body) => {
       if (/\/transaction\/|\/flagControlled/.test(url)) {
-        const answeredAt = performance.now();
-        requestAnimationFrame((frameAt) => window.__verdictFrames.push(probe(url, answeredAt, frameAt)));
+        requestAnimationFrame(() => window.__verdictFrames.push(probe(url)));
       }
       return body;
     });
@@ -134,7 +130,7 @@ for (const size of [
   test(`at ${size.width}x${size.height} the verdict covers the screen in the first frame after the answer`, async ({
     page,
     demo,
-  }, info) => {
+  }) => {
     await page.setViewportSize(size);
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
@@ -162,10 +158,7 @@ for (const size of [
       await expect(page.locator('#quickValidationContainer')).toBeVisible();
       await expect.poll(async () => (await frames(page)).some((f) => f.url.includes(c.answer))).toBe(true);
       const last = (await frames(page)).filter((f) => f.url.includes(c.answer)).at(-1)!;
-      info.annotations.push({
-        type: 'frame after the answer',
-        description: `${c.heading}: ${last.frameAfterMs.toFixed(1)} ms`,
-      });
+
       expect(last).toMatchObject({
         covered: true,
         cardLeft: last.columnLeft,
