@@ -56,6 +56,9 @@ describe('Web Audio sound', () => {
     vi.stubGlobal('window', { AudioContext: FakeAudioContext });
     const sound = createWebAudioSound();
     expect(sound.available).toBe(true);
+    // Before any gesture nothing is scheduled, so nothing plays late at the first tap.
+    sound.play([{ hz: 440, ms: 100, wave: 'sine' }]);
+    expect(FakeAudioContext.made).toHaveLength(0);
     sound.unlock();
     sound.unlock();
     const ctx = FakeAudioContext.made[0]!;

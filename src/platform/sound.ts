@@ -16,7 +16,7 @@ export interface Sound {
    * called from a gesture's handler (the login tap, a key). Harmless when already unlocked.
    */
   unlock(): void;
-  /** Plays a tone at once, cutting short the one still playing. */
+  /** Plays a tone at once, cutting short the one still playing; nothing before the unlock. */
   play(tone: Tone): void;
 }
 
@@ -58,8 +58,10 @@ export function createWebAudioSound(): Sound {
       if (ctx && ctx.state !== 'running') void ctx.resume().catch(() => undefined);
     },
     play(tone) {
-      const ctx = ensureContext();
-      if (!ctx) return;
+      // Before the first gesture the browser keeps the sound suspended: a tone scheduled then would
+      // play late, at the next tap, so none is.
+      const ctx = context;
+      if (!ctx || ctx.state !== 'running') return;
       for (const node of playing) {
         try {
           node.stop();
