@@ -61,7 +61,7 @@ export function createWebAudioSound(): Sound {
       // Before the first gesture the browser keeps the sound suspended: a tone scheduled then would
       // play late, at the next tap, so none is.
       const ctx = context;
-      if (!ctx || ctx.state !== 'running') return;
+      if (ctx?.state !== 'running') return;
       for (const node of playing) {
         try {
           node.stop();
