@@ -254,10 +254,11 @@ function buildAccount(
       { id: 9, name: 'Borne 2', deviceuuid: `ws-${rng.hex(12)}` },
     ],
     screens: [
-      { id: 12, screenlabel: 'Salle 1', screennumber: 1, capacity: 180 },
-      { id: 3, screenlabel: 'Salle 2', screennumber: 2, capacity: 120 },
+      // Labels as a cinema writes them: a number or a name, the word for a screen left to the app.
+      { id: 12, screenlabel: '1', screennumber: 1, capacity: 180 },
+      { id: 3, screenlabel: 'Lumière', screennumber: 2, capacity: 120 },
       { id: 7, screenlabel: '', screennumber: 3, capacity: 90 },
-      { id: 5, screenlabel: 'Salle 4', screennumber: 4, capacity: 40 },
+      { id: 5, screenlabel: 'Club', screennumber: 4, capacity: 40 },
     ],
     media: [
       { id: 41, title: 'The Lighthouse at Low Tide', shorttitle: 'Lighthouse', duration: 118 },

@@ -546,6 +546,8 @@ describe('CORS', () => {
     expect(r.headers['access-control-allow-methods']).toContain('PUT');
     expect(r.headers['access-control-allow-headers']).toMatch(/Accept, Content-Type/);
     expect(r.headers['access-control-allow-credentials']).toBeUndefined();
+    // Long enough that a browser does not ask again before every control (Chromium caps it at 2 h).
+    expect(Number(r.headers['access-control-max-age'])).toBeGreaterThanOrEqual(7200);
   });
 
   it('lets the app read failure bodies, and refuses other origins', async () => {

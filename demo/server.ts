@@ -19,6 +19,9 @@ import { readStatic } from './static';
 export type { DemoCatalog } from './data';
 export type { Fault } from './faults';
 
+/** How long a browser may reuse a preflight's answer, in seconds. */
+export const PREFLIGHT_MAX_AGE_S = 86_400;
+
 export interface DemoOptions {
   /** 0 = any free port; default 8787. */
   port?: number;
@@ -119,7 +122,8 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
             ...cors,
             'Access-Control-Allow-Methods': 'GET, POST, PUT',
             'Access-Control-Allow-Headers': 'Accept, Content-Type',
-            'Access-Control-Max-Age': '600',
+            // A day (Chromium keeps two hours at most): no preflight before each control.
+            'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_S),
           },
         }),
       ];

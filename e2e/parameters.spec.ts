@@ -25,21 +25,22 @@ test('a cinema that sells from the scanner: the delay, the screen and the automa
   await login(page, demo, 'sells', { query: 'device=desktop' });
   await openDialog(page);
   const containers = page.locator('#containerParameters > .param-container.boxShadows');
-  await expect(containers).toHaveCount(3);
+  // The delay, the screen, the automatic sale, then sounds and vibration.
+  await expect(containers).toHaveCount(4);
   await expect(containers.nth(0)).toContainText('Timer after checking');
   await expect(delayField(page)).toHaveValue('10');
   await expect(page.locator('#inputParamsellableScreenList option')).toHaveText([
-    'Salle 2',
-    'Salle 4',
+    'Lumière',
+    'Club',
     'Screen 3',
-    'Salle 1',
+    '1',
     'Any screen',
   ]);
   await expect(page.locator('#inputParamsellTicketWhenPossible')).not.toBeChecked();
   await expect(containers.nth(2).locator('.param-comment')).toContainText(' - ');
   await expect(page.locator('#buttonRefreshBluetooth')).toHaveCount(0);
 
-  await page.locator('#inputParamsellableScreenList').selectOption({ label: 'Salle 4' });
+  await page.locator('#inputParamsellableScreenList').selectOption({ label: 'Club' });
   await page.locator('#inputParamsellTicketWhenPossible').check();
   await delayField(page).fill('5');
   await page.locator('#validateParametersButton').click();
@@ -48,12 +49,13 @@ test('a cinema that sells from the scanner: the delay, the screen and the automa
     timerForQuickControl: '5',
     sellableScreenList: 5,
     sellTicketWhenPossible: true,
+    soundAndVibration: true,
   });
 
   await openDialog(page);
   await expect(delayField(page)).toHaveValue('5');
   await expect(page.locator('#inputParamsellableScreenList')).toHaveValue(/.+/);
-  expect(await page.locator('#inputParamsellableScreenList option:checked').textContent()).toBe('Salle 4');
+  expect(await page.locator('#inputParamsellableScreenList option:checked').textContent()).toBe('Club');
   await page.locator('#inputParamsellTicketWhenPossible').uncheck();
   await page.locator('#validateParametersButton').click();
   expect((await storedParams(page)).sellTicketWhenPossible).toBe(false);
@@ -62,8 +64,10 @@ test('a cinema that sells from the scanner: the delay, the screen and the automa
 test('a cinema that does not sell from the scanner: the delay alone', async ({ page, demo }) => {
   await login(page, demo, 'noSale', { query: 'device=desktop' });
   await openDialog(page);
-  await expect(page.locator('#containerParameters > .param-container')).toHaveCount(1);
+  // The delay, and sounds and vibration.
+  await expect(page.locator('#containerParameters > .param-container')).toHaveCount(2);
   await expect(delayField(page)).toBeVisible();
+  await expect(page.locator('#inputParamsoundAndVibration')).toBeChecked();
 });
 
 test('a stored delay: the next quick validation card closes after it', async ({ page, demo }) => {

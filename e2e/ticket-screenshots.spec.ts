@@ -33,19 +33,26 @@ for (const size of sizes) {
     const shot = (page: Page, name: string) =>
       page.screenshot({ path: `screenshots/${size.name}-${name}.png`, animations: 'disabled' });
 
-    cameraTest('green card, red card', async ({ page, demo, film }) => {
+    cameraTest('green card, red card, with their countdown', async ({ page, demo, film }) => {
+      // A 10-second return, pictured a quarter of the way: the countdown bar three quarters full.
+      await page.addInitScript(() => {
+        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 10 }));
+      });
+      const countdownShot = (name: string) =>
+        page.screenshot({ path: `screenshots/${size.name}-${name}.png`, animations: 'allow' });
       const codes = demo.catalog().codes;
       await login(page, demo, 'sells', { query: `device=${size.device}` });
       await read(page, film, codes.seated, 'ean13');
       await expect(page.locator('.ticketHeading')).toHaveText('Ticket validated');
-      await page.waitForTimeout(400);
-      await shot(page, 'quick-validation-green');
+      await expect(page.locator('.resultCountdownBar')).toBeVisible();
+      await page.waitForTimeout(2500);
+      await countdownShot('quick-validation-green');
       await page.locator('#quickValidationContainer').click();
       await expect(page.locator('#scannerApp')).toBeVisible();
       await read(page, film, codes.alreadyControlled, 'ean13');
       await expect(page.locator('#quickValidationContainer.error')).toBeVisible();
-      await page.waitForTimeout(400);
-      await shot(page, 'quick-validation-red');
+      await page.waitForTimeout(2500);
+      await countdownShot('quick-validation-red');
     });
 
     cameraTest('ticket list', async ({ page, demo, film }) => {

@@ -1,6 +1,7 @@
 import { CameraOverlay } from '../input/CameraOverlay';
 import { ExhibitionCard } from '../screens/exhibition/ExhibitionCard';
 import { Notices } from '../screens/feedback/Notices';
+import { VerdictAnnouncer } from '../screens/feedback/VerdictAnnouncer';
 import { FillingCard } from '../screens/filling/FillingCard';
 import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
@@ -20,6 +21,7 @@ export function App({ parts }: { parts: AppParts }) {
       <MainView
         nav={nav}
         feedback={feedback}
+        busyLabel={loc.t('GLOBAL.BUSY')}
         connectionView={
           <ConnectionView
             nav={nav}
@@ -43,7 +45,9 @@ export function App({ parts }: { parts: AppParts }) {
                   loc={loc}
                 />
               ),
-              [SCANNER.QUICK_VALIDATION]: <QuickValidationCard controller={parts.quickValidation} />,
+              [SCANNER.QUICK_VALIDATION]: (
+                <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
+              ),
               [SCANNER.FILLING]: (
                 <FillingCard
                   controller={parts.filling}
@@ -65,6 +69,7 @@ export function App({ parts }: { parts: AppParts }) {
       />
       <CameraOverlay scanner={parts.cameraScanner} />
       <Notices feedback={feedback} />
+      <VerdictAnnouncer door={parts.door} />
     </>
   );
 }

@@ -18,10 +18,14 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
 import { createBrowserReaders } from '../platform/readers';
+import { createWebAudioSound, type Sound } from '../platform/sound';
+import { createBrowserVibration, type Vibration } from '../platform/vibration';
+import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
 import {
   createExhibitionController,
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
+import { createDoorFeedback, type DoorFeedback } from '../screens/feedback/doorFeedback';
 import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
 import {
@@ -38,6 +42,8 @@ import {
   createQuickValidation,
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
+import { bindVerdictFeedback } from '../screens/quickValidation/verdictFeedback';
+import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
 import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
@@ -54,6 +60,10 @@ export interface AppEnv {
   http: Http;
   log: Log;
   getSHA1: (text: string) => Promise<string>;
+  /** Sound, vibration and the screen wake lock; the browser's own when not given. */
+  sound?: Sound;
+  vibration?: Vibration;
+  wakeLock?: ScreenWakeLock;
 }
 
 /** Every service and controller of the app, each made once. */
@@ -86,6 +96,8 @@ export interface AppParts {
   filling: FillingController;
   parameters: ParametersController;
   exhibition: ExhibitionController;
+  door: DoorFeedback;
+  wakeLock: ScreenWakeLock;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -102,8 +114,14 @@ export function composeApp(env: AppEnv): AppParts {
   const fillingSource = restSources.register('/screens/fillingrates');
   const updateStoreUrl = () => restSources.updateStoreUrl();
 
-  // Screens.
-  const feedback = createFeedback({ log });
+  // Screens. Verdicts and door notices are heard and felt.
+  const door = createDoorFeedback({
+    sound: env.sound ?? createWebAudioSound(),
+    vibration: env.vibration ?? createBrowserVibration(),
+    getParam: (key) => appStorage.getParam(key),
+  });
+  const wakeLock = env.wakeLock ?? createScreenWakeLock({ api: browserWakeLockApi(), log });
+  const feedback = createFeedback({ log, onNotice: (notice) => door.notice(notice.cls) });
   const flows = createFlowOwner({
     log,
     // A flow made stale by a later card leaves no busy mark behind it.
@@ -153,6 +171,7 @@ export function composeApp(env: AppEnv): AppParts {
   const ticketStore = createTicketStore();
   const clientCard = createClientCardModel();
   const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell });
+  bindVerdictFeedback(quickValidation, door);
   const ticketList = createTicketListController({
     store: ticketStore,
     rules,
@@ -258,6 +277,8 @@ export function composeApp(env: AppEnv): AppParts {
     filling,
     parameters,
     exhibition,
+    door,
+    wakeLock,
   };
 }
 
@@ -298,6 +319,7 @@ export function initialize(parts: AppParts): void {
   onMainViewInitialize(parts.nav, parts.appStorage);
   parts.connection.onConnectionViewInitialize();
   parts.shell.onScannerAppInitialize();
+  keepAwakeWhileConnected(parts.nav, parts.wakeLock);
 }
 
 /** Starts the readers, once. */

@@ -6,6 +6,10 @@ import { openBrowserStore } from '../platform/browserStore';
 import { createFetchHttp } from '../platform/httpFetch';
 import { createConsoleLog } from '../platform/log';
 import { getSHA1 } from '../platform/sha1';
+import { createWebAudioSound } from '../platform/sound';
+import { createBrowserVibration } from '../platform/vibration';
+import { browserWakeLockApi, createScreenWakeLock } from '../platform/wakeLock';
+import { unlockOnGestures } from '../screens/feedback/doorFeedback';
 import { loadSettings } from '../service/settings';
 import { App } from './App';
 import { composeApp, initialize, startReaders } from './compose';
@@ -27,9 +31,22 @@ async function start(root: HTMLElement): Promise<void> {
       return;
     }
     const store = await openBrowserStore({ log });
-    const parts = composeApp({ settings: settings.value, device, loc, store, http, log, getSHA1 });
+    const parts = composeApp({
+      settings: settings.value,
+      device,
+      loc,
+      store,
+      http,
+      log,
+      getSHA1,
+      sound: createWebAudioSound(),
+      vibration: createBrowserVibration(),
+      wakeLock: createScreenWakeLock({ api: browserWakeLockApi(), log }),
+    });
     initialize(parts);
     render(<App parts={parts} />, root);
+    // Browsers play sound only after a user gesture: the login, or the first tap or key.
+    unlockOnGestures(document, parts.door);
     startReaders(parts);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

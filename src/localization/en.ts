@@ -25,6 +25,8 @@ export const en = {
     COMMENTAUTOSELLNOTICKETSAVAILALBE: 'Customer has no ticket for show',
     COMMENTAUTOSELLCARDNOTEMPTY: 'Loyalty card is not empty',
     COMMENTAUTOSELLCASHBALANCING: 'A cashbalancing session is opened on POS',
+    SOUND_AND_VIBRATION: 'Sound and vibration',
+    BUSY: 'Please wait',
   },
   LOGINVIEW: {
     LOGIN: 'Login',

@@ -27,6 +27,8 @@ export const fr = {
     COMMENTAUTOSELLNOTICKETSAVAILALBE: "Le client n'a aucune place disponible pour la séance",
     COMMENTAUTOSELLCARDNOTEMPTY: 'Il y a un solde positif sur la carte de fidélité',
     COMMENTAUTOSELLCASHBALANCING: 'Une session de caisse est en cours sur la caisse liée aux scanners',
+    SOUND_AND_VIBRATION: 'Son et vibration',
+    BUSY: 'Veuillez patienter',
   },
   LOGINVIEW: {
     LOGIN: 'Identification',

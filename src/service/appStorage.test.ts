@@ -173,10 +173,10 @@ describe('parameters', () => {
   it.each([
     ['no cinema information', {}],
     ['a cinema that does not sell from the scanner', { cinemaInfos: '{"scannersaleactive":false}' }],
-  ])('offers the timer alone with %s', (_name, stored) => {
+  ])('offers the timer and the sound switch alone with %s', (_name, stored) => {
     const { appStorage } = setup(stored);
     const params = appStorage.getListOfParams();
-    expect([...params.keys()]).toEqual(['timerForQuickControl']);
+    expect([...params.keys()]).toEqual(['timerForQuickControl', 'soundAndVibration']);
     expect(params.get('timerForQuickControl')).toEqual({
       type: 'Text',
       label: 'GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL',
@@ -200,6 +200,7 @@ describe('parameters', () => {
       'timerForQuickControl',
       'sellableScreenList',
       'sellTicketWhenPossible',
+      'soundAndVibration',
     ]);
     expect(params.get('sellableScreenList')).toEqual({
       type: 'Select',
@@ -224,6 +225,27 @@ describe('parameters', () => {
         ' - GLOBAL.COMMENTAUTOSELLCASHBALANCING',
       ],
     });
+  });
+
+  it.each([
+    ['nothing stored', undefined, true],
+    ['an older stored set without it', '{"timerForQuickControl":5,"sellableScreenList":3}', true],
+    ['turned off', '{"timerForQuickControl":5,"soundAndVibration":false}', false],
+    ['turned on again', '{"soundAndVibration":true}', true],
+  ])('sounds and vibration: a checkbox, on by default; with %s it reads %s', (_name, params, on) => {
+    const { appStorage, log } = setup(params === undefined ? {} : { params });
+    expect(appStorage.getListOfParams().get('soundAndVibration')).toEqual({
+      type: 'Checkbox',
+      label: 'GLOBAL.SOUND_AND_VIBRATION',
+      defaultValue: true,
+    });
+    expect(appStorage.getParam('soundAndVibration')).toBe(on);
+    // The other stored values load unchanged beside it.
+    if (params)
+      expect(appStorage.getParam('timerForQuickControl')).toBe(JSON.parse(params).timerForQuickControl ?? 10);
+    appStorage.setParam('soundAndVibration', !on);
+    expect(appStorage.getParam('soundAndVibration')).toBe(!on);
+    expect(log.lines).toEqual([]);
   });
 
   it('offers only the all-screens choice while no screen list is stored', () => {

@@ -66,6 +66,12 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
         ],
       });
     }
+    // Sounds and vibration at each verdict; on unless stored false, so older stored sets keep them.
+    params.set('soundAndVibration', {
+      type: 'Checkbox',
+      label: loc.t('GLOBAL.SOUND_AND_VIBRATION'),
+      defaultValue: true,
+    });
     return params;
   }
 

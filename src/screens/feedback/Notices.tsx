@@ -23,12 +23,13 @@ function NoticeText({ message }: { message: string }) {
 export function Notices({ feedback }: { feedback: ScreenFeedback }) {
   const notices = feedback.notices.value;
   return (
-    <div class="notices" aria-live="polite">
+    // One polite region; each notice is read once as it is added (no role on the notices, which
+    // would make each of them a second region and read it twice).
+    <div class="notices" aria-live="polite" aria-atomic="false" aria-relevant="additions">
       {notices.map((notice) => (
         <div
           key={notice.id}
           class={`notification ${notice.cls}`}
-          role={notice.cls === 'error' ? 'alert' : 'status'}
           onClick={() => feedback.dismissNotice(notice.id)}
         >
           <NoticeText message={notice.message} />

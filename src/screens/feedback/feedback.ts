@@ -35,6 +35,8 @@ export interface FeedbackDeps {
    */
   restoreButton?: (entry: BusyEntry) => void;
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** Called with each notice as it is shown (its sound and vibration). */
+  onNotice?: (notice: Notice) => void;
 }
 
 const DEFAULT_NOTICE_MS: Record<NoticeClass, number> = { info: 3500, success: 3500, error: 5000 };
@@ -63,6 +65,7 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
     notification(message, cls) {
       const notice: Notice = { id: nextNoticeId++, message, cls: cls || 'info' };
       notices.value = [...notices.value, notice];
+      deps.onNotice?.(notice);
       setTimer(() => feedback.dismissNotice(notice.id), noticeMs[notice.cls]);
     },
 

@@ -53,24 +53,30 @@ describe('Notices', () => {
     const feedback = setup();
     render(<Notices feedback={feedback} />);
     act(() => feedback.notification('No <b>ticket</b><br>for 123'));
-    const notice = screen.getByRole('status');
+    const notice = document.querySelector('.notification')!;
     expect(notice.querySelectorAll('br')).toHaveLength(1);
     expect(notice.querySelector('b')).toBeNull();
     expect(notice.textContent).toBe('No <b>ticket</b>for 123');
   });
 
-  it('errors are alerts, others status messages, with the class words; a tap dismisses', () => {
+  it('every notice is read once, politely: one region, no region of its own; a tap dismisses', () => {
     const feedback = setup();
-    render(<Notices feedback={feedback} />);
+    const view = render(<Notices feedback={feedback} />);
     act(() => {
       feedback.notification('done', 'success');
       feedback.showErrorMessage('failed');
     });
-    expect(screen.getByRole('status').className).toBe('notification success');
-    const alert = screen.getByRole('alert');
-    expect(alert.className).toBe('notification error');
-    fireEvent.click(alert);
-    expect(screen.queryByRole('alert')).toBeNull();
+    const region = view.container.querySelector('.notices')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.getAttribute('aria-relevant')).toBe('additions');
+    const shown = [...region.querySelectorAll('.notification')];
+    expect(shown.map((n) => [n.className, n.textContent, n.getAttribute('role')])).toEqual([
+      ['notification success', 'done', null],
+      ['notification error', 'failed', null],
+    ]);
+    expect(region.querySelector('[aria-live], [role="alert"], [role="status"]')).toBeNull();
+    fireEvent.click(shown[1]!);
+    expect(screen.queryByText('failed')).toBeNull();
   });
 });
 

@@ -92,8 +92,16 @@ describe('connection view', () => {
     ]);
     expect(names('userConnectionForm')).toEqual([
       ['SelectedLoginInput', 'login'],
+      // Not a value of the form: the user name a password manager saves with the password.
+      ['userLoginName', null],
       ['userPassword', 'password'],
     ]);
+    // Password managers pair each password with a user name: the account, or the login picked.
+    const autocomplete = (id: string) => document.getElementById(id)?.getAttribute('autocomplete');
+    expect(
+      ['accountField', 'accountPasswordField', 'userLoginName', 'userPassword'].map(autocomplete),
+    ).toEqual(['username', 'current-password', 'username', 'current-password']);
+    expect((document.getElementById('userLoginName') as HTMLInputElement).value).toBe('anna');
     const options = document.querySelectorAll('#SelectedLoginInput option');
     expect(Array.from(options, (o) => [o.textContent, (o as HTMLOptionElement).value])).toEqual([
       ['anna', 'anna'],

@@ -45,7 +45,7 @@ function EstablishmentCard({ controller, feedback, loc }: ViewProps) {
           id="accountField"
           name="accountName"
           type="text"
-          autocomplete="organization"
+          autocomplete="username"
           autocapitalize="off"
           autocorrect="off"
           spellcheck={false}
@@ -94,6 +94,7 @@ function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pick
       <form
         id="userConnectionForm"
         class="loginForm"
+        autocomplete="on"
         onSubmit={submit(() => void controller.onButtonValidateUserTap(USER_BUTTON))}
       >
         <h1 class="formTitle">
@@ -118,6 +119,17 @@ function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pick
             ))}
           </select>
         </label>
+        {/* The login picked above, as a password manager reads a user name beside its password. */}
+        <input
+          id="userLoginName"
+          type="text"
+          autocomplete="username"
+          value={forms.login.value}
+          readOnly
+          hidden
+          tabIndex={-1}
+          aria-hidden="true"
+        />
         <label class="field" for="userPassword">
           <span>{loc.t('GLOBAL.PASSWORD')}</span>
           <input

@@ -1,9 +1,23 @@
 import './quickValidation.css';
+import type { ReadonlySignal } from '@preact/signals';
 import { ResultCheckIcon, ResultErrorIcon } from '../icons';
+import { Countdown } from '../shell/Countdown';
+import type { AutoReturn } from '../shell/scannerShell';
 import type { QuickValidationController } from './quickValidation';
 
-/** The quick validation card: the whole result area is green or red; a tap anywhere goes home. */
-export function QuickValidationCard({ controller }: { controller: QuickValidationController }) {
+/**
+ * The quick validation card: the whole result area is green or red; a tap anywhere goes home. The
+ * verdict is told by the mark's shape and in words as well as by the colour; it is read out by the
+ * verdict announcer, not by the card (which is hidden while it fills).
+ */
+export function QuickValidationCard({
+  controller,
+  autoReturn,
+}: {
+  controller: QuickValidationController;
+  /** The pending automatic return, shown as the card's countdown. */
+  autoReturn?: ReadonlySignal<AutoReturn | null>;
+}) {
   const content = controller.content.value;
   const refused = content !== null && !content.accepted;
   const markClass = [
@@ -18,7 +32,6 @@ export function QuickValidationCard({ controller }: { controller: QuickValidatio
       <div
         id="quickValidationContainer"
         class={refused ? 'quickValidationContainer error' : 'quickValidationContainer'}
-        aria-live="assertive"
         onClick={() => controller.returnToScanner()}
       >
         <div id="iconCheckedTicket" class={markClass}>
@@ -42,6 +55,7 @@ export function QuickValidationCard({ controller }: { controller: QuickValidatio
             </div>
           )}
         </div>
+        {content && <Countdown autoReturn={autoReturn} />}
       </div>
     </div>
   );

@@ -3,11 +3,15 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
 import { createFlowOwner } from '../../core/flowOwner';
+import { createFakeSound } from '../../platform/sound';
+import { createFakeVibration } from '../../platform/vibration';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
+import { createDoorFeedback, TONES, VIBRATIONS } from '../feedback/doorFeedback';
 import { createNavigation, SCANNER } from '../navigation';
 import { createScannerShell } from '../shell/scannerShell';
 import { QuickValidationCard } from './QuickValidationCard';
 import { createQuickValidation, quickControlDelayMs } from './quickValidation';
+import { bindVerdictFeedback } from './verdictFeedback';
 
 function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
   return {
@@ -206,5 +210,63 @@ describe('QuickValidationCard', () => {
     );
     expect(view.container.querySelector('img')).toBeNull();
     expect(view.container.querySelector('.ticketTitle')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('countdown and verdict feedback', () => {
+  it('the card shows a countdown over the delay, a new one at each result, none with a delay of 0', () => {
+    const { qv, shell } = setup(4);
+    const view = render(<QuickValidationCard controller={qv} autoReturn={shell.autoReturn} />);
+    act(() => qv.showScreenQuickValidation(ticket(), true));
+    const bar = () =>
+      view.container.querySelector<HTMLElement>('#quickValidationContainer .resultCountdownBar');
+    expect(bar()!.style.getPropertyValue('--countdown-ms')).toBe('4000ms');
+    const first = bar();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    act(() => qv.showScreenQuickValidation(ticket({ id: 8 }), false));
+    expect(bar()).not.toBe(first);
+    expect(bar()!.style.getPropertyValue('--countdown-ms')).toBe('4000ms');
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(bar()).toBeNull();
+
+    const kept = setup(0);
+    const still = render(<QuickValidationCard controller={kept.qv} autoReturn={kept.shell.autoReturn} />);
+    act(() => kept.qv.showScreenQuickValidation(ticket(), true));
+    expect(still.container.querySelector('#quickValidationContainer')).not.toBeNull();
+    expect(still.container.querySelectorAll('.resultCountdown')).toHaveLength(0);
+  });
+
+  it('each result is heard, felt and announced once, with its verdict in words', () => {
+    const { qv } = setup();
+    const sound = createFakeSound();
+    const vibration = createFakeVibration();
+    const door = createDoorFeedback({ sound, vibration, getParam: () => undefined });
+    bindVerdictFeedback(qv, door);
+    expect(sound.played).toEqual([]);
+    qv.showScreenQuickValidation(ticket(), true);
+    qv.showScreenQuickValidation(
+      ticket({
+        checkable: false,
+        commentNotCheckable: 'TICKET.CONTROLLED',
+        comment: 'TICKET.ALREADY_BEGAN ',
+      }),
+      false,
+    );
+    expect(sound.played).toEqual([TONES.accept, TONES.refuse]);
+    expect(vibration.patterns).toEqual([VIBRATIONS.accept, VIBRATIONS.refuse]);
+    expect(door.announcement.value?.text).toBe('TICKET.CONTROLLED. The Long Title. TICKET.ALREADY_BEGAN');
+  });
+
+  it('a screen without a label is named by its number', () => {
+    const { qv } = setup();
+    qv.showScreenQuickValidation(
+      ticket({ showid: { screenid: { screenlabel: '', screennumber: 3 } } }),
+      true,
+    );
+    expect(qv.content.value?.screenLabel).toBe('3');
   });
 });

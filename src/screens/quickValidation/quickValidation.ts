@@ -76,7 +76,8 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       heading: heading(ticket, accepted),
       title: text(ticket.showid?.mediaid?.title),
       screenPrefix: loc.t('TICKET.SCREEN'),
-      screenLabel: text(ticket.showid?.screenid?.screenlabel),
+      // A screen without a label is named by its number, as the parameters name it.
+      screenLabel: text(ticket.showid?.screenid?.screenlabel || ticket.showid?.screenid?.screennumber),
       showtimeLabel: loc.t('TICKET.SHOWTIME'),
       showtime: `${ticket.showDate} ${ticket.showTime}`,
       seat: text(ticket.seatnumber),

@@ -9,6 +9,11 @@ export interface DeckCard {
   name?: string;
   className?: string;
   content: ComponentChildren;
+  /**
+   * A result card (a verdict): it is shown at once, in full, with no slide, and the card it replaces
+   * is gone in the same frame. Leaving it for another card slides as usual.
+   */
+  instant?: boolean;
 }
 
 /** How long a slide runs; the stylesheet animates cards in the same time. */
@@ -24,7 +29,8 @@ interface Transition {
 
 /**
  * A card container: every card stays mounted, one is shown. A change of the active card slides the new
- * card in and the old one out, in the direction the navigation gives.
+ * card in and the old one out, in the direction the navigation gives, except towards a result card,
+ * which shows at once. Focus left in a card that goes away moves to the card shown.
  */
 export function Deck(props: {
   state: ReadonlySignal<CardState>;
@@ -34,12 +40,21 @@ export function Deck(props: {
 }) {
   const { index, slide } = props.state.value;
   const shown = useRef(index);
+  const sections = useRef<(HTMLElement | null)[]>([]);
   const [transition, setTransition] = useState<Transition | null>(null);
 
   useLayoutEffect(() => {
     if (shown.current === index) return;
-    setTransition({ from: shown.current, to: index, slide });
+    const from = shown.current;
     shown.current = index;
+    const old = sections.current[from];
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
+    if (old && focused && old.contains(focused)) sections.current[index]?.focus({ preventScroll: true });
+    if (props.cards[index]?.instant) {
+      setTransition(null);
+      return;
+    }
+    setTransition({ from, to: index, slide });
     const timer = setTimeout(() => setTransition(null), SLIDE_MS + SLIDE_END_MARGIN_MS);
     return () => clearTimeout(timer);
   }, [index, slide]);
@@ -54,12 +69,16 @@ export function Deck(props: {
         return (
           <section
             key={i}
+            ref={(el) => {
+              sections.current[i] = el;
+            }}
             id={card.id}
             data-card={card.name}
             class={`card${card.className ? ` ${card.className}` : ''}${active ? ' active' : ''}${motion}`}
             hidden={!active && !leaving}
             inert={leaving || undefined}
             aria-hidden={leaving ? 'true' : undefined}
+            tabIndex={-1}
           >
             {card.content}
           </section>

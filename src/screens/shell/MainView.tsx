@@ -13,9 +13,12 @@ export function MainView(props: {
   feedback: ScreenFeedback;
   connectionView: ComponentChildren;
   scannerView: ComponentChildren;
+  /** The busy mark's name for assistive technology, in the message language. */
+  busyLabel?: string;
 }) {
   const active = props.nav.main.value.index;
-  const loader = (index: number) => active === index && <GlobalLoader feedback={props.feedback} />;
+  const loader = (index: number) =>
+    active === index && <GlobalLoader feedback={props.feedback} label={props.busyLabel} />;
   return (
     <Deck
       id="mainView"

@@ -20,9 +20,12 @@ export function ScannerView(props: ScannerViewProps) {
   const content = props.cards ?? {};
   // A card's content may carry the card's id itself (as the work cards do); the frame then keeps
   // only the name, so that each id stays unique.
+  // The result cards show their verdict at once, without a slide: the operator reads it at a glance.
+  const instant = (index: number) => index === SCANNER.QUICK_VALIDATION || index === SCANNER.EXHIBITION;
   const card = (index: number, name: string, placeholder?: ComponentChildren): DeckCard => {
     const given = content[index];
-    return given === undefined ? { id: name, name, content: placeholder } : { name, content: given };
+    const frame = given === undefined ? { id: name, name, content: placeholder } : { name, content: given };
+    return instant(index) ? { ...frame, instant: true } : frame;
   };
   // A work card that is not built yet still offers the way back to the home card.
   const pending = (back: () => void) => (

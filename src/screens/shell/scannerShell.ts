@@ -46,11 +46,19 @@ export interface ScannerShell {
   isDesktopVersion(): boolean;
   /** The pending automatic return to the home card, or null. */
   readonly timerCloseQuickValidation: TimerHandle | null;
+  /** The pending automatic return as the result cards show it (their countdown), or null. */
+  readonly autoReturn: ReadonlySignal<AutoReturn | null>;
   /** Replaces any pending automatic return; a delay of 0 or less (or not a number) arms none. */
   armAutoReturn(ms: number): void;
   cancelAutoReturn(): void;
   /** Adds work to the reset of `initScanner` (emptying fields, the ticket list); returns its removal. */
   registerReset(reset: () => void): () => void;
+}
+
+/** An armed automatic return: its delay, and a number new at each arming. */
+export interface AutoReturn {
+  id: number;
+  ms: number;
 }
 
 export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
@@ -60,6 +68,8 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
   const parametersDialogOpen = signal(false);
   const resets = new Set<() => void>();
   let pendingReturn: TimerHandle | null = null;
+  const autoReturn = signal<AutoReturn | null>(null);
+  let autoReturnId = 0;
   let initialized = false;
 
   const show = (index: number, slide: 'left' | 'right') => nav.show('scanner', index, slide);
@@ -71,6 +81,7 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
 
   const shell: ScannerShell = {
     parametersDialogOpen,
+    autoReturn,
     get timerCloseQuickValidation() {
       return pendingReturn;
     },
@@ -147,14 +158,20 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
       // The return belongs to the card on screen now; a later card makes it a no-op.
       const flow = flows.continueScreen('timerCloseQuickValidation');
       const handle = setTimer(() => {
-        if (pendingReturn === handle) pendingReturn = null;
+        if (pendingReturn === handle) {
+          pendingReturn = null;
+          autoReturn.value = null;
+        }
         flow.act('automatic return', () => shell.initScanner());
       }, ms);
       pendingReturn = handle;
+      autoReturnId += 1;
+      autoReturn.value = { id: autoReturnId, ms };
     },
     cancelAutoReturn() {
       if (pendingReturn !== null) clearTimer(pendingReturn);
       pendingReturn = null;
+      if (autoReturn.value !== null) autoReturn.value = null;
     },
 
     registerReset(reset) {

@@ -37,7 +37,9 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           </span>
         </div>
       </div>
-      <ul id="ticketListView" class="ticketListView">
+      {/* Focusable so that a keyboard can scroll a long list. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list must be reachable by keyboard */}
+      <ul id="ticketListView" class="ticketListView" tabIndex={0} aria-labelledby="ticketSelectedCounter">
         {store.records.value.map((ticket) => (
           <TicketItem
             key={String(ticket.id)}

@@ -1,0 +1,146 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { DemoBackend } from '../demo/server';
+import { expect, test } from './fixtures';
+import { login, openApp, submitEstablishment } from './helpers';
+
+/**
+ * The accessibility audit: every card and the dialog, at a phone's size and on a desktop, with no
+ * serious or critical finding. A card joins the audit with one more entry saying how to reach it.
+ */
+interface Entry {
+  name: string;
+  /** Where the card is reached with a reader, the keyboard wedge of the desktop device types its code. */
+  reach(page: Page, demo: DemoBackend, device: 'phone' | 'desktop'): Promise<void>;
+  /** The element that shows once the card is there. */
+  shown: string;
+}
+
+async function scan(page: Page, code: string) {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+const entries: Entry[] = [
+  {
+    name: 'establishment login',
+    reach: (page, demo, device) => openApp(page, demo, `device=${device}`),
+    shown: '#cinemaForm',
+  },
+  {
+    name: 'establishment login with a notice',
+    reach: async (page, demo, device) => {
+      await openApp(page, demo, `device=${device}`);
+      await submitEstablishment(page, { ...demo.catalog().accounts.sells, password: 'wrong' });
+    },
+    shown: '.notification',
+  },
+  {
+    name: 'user login',
+    reach: async (page, demo, device) => {
+      await openApp(page, demo, `device=${device}`);
+      await submitEstablishment(page, demo.catalog().accounts.sells);
+    },
+    shown: '#userConnectionForm',
+  },
+  {
+    name: 'home card',
+    reach: (page, demo, device) => login(page, demo, 'sells', { query: `device=${device}` }),
+    shown: '#scannerApp',
+  },
+  {
+    name: 'parameters dialog',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await page.locator('#parametersButton').click();
+    },
+    shown: '#parametersDialog',
+  },
+  {
+    name: 'manual search card',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await page.locator('#searchButton').click();
+    },
+    shown: '[data-card="manualSearchEntry"]',
+  },
+  {
+    name: 'filling card',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await page.locator('#fillingButton').click();
+    },
+    shown: '[data-card="filling"]',
+  },
+  {
+    name: 'ticket list',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes.bookingMixed);
+    },
+    shown: '#ticketListView .ticketItem',
+  },
+  {
+    name: 'quick validation, accepted, with its countdown',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes.singleValid[0]!);
+    },
+    shown: '#quickValidationContainer:not(.error) .resultCountdown',
+  },
+  {
+    name: 'quick validation, refused, with its countdown',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes.finishedShow);
+    },
+    shown: '#quickValidationContainer.error .resultCountdown',
+  },
+  {
+    name: 'busy mark',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      demo.setFault({ route: 'getTransactionByBarcode', hang: true });
+      await scan(page, demo.catalog().codes.begunValid);
+    },
+    shown: '.divLoaderGeneral',
+  },
+];
+
+const sizes = [
+  { width: 360, height: 640, device: 'phone' },
+  { width: 1280, height: 800, device: 'desktop' },
+] as const;
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 20 }));
+  });
+});
+
+for (const size of sizes) {
+  test.describe(`accessibility at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+    for (const entry of entries) {
+      test(entry.name, async ({ page, demo }) => {
+        await entry.reach(page, demo, size.device);
+        await expect(page.locator(entry.shown).first()).toBeVisible();
+        // Audit the card at rest, not half-way through a slide.
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every(
+              (a) => !(a as CSSAnimation).animationName?.startsWith('slide') || a.playState !== 'running',
+            ),
+        );
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const serious = violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        expect(serious).toEqual([]);
+        // Focus never stays on a card that is hidden or going away.
+        expect(await page.evaluate(() => !!document.activeElement?.closest('[hidden], [inert]'))).toBe(false);
+      });
+    }
+  });
+}
