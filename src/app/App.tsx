@@ -3,8 +3,11 @@ import { Notices } from '../screens/feedback/Notices';
 import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
 import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
+import { CustomerListCard } from '../screens/search/CustomerListCard';
+import { ManualSearchCard } from '../screens/search/ManualSearchCard';
 import { MainView } from '../screens/shell/MainView';
 import { ScannerView } from '../screens/shell/ScannerView';
+import { ShowsListCard } from '../screens/showsList/ShowsListCard';
 import { TicketListCard } from '../screens/ticketList/TicketListCard';
 import type { AppParts } from './compose';
 
@@ -41,6 +44,19 @@ export function App({ parts }: { parts: AppParts }) {
                 />
               ),
               [SCANNER.QUICK_VALIDATION]: <QuickValidationCard controller={parts.quickValidation} />,
+              [SCANNER.MANUAL_SEARCH]: (
+                <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
+              ),
+              [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+              [SCANNER.SHOWS_LIST]: (
+                <ShowsListCard
+                  controller={parts.showsList}
+                  ticketList={parts.ticketList}
+                  store={parts.ticketStore}
+                  loc={loc}
+                  serverUrl={parts.getServerUrl}
+                />
+              ),
             }}
           />
         }

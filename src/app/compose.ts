@@ -1,5 +1,6 @@
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { createFlowOwner, type FlowOwner } from '../core/flowOwner';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -26,7 +27,13 @@ import {
   createQuickValidation,
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
+import { focusCodeField } from '../screens/search/ManualSearchCard';
+import { createSearchController, type SearchController } from '../screens/search/searchController';
 import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
+import {
+  createShowsListViewController,
+  type ShowsListViewController,
+} from '../screens/showsList/showsListViewController';
 import { focusValidateButton } from '../screens/ticketList/TicketListCard';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
 import { createAppStorage } from '../service/appStorage';
@@ -63,6 +70,11 @@ export interface AppParts {
   lookups: Lookups;
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
+  flows: FlowOwner;
+  search: SearchController;
+  showsList: ShowsListViewController;
+  /** The account's server address (pictures of the shows list). */
+  getServerUrl: () => string;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -90,6 +102,8 @@ export function composeApp(env: AppEnv): AppParts {
 
   // Screens.
   const feedback = createFeedback({ log });
+  // One owner of the scanner view's screen; a stale flow that ends last leaves no busy mark.
+  const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);
   const connection = createConnectionViewController({
@@ -128,12 +142,21 @@ export function composeApp(env: AppEnv): AppParts {
       focusValidateButton: () => focusValidateButton(),
       returnToScanner: () => shell.returnToScanner(),
     },
-    sale: {
-      // The sale from a loyalty card is not built yet: the card's tickets are listed instead.
-      displayShows: async () => {
-        log.line('displayShows: loyalty-card sale not available, ticket list shown');
-        nav.show('scanner', SCANNER.TICKET_LIST, 'left');
-      },
+    sale: { displayShows: (cardCode, flow) => showsList.displayShows(cardCode, flow) },
+  });
+  const showsList = createShowsListViewController({
+    flows,
+    webService,
+    appStorage,
+    feedback,
+    loc,
+    log,
+    clientCard,
+    ticketStore,
+    quickValidation,
+    screen: {
+      showShowsList: () => nav.show('scanner', SCANNER.SHOWS_LIST, 'right'),
+      returnToScanner: () => shell.returnToScanner(),
     },
   });
   shell.registerReset(() => {
@@ -149,6 +172,7 @@ export function composeApp(env: AppEnv): AppParts {
     clientCard,
     ticketList,
     quickValidation,
+    flows,
   });
   const dispatch = createScanDispatch({
     handlers: {
@@ -172,6 +196,24 @@ export function composeApp(env: AppEnv): AppParts {
     log,
   });
   shell.setStartCameraScanner(() => void cameraScanner.startCameraScanner());
+  const search = createSearchController({
+    flows,
+    webService,
+    feedback,
+    loc,
+    log,
+    clientCard,
+    scanResultHandler: dispatch.scanResultHandler,
+    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+    getTicketsBySocId: (id) => void lookups.getTicketsBySocId(id),
+    screen: {
+      showCustomerList: () => shell.showCustomerList(),
+      returnToManualEntry: () => shell.onBackButtonTapCustomerList(),
+      onBackButtonTap: () => shell.onBackButtonTap(),
+      focusCodeField: () => focusCodeField(),
+    },
+  });
+  shell.registerReset(() => search.emptyFields());
 
   return {
     env,
@@ -191,6 +233,10 @@ export function composeApp(env: AppEnv): AppParts {
     lookups,
     clientCard,
     cameraScanner,
+    flows,
+    search,
+    showsList,
+    getServerUrl: () => addresses.getServerUrl(),
   };
 }
 

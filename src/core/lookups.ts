@@ -5,13 +5,14 @@ import type { LoyaltyCard, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
 import { buildClientCard, type ClientCardModel } from './clientCard';
 import { regex } from './codes';
+import type { Flow, FlowOwner } from './flowOwner';
 import type { Feedback } from './ports';
 import type { TicketRules } from './ticketRules';
 
 /** The ticket list card, as the lookups use it. */
 export interface TicketListPort {
   /** Completes when the ticket list card is shown or the shows list has taken over. */
-  loadTicketList(collection: readonly TicketSale[], cardCode?: string): Promise<true>;
+  loadTicketList(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<true>;
 }
 
 /** The quick validation card, as the lookups use it. */
@@ -40,6 +41,8 @@ export interface LookupsDeps {
   clientCard: ClientCardModel;
   ticketList: TicketListPort;
   quickValidation: QuickValidationPort;
+  /** When given, a card's or customer's answer that a later card made stale is set aside. */
+  flows?: FlowOwner;
 }
 
 export interface Lookups {
@@ -126,12 +129,18 @@ export function createLookups(deps: LookupsDeps): Lookups {
   }
 
   /** The card's or the customer's tickets, or undefined after the no-customer notice. */
-  async function fetchCollection(cardCode?: string, customerId?: string | number): Promise<unknown> {
+  async function fetchCollection(
+    cardCode?: string,
+    customerId?: string | number,
+    flow?: Flow,
+  ): Promise<unknown> {
     if (cardCode !== undefined) {
       const text = successText(await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode));
       const card = JSON.parse(text) as unknown;
       if (card === null || typeof card !== 'object') throw new LookupError('no card');
       const loyaltyCard = card as LoyaltyCard;
+      // The answer of a lookup that a later card made stale leaves the summary of that card.
+      if (flow && !flow.check('client card summary')) return loyaltyCard.ticketlist;
       clientCard.clientCard.value = buildClientCard(loyaltyCard, loc.t('SCANNER.ANONYMOUS_CARD'));
       return loyaltyCard.ticketlist;
     }
@@ -139,15 +148,26 @@ export function createLookups(deps: LookupsDeps): Lookups {
   }
 
   async function getTickets(cardCode?: string, customerId?: string | number): Promise<void> {
+    const flow = deps.flows?.begin('getTickets');
+    try {
+      await getTicketsIn(flow, cardCode, customerId);
+    } finally {
+      flow?.end();
+    }
+  }
+
+  async function getTicketsIn(flow: Flow | undefined, cardCode?: string, customerId?: string | number) {
+    const stale = (step: string) => flow !== undefined && !flow.check(step);
     feedback.loaderGlobal();
     let collection: unknown;
     try {
-      collection = await fetchCollection(cardCode, customerId);
+      collection = await fetchCollection(cardCode, customerId, flow);
     } catch (error) {
       log.line(`getTickets error: ${errorName(error)}`);
-      feedback.showErrorMessage(loc.t('SCANNER.NO_CUSTOMER_FOUND'));
+      if (!stale('no customer notice')) feedback.showErrorMessage(loc.t('SCANNER.NO_CUSTOMER_FOUND'));
       return;
     }
+    if (stale('tickets answer')) return;
     try {
       if (!Array.isArray(collection)) throw new LookupError('no ticket list');
       const tickets = collection as TicketSale[];
@@ -156,11 +176,13 @@ export function createLookups(deps: LookupsDeps): Lookups {
         await quickControl(tickets[0].barcode, tickets);
         return;
       }
-      await ticketList.loadTicketList(tickets, cardCode);
-      feedback.loaderGlobalOff();
+      await (flow
+        ? ticketList.loadTicketList(tickets, cardCode, flow)
+        : ticketList.loadTicketList(tickets, cardCode));
+      if (!flow || flow.isCurrent()) feedback.loaderGlobalOff();
     } catch (error) {
       log.line(`getTickets error: ${errorName(error)}`);
-      feedback.showErrorMessage(loc.t('SCANNER.NO_TICKET_FOUND'));
+      if (!stale('no ticket notice')) feedback.showErrorMessage(loc.t('SCANNER.NO_TICKET_FOUND'));
     }
   }
 

@@ -3,6 +3,7 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
+import type { Flow } from './flowOwner';
 import type { ButtonHandle, Feedback } from './ports';
 import type { TicketStore } from './ticketStore';
 
@@ -21,8 +22,8 @@ export interface TicketListScreen {
 
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
-  /** Completes when the shows list is shown or the automatic sale is done. */
-  displayShows(cardCode: string): Promise<unknown>;
+  /** Completes when the shows list is shown or the automatic sale is done; `flow` is the card lookup's. */
+  displayShows(cardCode: string, flow?: Flow): Promise<unknown>;
 }
 
 export interface TicketListHeader {
@@ -52,7 +53,7 @@ export interface TicketListController {
   readonly header: ReadonlySignal<TicketListHeader>;
   /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
   readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
-  loadTicketList(collection: readonly TicketSale[], cardCode?: string): Promise<true>;
+  loadTicketList(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<true>;
   initTicketList(): void;
   updateTicketListScreen(): void;
   switchCheckAllTickets(): void;
@@ -136,7 +137,11 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     });
   }
 
-  async function loadTicketList(collection: readonly TicketSale[], cardCode?: string): Promise<true> {
+  async function loadTicketList(
+    collection: readonly TicketSale[],
+    cardCode?: string,
+    flow?: Flow,
+  ): Promise<true> {
     clearTimeout(focusTimer);
     // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
     // the load and leaves the list as it was.
@@ -149,7 +154,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       updateTicketListScreen();
     });
     if (!store.hasAvailableTickets() && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
-      await sale.displayShows(cardCode);
+      await (flow ? sale.displayShows(cardCode, flow) : sale.displayShows(cardCode));
       return true;
     }
     screen.showTicketListCard();

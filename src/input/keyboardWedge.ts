@@ -40,6 +40,17 @@ function aimedAtInputField(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
 }
 
+/** The manual search card's code field, which hands its own text to the dispatch on Enter. */
+const OWN_CODE_FIELD_ID = 'manualCodeField';
+
+/**
+ * Keys aimed at the code field are left to that field: its Enter already looks the typed (or
+ * wedge-typed) code up once, and collecting the same keys here would look it up a second time.
+ */
+export function leftToCodeField(target: EventTarget | null): boolean {
+  return (target as HTMLElement | null)?.id === OWN_CODE_FIELD_ID;
+}
+
 export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   const { doc, log } = deps;
   let buffer = '';
@@ -59,6 +70,7 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     const enter = isEnter(event);
     const character = enter ? undefined : characterOf(event);
     if (!enter && character === undefined) return;
+    if (leftToCodeField(event.target)) return;
     if (!deps.isConnected()) return;
     clearTimeout(quietTimer);
     quietTimer = undefined;
