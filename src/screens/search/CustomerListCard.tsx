@@ -1,4 +1,5 @@
 import './search.css';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
 import type { Customer } from '../../service/records';
 import { AddressCardIcon, CloseIcon } from '../icons';
@@ -32,13 +33,19 @@ function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
 /** Card 2: the customers or the loyalty card found; a tap opens their tickets. */
 export function CustomerListCard({ controller, loc }: { controller: SearchController; loc: Pick<Loc, 't'> }) {
   const cancel = loc.t('GLOBAL.CANCEL');
+  const listed = controller.localCustomerListStore.value;
+  // Cards stay mounted: each new result starts at its top.
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [listed]);
   return (
     <div class="customerListCard">
-      <div class="searchScroll">
+      <div class="searchScroll" ref={scroller}>
         <section class="searchPanel">
           <h2 class="panelTitle">{loc.t('SCANNER.CUSTOMER_LIST')}</h2>
           <ul id="customerList" class="customerList">
-            {controller.localCustomerListStore.value.map((row, i) => (
+            {listed.map((row, i) => (
               <CustomerItem key={i} row={row} onTap={() => controller.onCustomerListChildtap(row)} />
             ))}
           </ul>

@@ -1,5 +1,5 @@
 import './showsList.css';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { formatShowDate, formatShowHours } from '../../core/showFormat';
 import type { TicketListController } from '../../core/ticketList';
 import type { TicketStore } from '../../core/ticketStore';
@@ -120,9 +120,15 @@ export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }:
   const lang = loc.getLang();
   const server = serverUrl();
   const money = summary.remainingmoneyamount;
+  // Cards stay mounted: each new list starts at its top.
+  const scroller = useRef<HTMLDivElement>(null);
+  const listed = model.showsStore.value;
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [listed]);
   return (
     <div id="showsList" class="showsList">
-      <div class="showsListScroll">
+      <div class="showsListScroll" ref={scroller}>
         <div id="loyaltyContainer" class="loyaltyContainer">
           <div class="loyaltyNames">
             <span class="loyaltyLastname">{summary.lastname}</span>{' '}
@@ -159,7 +165,7 @@ export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }:
           <div class="noShows">{loc.t('SHOWS.NOSHOWSAVAILABLE')}</div>
         )}
         <ul id="sellableShowsList" class="sellableShowsList">
-          {model.showsStore.value.map((show, i) => (
+          {listed.map((show, i) => (
             <ShowItem
               key={`${text(show.id)}-${i}`}
               show={show}
