@@ -110,7 +110,9 @@ describe('the shows list card', () => {
     expect(c.querySelectorAll('#ticketListDataview .ticketItem')).toHaveLength(1);
     // A tap folds or unfolds a ticket that is not checkable, and never selects it.
     expect(ticketItem.querySelector<HTMLElement>('.onePlace')!.hidden).toBe(true);
-    await act(() => fireEvent.click(ticketItem));
+    await act(() => {
+      fireEvent.click(ticketItem);
+    });
     expect(ticketItem.querySelector<HTMLElement>('.onePlace')!.hidden).toBe(false);
     expect(ticketItem.classList.contains('ticketSelected')).toBe(false);
     expect(c.querySelector('#noTicketsContainer')?.textContent).toBe('SHOWS.NOTICKETSAVAILABLE');
