@@ -90,6 +90,19 @@ test.describe('manual search', () => {
     await expect(busy(page)).toHaveCount(0);
   });
 
+  test('a backslash in a text that holds an e-mail is searched as text', async ({ page, demo }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    const searches = recordRequests(page, '/api/index.php/thirdpartiesorv');
+    await openSearch(page);
+    await page.locator('#transactionCustomerName').fill("Nord\\Sud' contact@nordsud.example.com");
+    await page.locator('#validateSearchButton').click();
+    await expect(page.locator('.notification.error')).toHaveText('No ticket found');
+    const term = "nord\\\\sud'' contact@nordsud.example.com";
+    expect(new URL(searches[0].url()).searchParams.get('sqlfilters')).toBe(
+      `(lower(t.nom) LIKE '%${term}%') OR (lower(t.email) LIKE '%${term}%')`,
+    );
+  });
+
   test('refusals and empty results give their notices and keep the card', async ({ page, demo }) => {
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await openSearch(page);
