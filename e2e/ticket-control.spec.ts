@@ -162,19 +162,63 @@ test.describe('lookup failures', () => {
     await expect(busy(page)).toHaveCount(0);
   });
 
-  test('two codes while the first lookup is pending: the last answer decides, no busy mark stays', async ({
+  test('two codes while the first lookup is pending: the later scan decides, the earlier answer is set aside', async ({
     page,
     demo,
   }) => {
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
     demo.setFault({ route: 'getTransactionByBarcode', latencyMs: 1500, times: 1 });
+    let flagged = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/ticketsale/flagControlled')) flagged = true;
+    });
     await scan(page, codes.singleValid[0]);
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
-    await expect(heading(page)).toHaveText('Ticket validated', { timeout: 5000 });
-    await expect(result(page)).toBeVisible();
+    // Well past the held answer: the list stays, and the earlier ticket was not used up.
+    await page.waitForTimeout(2500);
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await expect(result(page)).toBeHidden();
     await expect(busy(page)).toHaveCount(0);
+    expect(flagged).toBe(false);
+  });
+});
+
+test.describe('a later card is never undone by an earlier flow', () => {
+  test('the automatic return of a green card does not empty a ticket list shown after it', async ({
+    page,
+    demo,
+  }) => {
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, codes.singleValid[0]);
+    await expect(heading(page)).toHaveText('Ticket validated');
+    await scan(page, codes.bookingOfTwo);
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    // The green card's 2-second return would have fired by now.
+    await page.waitForTimeout(3000);
+    await expect(page.locator('#ticketListView')).toBeVisible();
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+  });
+
+  test('a batch validation that completes late does not reset a newer list', async ({ page, demo }) => {
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, codes.bookingOfThree);
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
+    demo.setFault({ route: 'sendControlledTickets', latencyMs: 2000, times: 1 });
+    const validation = page.waitForResponse((r) => r.url().includes('/ticketsale/flagControlled'));
+    await page.locator('#validateButtonTicket').click();
+    await scan(page, codes.bookingOfTwo);
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await validation;
+    await page.waitForTimeout(300);
+    await expect(page.locator('#ticketListView')).toBeVisible();
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await expect(page.locator('.notification.success')).toHaveCount(0);
+    // The Validate button is free again for the list on screen.
+    await expect(page.locator('#validateButtonTicket')).toBeEnabled();
   });
 });
 

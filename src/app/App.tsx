@@ -34,6 +34,19 @@ export function App({ parts }: { parts: AppParts }) {
             nav={nav}
             shell={shell}
             loc={loc}
+            parameters={
+              // Until the parameters dialog is built: its Bluetooth button, on phones only.
+              !queries.isDesktopVersion() && (
+                <button
+                  type="button"
+                  id="buttonRefreshBluetooth"
+                  class="confirm"
+                  onClick={() => parts.readers.refreshBluetooth()}
+                >
+                  {loc.t('GLOBAL.RECONNECT_BLUETOOTH')}
+                </button>
+              )
+            }
             cards={{
               [SCANNER.TICKET_LIST]: (
                 <TicketListCard

@@ -6,6 +6,8 @@ import { createTicketListController, type TicketListController } from '../core/t
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
 import { createAndroidStart } from '../input/androidStart';
+import { type Bluetooth, createBluetooth } from '../input/bluetooth';
+import { createDatalogicBarcodeReader, type DatalogicBarcodeReader } from '../input/builtInReader';
 import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { createDesktopStart } from '../input/keyboardWedge';
@@ -34,9 +36,9 @@ import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
-import { focusValidateButton } from '../screens/ticketList/TicketListCard';
+import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
-import { createAppStorage } from '../service/appStorage';
+import { createAppStorage, createSessionEntries } from '../service/appStorage';
 import type { AppStorage, Settings, WebService } from '../service/types';
 import { createWebService } from '../service/webService';
 
@@ -59,6 +61,8 @@ export interface AppParts {
   fillingSource: RestSource;
   updateStoreUrl: () => void;
   feedback: ScreenFeedback;
+  /** Who owns the scanner view's screen: every lookup, validation, sale and timer checks it. */
+  flows: FlowOwner;
   nav: Navigation;
   queries: PlatformQueries;
   shell: ScannerShell;
@@ -70,7 +74,12 @@ export interface AppParts {
   lookups: Lookups;
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
-  flows: FlowOwner;
+  /** The serial scanners and the built-in reader; `refreshBluetooth` is the parameters dialog's Bluetooth button. */
+  readers: {
+    bluetooth: Bluetooth;
+    datalogicBarcodeReader: DatalogicBarcodeReader;
+    refreshBluetooth: () => void;
+  };
   search: SearchController;
   showsList: ShowsListViewController;
   /** The account's server address (pictures of the shows list). */
@@ -81,29 +90,25 @@ export interface AppParts {
 export function composeApp(env: AppEnv): AppParts {
   const { settings, device, loc, store, http, log } = env;
 
-  // Session store and clients. The store reads the client lazily: the client reads the store.
-  let webService: WebService | undefined;
-  const addresses = createAddresses({ settings, getAccount: () => appStorage.getAccount() });
-  const appStorage: AppStorage = createAppStorage({
-    store,
-    http,
-    log,
-    loc,
-    addresses,
-    webService: () => {
-      if (!webService) throw new Error('web service used before it was made');
-      return webService;
-    },
-  });
-  webService = createWebService({ http, appStorage, addresses, log });
+  // Session store and clients: the entries and the token header first, the POS client over them,
+  // then the operations that call the client.
+  const { entries, tokens } = createSessionEntries({ store, http });
+  const addresses = createAddresses({ settings, getAccount: entries.getAccount });
+  const webService = createWebService({ http, appStorage: { ...entries, ...tokens }, addresses, log });
+  const appStorage: AppStorage = createAppStorage({ entries, tokens, log, loc, addresses, webService });
   const restSources = createRestSources({ addresses });
   const fillingSource = restSources.register('/screens/fillingrates');
   const updateStoreUrl = () => restSources.updateStoreUrl();
 
   // Screens.
   const feedback = createFeedback({ log });
-  // One owner of the scanner view's screen; a stale flow that ends last leaves no busy mark.
-  const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
+  const flows = createFlowOwner({
+    log,
+    // A flow made stale by a later card leaves no busy mark behind it.
+    onIdle: () => {
+      if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
+    },
+  });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);
   const connection = createConnectionViewController({
@@ -116,11 +121,14 @@ export function composeApp(env: AppEnv): AppParts {
     updateStoreUrl,
     log,
   });
-  const shell = createScannerShell({
+  const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
+    flows,
     isDesktopVersion: queries.isDesktopVersion,
     returnToUserConnection: connection.returnToUserConnection,
+    // The camera is made below; the tile is only tapped once everything is built.
+    startCameraScanner: () => void cameraScanner.startCameraScanner(),
     log,
   });
 
@@ -137,11 +145,12 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
     log,
-    screen: {
-      showTicketListCard: () => nav.show('scanner', SCANNER.TICKET_LIST, 'left'),
-      focusValidateButton: () => focusValidateButton(),
+    screen: createTicketListScreen({
+      nav,
       returnToScanner: () => shell.returnToScanner(),
-    },
+      initScanner: () => shell.initScanner(),
+    }),
+    flows,
     sale: { displayShows: (cardCode, flow) => showsList.displayShows(cardCode, flow) },
   });
   const showsList = createShowsListViewController({
@@ -195,7 +204,6 @@ export function composeApp(env: AppEnv): AppParts {
     showManualSearch: () => shell.showSearchScreen(),
     log,
   });
-  shell.setStartCameraScanner(() => void cameraScanner.startCameraScanner());
   const search = createSearchController({
     flows,
     webService,
@@ -214,6 +222,23 @@ export function composeApp(env: AppEnv): AppParts {
     },
   });
   shell.registerReset(() => search.emptyFields());
+  const deviceReaders = createBrowserReaders();
+  const bluetooth = createBluetooth({
+    sockets: deviceReaders.serial,
+    log,
+    loc,
+    feedback,
+    scanResultHandler: dispatch.scanResultHandler,
+  });
+  const readers = {
+    bluetooth,
+    datalogicBarcodeReader: createDatalogicBarcodeReader({
+      service: deviceReaders.builtIn,
+      log,
+      scanResultHandler: dispatch.scanResultHandler,
+    }),
+    refreshBluetooth: () => void bluetooth.refreshBluetooth(),
+  };
 
   return {
     env,
@@ -222,6 +247,7 @@ export function composeApp(env: AppEnv): AppParts {
     fillingSource,
     updateStoreUrl,
     feedback,
+    flows,
     nav,
     queries,
     shell,
@@ -233,32 +259,39 @@ export function composeApp(env: AppEnv): AppParts {
     lookups,
     clientCard,
     cameraScanner,
-    flows,
+    readers,
     search,
     showsList,
     getServerUrl: () => addresses.getServerUrl(),
   };
 }
 
-/** The readers for the device: the keyboard wedge on a desktop, the device's readers on a phone. */
+/**
+ * The readers for the device: the keyboard wedge on a desktop; on a phone the device's readers and
+ * the wedge too, for a handheld's reader that types what it reads.
+ */
 export function readerStarts(parts: AppParts): ReaderStarts {
-  const { env, appStorage, lookups, dispatch, shell } = parts;
+  const { env, appStorage, lookups, dispatch, shell, readers } = parts;
+  const isDesktopVersion = parts.queries.isDesktopVersion;
+  const keyboardWedge = createDesktopStart({
+    doc: document,
+    isConnected: () => appStorage.isConnected(),
+    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+    getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
+    scanResultHandler: dispatch.scanResultHandler,
+    log: env.log,
+    onScreenKeyboard: () => !isDesktopVersion(),
+  });
   return {
-    isDesktopVersion: parts.queries.isDesktopVersion,
-    desktop: createDesktopStart({
-      doc: document,
-      isConnected: () => appStorage.isConnected(),
-      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-      getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
-      scanResultHandler: dispatch.scanResultHandler,
-      log: env.log,
-    }),
+    isDesktopVersion,
+    desktop: keyboardWedge,
     android: createAndroidStart({
       events: env.device,
       log: env.log,
       onDeviceBackButton: () => shell.onDeviceBackButton(),
-      readers: createBrowserReaders(),
-      scanResultHandler: dispatch.scanResultHandler,
+      bluetooth: { start: () => readers.bluetooth.start() },
+      datalogicBarcodeReader: readers.datalogicBarcodeReader,
+      keyboardWedge,
     }),
   };
 }

@@ -19,14 +19,14 @@ async function start(root: HTMLElement): Promise<void> {
   document.documentElement.lang = lang;
   const log = createConsoleLog();
   try {
-    const settings = await loadSettings();
+    const http = createFetchHttp({ log });
+    const settings = await loadSettings(http, new URL('config.json', document.baseURI).href);
     if (!settings.ok) {
       log.line(`start refused: ${settings.failure}`);
       render(<StartFailure reason={settings.failure} lang={lang} />, root);
       return;
     }
     const store = await openBrowserStore({ log });
-    const http = createFetchHttp({ log });
     const parts = composeApp({ settings: settings.value, device, loc, store, http, log, getSHA1 });
     initialize(parts);
     render(<App parts={parts} />, root);

@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals-core';
 import type { LoyaltyCard } from '../service/records';
 
 /** The client card summary read by the shows list: the JSON text of the last card looked up. */

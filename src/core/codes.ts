@@ -1,17 +1,5 @@
-/** The code classes a scanned code can belong to. Anchored, case-sensitive. */
-export const regex = {
-  /** Loyalty card: a UUID followed by "@LTY". */
-  cardRegex: /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}@LTY$/,
-  /** Ticket barcode: exactly 13 digits. */
-  barcodeRegex: /^[0-9]{13}$/,
-  /** Transaction code: a bare UUID, or one followed by "@INT" or "@COV_" and lower-case letters or digits. */
-  uuidRegex:
-    /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}(@INT|@COV_[a-z0-9]+)?$/,
-  /** Exhibition entry: a UUID followed by "@SRV". */
-  serviceRegex: /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}@SRV$/,
-  /** The auto-validation code that validates the current ticket list selection. */
-  validationCode: /^--VISMyybwrlxrfNwzaSjla--$/,
-} as const;
+// The table lives in the service layer, which chooses endpoints by code class and may not import core.
+export { regex } from '../service/codeClasses';
 
 const kept = /[0-9A-Za-z\-_@/:.]/;
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFakes';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { LoyaltyCard, TicketSale } from '../service/records';
 import { createClientCardModel } from './clientCard';
+import { createFlowOwner } from './flowOwner';
 import { createLookups } from './lookups';
-import { createFakeFeedback, keyLoc } from './ticketControlFakes';
 import { createTicketListController } from './ticketList';
 import { createTicketRules } from './ticketRules';
 import { createTicketStore } from './ticketStore';
@@ -60,10 +61,16 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
   vi.setSystemTime(NOW);
   const feedback = createFakeFeedback();
   const log = createMemoryLog();
+  const flows = createFlowOwner({ log });
   const cinema = { minutesbeforeshowaccess: 30, scannersaleactive: opts.sale ?? false };
   const rules = createTicketRules({ loc: keyLoc, getCinemaInfos: () => cinema });
   const store = createTicketStore();
-  const screen = { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() };
+  const screen = {
+    showTicketListCard: vi.fn(),
+    validateButton: 'validateButtonTicket',
+    returnToScanner: vi.fn(),
+    initScanner: vi.fn(),
+  };
   const sale = { displayShows: vi.fn(async () => undefined) };
   const sendControlledTickets = vi.fn(async (_ids: ReadonlyArray<number | string>) => opts.flag ?? ok(''));
   const webService = {
@@ -84,10 +91,12 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
     log,
     screen,
     sale,
+    flows,
   });
   const shown: { barcode: string; accepted: boolean }[] = [];
   const clientCard = createClientCardModel();
   const lookups = createLookups({
+    flows,
     webService,
     rules,
     feedback,
@@ -114,6 +123,7 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
   return {
     feedback,
     log,
+    screen,
     store,
     webService,
     sendControlledTickets,
@@ -302,7 +312,7 @@ describe('getTicketsByCode: failures', () => {
     expect(s.feedback.busy()).toBe(false);
   });
 
-  it('two lookups in flight: the last answer decides and no busy mark stays', async () => {
+  it('two lookups in flight: the later scan decides, the earlier answer flags nothing and shows nothing', async () => {
     const s = setup();
     let slow!: (o: HttpOutcome) => void;
     s.webService.getTransaction
@@ -313,7 +323,26 @@ describe('getTicketsByCode: failures', () => {
     expect(s.outcome()).toEqual({ list: [2, 3] });
     slow(ok({ ticketsaleCollection: [ticket(1)] }));
     await first;
+    expect(s.outcome()).toEqual({ list: [2, 3] });
+    expect(s.sendControlledTickets).not.toHaveBeenCalled();
+    expect(s.log.lines.some((l) => l.startsWith('getTicketsByCode #1: answer ignored'))).toBe(true);
+    expect(s.feedback.busy()).toBe(false);
+  });
+
+  it('two lookups in flight: an earlier answer arriving first is shown, then replaced by the later one', async () => {
+    const s = setup();
+    let slow!: (o: HttpOutcome) => void;
+    s.webService.getTransaction
+      .mockReturnValueOnce(Promise.resolve(ok({ ticketsaleCollection: [ticket(1)] })))
+      .mockReturnValueOnce(new Promise((r) => (slow = r)));
+    const first = s.lookups.getTicketsByCode(barcodeOf(1));
+    const second = s.lookups.getTicketsByCode(TRANSACTION);
+    await first;
     expect(s.outcome()).toEqual({ quick: barcodeOf(1), accepted: true });
+    slow(ok({ ticketsaleCollection: [ticket(2), ticket(3)] }));
+    await second;
+    expect(s.screen.showTicketListCard).toHaveBeenCalledOnce();
+    expect(s.store.getRange().map((t) => t.id)).toEqual([2, 3]);
     expect(s.feedback.busy()).toBe(false);
   });
 });
@@ -420,7 +449,7 @@ describe('getTickets: outcomes by card or customer', () => {
     if (card) await s.lookups.getTicketsByLoyaltyCard(CARD);
     else await s.lookups.getTicketsBySocId(42);
     expect(s.outcome()).toEqual(want);
-    if ('shows' in want) expect(s.sale.displayShows).toHaveBeenCalledWith(CARD);
+    if ('shows' in want) expect(s.sale.displayShows).toHaveBeenCalledWith(CARD, expect.anything());
     expect(s.feedback.busy()).toBe(false);
   });
 
@@ -433,6 +462,10 @@ describe('getTickets: outcomes by card or customer', () => {
     },
     { name: 'card answer not JSON', card: true, answer: ok('nope'), want: 'SCANNER.NO_CUSTOMER_FOUND' },
     { name: 'card decoding to null', card: true, answer: ok('null'), want: 'SCANNER.NO_CUSTOMER_FOUND' },
+    // Values that are not a card are a card without its ticket list, not a missing customer.
+    { name: 'card decoding to 0', card: true, answer: ok('0'), want: 'SCANNER.NO_TICKET_FOUND' },
+    { name: 'card decoding to a text', card: true, answer: ok('"x"'), want: 'SCANNER.NO_TICKET_FOUND' },
+    { name: 'card decoding to true', card: true, answer: ok('true'), want: 'SCANNER.NO_TICKET_FOUND' },
     {
       name: 'card without ticketlist',
       card: true,

@@ -1,17 +1,21 @@
 import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
+import { fail, type Outcome, succeed } from '../platform/outcome';
 import type { LoyaltyCard, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
 import { buildClientCard, type ClientCardModel } from './clientCard';
 import { regex } from './codes';
 import type { Flow, FlowOwner } from './flowOwner';
 import type { Feedback } from './ports';
-import type { TicketRules } from './ticketRules';
+import { TicketEvaluationError, type TicketRules } from './ticketRules';
 
 /** The ticket list card, as the lookups use it. */
 export interface TicketListPort {
-  /** Completes when the ticket list card is shown or the shows list has taken over. */
+  /**
+   * Completes when the ticket list card is shown or the shows list has taken over; throws a
+   * `TicketEvaluationError` (before anything changes) when a ticket cannot be evaluated.
+   */
   loadTicketList(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<true>;
 }
 
@@ -41,8 +45,7 @@ export interface LookupsDeps {
   clientCard: ClientCardModel;
   ticketList: TicketListPort;
   quickValidation: QuickValidationPort;
-  /** When given, a card's or customer's answer that a later card made stale is set aside. */
-  flows?: FlowOwner;
+  flows: FlowOwner;
 }
 
 export interface Lookups {
@@ -50,139 +53,222 @@ export interface Lookups {
   getTicketsByLoyaltyCard(code: string): Promise<void>;
   getTicketsBySocId(customerId: string | number): Promise<void>;
   getTickets(cardCode?: string, customerId?: string | number): Promise<void>;
-  /** False when the code is not for quick control; otherwise flags the ticket or shows its refusal. */
-  quickControl(code: string, collection: readonly TicketSale[]): Promise<boolean>;
+  /**
+   * False when the code is not for quick control; otherwise flags the ticket or shows its refusal
+   * (as a flow of its own unless one is given).
+   */
+  quickControl(code: string, collection: readonly TicketSale[], flow?: Flow): Promise<boolean>;
 }
 
-/** A failure inside a flow that ends in the flow's error notice. */
-class LookupError extends Error {}
+/** Why a lookup ended before it could decide: the text of its error notice. */
+type Notice = string;
 
 function errorName(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown';
 }
 
-function successText(outcome: HttpOutcome): string {
-  if (!outcome.ok) throw new LookupError('request failed');
-  return outcome.value.responseText;
+function decodeJson(text: string): Outcome<unknown, 'notJson'> {
+  try {
+    return succeed(JSON.parse(text) as unknown);
+  } catch {
+    return fail('notJson');
+  }
+}
+
+/** Runs a decision step; a ticket that cannot be evaluated is an expected failure, not a crash. */
+async function evaluating<T>(step: () => Promise<T> | T): Promise<Outcome<T, TicketEvaluationError>> {
+  try {
+    return succeed(await step());
+  } catch (error) {
+    if (error instanceof TicketEvaluationError) return fail(error);
+    throw error;
+  }
 }
 
 export function createLookups(deps: LookupsDeps): Lookups {
-  const { webService, rules, feedback, loc, log, clientCard, ticketList, quickValidation } = deps;
+  const { webService, rules, feedback, loc, log, clientCard, ticketList, quickValidation, flows } = deps;
 
-  async function quickControl(code: string, collection: readonly TicketSale[]): Promise<boolean> {
-    if (!rules.ticketCanBeQuickControlled(code, collection)) return false;
+  /** Ends the busy mark of a flow that has put its outcome on screen. */
+  function done(flow: Flow): void {
+    if (flow.isCurrent()) feedback.loaderGlobalOff();
+  }
+
+  /** The error notice of a flow, unless a later card owns the screen. */
+  function notice(flow: Flow, message: Notice): void {
+    if (flow.check('error notice')) feedback.showErrorMessage(message);
+  }
+
+  /**
+   * Flags the last ticket bearing the code, or shows its refusal. 'noTicket' when no ticket of the
+   * collection bears the code. Nothing is sent for a flow that no longer owns the screen.
+   */
+  async function control(
+    flow: Flow,
+    code: string,
+    collection: readonly TicketSale[],
+  ): Promise<'shown' | 'noTicket'> {
     feedback.loaderGlobal();
     let ticket: TicketSale | undefined;
     for (const t of collection) if (t.barcode === code) ticket = t;
-    if (!ticket) throw new LookupError('no ticket bears the code');
-    if (!rules.dataFormatTicket(ticket).checkable) {
-      quickValidation.showScreenQuickValidation(ticket, false);
-      feedback.loaderGlobalOff();
-      return true;
+    if (!ticket) return 'noTicket';
+    const found = ticket;
+    if (!rules.dataFormatTicket(found).checkable) {
+      flow.act('refused card', () => quickValidation.showScreenQuickValidation(found, false));
+      done(flow);
+      return 'shown';
     }
-    const flagged = await webService.sendControlledTickets([ticket.id]);
-    quickValidation.showScreenQuickValidation(ticket, flagged.ok);
-    feedback.loaderGlobalOff();
+    if (!flow.check('flag request')) return 'shown';
+    const flagged = await webService.sendControlledTickets([found.id]);
+    flow.act('result card', () => quickValidation.showScreenQuickValidation(found, flagged.ok));
+    done(flow);
+    return 'shown';
+  }
+
+  async function quickControl(
+    code: string,
+    collection: readonly TicketSale[],
+    given?: Flow,
+  ): Promise<boolean> {
+    if (!rules.ticketCanBeQuickControlled(code, collection)) return false;
+    const flow = given ?? flows.begin('quickControl');
+    try {
+      if ((await control(flow, code, collection)) === 'noTicket') {
+        notice(flow, `${loc.t('SCANNER.ERROR')}<br>( ${code} )`);
+      }
+    } finally {
+      if (!given) flow.end();
+    }
     return true;
   }
 
+  /** Shows the tickets in the list (or hands over to the sale), then ends the busy mark. */
+  async function list(flow: Flow, tickets: readonly TicketSale[], cardCode?: string): Promise<void> {
+    let loading: Promise<true> | undefined;
+    flow.act('ticket list', () => {
+      loading = ticketList.loadTicketList(tickets, cardCode, flow);
+    });
+    if (!loading) return;
+    await loading;
+    done(flow);
+  }
+
+  /** The booking's tickets, or the notice that ends the lookup. */
+  async function fetchTransaction(code: string, codeError: Notice): Promise<Outcome<TicketSale[], Notice>> {
+    const pending = webService.getTransaction(code);
+    if (!pending) return fail(codeError);
+    const outcome = await pending;
+    if (!outcome.ok) {
+      log.line(`getTicketsByCode failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
+      const notFound = outcome.failure.responseText === 'ID_NOT_FOUND';
+      return fail(loc.t(notFound ? 'SCANNER.NO_RESULT' : 'SCANNER.ERROR_WEBSERVICE'));
+    }
+    const text = outcome.value.responseText;
+    if (text === '') return fail(loc.t('SCANNER.NO_RESULT'));
+    const decoded = decodeJson(text);
+    if (!decoded.ok) return fail(codeError);
+    // A decoded null, false, 0 or "" is a transaction without its tickets field.
+    const collection = ((decoded.value || {}) as { ticketsaleCollection?: unknown }).ticketsaleCollection;
+    return Array.isArray(collection) ? succeed(collection as TicketSale[]) : fail(codeError);
+  }
+
   async function getTicketsByCode(code: string): Promise<void> {
+    const flow = flows.begin('getTicketsByCode');
     feedback.loaderGlobal();
-    const codeError = () => feedback.showErrorMessage(`${loc.t('SCANNER.ERROR')}<br>( ${code} )`);
+    const codeError = `${loc.t('SCANNER.ERROR')}<br>( ${code} )`;
     try {
-      const pending = webService.getTransaction(code);
-      if (!pending) throw new LookupError('no lookup for the code');
-      const outcome = await pending;
-      if (!outcome.ok) {
-        log.line(`getTicketsByCode failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
-        feedback.showErrorMessage(
-          loc.t(
-            outcome.failure.responseText === 'ID_NOT_FOUND'
-              ? 'SCANNER.NO_RESULT'
-              : 'SCANNER.ERROR_WEBSERVICE',
-          ),
-        );
+      const fetched = await fetchTransaction(code, codeError);
+      if (!flow.check('answer')) return;
+      if (!fetched.ok) {
+        feedback.showErrorMessage(fetched.failure);
         return;
       }
-      const text = outcome.value.responseText;
-      if (text === '') {
-        feedback.showErrorMessage(loc.t('SCANNER.NO_RESULT'));
-        return;
-      }
-      const transaction = (JSON.parse(text) || {}) as { ticketsaleCollection?: unknown };
-      const collection = transaction.ticketsaleCollection;
-      if (!Array.isArray(collection)) throw new LookupError('transaction without tickets');
-      const tickets = collection as TicketSale[];
-      const toCheck = regex.uuidRegex.test(code)
-        ? rules.getTicketCodeForQuickControlByTransaction(tickets)
-        : code;
-      if (toCheck !== false && rules.ticketCanBeQuickControlled(toCheck, tickets)) {
-        await quickControl(toCheck, tickets);
-        return;
-      }
-      await ticketList.loadTicketList(tickets);
-      feedback.loaderGlobalOff();
+      const tickets = fetched.value;
+      const decided = await evaluating(async () => {
+        const toCheck = regex.uuidRegex.test(code)
+          ? rules.getTicketCodeForQuickControlByTransaction(tickets)
+          : code;
+        if (toCheck !== false && rules.ticketCanBeQuickControlled(toCheck, tickets)) {
+          return control(flow, toCheck, tickets);
+        }
+        await list(flow, tickets);
+        return 'shown' as const;
+      });
+      if (!decided.ok) log.line(`getTicketsByCode: ${errorName(decided.failure)}`);
+      if (!decided.ok || decided.value === 'noTicket') notice(flow, codeError);
     } catch (error) {
       log.line(`getTicketsByCode error: ${errorName(error)}`);
-      codeError();
+      notice(flow, codeError);
+    } finally {
+      flow.end();
     }
   }
 
-  /** The card's or the customer's tickets, or undefined after the no-customer notice. */
+  /** The card's or the customer's tickets as decoded, or the no-customer notice. */
   async function fetchCollection(
+    flow: Flow,
     cardCode?: string,
     customerId?: string | number,
-    flow?: Flow,
-  ): Promise<unknown> {
-    if (cardCode !== undefined) {
-      const text = successText(await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode));
-      const card = JSON.parse(text) as unknown;
-      if (card === null || typeof card !== 'object') throw new LookupError('no card');
-      const loyaltyCard = card as LoyaltyCard;
-      // The answer of a lookup that a later card made stale leaves the summary of that card.
-      if (flow && !flow.check('client card summary')) return loyaltyCard.ticketlist;
-      clientCard.clientCard.value = buildClientCard(loyaltyCard, loc.t('SCANNER.ANONYMOUS_CARD'));
-      return loyaltyCard.ticketlist;
+  ): Promise<Outcome<unknown, Notice>> {
+    const noCustomer = loc.t('SCANNER.NO_CUSTOMER_FOUND');
+    const response: HttpOutcome =
+      cardCode !== undefined
+        ? await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode)
+        : await webService.getTicketListBySocId(customerId ?? '');
+    if (!response.ok) {
+      log.line(`getTickets failed: ${response.failure.kind} ${response.failure.status ?? ''}`);
+      return fail(noCustomer);
     }
-    return JSON.parse(successText(await webService.getTicketListBySocId(customerId ?? ''))) as unknown;
+    const decoded = decodeJson(response.value.responseText);
+    if (!decoded.ok) return fail(noCustomer);
+    if (cardCode === undefined) return succeed(decoded.value);
+    if (decoded.value === null) return fail(noCustomer);
+    // Any other value that is not a card (0, "x", true) is a card without its ticket list.
+    const card = (typeof decoded.value === 'object' ? decoded.value : {}) as LoyaltyCard;
+    // The summary belongs to the card on screen: a stale answer leaves it alone.
+    if (flow.check('client card summary')) {
+      clientCard.clientCard.value = buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD'));
+    }
+    return succeed(card.ticketlist);
   }
 
   async function getTickets(cardCode?: string, customerId?: string | number): Promise<void> {
-    const flow = deps.flows?.begin('getTickets');
-    try {
-      await getTicketsIn(flow, cardCode, customerId);
-    } finally {
-      flow?.end();
-    }
-  }
-
-  async function getTicketsIn(flow: Flow | undefined, cardCode?: string, customerId?: string | number) {
-    const stale = (step: string) => flow !== undefined && !flow.check(step);
+    const flow = flows.begin(cardCode !== undefined ? 'getTicketsByLoyaltyCard' : 'getTicketsBySocId');
     feedback.loaderGlobal();
-    let collection: unknown;
+    const noTicket = loc.t('SCANNER.NO_TICKET_FOUND');
     try {
-      collection = await fetchCollection(cardCode, customerId, flow);
-    } catch (error) {
-      log.line(`getTickets error: ${errorName(error)}`);
-      if (!stale('no customer notice')) feedback.showErrorMessage(loc.t('SCANNER.NO_CUSTOMER_FOUND'));
-      return;
-    }
-    if (stale('tickets answer')) return;
-    try {
-      if (!Array.isArray(collection)) throw new LookupError('no ticket list');
-      const tickets = collection as TicketSale[];
-      if (cardCode === undefined && tickets.length === 0) throw new LookupError('customer without tickets');
-      if (tickets.length === 1 && rules.ticketCanBeQuickControlled(tickets[0].barcode, tickets, cardCode)) {
-        await quickControl(tickets[0].barcode, tickets);
+      let fetched: Outcome<unknown, Notice>;
+      try {
+        fetched = await fetchCollection(flow, cardCode, customerId);
+      } catch (error) {
+        log.line(`getTickets error: ${errorName(error)}`);
+        fetched = fail(loc.t('SCANNER.NO_CUSTOMER_FOUND'));
+      }
+      if (!flow.check('answer')) return;
+      if (!fetched.ok) {
+        feedback.showErrorMessage(fetched.failure);
         return;
       }
-      await (flow
-        ? ticketList.loadTicketList(tickets, cardCode, flow)
-        : ticketList.loadTicketList(tickets, cardCode));
-      if (!flow || flow.isCurrent()) feedback.loaderGlobalOff();
+      const collection = fetched.value;
+      if (!Array.isArray(collection) || (cardCode === undefined && collection.length === 0)) {
+        log.line('getTickets: no ticket list');
+        feedback.showErrorMessage(noTicket);
+        return;
+      }
+      const tickets = collection as TicketSale[];
+      const decided = await evaluating(async () => {
+        if (tickets.length === 1 && rules.ticketCanBeQuickControlled(tickets[0].barcode, tickets, cardCode)) {
+          return control(flow, tickets[0].barcode, tickets);
+        }
+        await list(flow, tickets, cardCode);
+        return 'shown' as const;
+      });
+      if (!decided.ok) log.line(`getTickets: ${errorName(decided.failure)}`);
+      if (!decided.ok || decided.value === 'noTicket') notice(flow, noTicket);
     } catch (error) {
       log.line(`getTickets error: ${errorName(error)}`);
-      if (!stale('no ticket notice')) feedback.showErrorMessage(loc.t('SCANNER.NO_TICKET_FOUND'));
+      notice(flow, noTicket);
+    } finally {
+      flow.end();
     }
   }
 

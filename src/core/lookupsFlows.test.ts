@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFakes';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { succeed } from '../platform/outcome';
@@ -6,7 +7,6 @@ import type { TicketSale } from '../service/records';
 import { createClientCardModel } from './clientCard';
 import { createFlowOwner } from './flowOwner';
 import { createLookups } from './lookups';
-import { createFakeFeedback, keyLoc } from './ticketControlFakes';
 import { createTicketRules } from './ticketRules';
 
 const A = 'aaaaaaaa-1a2b-4c3d-8e9f-001122334455@LTY';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFakes';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
-import { createFakeFeedback, keyLoc } from './ticketControlFakes';
+import { createFlowOwner } from './flowOwner';
 import { createTicketListController } from './ticketList';
 import { createTicketStore } from './ticketStore';
 
@@ -27,7 +28,12 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
   const store = createTicketStore();
   const feedback = createFakeFeedback();
   const log = createMemoryLog();
-  const screen = { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() };
+  const screen = {
+    showTicketListCard: vi.fn(),
+    validateButton: 'validateButtonTicket',
+    returnToScanner: vi.fn(),
+    initScanner: vi.fn(),
+  };
   const sale = { displayShows: vi.fn(async () => undefined) };
   const sendControlledTickets = vi.fn(opts.flag ?? (async () => succeed({ status: 200, responseText: '' })));
   const list = createTicketListController({
@@ -40,6 +46,7 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
     log,
     screen,
     sale,
+    flows: createFlowOwner(),
   });
   const item = (i: number) => store.getRange()[i];
   return { store, feedback, log, screen, sale, sendControlledTickets, list, item };
@@ -53,7 +60,7 @@ afterEach(() => {
 });
 
 describe('loading and the selection counter', () => {
-  it('selects three valid tickets on arrival, shows the card and focuses Validate 200 ms later', async () => {
+  it('selects three valid tickets on arrival and shows the card', async () => {
     const { list, screen, store } = setup();
     await expect(list.loadTicketList(tickets({}, {}, {}))).resolves.toBe(true);
     expect(store.getRange().every((t) => t.selected)).toBe(true);
@@ -63,10 +70,6 @@ describe('loading and the selection counter', () => {
       allSelected: true,
     });
     expect(screen.showTicketListCard).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(199);
-    expect(screen.focusValidateButton).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(screen.focusValidateButton).toHaveBeenCalledOnce();
   });
 
   it('counts down with each tap: 2 plural and not all, then 1 singular', async () => {
@@ -169,6 +172,7 @@ describe('loading and the selection counter', () => {
       log: createMemoryLog(),
       screen,
       sale: { displayShows: vi.fn() },
+      flows: createFlowOwner(),
     });
     await expect(failing.loadTicketList(tickets({}, {}))).rejects.toThrow('no tariff');
     expect(store.getRange()).toHaveLength(1);
@@ -213,7 +217,7 @@ describe('hand-over to the sale', () => {
     const { list, sale, screen } = setup({ sale: active });
     await expect(list.loadTicketList(tickets(...shapes), card)).resolves.toBe(true);
     expect(sale.displayShows).toHaveBeenCalledTimes(shows ? 1 : 0);
-    if (shows) expect(sale.displayShows).toHaveBeenCalledWith(card);
+    if (shows) expect(sale.displayShows).toHaveBeenCalledWith(card, undefined);
     expect(screen.showTicketListCard).toHaveBeenCalledTimes(shows ? 0 : 1);
   });
 });
@@ -229,7 +233,7 @@ describe('validation', () => {
     expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
     expect(feedback.notices).toEqual([{ message: 'SCANNER.CONTROLSUCCESS', cls: 'success' }]);
     expect(feedback.busy()).toBe(false);
-    expect(screen.returnToScanner).toHaveBeenCalledOnce();
+    expect(screen.initScanner).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -252,7 +256,7 @@ describe('validation', () => {
       expect(feedback.notices).toEqual([]);
       expect(log.lines).toContain('Selection non gérée!');
       expect(feedback.busy()).toBe(false);
-      expect(screen.returnToScanner).not.toHaveBeenCalled();
+      expect(screen.initScanner).not.toHaveBeenCalled();
       expect(store.getRange().filter((t) => t.selected)).toHaveLength(2);
     },
   );

@@ -1,28 +1,27 @@
-import { batch, type ReadonlySignal, signal } from '@preact/signals';
+import { batch, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
-import type { Flow } from './flowOwner';
+import type { Flow, FlowOwner } from './flowOwner';
 import type { ButtonHandle, Feedback } from './ports';
 import type { TicketStore } from './ticketStore';
 
-/** The Validate button of the ticket list card. */
-export const VALIDATE_BUTTON: ButtonHandle = 'validateButtonTicket';
-const FOCUS_DELAY_MS = 200;
-
 /** What the ticket list logic needs of the screens. */
 export interface TicketListScreen {
-  /** Shows the ticket list card with a slide to the left. */
+  /** The Validate button of the ticket list card: it carries the busy mark of a validation. */
+  readonly validateButton: ButtonHandle;
+  /** Shows the ticket list card with a slide to the left; the screen then focuses Validate. */
   showTicketListCard(): void;
-  focusValidateButton(): void;
-  /** Back to the home card through the shell's reset. */
+  /** The operator leaves the list: back to the home card through the shell's reset. */
   returnToScanner(): void;
+  /** A flow that owns the screen goes back to the home card (the shell's reset, no new owner). */
+  initScanner(): void;
 }
 
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
-  /** Completes when the shows list is shown or the automatic sale is done; `flow` is the card lookup's. */
+  /** Completes when the shows list is shown or the automatic sale is done. */
   displayShows(cardCode: string, flow?: Flow): Promise<unknown>;
 }
 
@@ -47,6 +46,7 @@ export interface TicketListDeps {
   log: Log;
   screen: TicketListScreen;
   sale: SalePort;
+  flows: FlowOwner;
 }
 
 export interface TicketListController {
@@ -67,10 +67,9 @@ export interface TicketListController {
 }
 
 export function createTicketListController(deps: TicketListDeps): TicketListController {
-  const { store, rules, appStorage, webService, feedback, loc, log, screen, sale } = deps;
+  const { store, rules, appStorage, webService, feedback, loc, log, screen, sale, flows } = deps;
   const header = signal<TicketListHeader>(emptyHeader());
   const unfolded = signal<ReadonlySet<string>>(new Set());
-  let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   function emptyHeader(): TicketListHeader {
     return {
@@ -129,7 +128,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   }
 
   function initTicketList(): void {
-    clearTimeout(focusTimer);
     batch(() => {
       for (const ticket of store.getRange()) ticket.selected = false;
       store.removeAll();
@@ -142,7 +140,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     cardCode?: string,
     flow?: Flow,
   ): Promise<true> {
-    clearTimeout(focusTimer);
     // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
     // the load and leaves the list as it was.
     const evaluated = collection.map((ticket) => rules.dataFormatTicket(ticket));
@@ -154,11 +151,10 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       updateTicketListScreen();
     });
     if (!store.hasAvailableTickets() && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
-      await (flow ? sale.displayShows(cardCode, flow) : sale.displayShows(cardCode));
+      await sale.displayShows(cardCode, flow);
       return true;
     }
     screen.showTicketListCard();
-    focusTimer = setTimeout(() => screen.focusValidateButton(), FOCUS_DELAY_MS);
     return true;
   }
 
@@ -166,7 +162,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
   }
 
-  async function onValidateTickets(button: ButtonHandle = VALIDATE_BUTTON): Promise<void> {
+  async function onValidateTickets(button: ButtonHandle = screen.validateButton): Promise<void> {
     const ids = store
       .getRange()
       .filter((t) => t.selected)
@@ -175,6 +171,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
       return;
     }
+    // The validation belongs to the list on screen: a later card makes its answer stale.
+    const flow = flows.continueScreen('onValidateTickets');
     feedback.loaderButtonOn(button);
     let done = false;
     try {
@@ -183,11 +181,13 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     } catch (error) {
       log.line(`onValidateTickets error : ${error instanceof Error ? error.message : 'unknown'}`);
     }
+    // The button is freed whatever the screen shows now: it would stay disabled on a later list.
     feedback.loaderButtonOff();
+    if (!flow.check(done ? 'success notice and return' : 'failure')) return;
     if (done) {
       feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
       endGlobalMark();
-      screen.returnToScanner();
+      flow.act('return to the home card', () => screen.initScanner());
     } else {
       log.line('Selection non gérée!');
       endGlobalMark();
@@ -209,7 +209,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     showDetailTicketInvalid,
     onValidateTickets,
     validationAuto() {
-      void onValidateTickets(VALIDATE_BUTTON);
+      void onValidateTickets(screen.validateButton);
     },
     returnToScanner: () => screen.returnToScanner(),
   };

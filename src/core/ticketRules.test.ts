@@ -118,8 +118,13 @@ describe('dataFormatTicket outcomes', () => {
   it.each([
     ['#FF0000', 'valid color-FF0000'],
     ['FF0000', 'valid color-FF0000'],
-    ['##12ab', 'valid color-#12ab'],
-    ['', 'valid color-'],
+    ['#12ab', 'valid color-12ab'],
+    ['teal', 'valid color-teal'],
+    // Anything but a colour value gives no colour class: server text never adds class words.
+    ['##12ab', 'valid'],
+    ['', 'valid'],
+    ['#fff ticketSelected', 'valid'],
+    ['#f00;x', 'valid'],
   ])('colour %j gives %j', (color, htmlClass) => {
     expect(rules().dataFormatTicket(ticket('1', { color })).htmlClass).toBe(htmlClass);
   });

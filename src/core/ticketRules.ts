@@ -28,6 +28,9 @@ export interface TicketRules {
   getTicketCodeForQuickControlByTransaction(collection: readonly TicketSale[]): string | false;
 }
 
+/** A tariff colour as the point of sale writes it, without its "#": hex digits or a colour name. */
+const TARIFF_COLOUR = /^(?:[0-9A-Fa-f]{3,8}|[A-Za-z]+)$/;
+
 /** The national code of the tariff category sold to school groups. */
 const groupNationalCode = 'TSC';
 
@@ -63,7 +66,9 @@ export function createTicketRules({ loc, getCinemaInfos, locale }: TicketRulesDe
 
     let comment = '';
     let commentNotCheckable = '';
-    let htmlClass = `valid color-${tariff.cashcolor.replace('#', '')}`;
+    // The colour becomes a class word: only a colour value may, never text that adds classes.
+    const colour = tariff.cashcolor.replace('#', '');
+    let htmlClass = TARIFF_COLOUR.test(colour) ? `valid color-${colour}` : 'valid';
     let checkable = true;
 
     if (ticket.canceled) {

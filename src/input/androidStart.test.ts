@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
 import { succeed } from '../platform/outcome';
-import { createBrowserReaders } from '../platform/readers';
+import { createAbsentReader } from '../platform/readers';
 import { createAndroidStart } from './androidStart';
 
 function events() {
@@ -20,52 +20,47 @@ function events() {
 }
 
 describe('phone start', () => {
-  it('waits for the device, then registers the back button and logs the absent readers of a browser', () => {
+  it('waits for the device, then registers the back button, logs the absent readers and installs the wedge', () => {
     const ev = events();
     const log = createMemoryLog();
     const onDeviceBackButton = vi.fn();
+    const keyboardWedge = { listenKeyboard: vi.fn() };
     createAndroidStart({
       events: ev,
       log,
       onDeviceBackButton,
-      readers: createBrowserReaders(),
-      scanResultHandler: vi.fn(),
+      bluetooth: createAbsentReader('Bluetooth serial'),
+      datalogicBarcodeReader: createAbsentReader('built-in barcode reader'),
+      keyboardWedge,
     }).start();
     expect(log.lines).toEqual([]);
     expect(ev.back).toEqual([]);
+    expect(keyboardWedge.listenKeyboard).not.toHaveBeenCalled();
     ev.fireReady();
     expect(log.lines[0]).toBe('utils.android.start deviceready');
     expect(log.lines[1]).toMatch(/^utils\.android\.start bluetooth intialization failed, no bluetooth \S/);
     expect(log.lines[2]).toMatch(
       /^utils\.android\.start datalogicBarcodeReader intialization failed, no datalogic {2}\S/,
     );
+    expect(keyboardWedge.listenKeyboard).toHaveBeenCalledOnce();
     ev.back[0]();
     expect(onDeviceBackButton).toHaveBeenCalledOnce();
   });
 
-  it('hands the codes of readers that did start to the dispatch', () => {
+  it('logs nothing for readers that did start', () => {
     const ev = events();
     const log = createMemoryLog();
-    const scanResultHandler = vi.fn();
-    let deliver: ((raw: string) => void) | undefined;
+    const bluetooth = { start: vi.fn(() => succeed(undefined)) };
     createAndroidStart({
       events: ev,
       log,
       onDeviceBackButton: vi.fn(),
-      readers: {
-        bluetooth: {
-          start: (onCode) => {
-            deliver = onCode;
-            return succeed(undefined);
-          },
-        },
-        datalogicBarcodeReader: createBrowserReaders().datalogicBarcodeReader,
-      },
-      scanResultHandler,
+      bluetooth,
+      datalogicBarcodeReader: createAbsentReader('built-in barcode reader'),
+      keyboardWedge: { listenKeyboard: vi.fn() },
     }).start();
     ev.fireReady();
-    deliver?.('1234567890123');
-    expect(scanResultHandler).toHaveBeenCalledWith('1234567890123');
+    expect(bluetooth.start).toHaveBeenCalledOnce();
     expect(log.lines).toHaveLength(2);
   });
 });

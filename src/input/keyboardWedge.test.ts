@@ -177,3 +177,182 @@ describe('keyboard wedge', () => {
     expect(calls).toEqual([`code:${BARCODE}`]);
   });
 });
+
+/** What each physical key types on a layout, unshifted and with Shift, where it differs from US. */
+const LAYOUTS: Record<string, Record<string, [string, string]>> = {
+  US: {},
+  AZERTY: {
+    Digit1: ['&', '1'],
+    Digit2: ['é', '2'],
+    Digit3: ['"', '3'],
+    Digit4: ["'", '4'],
+    Digit5: ['(', '5'],
+    Digit6: ['-', '6'],
+    Digit7: ['è', '7'],
+    Digit8: ['_', '8'],
+    Digit9: ['ç', '9'],
+    Digit0: ['à', '0'],
+    Minus: [')', '°'],
+    KeyA: ['q', 'Q'],
+    KeyQ: ['a', 'A'],
+    KeyW: ['z', 'Z'],
+    KeyZ: ['w', 'W'],
+    KeyM: [',', '?'],
+    Semicolon: ['m', 'M'],
+  },
+  QWERTZ: {
+    Digit2: ['2', '"'],
+    Minus: ['ß', '?'],
+    Slash: ['-', '_'],
+    KeyY: ['z', 'Z'],
+    KeyZ: ['y', 'Y'],
+  },
+};
+
+/** The key a reader emulating a US keyboard presses for a character. */
+function usKeyFor(c: string): { code: string; shift: boolean } {
+  if (/[a-z]/.test(c)) return { code: `Key${c.toUpperCase()}`, shift: false };
+  if (/[A-Z]/.test(c)) return { code: `Key${c}`, shift: true };
+  if (/[0-9]/.test(c)) return { code: `Digit${c}`, shift: false };
+  const special: Record<string, { code: string; shift: boolean }> = {
+    '-': { code: 'Minus', shift: false },
+    _: { code: 'Minus', shift: true },
+    '@': { code: 'Digit2', shift: true },
+  };
+  return special[c];
+}
+
+/** The keydown events a US-emulating reader gives for a code on a computer set to a layout. */
+function readerKeys(code: string, layout: string) {
+  return Array.from(code).map((c) => {
+    const { code: keyCode, shift } = usKeyFor(c);
+    const override = LAYOUTS[layout][keyCode];
+    return { key: override ? override[shift ? 1 : 0] : c, code: keyCode, shiftKey: shift };
+  });
+}
+
+function press(init: KeyboardEventInit, target: Element = document.body): boolean {
+  return target.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+}
+
+describe('keyboard wedge on any keyboard layout', () => {
+  const codes = [
+    { name: 'loyalty card', code: CARD, call: `card:${CARD}` },
+    { name: 'ticket barcode', code: BARCODE, call: `code:${BARCODE}` },
+    { name: 'transaction code', code: `${UUID}@INT`, call: `dispatch:${UUID}@INT` },
+    {
+      name: 'transaction code with a cover suffix',
+      code: `${UUID}@COV_abc1`,
+      call: `dispatch:${UUID}@COV_abc1`,
+    },
+    { name: 'auto-validation code', code: AUTO, call: `dispatch:${AUTO}` },
+  ];
+  const cases = Object.keys(LAYOUTS).flatMap((layout) => codes.map((c) => ({ layout, ...c })));
+
+  it.each(cases)('a $name read on $layout', ({ layout, code, call }) => {
+    const { calls } = started();
+    for (const k of readerKeys(code, layout)) press(k);
+    press({ key: 'Enter', code: 'Enter' });
+    expect(calls).toEqual([call]);
+  });
+
+  it('the US reading of a non-US layout really differs from what the browser reports', () => {
+    expect(
+      readerKeys(BARCODE, 'AZERTY')
+        .map((k) => k.key)
+        .join(''),
+    ).toBe('&é"\'(-è_çà&é"');
+    expect(
+      readerKeys(CARD, 'QWERTZ')
+        .map((k) => k.key)
+        .join(''),
+    ).toMatch(/ß.*"LTZ$/);
+  });
+
+  it('a reader set up for the layout itself: the characters reported form the code and win', () => {
+    const { calls } = started();
+    // An AZERTY reader types digits with Shift, which a US keyboard reads as symbols.
+    for (const c of BARCODE) press({ key: c, code: `Digit${c}`, shiftKey: true });
+    press({ key: 'Enter', code: 'Enter' });
+    expect(calls).toEqual([`code:${BARCODE}`]);
+  });
+
+  it('AltGr characters are taken as reported', () => {
+    const { calls } = started();
+    // On AZERTY "@" is AltGr with the key of "à 0".
+    for (const k of readerKeys(UUID, 'US')) press(k);
+    press({ key: '@', code: 'Digit0', ctrlKey: true, altKey: true });
+    for (const k of readerKeys('INT', 'US')) press(k);
+    press({ key: 'Enter', code: 'Enter' });
+    expect(calls).toEqual([`dispatch:${UUID}@INT`]);
+  });
+});
+
+describe('keyboard wedge and the fields and buttons of the screen', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<input id="field" /><input id="secret" type="password" /><button id="btn">B</button><ul id="list"></ul>';
+  });
+
+  it('nothing typed into a password field reaches the buffer or the log; other fields are logged as typed', () => {
+    const { calls, log } = started();
+    document.body.insertAdjacentHTML('beforeend', '<input id="pw" type="password" /><input id="txt" />');
+    const pw = document.getElementById('pw')!;
+    const txt = document.getElementById('txt')!;
+    const secret = 'hunter22';
+    for (const c of secret) expect(key(c, pw)).toBe(true);
+    expect(key('Enter', pw)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    // A barcode typed after the password is read whole: nothing of the password was collected.
+    type(BARCODE, pw);
+    type(BARCODE);
+    key('Enter');
+    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(log.lines.join('\n')).not.toContain('hunter');
+    type('bonjour', txt);
+    key('Enter', txt);
+    expect(log.lines).toEqual(['listenBarCodeReader on a rien trouvé avec ce code bonjour']);
+  });
+
+  it('between scans Enter and Space press the focused button; a scan ending in Enter still goes to the wedge', () => {
+    const { calls, log } = started();
+    const button = document.getElementById('btn')!;
+    button.focus();
+    expect(key('Enter', button)).toBe(true);
+    expect(key(' ', button)).toBe(true);
+    expect(document.activeElement).toBe(button);
+    expect(log.lines).toEqual([]);
+    type(BARCODE, button);
+    expect(key('Enter', button)).toBe(false);
+    expect(calls).toEqual([`code:${BARCODE}`]);
+    // Outside a button an empty Enter is still processed, and only logged.
+    expect(key('Enter')).toBe(false);
+    expect(log.lines).toEqual(['listenBarCodeReader on a rien trouvé avec ce code ']);
+  });
+
+  it('on a phone the on-screen keyboard types into fields, never taken as a scan; other keys are', () => {
+    const log = createMemoryLog();
+    const calls: string[] = [];
+    const wedge = createDesktopStart({
+      doc: document,
+      isConnected: () => true,
+      getTicketsByLoyaltyCard: (c) => calls.push(`card:${c}`),
+      getTicketsByCode: (c) => calls.push(`code:${c}`),
+      scanResultHandler: (c) => calls.push(`dispatch:${c}`),
+      log,
+      onScreenKeyboard: () => true,
+    });
+    wedge.start();
+    wedges.push(wedge);
+    const field = document.getElementById('field')!;
+    for (const c of BARCODE) expect(key(c, field)).toBe(true);
+    expect(key('Enter', field)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual([]);
+    expect(log.lines).toEqual([]);
+    // The handheld's reader types outside any field.
+    type(BARCODE);
+    key('Enter');
+    expect(calls).toEqual([`code:${BARCODE}`]);
+  });
+});

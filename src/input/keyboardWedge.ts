@@ -1,5 +1,6 @@
 import { regex } from '../core/codes';
 import type { Log } from '../platform/log';
+import { chooseReading, usCharacter } from './usKeyboard';
 
 /** The longest pause between two characters of one code when the reader sends no Enter. */
 export const QUIET_MS = 300;
@@ -12,6 +13,11 @@ export interface KeyboardWedgeDeps {
   getTicketsByCode(code: string): void;
   scanResultHandler(raw: string): void;
   log: Log;
+  /**
+   * True where fields are typed into with an on-screen keyboard (a phone): keys aimed at a field
+   * are then the operator's, left to the field, and never taken as a scan.
+   */
+  onScreenKeyboard?: () => boolean;
 }
 
 /** The desktop start: a barcode reader that types the code, then (usually) Enter. */
@@ -21,21 +27,41 @@ export interface DesktopStart {
   stopListeningBarCode(): void;
 }
 
-/** The character a key produces, or undefined for keys that produce none. */
-function characterOf(event: KeyboardEvent): string | undefined {
+/** One key read two ways: the character the browser reports, and what the key types on a US keyboard. */
+interface KeyReading {
+  typed: string;
+  us: string;
+}
+
+/** The readings of a key, or undefined for keys that produce no character. */
+function readingOf(event: KeyboardEvent): KeyReading | undefined {
   if (event.isComposing || event.metaKey) return undefined;
   // Ctrl alone is a shortcut; Ctrl with Alt is AltGr on some systems and does produce characters.
   if (event.ctrlKey && !event.altKey) return undefined;
-  return Array.from(event.key).length === 1 ? event.key : undefined;
+  if (Array.from(event.key).length !== 1) return undefined;
+  const altGraph = (event.ctrlKey && event.altKey) || event.getModifierState?.('AltGraph') === true;
+  const us = altGraph
+    ? undefined
+    : usCharacter(event.code ?? '', event.shiftKey, event.getModifierState?.('CapsLock') === true);
+  return { typed: event.key, us: us ?? event.key };
 }
 
 function isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.keyCode === 13;
 }
 
-function aimedAtInputField(target: EventTarget | null): boolean {
+function isSpace(event: KeyboardEvent): boolean {
+  return event.key === ' ' || event.code === 'Space';
+}
+
+function elementOf(target: EventTarget | null): HTMLElement | undefined {
   const el = target as HTMLElement | null;
-  if (!el || typeof el.tagName !== 'string') return false;
+  return el && typeof el.tagName === 'string' ? el : undefined;
+}
+
+function aimedAtInputField(target: EventTarget | null): boolean {
+  const el = elementOf(target);
+  if (!el) return false;
   const tag = el.tagName.toUpperCase();
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
 }
@@ -48,17 +74,46 @@ const OWN_CODE_FIELD_ID = 'manualCodeField';
  * wedge-typed) code up once, and collecting the same keys here would look it up a second time.
  */
 export function leftToCodeField(target: EventTarget | null): boolean {
-  return (target as HTMLElement | null)?.id === OWN_CODE_FIELD_ID;
+  return elementOf(target)?.id === OWN_CODE_FIELD_ID;
+}
+
+function isPasswordField(target: EventTarget | null): boolean {
+  const el = elementOf(target);
+  return el?.tagName.toUpperCase() === 'INPUT' && (el as HTMLInputElement).type === 'password';
+}
+
+/** A focused element that Enter and Space press. */
+function isPressable(target: EventTarget | null): boolean {
+  const el = elementOf(target);
+  if (!el) return false;
+  const tag = el.tagName.toUpperCase();
+  if (tag === 'BUTTON' || tag === 'SUMMARY') return !(el as HTMLButtonElement).disabled;
+  if (tag === 'A') return el.hasAttribute('href');
+  return el.getAttribute('role') === 'button';
 }
 
 export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   const { doc, log } = deps;
-  let buffer = '';
+  // The same keys read as reported and as on a US keyboard; always the same length.
+  let typed = '';
+  let us = '';
   let quietTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * Keys that belong to the field they are aimed at: the wedge neither collects nor stops them.
+   * What is typed into a password field never reaches the buffer, and so never the log.
+   */
+  function keyLeftToField(target: EventTarget | null): boolean {
+    if (!aimedAtInputField(target)) return false;
+    if (isPasswordField(target)) return true;
+    if (leftToCodeField(target)) return true;
+    return deps.onScreenKeyboard?.() === true;
+  }
+
   function processBuffer(): void {
-    const code = buffer;
-    buffer = '';
+    const code = chooseReading(typed, us);
+    typed = '';
+    us = '';
     if (regex.cardRegex.test(code)) deps.getTicketsByLoyaltyCard(code);
     else if (regex.barcodeRegex.test(code)) deps.getTicketsByCode(code);
     else if (regex.uuidRegex.test(code)) deps.scanResultHandler(code);
@@ -68,10 +123,12 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
 
   function onKey(event: KeyboardEvent): void {
     const enter = isEnter(event);
-    const character = enter ? undefined : characterOf(event);
-    if (!enter && character === undefined) return;
-    if (leftToCodeField(event.target)) return;
+    const reading = enter ? undefined : readingOf(event);
+    if (!enter && reading === undefined) return;
     if (!deps.isConnected()) return;
+    if (keyLeftToField(event.target)) return;
+    // Between scans, Enter and Space press the focused button; a scan's own Enter follows its code.
+    if (typed === '' && (enter || isSpace(event)) && isPressable(event.target)) return;
     clearTimeout(quietTimer);
     quietTimer = undefined;
     if (!aimedAtInputField(event.target)) {
@@ -79,11 +136,12 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
       event.stopPropagation();
       (doc.activeElement as HTMLElement | null)?.blur?.();
     }
-    if (enter) {
+    if (enter || !reading) {
       processBuffer();
       return;
     }
-    buffer += character;
+    typed += reading.typed;
+    us += reading.us;
     quietTimer = setTimeout(() => {
       quietTimer = undefined;
       processBuffer();

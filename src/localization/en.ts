@@ -13,6 +13,7 @@ export const en = {
     RECONNECT_BLUETOOTH: 'Bluetooth Refresh',
     NO_BLUETOOTH_CONNECTION: 'Aucun périphérique bluetooth connecté',
     BLUETOOTH_CONNECTION_OK: 'Périphérique bluetooth connecté',
+    NO_SERIAL_SCANNERS: 'This browser cannot reach serial scanners',
     ERROR: 'Error',
     SELLABLESCREEN: 'Associate screen for ticket sale',
     SCREEN: 'Screen',

@@ -15,6 +15,7 @@ export const fr = {
     RECONNECT_BLUETOOTH: 'Réinitialisation Bluetooth',
     NO_BLUETOOTH_CONNECTION: 'Aucun périphérique bluetooth connecté',
     BLUETOOTH_CONNECTION_OK: 'Périphérique bluetooth connecté',
+    NO_SERIAL_SCANNERS: 'Ce navigateur ne peut pas joindre les lecteurs série',
     ERROR: 'Erreur',
     SELLABLESCREEN: 'Associer une salle pour la vente de tickets',
     SCREEN: 'Salle',

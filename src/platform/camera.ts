@@ -33,6 +33,11 @@ export interface CameraPlatform {
 /** The symbologies the tickets, bookings and cards use. */
 export const CAMERA_FORMATS = ['ean_13', 'upc_a', 'qr_code', 'code_128'] as const;
 
+/** The read beep: its length in milliseconds, its pitch in hertz and its volume (0 to 1). */
+export const BEEP_MS = 80;
+export const BEEP_HZ = 2200;
+export const BEEP_GAIN = 0.15;
+
 interface DetectorLike {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
 }
@@ -136,12 +141,13 @@ export function createBrowserCamera(
         const oscillator = audio.createOscillator();
         const gain = audio.createGain();
         oscillator.type = 'square';
-        oscillator.frequency.value = 2200;
-        gain.gain.value = 0.15;
+        oscillator.frequency.value = BEEP_HZ;
+        gain.gain.value = BEEP_GAIN;
         oscillator.connect(gain).connect(audio.destination);
         const now = audio.currentTime;
         oscillator.start(now);
-        oscillator.stop(now + 0.08);
+        // The audio clock counts seconds.
+        oscillator.stop(now + BEEP_MS / 1000);
       } catch {
         // No sound is no reason to lose the read.
       }

@@ -16,6 +16,8 @@ export interface HttpRequest {
   json?: unknown;
   text?: string;
   timeoutMs: number;
+  /** "no-store": neither read from nor written to the browser's HTTP cache. */
+  cache?: 'no-store';
 }
 
 export interface HttpResponse {

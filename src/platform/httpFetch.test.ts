@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RecordingServer, startRecordingServer } from '../../test-support/recordingServer';
 import type { HttpRequest } from './http';
 import { createFetchHttp, type FetchLike } from './httpFetch';
 import { createMemoryLog } from './log';
-import { type RecordingServer, startRecordingServer } from './recordingServer';
 
 let server: RecordingServer;
 let base: string;
@@ -86,6 +86,19 @@ describe('createFetchHttp', () => {
     expect(result).toEqual({ ok: true, value: { status: 204, responseText: '' } });
     expect(seen[0].credentials).toBe('omit');
     expect(seen[0].method).toBe('PUT');
+  });
+
+  it('asks fetch to bypass the cache only for a request that says so', async () => {
+    const caches: unknown[] = [];
+    const answer = { status: 200, text: async () => '{}' };
+    const fetch: FetchLike = async (_url, init) => {
+      caches.push(init.cache);
+      return answer;
+    };
+    const http = createFetchHttp({ fetch });
+    await http.request({ method: 'GET', url: `${base}/config.json`, timeoutMs: 2000, cache: 'no-store' });
+    await http.request({ method: 'GET', url: `${base}/a`, timeoutMs: 2000 });
+    expect(caches).toEqual(['no-store', undefined]);
   });
 
   it('reports a status outside 200-299 with its body', async () => {

@@ -11,6 +11,7 @@ export type FetchLike = (
     body?: string;
     signal: AbortSignal;
     credentials: 'omit';
+    cache?: 'no-store';
   },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
@@ -88,6 +89,7 @@ export function createFetchHttp(options: FetchHttpOptions = {}): Http {
         body,
         signal: controller.signal,
         credentials: 'omit',
+        ...(req.cache ? { cache: req.cache } : {}),
       });
       const responseText = await response.text();
       outcome =

@@ -1,20 +1,24 @@
+import { type BuiltInReaderService, createBrowserBuiltInReader } from './builtInReader';
 import { fail, type Outcome } from './outcome';
+import { createWebSerialSockets, type SerialLike, type SerialSockets } from './serialPorts';
 
 /** Why a reader could not be started, as written to the diagnostic log. */
 export type ReaderStartFailure = string;
 
 /**
- * A reader that delivers codes without any action in the screens: a paired Bluetooth scanner,
- * or the reader built into a handheld. `start` reports at once whether the reader could be
- * started; the codes then arrive through `onCode`, raw.
+ * A reader that delivers codes without any action in the screens: the serial scanners, or the
+ * reader built into a handheld. `start` reports at once whether the reader could be started.
  */
 export interface ReaderLayer {
-  start(onCode: (raw: string) => void): Outcome<undefined, ReaderStartFailure>;
+  start(): Outcome<unknown, ReaderStartFailure>;
 }
 
+/** The device services behind the readers. */
 export interface DeviceReaders {
-  bluetooth: ReaderLayer;
-  datalogicBarcodeReader: ReaderLayer;
+  /** Serial sockets to Bluetooth and USB serial scanners (Web Serial in a browser). */
+  serial: SerialSockets;
+  /** The built-in reader service of a handheld; a browser has none. */
+  builtIn: BuiltInReaderService;
 }
 
 /** A reader that the device does not have: its start fails at once. */
@@ -24,10 +28,12 @@ export function createAbsentReader(name: string): ReaderLayer {
   };
 }
 
-/** In a browser neither the Bluetooth serial service nor a built-in reader service exists. */
-export function createBrowserReaders(): DeviceReaders {
+/** In a browser: Web Serial when it exists, and no built-in reader service. */
+export function createBrowserReaders(
+  nav: { serial?: SerialLike } = globalThis.navigator ?? {},
+): DeviceReaders {
   return {
-    bluetooth: createAbsentReader('Bluetooth serial'),
-    datalogicBarcodeReader: createAbsentReader('built-in barcode reader'),
+    serial: createWebSerialSockets(nav.serial),
+    builtIn: createBrowserBuiltInReader(),
   };
 }

@@ -6,17 +6,27 @@ interface IconProps {
   className?: string;
 }
 
+interface FrameProps {
+  /** Null: no size of its own, the stylesheet sizes it. */
+  size?: number | null;
+  className?: string;
+  /** The drawing grid; 24 units unless said. */
+  viewBox?: string;
+  strokeWidth?: number;
+  children: ComponentChildren;
+}
+
 /** Line icons drawn for this app, 24-unit grid, in the current text colour; CSS may size them. */
-function Icon({ size = 24, className, children }: IconProps & { children: ComponentChildren }) {
+function Icon({ size = 24, className, viewBox = '0 0 24 24', strokeWidth = 2, children }: FrameProps) {
   return (
     <svg
       class={className ? `icon ${className}` : 'icon'}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+      width={size ?? undefined}
+      height={size ?? undefined}
+      viewBox={viewBox}
       fill="none"
       stroke="currentColor"
-      stroke-width="2"
+      stroke-width={strokeWidth}
       stroke-linecap="round"
       stroke-linejoin="round"
       aria-hidden="true"
@@ -141,6 +151,34 @@ export function ChevronDownIcon(props: IconProps) {
     <Icon {...props}>
       <path d="M6 5l6 6 6-6M6 12l6 6 6-6" stroke-width="2.2" />
     </Icon>
+  );
+}
+
+/** The large mark of a result card: a ring on a 100-unit grid, sized by the stylesheet. */
+function ResultMark({ children }: { children: ComponentChildren }) {
+  return (
+    <Icon className="resultMark" size={null} viewBox="0 0 100 100" strokeWidth={10}>
+      <circle cx="50" cy="50" r="46" stroke-width="7" />
+      {children}
+    </Icon>
+  );
+}
+
+/** The mark of an accepted ticket: a tick in the ring. */
+export function ResultCheckIcon() {
+  return (
+    <ResultMark>
+      <path d="M27 52 L44 68 L75 34" />
+    </ResultMark>
+  );
+}
+
+/** The mark of a refused ticket: a cross in the ring. */
+export function ResultErrorIcon() {
+  return (
+    <ResultMark>
+      <path d="M32 32 L68 68 M68 32 L32 68" />
+    </ResultMark>
   );
 }
 

@@ -32,15 +32,25 @@ export interface Navigation {
   scanner: Signal<CardState>;
   /** Shows a card of a container with a slide; the only way cards change. */
   show(container: Container, index: number, slide: Slide): void;
+  /** Calls `listener` after every card shown; returns its removal. */
+  onShow(listener: (container: Container, index: number) => void): () => void;
 }
 
 export function createNavigation(): Navigation {
+  const listeners = new Set<(container: Container, index: number) => void>();
   const nav: Navigation = {
     main: signal<CardState>({ index: MAIN.CONNECTION, slide: 'right' }),
     connection: signal<CardState>({ index: CONNECTION.ESTABLISHMENT, slide: 'right' }),
     scanner: signal<CardState>({ index: SCANNER.HOME, slide: 'right' }),
     show(container, index, slide) {
       nav[container].value = { index, slide };
+      for (const listener of listeners) listener(container, index);
+    },
+    onShow(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
   return nav;

@@ -3,7 +3,7 @@ import { answer, createFakeHttp } from '../platform/fakeHttp';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryStore } from '../platform/kvstore';
 import { createMemoryLog } from '../platform/log';
-import { createAppStorage, TOKEN_HEADER_PREFIX } from './appStorage';
+import { createAppStorage, createSessionEntries, TOKEN_HEADER_PREFIX } from './appStorage';
 
 type Answers = Partial<
   Record<'getWorkstation' | 'getAllUsers' | 'getCinemaInfos' | 'getScreenList', HttpOutcome>
@@ -26,12 +26,11 @@ function setup(initial: Record<string, string> = {}, answers: Answers = {}) {
   };
   const make = () =>
     createAppStorage({
-      store,
-      http,
+      ...createSessionEntries({ store, http }),
       log,
       loc: { t: (key) => key },
       addresses: { getDolibarrUrl: () => 'https://acc.example.com/api/index.php' },
-      webService: () => webService,
+      webService,
     });
   return { store, http, log, webService, make, appStorage: make() };
 }

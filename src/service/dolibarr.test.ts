@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from '../../test-support/protocolHarness';
+import type { Reply, SeenRequest } from '../../test-support/recordingServer';
 import { createMemoryStore } from '../platform/kvstore';
-import type { Reply, SeenRequest } from '../platform/recordingServer';
 import { decimalInteger, thirdPartyFilter } from './dolibarr';
-import { type Harness, startHarness } from './protocolHarness';
 
 const INFOS = { erpentity: 2, ownerid: { erplogin: 'erp-user', erppassword: 'erp-pass' } };
 
@@ -214,5 +214,24 @@ describe('getToken', () => {
     await webService.dolibarr.getThirdPartyByName('a');
     expect(log.lines.length).toBeGreaterThan(0);
     expect(log.lines.join('\n')).not.toContain('secret-key');
+  });
+});
+
+describe('the ERP token belongs to the host that issued it', () => {
+  it('a change of account forgets the previous account token; the same account keeps it', () => {
+    const { appStorage } = stackWith({ cinemaInfos: INFOS, dolibarrToken: 'erp-old' });
+    appStorage.setAccount('demo');
+    expect(appStorage.getDolibarrToken()).toBe('erp-old');
+    appStorage.setAccount('other');
+    expect(appStorage.getDolibarrToken()).toBeNull();
+  });
+
+  it('a token answered after the account changed is not kept', async () => {
+    const { webService, appStorage } = stackWith({ cinemaInfos: INFOS });
+    route(() => ({ body: '{"success":{"token":"t-demo","code":200}}' }));
+    const pending = webService.dolibarr.getToken();
+    appStorage.setAccount('other');
+    expect(await pending).toEqual({ ok: false, failure: undefined });
+    expect(appStorage.getDolibarrToken()).toBeNull();
   });
 });

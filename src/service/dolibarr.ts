@@ -1,6 +1,7 @@
 import type { FormValue, Http } from '../platform/http';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import { type Addresses, isAccountName } from './addresses';
+import { decodeOrNothing } from './decode';
 import type { Customer } from './records';
 import type { AppStorage, WebService } from './types';
 
@@ -15,14 +16,6 @@ export interface DolibarrDeps {
 const LOGIN_TIMEOUT_MS = 5000;
 const SEARCH_TIMEOUT_MS = 5000;
 const SEARCH_LIMIT = 100;
-
-function decodeOrNothing(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 /** The whole number written by the leading digits of the value's decimal text (sign included). */
 export function decimalInteger(value: unknown): number | undefined {
@@ -71,6 +64,7 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
     const owner = appStorage.getCinemaInfos()?.ownerid;
     const base = baseUrl();
     if (!owner || typeof owner !== 'object' || base === undefined) return fail(undefined);
+    const issuedFor = appStorage.getAccount();
     const response = await http.request({
       method: 'POST',
       url: `${base}/login`,
@@ -80,6 +74,8 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
       ],
       timeoutMs: LOGIN_TIMEOUT_MS,
     });
+    // An answer for an account that has changed meanwhile belongs to another host: keep nothing.
+    if (appStorage.getAccount() !== issuedFor) return fail(undefined);
     if (!response.ok) {
       appStorage.setDolibarrToken('');
       return fail(decodeOrNothing(response.failure.responseText));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, parseSettings } from './settings';
+import { answer, createFakeHttp } from '../platform/fakeHttp';
+import { loadSettings, parseSettings, SETTINGS_TIMEOUT_MS } from './settings';
 
 describe('parseSettings', () => {
   it.each([
@@ -43,21 +44,22 @@ describe('parseSettings', () => {
 });
 
 describe('loadSettings', () => {
-  it('reads config.json beside the page, never from the cache', async () => {
-    const calls: unknown[] = [];
-    const result = await loadSettings(async (url, init) => {
-      calls.push([url, init]);
-      return { ok: true, status: 200, text: async () => '{"serviceDomain":"example.com"}' };
-    });
-    expect(calls).toEqual([['config.json', { cache: 'no-store' }]]);
+  it('reads config.json beside the page through the HTTP layer, never from the cache', async () => {
+    const http = createFakeHttp(() => answer.ok('{"serviceDomain":"example.com"}'));
+    const result = await loadSettings(http);
+    expect(http.requests).toEqual([
+      { method: 'GET', url: 'config.json', timeoutMs: SETTINGS_TIMEOUT_MS, cache: 'no-store', headers: {} },
+    ]);
     expect(result).toEqual({ ok: true, value: { serviceDomain: 'example.com', scheme: 'https' } });
   });
 
   it.each([
-    ['a missing file', { ok: false, status: 404, text: async () => '' }, /404/],
-    ['a file that is not JSON', { ok: true, status: 200, text: async () => '{serviceDomain' }, /JSON/],
+    ['a missing file', answer.status(404), /\(HTTP 404\)/],
+    ['no answer in time', answer.timeout(), /could not be read\.$/],
+    ['no answer at all', answer.network(), /could not be read\.$/],
+    ['a file that is not JSON', answer.ok('{serviceDomain'), /JSON/],
   ])('fails with a clear text for %s', async (_name, response, message) => {
-    const result = await loadSettings(async () => response);
+    const result = await loadSettings(createFakeHttp(() => response));
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.failure).toMatch(message);
   });

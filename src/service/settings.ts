@@ -1,3 +1,4 @@
+import type { Http } from '../platform/http';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import type { Settings } from './types';
 
@@ -46,26 +47,31 @@ export function parseSettings(json: unknown): Outcome<Settings, string> {
   return succeed({ serviceDomain, scheme });
 }
 
-type FetchConfig = (
-  url: string,
-  init: { cache: 'no-store' },
-) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+/** How long the start waits for `config.json`, in milliseconds. */
+export const SETTINGS_TIMEOUT_MS = 10000;
 
-/** Reads `config.json` beside index.html. */
+/** Reads `config.json` beside index.html, never from the browser's cache. */
 export async function loadSettings(
-  fetchConfig: FetchConfig = (url, init) => globalThis.fetch(url, init),
+  http: Pick<Http, 'request'>,
+  url = 'config.json',
 ): Promise<Outcome<Settings, string>> {
-  let text: string;
-  try {
-    const response = await fetchConfig('config.json', { cache: 'no-store' });
-    if (!response.ok) return fail(`config.json could not be read (HTTP ${response.status}).`);
-    text = await response.text();
-  } catch {
-    return fail('config.json could not be read.');
+  const response = await http.request({
+    method: 'GET',
+    url,
+    timeoutMs: SETTINGS_TIMEOUT_MS,
+    cache: 'no-store',
+  });
+  if (!response.ok) {
+    const { kind, status } = response.failure;
+    return fail(
+      kind === 'status'
+        ? `config.json could not be read (HTTP ${status}).`
+        : 'config.json could not be read.',
+    );
   }
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(response.value.responseText);
   } catch {
     return fail('config.json is not valid JSON.');
   }

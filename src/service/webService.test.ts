@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, type Stack, startHarness } from '../../test-support/protocolHarness';
 import { createFakeHttp } from '../platform/fakeHttp';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryStore } from '../platform/kvstore';
 import { TOKEN_HEADER_PREFIX } from './appStorage';
-import { type Harness, type Stack, startHarness } from './protocolHarness';
 import type { WebService } from './types';
 import { createWebService, pathSegment } from './webService';
 

@@ -2,6 +2,8 @@ import type { FormValue, Http, HttpFailure, HttpOutcome, HttpRequest } from '../
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import { type Addresses, isAccountName } from './addresses';
+import { regex } from './codeClasses';
+import { decodeOrNothing } from './decode';
 import { createDolibarr } from './dolibarr';
 import type { AppStorage, WebService } from './types';
 
@@ -23,9 +25,23 @@ export interface WebServiceDeps {
   isTicketBarcode?: (code: string) => boolean;
 }
 
-const UUID = '[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}';
-const transactionCode = new RegExp(`^${UUID}(@INT|@COV_[a-z0-9]+)?$`);
-const ticketBarcode = /^[0-9]{13}$/;
+// Time-outs of the POS requests, in milliseconds.
+/** Account and user login, and the session start's workstation, user, cinema and screen lists. */
+export const LOGIN_TIMEOUT_MS = 5000;
+/** A transaction looked up by ticket barcode. */
+export const BARCODE_LOOKUP_TIMEOUT_MS = 5000;
+/** A transaction looked up by its code. */
+export const TRANSACTION_LOOKUP_TIMEOUT_MS = 10000;
+/** A loyalty card, or a customer's tickets. */
+export const CUSTOMER_LOOKUP_TIMEOUT_MS = 15000;
+/** The flag request that marks tickets controlled. */
+export const FLAG_TIMEOUT_MS = 10000;
+/** The shows a loyalty card can buy. */
+export const SELLABLE_SHOWS_TIMEOUT_MS = 20000;
+/** A ticket sold on a loyalty card. */
+export const SALE_TIMEOUT_MS = 15000;
+/** An exhibition entry read or marked controlled. */
+export const EXHIBITION_TIMEOUT_MS = 20000;
 
 /** Characters of a path segment kept as they are: unreserved, sub-delims, ":" and "@". */
 const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
@@ -66,14 +82,6 @@ function path(strings: TemplateStringsArray, ...values: (string | number)[]): st
 
 const refused = (): HttpOutcome => fail<HttpFailure>({ kind: 'refused', responseText: '' });
 
-function decodeOrNothing(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function formValue(value: unknown): FormValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -85,8 +93,8 @@ type Options = Pick<HttpRequest, 'query' | 'form' | 'json' | 'text'>;
 /** The POS web service client, with the ERP client as its `dolibarr` group. */
 export function createWebService(deps: WebServiceDeps): WebService {
   const { http, appStorage, addresses, log } = deps;
-  const isTransactionCode = deps.isTransactionCode ?? ((code: string) => transactionCode.test(code));
-  const isTicketBarcode = deps.isTicketBarcode ?? ((code: string) => ticketBarcode.test(code));
+  const isTransactionCode = deps.isTransactionCode ?? ((code: string) => regex.uuidRegex.test(code));
+  const isTicketBarcode = deps.isTicketBarcode ?? ((code: string) => regex.barcodeRegex.test(code));
 
   function send(
     method: HttpRequest['method'],
@@ -124,9 +132,12 @@ export function createWebService(deps: WebServiceDeps): WebService {
     }
   }
 
-  const getTransactionByBarcode = (code: string) => get(path`/transaction/bybarcode/lite/${code}`, 5000);
+  const getTransactionByBarcode = (code: string) =>
+    get(path`/transaction/bybarcode/lite/${code}`, BARCODE_LOOKUP_TIMEOUT_MS);
   const getTransactionByUuidbarcode = (code: string) =>
-    get(path`/transaction/bytransactionuuidbarcode/${code}`, 10000, { query: [['code', code]] });
+    get(path`/transaction/bytransactionuuidbarcode/${code}`, TRANSACTION_LOOKUP_TIMEOUT_MS, {
+      query: [['code', code]],
+    });
 
   return {
     login: {
@@ -134,7 +145,7 @@ export function createWebService(deps: WebServiceDeps): WebService {
         send(
           'POST',
           '/loginCinema',
-          5000,
+          LOGIN_TIMEOUT_MS,
           {
             form: [
               ['account', account],
@@ -144,10 +155,10 @@ export function createWebService(deps: WebServiceDeps): WebService {
           },
           account,
         ),
-      getWorkstation: () => get('/workstation', 5000),
+      getWorkstation: () => get('/workstation', LOGIN_TIMEOUT_MS),
       loginUser: ({ login, password, workstationid, deviceuuid }) => {
         appStorage.setTokenToHeader();
-        return send('POST', '/login', 5000, {
+        return send('POST', '/login', LOGIN_TIMEOUT_MS, {
           form: [
             ['login', login],
             ['password', password],
@@ -156,13 +167,13 @@ export function createWebService(deps: WebServiceDeps): WebService {
           ],
         });
       },
-      getAllUsers: () => get('/users', 5000),
+      getAllUsers: () => get('/users', LOGIN_TIMEOUT_MS),
       getCinemaInfos: () => {
         const cinema = appStorage.getCinema();
-        return get(cinema === null ? undefined : path`/cinema/${cinema}`, 5000);
+        return get(cinema === null ? undefined : path`/cinema/${cinema}`, LOGIN_TIMEOUT_MS);
       },
     },
-    getScreenList: () => get('/screens', 5000),
+    getScreenList: () => get('/screens', LOGIN_TIMEOUT_MS),
     getTransactionByBarcode,
     getTransactionByUuidbarcode,
     getTransaction(code) {
@@ -170,22 +181,29 @@ export function createWebService(deps: WebServiceDeps): WebService {
       if (isTicketBarcode(code)) return getTransactionByBarcode(code);
       return undefined;
     },
-    getLoyaltyCardByCardNumber: (cardNumber) => get(path`/loyaltycard/${cardNumber}`, 15000),
+    getLoyaltyCardByCardNumber: (cardNumber) =>
+      get(path`/loyaltycard/${cardNumber}`, CUSTOMER_LOOKUP_TIMEOUT_MS),
     getLoyaltyCardByBarcodeWithTicketList: (cardCode) =>
-      get(path`/loyaltycard/bybarcodewithticketlist/${cardCode}`, 15000),
-    getTicketListBySocId: (customerId) => get(path`/transaction/ticketlistbysocidV2/${customerId}`, 15000),
-    sendControlledTickets: (ids) => send('PUT', '/ticketsale/flagControlled', 10000, { json: [...ids] }),
+      get(path`/loyaltycard/bybarcodewithticketlist/${cardCode}`, CUSTOMER_LOOKUP_TIMEOUT_MS),
+    getTicketListBySocId: (customerId) =>
+      get(path`/transaction/ticketlistbysocidV2/${customerId}`, CUSTOMER_LOOKUP_TIMEOUT_MS),
+    sendControlledTickets: (ids) =>
+      send('PUT', '/ticketsale/flagControlled', FLAG_TIMEOUT_MS, { json: [...ids] }),
     fetchSellableShowsForLoyaltyCard: (cardCode, screenId) =>
-      get(path`/loyaltycard/${cardCode}/availableshows`, 20000, {
+      get(path`/loyaltycard/${cardCode}/availableshows`, SELLABLE_SHOWS_TIMEOUT_MS, {
         query: [['screenid', formValue(screenId)]],
       }),
     sellTicket: (cardCode, showId) =>
-      send('POST', path`/transaction/forloyaltycard/${cardCode}/forshow/${showId}/quantity/1`, 15000),
+      send(
+        'POST',
+        path`/transaction/forloyaltycard/${cardCode}/forshow/${showId}/quantity/1`,
+        SALE_TIMEOUT_MS,
+      ),
     getInvoiceLineByBarcode: (code) =>
-      decoded(get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, 20000), false),
+      decoded(get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS), false),
     validateInvoiceLineByBarcode: (code) =>
       decoded(
-        send('PUT', path`/llxfacturedet/changeExtrafieldBarcodeStatus/${code}`, 20000, {
+        send('PUT', path`/llxfacturedet/changeExtrafieldBarcodeStatus/${code}`, EXHIBITION_TIMEOUT_MS, {
           text: 'controlled',
         }),
         true,

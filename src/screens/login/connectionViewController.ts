@@ -1,6 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ButtonHandle, Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
+import type { HttpFailure } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { AppStorage, WebService } from '../../service/types';
 import { CONNECTION, MAIN, type Navigation, type Slide } from '../navigation';
@@ -76,6 +77,16 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
   // A login in progress: a second start (Enter pressed again) is ignored until it ends.
   const running = { establishment: false, user: false };
 
+  /** Ends a login that failed: the diagnostic line (if any), the notice, the button given back. */
+  function loginFailed(line: string | undefined, messageKey: string): void {
+    if (line !== undefined) log.line(line);
+    feedback.notification(loc.t(messageKey));
+    feedback.loaderButtonOff();
+  }
+
+  const refusal = (request: string, failure: HttpFailure) =>
+    `${request} refused (${failure.kind} ${failure.status ?? ''})`.trim();
+
   function populateSelectUser() {
     const list = appStorage.getListOfUsers();
     const logins = (Array.isArray(list) ? list : [])
@@ -106,9 +117,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     const account = typedAccount || appStorage.getAccount();
     const answer = await webService.login.loginCinema({ account: typedAccount, cinema, password });
     if (!answer.ok) {
-      log.line(`loginCinema refused (${answer.failure.kind} ${answer.failure.status ?? ''})`.trim());
-      feedback.notification(loc.t('LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS'));
-      feedback.loaderButtonOff();
+      loginFailed(refusal('loginCinema', answer.failure), 'LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS');
       return;
     }
     appStorage.setAccountToken(answer.value.responseText);
@@ -117,8 +126,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     deps.updateStoreUrl();
     const session = await appStorage.initCinemaInfos();
     if (!session.ok) {
-      feedback.notification(loc.t('LOGINVIEW.ERROR_OCCURRED'));
-      feedback.loaderButtonOff();
+      loginFailed(undefined, 'LOGINVIEW.ERROR_OCCURRED');
       return;
     }
     feedback.loaderButtonOff();
@@ -132,9 +140,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     const workstation = appStorage.getWorkstation();
     if (!workstation) {
       // The establishment has no "Management" workstation: the login cannot be sent.
-      log.line('loginUser not sent: no workstation stored');
-      feedback.notification(loc.t('LOGINVIEW.ERROR_OCCURRED'));
-      feedback.loaderButtonOff();
+      loginFailed('loginUser not sent: no workstation stored', 'LOGINVIEW.ERROR_OCCURRED');
       return;
     }
     const answer = await webService.login.loginUser({
@@ -144,9 +150,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
       deviceuuid: workstation.deviceuuid,
     });
     if (!answer.ok) {
-      log.line(`loginUser refused (${answer.failure.kind} ${answer.failure.status ?? ''})`.trim());
-      feedback.notification(loc.t('LOGINVIEW.LOGIN_FAILURE_MSG'));
-      feedback.loaderButtonOff();
+      loginFailed(refusal('loginUser', answer.failure), 'LOGINVIEW.LOGIN_FAILURE_MSG');
       return;
     }
     appStorage.setToken(answer.value.responseText);
@@ -167,9 +171,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     try {
       await flow();
     } catch (error) {
-      log.line(`${kind} login error : ${errorName(error)}`);
-      feedback.notification(loc.t('LOGINVIEW.ERROR_OCCURRED'));
-      feedback.loaderButtonOff();
+      loginFailed(`${kind} login error : ${errorName(error)}`, 'LOGINVIEW.ERROR_OCCURRED');
     } finally {
       running[kind] = false;
     }

@@ -1,36 +1,6 @@
 import './quickValidation.css';
+import { ResultCheckIcon, ResultErrorIcon } from '../icons';
 import type { QuickValidationController } from './quickValidation';
-
-function CheckMark() {
-  return (
-    <svg class="resultMark" viewBox="0 0 100 100" aria-hidden="true">
-      <circle cx="50" cy="50" r="46" fill="none" stroke="currentColor" stroke-width="7" />
-      <path
-        d="M27 52 L44 68 L75 34"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="10"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ErrorMark() {
-  return (
-    <svg class="resultMark" viewBox="0 0 100 100" aria-hidden="true">
-      <circle cx="50" cy="50" r="46" fill="none" stroke="currentColor" stroke-width="7" />
-      <path
-        d="M32 32 L68 68 M68 32 L32 68"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="10"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
 
 /** The quick validation card: the whole result area is green or red; a tap anywhere goes home. */
 export function QuickValidationCard({ controller }: { controller: QuickValidationController }) {
@@ -52,7 +22,7 @@ export function QuickValidationCard({ controller }: { controller: QuickValidatio
         onClick={() => controller.returnToScanner()}
       >
         <div id="iconCheckedTicket" class={markClass}>
-          {content && (refused ? <ErrorMark /> : <CheckMark />)}
+          {content && (refused ? <ResultErrorIcon /> : <ResultCheckIcon />)}
           {content && (
             <div id="infosTicketContainer" class="infosTicketContainer">
               <div class="saleRemark">{content.saleRemark}</div>

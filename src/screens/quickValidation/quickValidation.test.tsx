@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyLoc } from '../../core/ticketControlFakes';
+import { keyLoc } from '../../../test-support/ticketControlFakes';
+import { createFlowOwner } from '../../core/flowOwner';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import { createNavigation, SCANNER } from '../navigation';
 import { createScannerShell } from '../shell/scannerShell';
@@ -29,6 +30,7 @@ function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
 function setup(timer: unknown = 10, desktop = false) {
   const nav = createNavigation();
   const shell = createScannerShell({
+    flows: createFlowOwner(),
     nav,
     appStorage: { isConnected: () => true, disconnection: () => {} },
     isDesktopVersion: () => desktop,

@@ -39,13 +39,17 @@ export interface QuickValidationController extends QuickValidationPort {
   returnToScanner(): void;
 }
 
+/** The automatic return armed when the delay parameter does not read as a number: back at once, in ms. */
+export const IMMEDIATE_RETURN_MS = 1;
+const MS_PER_SECOND = 1000;
+
 /**
  * The automatic-return delay in milliseconds: the parameter in seconds, digit text read as its
  * number and the empty text as 0. NaN when it does not read as a number.
  */
 export function quickControlDelayMs(value: unknown): number {
-  if (typeof value === 'number') return value * 1000;
-  if (typeof value === 'string') return (value.trim() === '' ? 0 : Number(value)) * 1000;
+  if (typeof value === 'number') return value * MS_PER_SECOND;
+  if (typeof value === 'string') return (value.trim() === '' ? 0 : Number(value)) * MS_PER_SECOND;
   return Number.NaN;
 }
 
@@ -93,7 +97,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       content.value = fill(rules.dataFormatTicket(ticket), accepted);
       nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
       // A delay that does not read as a number gives a timer without delay: back at once.
-      if (Number.isNaN(delay)) shell.armAutoReturn(1);
+      if (Number.isNaN(delay)) shell.armAutoReturn(IMMEDIATE_RETURN_MS);
       else if (delay > 0) shell.armAutoReturn(delay);
     },
     returnToScanner: () => shell.returnToScanner(),

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keyLoc } from '../../core/ticketControlFakes';
+import { keyLoc } from '../../../test-support/ticketControlFakes';
 import type { CardState } from '../navigation';
 import { SCANNER } from '../navigation';
 import { focusCodeField, ManualSearchCard } from './ManualSearchCard';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { createClientCardModel } from '../../core/clientCard';
 import { createFlowOwner } from '../../core/flowOwner';
-import { createFakeFeedback, keyLoc } from '../../core/ticketControlFakes';
 import type { HttpOutcome } from '../../platform/http';
 import { createMemoryLog } from '../../platform/log';
 import { fail, type Outcome, succeed } from '../../platform/outcome';
@@ -43,7 +43,11 @@ function setup() {
     screen: {
       showCustomerList: () => screen.list++,
       returnToManualEntry: () => screen.manual++,
-      onBackButtonTap: () => screen.home++,
+      // As the shell's return does.
+      onBackButtonTap: () => {
+        flows.navigate('onBackButtonTap');
+        screen.home++;
+      },
       focusCodeField: () => screen.focus++,
     },
   });

@@ -226,13 +226,8 @@ export function createSearchController(deps: SearchDeps): SearchController {
       }
       deps.getTicketsBySocId(row.id ?? '');
     },
-    onBackButtonTap() {
-      flows.navigate('manualSearch cancel');
-      screen.onBackButtonTap();
-    },
-    onBackButtonTapCustomerList() {
-      flows.navigate('customerList cancel');
-      screen.returnToManualEntry();
-    },
+    // The shell's returns make every earlier flow stale.
+    onBackButtonTap: () => screen.onBackButtonTap(),
+    onBackButtonTapCustomerList: () => screen.returnToManualEntry(),
   };
 }

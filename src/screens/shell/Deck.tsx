@@ -13,6 +13,8 @@ export interface DeckCard {
 
 /** How long a slide runs; the stylesheet animates cards in the same time. */
 export const SLIDE_MS = 220;
+/** How much longer than the slide the two cards stay in motion, in milliseconds: the last frame is drawn. */
+const SLIDE_END_MARGIN_MS = 40;
 
 interface Transition {
   from: number;
@@ -38,7 +40,7 @@ export function Deck(props: {
     if (shown.current === index) return;
     setTransition({ from: shown.current, to: index, slide });
     shown.current = index;
-    const timer = setTimeout(() => setTransition(null), SLIDE_MS + 40);
+    const timer = setTimeout(() => setTransition(null), SLIDE_MS + SLIDE_END_MARGIN_MS);
     return () => clearTimeout(timer);
   }, [index, slide]);
 

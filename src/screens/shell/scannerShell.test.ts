@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { CONNECTION, createNavigation, MAIN, SCANNER } from '../navigation';
 import { createScannerShell, onMainViewInitialize } from './scannerShell';
@@ -10,7 +11,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(connected = true) {
+function setup(
+  connected = true,
+  extra: { reloadFilling?: () => void; startCameraScanner?: () => void } = {},
+) {
   const nav = createNavigation();
   const state = { connected };
   const log = createMemoryLog();
@@ -25,11 +29,13 @@ function setup(connected = true) {
     nav.show('main', MAIN.CONNECTION, 'right');
   });
   const shell = createScannerShell({
+    flows: createFlowOwner(),
     nav,
     appStorage,
     isDesktopVersion: () => false,
     returnToUserConnection,
     log,
+    ...extra,
   });
   // A card with a field and a checkbox, as the work cards register them.
   const card = { code: '', checked: false };
@@ -131,18 +137,19 @@ describe('device back button', () => {
     expect(nav.main.value.index).toBe(MAIN.CONNECTION);
   });
 
-  it('shows the home card without the reset, leaving fields and the pending return', () => {
+  it('shows the home card without the reset, leaving fields; the pending return ends with its card', () => {
     const { nav, shell, card } = setup(true);
     nav.show('main', MAIN.SCANNER, 'left');
     nav.show('scanner', SCANNER.TICKET_LIST, 'left');
     card.code = '42';
     shell.armAutoReturn(1000);
-    const pending = shell.timerCloseQuickValidation;
     shell.onDeviceBackButton();
     expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
     expect(nav.main.value.index).toBe(MAIN.SCANNER);
     expect(card.code).toBe('42');
-    expect(shell.timerCloseQuickValidation).toBe(pending);
+    expect(shell.timerCloseQuickValidation).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(card.code).toBe('42');
   });
 });
 
@@ -162,9 +169,8 @@ describe('card changes', () => {
   });
 
   it('the filling card asks its statistics to reload before it shows', () => {
-    const { nav, shell } = setup();
     const indexAtReload: number[] = [];
-    shell.setFillingLoader(() => indexAtReload.push(nav.scanner.value.index));
+    const { nav, shell } = setup(true, { reloadFilling: () => indexAtReload.push(nav.scanner.value.index) });
     shell.showFillingScreen();
     expect(indexAtReload).toEqual([SCANNER.HOME]);
   });
@@ -189,11 +195,9 @@ describe('card changes', () => {
     expect(shell.parametersDialogOpen.value).toBe(false);
   });
 
-  it('the scan tile starts the camera scan given later', () => {
-    const { shell } = setup();
-    shell.onScanTileTap();
+  it('the scan tile starts the camera scan', () => {
     const start = vi.fn();
-    shell.setStartCameraScanner(start);
+    const { shell } = setup(true, { startCameraScanner: start });
     shell.onScanTileTap();
     expect(start).toHaveBeenCalledOnce();
   });

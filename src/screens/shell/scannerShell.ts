@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import type { FlowOwner } from '../../core/flowOwner';
 import type { Log } from '../../platform/log';
 import type { AppStorage } from '../../service/types';
 import { MAIN, type Navigation, SCANNER } from '../navigation';
@@ -11,9 +12,11 @@ export interface ScannerShellDeps {
   isDesktopVersion: () => boolean;
   /** The user login card inside the connection view, and the connection view inside the main view. */
   returnToUserConnection: () => void;
-  /** The camera scan of the scan tile; can also be given later with `setStartCameraScanner`. */
+  /** Who owns the screen: the shell's card changes that the operator asks for take it. */
+  flows: FlowOwner;
+  /** The camera scan of the scan tile. */
   startCameraScanner?: () => void;
-  /** Asks the statistics to reload before the filling card shows; see also `setFillingLoader`. */
+  /** Asks the statistics to reload before the filling card shows. */
   reloadFilling?: () => void;
   /** The first statistics load, run once by `onScannerAppInitialize`. */
   refreshFillingScreen?: () => void;
@@ -48,22 +51,23 @@ export interface ScannerShell {
   cancelAutoReturn(): void;
   /** Adds work to the reset of `initScanner` (emptying fields, the ticket list); returns its removal. */
   registerReset(reset: () => void): () => void;
-  setStartCameraScanner(start: (() => void) | undefined): void;
-  setFillingLoader(reload: (() => void) | undefined): void;
 }
 
 export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
-  const { nav, appStorage } = deps;
+  const { nav, appStorage, flows } = deps;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((handle: TimerHandle) => clearTimeout(handle));
   const parametersDialogOpen = signal(false);
   const resets = new Set<() => void>();
-  let startCameraScanner = deps.startCameraScanner;
-  let reloadFilling = deps.reloadFilling;
   let pendingReturn: TimerHandle | null = null;
   let initialized = false;
 
   const show = (index: number, slide: 'left' | 'right') => nav.show('scanner', index, slide);
+  /** A card the operator asks for: earlier flows no longer own the screen. */
+  const navigate = (name: string, index: number, slide: 'left' | 'right') => {
+    flows.navigate(name);
+    show(index, slide);
+  };
 
   const shell: ScannerShell = {
     parametersDialogOpen,
@@ -86,26 +90,29 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
       shell.cancelAutoReturn();
     },
     returnToScanner() {
+      flows.navigate('returnToScanner');
       shell.initScanner();
     },
     onBackButtonTap() {
+      flows.navigate('onBackButtonTap');
       shell.initScanner();
     },
     showSearchScreen() {
-      show(SCANNER.MANUAL_SEARCH, 'left');
+      navigate('showSearchScreen', SCANNER.MANUAL_SEARCH, 'left');
     },
     showCustomerList() {
+      // Shown by the search that found the customers, within its own flow.
       show(SCANNER.CUSTOMER_LIST, 'left');
     },
     returnToManualEntry() {
-      show(SCANNER.MANUAL_SEARCH, 'right');
+      navigate('returnToManualEntry', SCANNER.MANUAL_SEARCH, 'right');
     },
     onBackButtonTapCustomerList() {
       shell.returnToManualEntry();
     },
     showFillingScreen() {
-      reloadFilling?.();
-      show(SCANNER.FILLING, 'left');
+      deps.reloadFilling?.();
+      navigate('showFillingScreen', SCANNER.FILLING, 'left');
     },
     onParametersButtonTap(event) {
       if (event.type === 'click') parametersDialogOpen.value = true;
@@ -115,14 +122,15 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
     },
     onDeviceBackButton() {
       if (!appStorage.isConnected()) return;
-      show(SCANNER.HOME, 'right');
+      navigate('onDeviceBackButton', SCANNER.HOME, 'right');
     },
     onDisconnectionTap() {
+      flows.navigate('onDisconnectionTap');
       appStorage.disconnection();
       deps.returnToUserConnection();
     },
     onScanTileTap() {
-      startCameraScanner?.();
+      deps.startCameraScanner?.();
     },
     onScannerAppInitialize() {
       if (initialized) return;
@@ -136,10 +144,13 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
     armAutoReturn(ms) {
       shell.cancelAutoReturn();
       if (!(ms > 0)) return;
-      pendingReturn = setTimer(() => {
-        pendingReturn = null;
-        shell.returnToScanner();
+      // The return belongs to the card on screen now; a later card makes it a no-op.
+      const flow = flows.continueScreen('timerCloseQuickValidation');
+      const handle = setTimer(() => {
+        if (pendingReturn === handle) pendingReturn = null;
+        flow.act('automatic return', () => shell.initScanner());
       }, ms);
+      pendingReturn = handle;
     },
     cancelAutoReturn() {
       if (pendingReturn !== null) clearTimer(pendingReturn);
@@ -152,13 +163,10 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
         resets.delete(reset);
       };
     },
-    setStartCameraScanner(start) {
-      startCameraScanner = start;
-    },
-    setFillingLoader(reload) {
-      reloadFilling = reload;
-    },
   };
+  // Any other card shown (a ticket list, the home card, the login) ends the pending return: it
+  // belongs to the card that armed it. The result cards arm theirs after they are shown.
+  nav.onShow(() => shell.cancelAutoReturn());
   return shell;
 }
 

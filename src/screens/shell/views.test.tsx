@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { createFeedback } from '../feedback/feedback';
 import { createNavigation, MAIN, SCANNER } from '../navigation';
@@ -12,15 +13,17 @@ afterEach(cleanup);
 
 const loc = { t: (key: string) => key };
 
-function setup(desktop = false) {
+function setup(desktop = false, startCameraScanner?: () => void) {
   const nav = createNavigation();
   const feedback = createFeedback({ log: createMemoryLog(), setTimer: () => undefined });
   const returnToUserConnection = vi.fn();
   const shell = createScannerShell({
+    flows: createFlowOwner(),
     nav,
     appStorage: { isConnected: () => true, disconnection: vi.fn() },
     isDesktopVersion: () => desktop,
     returnToUserConnection,
+    startCameraScanner,
   });
   const view = render(
     <MainView
@@ -110,9 +113,8 @@ describe('home card', () => {
   });
 
   it('the tiles and the top bar call the shell', () => {
-    const { nav, returnToUserConnection, shell } = setup();
     const start = vi.fn();
-    shell.setStartCameraScanner(start);
+    const { nav, returnToUserConnection } = setup(false, start);
     fireEvent.click(document.getElementById('startScanButton')!);
     expect(start).toHaveBeenCalledOnce();
     fireEvent.click(document.getElementById('searchButton')!);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { createClientCardModel } from '../../core/clientCard';
 import { createFlowOwner } from '../../core/flowOwner';
-import { createFakeFeedback, keyLoc } from '../../core/ticketControlFakes';
 import { createTicketListController } from '../../core/ticketList';
 import { createTicketStore } from '../../core/ticketStore';
 import { createMemoryLog } from '../../platform/log';
@@ -60,8 +60,14 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
     feedback,
     loc: keyLoc,
     log,
-    screen: { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() },
+    screen: {
+      validateButton: 'validateButtonTicket',
+      showTicketListCard: vi.fn(),
+      returnToScanner: vi.fn(),
+      initScanner: vi.fn(),
+    },
     sale: controller,
+    flows: createFlowOwner({ log }),
   });
   store.add(cancelledTicket);
   clientCard.clientCard.value = JSON.stringify(summary);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { createClientCardModel } from '../../core/clientCard';
 import { createFlowOwner } from '../../core/flowOwner';
-import { createFakeFeedback, keyLoc } from '../../core/ticketControlFakes';
 import { createTicketStore } from '../../core/ticketStore';
 import type { HttpOutcome } from '../../platform/http';
 import { createMemoryLog } from '../../platform/log';

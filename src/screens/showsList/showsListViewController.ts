@@ -147,9 +147,7 @@ export function createShowsListViewController(deps: ShowsListDeps): ShowsListVie
       if (cardCode === undefined) return;
       await sellTicket(cardCode, show.id);
     },
-    returnToTicketList() {
-      flows.navigate('returnToTicketList');
-      screen.returnToScanner();
-    },
+    // The shell's return makes every earlier flow stale.
+    returnToTicketList: () => screen.returnToScanner(),
   };
 }

@@ -1,17 +1,12 @@
 import './ticketList.css';
 import type { TicketListController } from '../../core/ticketList';
-import { VALIDATE_BUTTON } from '../../core/ticketList';
 import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
 import { CheckCircleIcon, CheckIcon, CloseIcon, EmptyCircleIcon } from '../icons';
 import { TicketItem } from './TicketItem';
-
-/** Gives the input focus to the Validate button of the ticket list card. */
-export function focusValidateButton(doc: Document = document): void {
-  doc.getElementById(VALIDATE_BUTTON)?.focus();
-}
+import { VALIDATE_BUTTON } from './ticketListScreen';
 
 export interface TicketListCardProps {
   controller: TicketListController;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyLoc } from '../../core/ticketControlFakes';
+import { keyLoc } from '../../../test-support/ticketControlFakes';
+import { createFlowOwner } from '../../core/flowOwner';
 import { createTicketListController } from '../../core/ticketList';
 import { createTicketStore } from '../../core/ticketStore';
 import { createMemoryLog } from '../../platform/log';
@@ -38,7 +39,12 @@ function setup() {
         answer = () => resolve(succeed({ status: 200, responseText: '' }));
       }),
   );
-  const screen = { showTicketListCard: vi.fn(), focusValidateButton: vi.fn(), returnToScanner: vi.fn() };
+  const screen = {
+    showTicketListCard: vi.fn(),
+    validateButton: 'validateButtonTicket',
+    returnToScanner: vi.fn(),
+    initScanner: vi.fn(),
+  };
   const controller = createTicketListController({
     store,
     rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
@@ -49,6 +55,7 @@ function setup() {
     log: createMemoryLog(),
     screen,
     sale: { displayShows: vi.fn() },
+    flows: createFlowOwner(),
   });
   const view = render(
     <TicketListCard controller={controller} store={store} feedback={feedback} loc={keyLoc} />,
@@ -143,11 +150,11 @@ describe('TicketListCard', () => {
       await vi.runAllTimersAsync();
     });
     expect(($('#validateButtonTicket') as HTMLButtonElement).disabled).toBe(false);
-    expect(screen.returnToScanner).toHaveBeenCalledOnce();
+    expect(screen.initScanner).toHaveBeenCalledOnce();
     const cancel = $('.cancelButtonTicket');
     expect(cancel.title).toBe('GLOBAL.CANCEL');
     expect(cancel.textContent).toBe('GLOBAL.CANCEL');
     fireEvent.click(cancel);
-    expect(screen.returnToScanner).toHaveBeenCalledTimes(2);
+    expect(screen.returnToScanner).toHaveBeenCalledOnce();
   });
 });

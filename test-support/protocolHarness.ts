@@ -2,15 +2,15 @@
  * The service layer wired over real HTTP to a recording loopback server, for Node-side tests.
  * Every `<account>.localhost` host reaches the server; the Host header tells the account.
  */
-import type { Http, HttpRequest } from '../platform/http';
-import { createFetchHttp } from '../platform/httpFetch';
-import { createMemoryStore } from '../platform/kvstore';
-import { createMemoryLog } from '../platform/log';
-import { createLoopbackFetch, type RecordingServer, startRecordingServer } from '../platform/recordingServer';
-import { createAddresses } from './addresses';
-import { createAppStorage } from './appStorage';
-import type { WebService } from './types';
-import { createWebService } from './webService';
+import type { Http, HttpRequest } from '../src/platform/http';
+import { createFetchHttp } from '../src/platform/httpFetch';
+import { createMemoryStore } from '../src/platform/kvstore';
+import { createMemoryLog } from '../src/platform/log';
+import { createAddresses } from '../src/service/addresses';
+import { createAppStorage, createSessionEntries } from '../src/service/appStorage';
+import type { WebService } from '../src/service/types';
+import { createWebService } from '../src/service/webService';
+import { createLoopbackFetch, type RecordingServer, startRecordingServer } from './recordingServer';
 
 export interface Harness {
   server: RecordingServer;
@@ -46,16 +46,17 @@ export async function startHarness(): Promise<Harness> {
           return real.request(req);
         },
       };
-      const addresses = createAddresses({ settings, getAccount: () => appStorage.getAccount() });
+      const { entries, tokens } = createSessionEntries({ store, http });
+      const addresses = createAddresses({ settings, getAccount: entries.getAccount });
+      const webService = createWebService({ http, appStorage: { ...entries, ...tokens }, addresses, log });
       const appStorage = createAppStorage({
-        store,
-        http,
+        entries,
+        tokens,
         log,
         loc: { t: (key) => key },
         addresses,
-        webService: () => webService,
+        webService,
       });
-      const webService = createWebService({ http, appStorage, addresses, log });
       return { store, http, sent, log, appStorage, webService };
     },
     async close() {

@@ -5,7 +5,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Agent, fetch as undiciFetch } from 'undici';
-import type { FetchLike } from './httpFetch';
+import type { FetchLike } from '../src/platform/httpFetch';
 
 export interface SeenRequest {
   method: string;

@@ -1,5 +1,5 @@
 /** Small fakes of the screens' feedback and of the catalogue, for the ticket control tests. */
-import type { Feedback, NoticeClass } from './ports';
+import type { Feedback, NoticeClass } from '../src/core/ports';
 
 export interface Notice {
   message: string;

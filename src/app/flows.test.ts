@@ -1,0 +1,260 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLoc } from '../localization/loc';
+import { answer, createFakeHttp, type RecordedRequest } from '../platform/fakeHttp';
+import type { HttpOutcome } from '../platform/http';
+import { createMemoryStore } from '../platform/kvstore';
+import { createMemoryLog } from '../platform/log';
+import { SCANNER } from '../screens/navigation';
+import type { TicketSale } from '../service/records';
+import { type AppParts, composeApp } from './compose';
+
+const NOW = Date.parse('2026-03-10T18:00:00Z');
+const MIN = 60_000;
+const RETURN_MS = 10_000;
+
+function ticket(id: number): TicketSale {
+  return {
+    id,
+    barcode: `${2000000000000 + id}`,
+    canceled: false,
+    controlled: false,
+    showid: {
+      showtime: NOW - 5 * MIN,
+      showend: NOW + 100 * MIN,
+      mediaid: { title: `Film ${id}` },
+      screenid: { screenlabel: '1' },
+    },
+    tariffid: {
+      id,
+      cashcolor: '#00ff00',
+      labeltariff: 'Plein',
+      needsjustificative: false,
+      tariffcategoryid: { nationalcode: 'TPL' },
+    },
+  };
+}
+
+/** Bookings by barcode: a single ticket (quick control) and bookings of two (the ticket list). */
+const SINGLE = ticket(1);
+const PAIR_A = [ticket(11), ticket(12)];
+const PAIR_B = [ticket(21), ticket(22)];
+const SINGLE_B = ticket(31);
+/** Transaction codes of the two bookings of two tickets. */
+const BOOKING_A = '0b2c4d6e-1a2b-4c3d-8e9f-00112233440a';
+const BOOKING_B = '0b2c4d6e-1a2b-4c3d-8e9f-00112233440b';
+const bookings: Record<string, TicketSale[]> = {
+  [SINGLE.barcode]: [SINGLE],
+  [BOOKING_A]: PAIR_A,
+  [BOOKING_B]: PAIR_B,
+  [SINGLE_B.barcode]: [SINGLE_B, { ...ticket(32), controlled: true }],
+};
+
+interface Held {
+  url: string;
+  release(): void;
+}
+
+function setup() {
+  vi.setSystemTime(NOW);
+  const held: Held[] = [];
+  const holding = { flag: false, lookup: false };
+  const respond = (req: RecordedRequest): HttpOutcome => {
+    if (req.url.includes('/ticketsale/flagControlled')) return answer.ok('');
+    const code = req.url.split('/').at(-1) ?? '';
+    const tickets = bookings[code];
+    return tickets
+      ? answer.ok(JSON.stringify({ ticketsaleCollection: tickets }))
+      : answer.status(404, 'ID_NOT_FOUND');
+  };
+  const http = createFakeHttp((req) => {
+    const hold = req.url.includes('flagControlled') ? holding.flag : holding.lookup;
+    if (!hold) return respond(req);
+    return new Promise<HttpOutcome>((resolve) => {
+      held.push({ url: req.url, release: () => resolve(respond(req)) });
+    });
+  });
+  const facts = {
+    deviceType: () => 'Desktop' as const,
+    os: () => 'Linux',
+    userAgent: () => 'HeadlessChrome',
+    systemLanguage: () => 'en-US',
+    startQuery: () => '',
+    onReady: (fn: () => void) => fn(),
+    onBackButton: vi.fn(),
+  };
+  const log = createMemoryLog();
+  const parts = composeApp({
+    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
+    device: facts,
+    loc: createLoc(facts),
+    store: createMemoryStore({
+      account: '"demo"',
+      token: '"user-token"',
+      cinemaInfos: JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: false }),
+    }),
+    http,
+    log,
+    getSHA1: async (text) => text,
+  });
+  return { parts, http, held, holding, log };
+}
+
+type Setup = ReturnType<typeof setup>;
+const card = (parts: AppParts) => parts.nav.scanner.value.index;
+const listed = (parts: AppParts) => parts.ticketStore.getRange().map((t) => t.id);
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(0);
+};
+
+/** The earlier flows, each left pending; `finish` lets it complete (an answer, or its timer). */
+const earlier: Record<
+  string,
+  {
+    start(s: Setup): Promise<void>;
+    finish(s: Setup): Promise<void>;
+    /** 'cancelled': the later card ends it at once; 'ignored': it completes and is logged as stale. */
+    stale: 'cancelled' | 'ignored';
+  }
+> = {
+  'the automatic return of a green card': {
+    stale: 'cancelled',
+    async start(s) {
+      await s.parts.lookups.getTicketsByCode(SINGLE.barcode);
+      expect(card(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
+      // Half-way through its delay, so that a later result card's own return comes after it.
+      await vi.advanceTimersByTimeAsync(RETURN_MS / 2);
+    },
+    async finish() {
+      await vi.advanceTimersByTimeAsync(RETURN_MS / 2 + 1);
+    },
+  },
+  'a lookup whose answer is held back': {
+    stale: 'ignored',
+    async start(s) {
+      s.holding.lookup = true;
+      void s.parts.lookups.getTicketsByCode(SINGLE.barcode);
+      await settle();
+      s.holding.lookup = false;
+    },
+    async finish(s) {
+      s.held.shift()?.release();
+      await settle();
+    },
+  },
+  'a batch validation whose answer is held back': {
+    stale: 'ignored',
+    async start(s) {
+      await s.parts.lookups.getTicketsByCode(BOOKING_A);
+      expect(card(s.parts)).toBe(SCANNER.TICKET_LIST);
+      s.holding.flag = true;
+      void s.parts.ticketList.onValidateTickets();
+      await settle();
+      s.holding.flag = false;
+    },
+    async finish(s) {
+      s.held.shift()?.release();
+      await settle();
+    },
+  },
+};
+
+/** The later cards, and what must still be on screen once the earlier flow has completed. */
+const later: Record<string, { show(s: Setup): Promise<void>; still(s: Setup): void }> = {
+  'a result card': {
+    async show(s) {
+      await s.parts.lookups.getTicketsByCode(SINGLE_B.barcode);
+    },
+    still(s) {
+      expect(card(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
+      expect(s.parts.quickValidation.content.value?.title).toBe('Film 31');
+    },
+  },
+  'a ticket list': {
+    async show(s) {
+      await s.parts.lookups.getTicketsByCode(BOOKING_B);
+    },
+    still(s) {
+      expect(card(s.parts)).toBe(SCANNER.TICKET_LIST);
+      expect(listed(s.parts)).toEqual([21, 22]);
+    },
+  },
+  'the home card': {
+    async show(s) {
+      s.parts.shell.returnToScanner();
+    },
+    still(s) {
+      expect(card(s.parts)).toBe(SCANNER.HOME);
+      expect(s.parts.feedback.notices.value.filter((n) => n.cls === 'success')).toEqual([]);
+    },
+  },
+  'the manual search card': {
+    async show(s) {
+      s.parts.shell.showSearchScreen();
+    },
+    still(s) {
+      expect(card(s.parts)).toBe(SCANNER.MANUAL_SEARCH);
+    },
+  },
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('an earlier flow still pending when a later card is shown', () => {
+  const cases = Object.keys(earlier).flatMap((x) => Object.keys(later).map((y) => [x, y] as const));
+  it.each(cases)('%s, then %s: the later card stays, no busy mark is left', async (x, y) => {
+    const s = setup();
+    await earlier[x].start(s);
+    const pendingReturn = s.parts.shell.timerCloseQuickValidation;
+    await later[y].show(s);
+    if (earlier[x].stale === 'cancelled')
+      expect(s.parts.shell.timerCloseQuickValidation).not.toBe(pendingReturn);
+    const before = s.log.lines.length;
+    await earlier[x].finish(s);
+    later[y].still(s);
+    expect(s.parts.feedback.isLoaderGlobalShown()).toBe(false);
+    if (earlier[x].stale === 'ignored') {
+      // The earlier flow's step was set aside, and said so.
+      const ignored = s.log.lines
+        .slice(before)
+        .filter((l) => l.includes('ignored, a later card owns the screen'));
+      expect(ignored).not.toEqual([]);
+    }
+    // Nothing else fires later either.
+    await vi.advanceTimersByTimeAsync(RETURN_MS);
+    if (y !== 'a result card') later[y].still(s);
+  });
+
+  it('a held-back lookup whose card is still on screen is shown when it answers', async () => {
+    const s = setup();
+    await earlier['a lookup whose answer is held back'].start(s);
+    expect(s.parts.feedback.isLoaderGlobalShown()).toBe(true);
+    await earlier['a lookup whose answer is held back'].finish(s);
+    expect(card(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
+    expect(s.parts.feedback.isLoaderGlobalShown()).toBe(false);
+    // The flag request was sent for that ticket.
+    expect(s.http.requests.filter((r) => r.url.includes('flagControlled'))).toHaveLength(1);
+  });
+
+  it('a stale lookup sends no flag request: no ticket is used up without its card', async () => {
+    const s = setup();
+    await earlier['a lookup whose answer is held back'].start(s);
+    s.parts.shell.showSearchScreen();
+    await earlier['a lookup whose answer is held back'].finish(s);
+    expect(s.http.requests.filter((r) => r.url.includes('flagControlled'))).toEqual([]);
+  });
+
+  it('a held-back validation of the list on screen returns home with its notice', async () => {
+    const s = setup();
+    await earlier['a batch validation whose answer is held back'].start(s);
+    await earlier['a batch validation whose answer is held back'].finish(s);
+    expect(card(s.parts)).toBe(SCANNER.HOME);
+    expect(listed(s.parts)).toEqual([]);
+    expect(s.parts.feedback.notices.value.map((n) => n.cls)).toContain('success');
+  });
+});

@@ -1,0 +1,95 @@
+import type { Loc } from '../localization/types';
+import type { Log } from '../platform/log';
+import { type EntryStore, isRecord } from './entryStore';
+import type { ScreenEntry } from './records';
+import type { AppStorage, ParamChoice, ParamDescriptor } from './types';
+
+export interface ParamRegistryDeps {
+  entries: Pick<EntryStore, 'getFromLocalStorage' | 'setInLocalStorage' | 'getCinemaInfos'>;
+  loc: Pick<Loc, 't'>;
+  log: Log;
+}
+
+/** The operator's parameters: the registry of known ones with their defaults, and the stored values. */
+export type ParamRegistry = Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'>;
+
+export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
+  const { entries, loc, log } = deps;
+  const { getFromLocalStorage, setInLocalStorage, getCinemaInfos } = entries;
+
+  function screenChoices(): ParamChoice[] {
+    const screens = getFromLocalStorage('screenList');
+    const choices: ParamChoice[] = (Array.isArray(screens) ? (screens as ScreenEntry[]) : [])
+      .filter(isRecord)
+      .map((screen) => ({
+        display: screen.screenlabel
+          ? String(screen.screenlabel)
+          : `${loc.t('GLOBAL.SCREEN')} ${screen.screennumber}`,
+        val: screen.id,
+      }));
+    const order = (val: unknown) => {
+      const n = Number(val);
+      return Number.isNaN(n) ? Number.POSITIVE_INFINITY : n;
+    };
+    choices.sort((a, b) => order(a.val) - order(b.val));
+    choices.push({ display: loc.t('GLOBAL.ALLSCREENS'), val: null });
+    return choices;
+  }
+
+  function getListOfParams(): Map<string, ParamDescriptor> {
+    const params = new Map<string, ParamDescriptor>();
+    params.set('timerForQuickControl', {
+      type: 'Text',
+      label: loc.t('GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL'),
+      defaultValue: 10,
+      possibleValues: [0, 1, 5, 10, 20].map((val) => ({ display: String(val), val })),
+    });
+    if (getCinemaInfos()?.scannersaleactive === true) {
+      params.set('sellableScreenList', {
+        type: 'Select',
+        label: loc.t('GLOBAL.SELLABLESCREEN'),
+        defaultValue: null,
+        possibleValues: screenChoices(),
+      });
+      params.set('sellTicketWhenPossible', {
+        type: 'Checkbox',
+        label: loc.t('GLOBAL.AUTOSELLTICKETWHENPOSSIBLE'),
+        defaultValue: false,
+        comment: [
+          loc.t('GLOBAL.AUTOSELLCONDITIONS'),
+          ...[
+            'GLOBAL.COMMENTAUTOSELLONESHOW',
+            'GLOBAL.COMMENTAUTOSELLNOTICKETSAVAILALBE',
+            'GLOBAL.COMMENTAUTOSELLCARDNOTEMPTY',
+            'GLOBAL.COMMENTAUTOSELLCASHBALANCING',
+          ].map((key) => ` - ${loc.t(key)}`),
+        ],
+      });
+    }
+    return params;
+  }
+
+  function readParams(): Record<string, unknown> {
+    const params = getFromLocalStorage('params');
+    return isRecord(params) ? params : {};
+  }
+
+  function getParam(key: string): unknown {
+    const params = readParams();
+    if (Object.hasOwn(params, key)) return params[key];
+    const descriptor = getListOfParams().get(key);
+    return descriptor && descriptor.defaultValue !== undefined ? descriptor.defaultValue : undefined;
+  }
+
+  function setParam(key: string, value: unknown): Record<string, unknown> {
+    const params = readParams();
+    if (!getListOfParams().has(key)) {
+      log.line(`CAUTION : parameter ${key} not registered in list of parameters`);
+    }
+    const next = { ...params, [key]: value };
+    setInLocalStorage('params', next);
+    return next;
+  }
+
+  return { getListOfParams, getParam, setParam };
+}
