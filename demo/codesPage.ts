@@ -1,5 +1,6 @@
 /** The page of sample codes to scan, and each code as a PNG picture. All generated here. */
 import bwipjs from 'bwip-js/node';
+import { searchHintsHtml } from './codesPageSearch';
 import type { DemoCatalog } from './data';
 import { escapeXml } from './images';
 
@@ -93,6 +94,16 @@ export function sampleCodes(catalog: DemoCatalog): SampleCode[] {
       name: 'cardManyShows',
       code: c.cardManyShows,
       what: 'card with a cancelled ticket: shows, one full, one seated',
+    },
+    {
+      name: 'cardOneShowCancelled',
+      code: c.cardOneShowCancelled,
+      what: 'card with a cancelled ticket and one show: shows list (never sold at once)',
+    },
+    {
+      name: 'cardTwoShows',
+      code: c.cardTwoShows,
+      what: 'card without tickets and two shows: shows list (never sold at once)',
     },
     {
       name: 'cardNumber',
@@ -205,13 +216,14 @@ figure{margin:0;padding:.75rem;border:1px solid #ccc;border-radius:.5rem;break-i
 figure svg{max-width:100%;height:auto;background:#fff}
 figcaption{font-size:.85rem;margin-top:.5rem}
 code{word-break:break-all}
+table{border-collapse:collapse;margin:.5rem 0 1rem}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}
 </style></head><body>
 <h1>Sample codes</h1>
-<p id="notYetBuilt">Each line tells what the complete terminal does with the code. The sale from a loyalty card
-and the searches are not in this version yet: it lists a card's tickets where the shows list would open.
-Checks at the door show up in the statistics card at its next refresh.</p>
+<p id="notYetBuilt">Each line tells what the terminal does with the code. Checks at the door show up in the
+statistics card at its next refresh.</p>
 <p>Demo logins:</p><ul>${accounts}</ul>
 <p>Customer search (name or e-mail): <code>${escapeXml(catalog.codes.customerEmail)}</code>, and</p><ul>${names}</ul>
+${searchHintsHtml(catalog)}
 <main>
 ${items}
 </main>

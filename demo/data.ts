@@ -3,6 +3,7 @@
  * of the same bookings, cards, customers and exhibition entries, so one set of sample codes serves both.
  */
 import type { Customer } from '../src/service/records';
+import { addSaleCards, type SaleDemoCodes } from './dataSale';
 import { createRng, ean13CheckDigit, type Rng } from './rng';
 import type { DemoAccountSettings, DemoSettings } from './settings';
 
@@ -128,7 +129,7 @@ export interface DemoAccountCatalog {
   users: { login: string; password: string }[];
 }
 
-export interface DemoCodes {
+export interface DemoCodes extends SaleDemoCodes {
   singleValid: string[];
   begunValid: string;
   alreadyControlled: string;
@@ -552,6 +553,20 @@ function buildAccount(
     [openA, running, fullShow, seatedShow],
   );
 
+  const saleCodes = addSaleCards(
+    { card, ticket },
+    { openA, openB },
+    {
+      cardWithTickets,
+      cardOneValid,
+      cardAnonymous,
+      cardNoTickets,
+      cardOnlyUncheckable,
+      cardEmptyCredit,
+      cardManyShows,
+    },
+  );
+
   // Filler sales, so the statistics have something to count.
   for (const s of state.shows) {
     const screen = state.screens.find((x) => x.id === s.screenId)!;
@@ -646,6 +661,7 @@ function buildAccount(
     serviceNoDates,
     serviceOtherStatus,
     unknownService: `${rng.uuid()}@SRV`,
+    ...saleCodes,
   };
   return { state, codes };
 }

@@ -1,5 +1,6 @@
 /** Small pictures the demo serves: pictogram badges (PNG) and film posters (SVG). */
 import { deflateSync } from 'node:zlib';
+import { GLYPH_HEIGHT, labelPixels } from './pictoFont';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -70,15 +71,21 @@ function hue(label: string): [number, number, number] {
   return palette[h % palette.length];
 }
 
-/** A coloured badge standing for a media option such as "3D" or "VOST". */
+/** A coloured badge standing for a media option such as "3D" or "VOST", with the label when it fits. */
 export function pictogramPng(label: string): Buffer {
   const [r, g, b] = hue(label);
   const w = 40;
   const h = 24;
+  const text = labelPixels(label);
+  const fits = text.width <= w - 6;
+  const left = Math.floor((w - text.width) / 2);
+  const top = Math.floor((h - GLYPH_HEIGHT) / 2);
   return encodePng(w, h, (x, y) =>
     x < 2 || y < 2 || x >= w - 2 || y >= h - 2
       ? [Math.floor(r / 2), Math.floor(g / 2), Math.floor(b / 2)]
-      : [r, g, b],
+      : fits && text.inked(x - left, y - top)
+        ? [255, 255, 255]
+        : [r, g, b],
   );
 }
 

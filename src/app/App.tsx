@@ -7,8 +7,11 @@ import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
 import { ParametersContent } from '../screens/parameters/ParametersContent';
 import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
+import { CustomerListCard } from '../screens/search/CustomerListCard';
+import { ManualSearchCard } from '../screens/search/ManualSearchCard';
 import { MainView } from '../screens/shell/MainView';
 import { ScannerView } from '../screens/shell/ScannerView';
+import { ShowsListCard } from '../screens/showsList/ShowsListCard';
 import { TicketListCard } from '../screens/ticketList/TicketListCard';
 import type { AppParts } from './compose';
 
@@ -56,6 +59,19 @@ export function App({ parts }: { parts: AppParts }) {
                 />
               ),
               [SCANNER.EXHIBITION]: <ExhibitionCard controller={parts.exhibition} />,
+              [SCANNER.MANUAL_SEARCH]: (
+                <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
+              ),
+              [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+              [SCANNER.SHOWS_LIST]: (
+                <ShowsListCard
+                  controller={parts.showsList}
+                  ticketList={parts.ticketList}
+                  store={parts.ticketStore}
+                  loc={loc}
+                  serverUrl={parts.getServerUrl}
+                />
+              ),
             }}
             parameters={
               <ParametersContent

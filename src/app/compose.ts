@@ -43,8 +43,14 @@ import {
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
 import { bindVerdictFeedback } from '../screens/quickValidation/verdictFeedback';
+import { focusCodeField } from '../screens/search/ManualSearchCard';
+import { createSearchController, type SearchController } from '../screens/search/searchController';
 import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
 import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
+import {
+  createShowsListViewController,
+  type ShowsListViewController,
+} from '../screens/showsList/showsListViewController';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
 import { createAppStorage, createSessionEntries } from '../service/appStorage';
@@ -98,6 +104,10 @@ export interface AppParts {
   exhibition: ExhibitionController;
   door: DoorFeedback;
   wakeLock: ScreenWakeLock;
+  search: SearchController;
+  showsList: ShowsListViewController;
+  /** The account's server address (pictures of the shows list). */
+  getServerUrl: () => string;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -186,12 +196,21 @@ export function composeApp(env: AppEnv): AppParts {
       initScanner: () => shell.initScanner(),
     }),
     flows,
-    sale: {
-      // The sale from a loyalty card is not built yet: the card's tickets are listed instead.
-      displayShows: async () => {
-        log.line('displayShows: loyalty-card sale not available, ticket list shown');
-        nav.show('scanner', SCANNER.TICKET_LIST, 'left');
-      },
+    sale: { displayShows: (cardCode, flow) => showsList.displayShows(cardCode, flow) },
+  });
+  const showsList = createShowsListViewController({
+    flows,
+    webService,
+    appStorage,
+    feedback,
+    loc,
+    log,
+    clientCard,
+    ticketStore,
+    quickValidation,
+    screen: {
+      showShowsList: () => nav.show('scanner', SCANNER.SHOWS_LIST, 'right'),
+      returnToScanner: () => shell.returnToScanner(),
     },
   });
   shell.registerReset(() => {
@@ -236,6 +255,24 @@ export function composeApp(env: AppEnv): AppParts {
     showManualSearch: () => shell.showSearchScreen(),
     log,
   });
+  const search = createSearchController({
+    flows,
+    webService,
+    feedback,
+    loc,
+    log,
+    clientCard,
+    scanResultHandler: dispatch.scanResultHandler,
+    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+    getTicketsBySocId: (id) => void lookups.getTicketsBySocId(id),
+    screen: {
+      showCustomerList: () => shell.showCustomerList(),
+      returnToManualEntry: () => shell.onBackButtonTapCustomerList(),
+      onBackButtonTap: () => shell.onBackButtonTap(),
+      focusCodeField: () => focusCodeField(),
+    },
+  });
+  shell.registerReset(() => search.emptyFields());
   const deviceReaders = createBrowserReaders();
   const bluetooth = createBluetooth({
     sockets: deviceReaders.serial,
@@ -279,6 +316,9 @@ export function composeApp(env: AppEnv): AppParts {
     exhibition,
     door,
     wakeLock,
+    search,
+    showsList,
+    getServerUrl: () => addresses.getServerUrl(),
   };
 }
 

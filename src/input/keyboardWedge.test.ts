@@ -161,6 +161,21 @@ describe('keyboard wedge', () => {
     key('Enter');
     expect(calls).toHaveLength(1);
   });
+
+  it('keys aimed at the manual code field are left to it: its own Enter looks the code up, once', () => {
+    const { calls } = started();
+    document.body.insertAdjacentHTML('beforeend', '<input id="manualCodeField" />');
+    const codeField = document.getElementById('manualCodeField')!;
+    type(BARCODE, codeField);
+    expect(key('Enter', codeField)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual([]);
+    // A scan while the focus is in another field of the card still reaches the wedge.
+    const other = document.getElementById('field')!;
+    type(BARCODE, other);
+    key('Enter', other);
+    expect(calls).toEqual([`code:${BARCODE}`]);
+  });
 });
 
 /** What each physical key types on a layout, unshifted and with Shift, where it differs from US. */

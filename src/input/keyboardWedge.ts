@@ -66,6 +66,17 @@ function aimedAtInputField(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
 }
 
+/** The manual search card's code field, which hands its own text to the dispatch on Enter. */
+const OWN_CODE_FIELD_ID = 'manualCodeField';
+
+/**
+ * Keys aimed at the code field are left to that field: its Enter already looks the typed (or
+ * wedge-typed) code up once, and collecting the same keys here would look it up a second time.
+ */
+export function leftToCodeField(target: EventTarget | null): boolean {
+  return elementOf(target)?.id === OWN_CODE_FIELD_ID;
+}
+
 function isPasswordField(target: EventTarget | null): boolean {
   const el = elementOf(target);
   return el?.tagName.toUpperCase() === 'INPUT' && (el as HTMLInputElement).type === 'password';
@@ -95,6 +106,7 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   function keyLeftToField(target: EventTarget | null): boolean {
     if (!aimedAtInputField(target)) return false;
     if (isPasswordField(target)) return true;
+    if (leftToCodeField(target)) return true;
     return deps.onScreenKeyboard?.() === true;
   }
 

@@ -181,3 +181,24 @@ export function ResultErrorIcon() {
     </ResultMark>
   );
 }
+
+export function QrCodeIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="3" y="3" width="7" height="7" rx="1" />
+      <rect x="14" y="3" width="7" height="7" rx="1" />
+      <rect x="3" y="14" width="7" height="7" rx="1" />
+      <path d="M14 14h3v3M21 14v.01M14 21h3M20 18v3M17 17h.01" />
+    </Icon>
+  );
+}
+
+export function AddressCardIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="2.5" y="5" width="19" height="14" rx="2" />
+      <circle cx="8.5" cy="11" r="2.2" />
+      <path d="M5 16.5a3.6 3.6 0 0 1 7 0M14.5 10h4.5M14.5 13.5h3.5" />
+    </Icon>
+  );
+}

@@ -45,6 +45,7 @@ export function FillingCard(props: {
         </div>
       </section>
       {/* Rows keep their elements across reloads, so the list keeps its scroll position. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list must be reachable by keyboard */}
       <ul id="FillingStore" class="fillingList" tabIndex={0} aria-label={props.loc.t('FILLING.TITLE')}>
         {rows.map((model, i) => (
           <FillingRow key={i} model={model} />

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkCardNumberEntry,
+  checkNameEntry,
+  chooseSearch,
+  clientCardOfRow,
+  createAnonymousCustomerObjectByCard,
+  customerRows,
+  readCardNumber,
+  type SearchFields,
+} from './customerSearch';
+
+describe('checkNameEntry', () => {
+  it.each([
+    ['Jean-Pierre', true],
+    ["O'Neil", true],
+    ['Le Gall', true],
+    ['Dubois', true],
+    ['helene.dubois@example.org', true],
+    ['x Hélène <helene@example.fr>', true],
+    ['Hélène', false],
+    [' Dubois', false],
+    ['Dubois ', false],
+    ['Nord\\Sud', false],
+    ["'; drop", false],
+    ['', false],
+    ['a@b.c', false],
+  ])('%j → %s', (value, accepted) => {
+    expect(checkNameEntry(value)).toBe(accepted);
+  });
+
+  it('refuses what is not a text', () => {
+    expect(checkNameEntry(42)).toBe(false);
+    expect(checkNameEntry(null)).toBe(false);
+  });
+});
+
+describe('the card number', () => {
+  it.each([
+    ['00123', 123],
+    ['7012345678', 7012345678],
+    ['', null],
+    ['  ', null],
+    ['12a', null],
+  ])('the field %j reads as %j', (text, value) => {
+    expect(readCardNumber(text)).toBe(value);
+  });
+
+  it.each([
+    [123, true],
+    [-5, true],
+    [Number.NaN, false],
+  ])('checkCardNumberEntry(%s) is %s', (value, ok) => {
+    expect(checkCardNumberEntry(value)).toBe(ok);
+  });
+});
+
+describe('the search order', () => {
+  const empty: SearchFields = { codeField: '', transactionCustomerName: '', nameField: '', cardNumber: null };
+  it.each([
+    {
+      name: 'a code wins over a customer name',
+      fields: { codeField: 'ab', transactionCustomerName: 'Dubois' },
+      step: { kind: 'code', code: 'ab' },
+    },
+    {
+      name: 'the loyalty name wins over the customer name',
+      fields: { transactionCustomerName: 'Dubois', nameField: 'Martin' },
+      step: { kind: 'name', term: 'Martin' },
+    },
+    {
+      name: 'the loyalty name wins over the card number',
+      fields: { nameField: 'Martin', cardNumber: 12 },
+      step: { kind: 'name', term: 'Martin' },
+    },
+    {
+      name: 'a card number wins over the customer name',
+      fields: { cardNumber: 123, transactionCustomerName: 'Dubois' },
+      step: { kind: 'card', cardNumber: 123 },
+    },
+    {
+      name: 'a card number of 0 counts as empty',
+      fields: { cardNumber: 0, transactionCustomerName: 'Dubois' },
+      step: { kind: 'name', term: 'Dubois' },
+    },
+    {
+      name: 'a refused loyalty name stops the search',
+      fields: { nameField: 'Hélène', transactionCustomerName: 'Dubois' },
+      step: { kind: 'badName' },
+    },
+    {
+      name: 'a refused customer name',
+      fields: { transactionCustomerName: 'Dubois ' },
+      step: { kind: 'badName' },
+    },
+    { name: 'values are used as typed', fields: { codeField: ' 12 ' }, step: { kind: 'code', code: ' 12 ' } },
+    { name: 'nothing filled', fields: {}, step: { kind: 'nothing' } },
+  ])('$name', ({ fields, step }) => {
+    expect(chooseSearch({ ...empty, ...fields })).toEqual(step);
+  });
+});
+
+describe('the customer list rows', () => {
+  const card = {
+    uuidbarcode: 'U@LTY',
+    remainingmoneyamount: 12.5,
+    remainingticketsquantity: 0,
+    cardnumber: '701',
+    clientid: { id: 7, firstname: 'Noor', lastname: 'Haddad', email: 'n@example.com' },
+  };
+
+  it('a card becomes its holder with the card code and values; other elements stay as they are, in order', () => {
+    const customer = { id: 3, lastname: 'Dubois', firstname: '', town: 'Lyon' };
+    expect(customerRows([customer, card])).toEqual([
+      customer,
+      {
+        id: 7,
+        firstname: 'Noor',
+        lastname: 'Haddad',
+        email: 'n@example.com',
+        cardId: 'U@LTY',
+        remainingmoneyamount: 12.5,
+        remainingticketsquantity: 0,
+      },
+    ]);
+  });
+
+  it('takes the JSON text of a list too, and fails on anything that is not a list of records', () => {
+    expect(customerRows(JSON.stringify([card]))[0].cardId).toBe('U@LTY');
+    expect(() => customerRows('{"a":1}')).toThrow();
+    expect(() => customerRows([null])).toThrow();
+    expect(() => customerRows('not json')).toThrow();
+  });
+
+  it('an anonymous card is listed with an empty first name and the anonymous text, and summarised so', () => {
+    const anonymous = { ...card, clientid: null };
+    const holder = createAnonymousCustomerObjectByCard(anonymous, 'Anonymous card');
+    const [row] = customerRows([{ ...anonymous, clientid: holder }]);
+    expect(row).toMatchObject({ firstname: '', lastname: 'Anonymous card', cardId: 'U@LTY' });
+    expect(JSON.parse(clientCardOfRow({ ...row, lastname: '' }, 'Anonymous card'))).toEqual({
+      firstname: '',
+      lastname: 'Anonymous card',
+      remainingticketsquantity: '',
+      remainingmoneyamount: 12.5,
+    });
+  });
+
+  it('the summary of a card row has its four members in order; zero and missing values are empty', () => {
+    expect(clientCardOfRow({ firstname: 'Noor', lastname: 'Haddad', remainingticketsquantity: 2 }, 'A')).toBe(
+      '{"firstname":"Noor","lastname":"Haddad","remainingticketsquantity":2,"remainingmoneyamount":""}',
+    );
+  });
+});

@@ -1,0 +1,112 @@
+import type { Customer, LoyaltyCard } from '../service/records';
+
+/**
+ * The name or e-mail a search accepts: ASCII words joined by hyphens, apostrophes or spaces, or any
+ * text holding an e-mail shape. `\w` and `\b` are ASCII here (no `u` flag), so accented letters
+ * only pass inside a text that also holds an e-mail address.
+ */
+const NAME_ENTRY = /^[\w]+([-' ]+[\w]+)*$|\b[\w.-]+@[\w.-]+\.\w{2,4}\b/;
+
+/** True when the value is a name or an e-mail the search takes. */
+export function checkNameEntry(value: unknown): boolean {
+  return typeof value === 'string' && NAME_ENTRY.test(value);
+}
+
+/** True when the value's decimal text holds at least one digit. */
+export function checkCardNumberEntry(value: unknown): boolean {
+  return /[0-9]/.test(String(value));
+}
+
+/**
+ * The value of the numeric card-number field: its number, or null for an empty or unreadable
+ * entry. Leading zeros are not kept (00123 reads as 123).
+ */
+export function readCardNumber(text: string): number | null {
+  if (text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The four fields of the manual search card, as typed. */
+export interface SearchFields {
+  codeField: string;
+  transactionCustomerName: string;
+  nameField: string;
+  /** The numeric field's value: a number or nothing. */
+  cardNumber: number | null;
+}
+
+export type SearchStep =
+  | { kind: 'code'; code: string }
+  | { kind: 'name'; term: string }
+  | { kind: 'badName' }
+  | { kind: 'card'; cardNumber: number }
+  | { kind: 'badCardNumber' }
+  | { kind: 'nothing' };
+
+/**
+ * Which search the fields ask for: the first filled field in the order code, loyalty name, card
+ * number (zero counts as empty), customer name. Values are used as typed, without trimming.
+ */
+export function chooseSearch(fields: SearchFields): SearchStep {
+  if (fields.codeField !== '') return { kind: 'code', code: fields.codeField };
+  const byName = (term: string): SearchStep =>
+    checkNameEntry(term) ? { kind: 'name', term } : { kind: 'badName' };
+  if (fields.nameField !== '') return byName(fields.nameField);
+  const n = fields.cardNumber;
+  if (n !== null && n !== 0 && !Number.isNaN(n)) {
+    return checkCardNumberEntry(n) ? { kind: 'card', cardNumber: n } : { kind: 'badCardNumber' };
+  }
+  if (fields.transactionCustomerName !== '') return byName(fields.transactionCustomerName);
+  return { kind: 'nothing' };
+}
+
+/** The holder listed for a card that has none. */
+export function createAnonymousCustomerObjectByCard(card: LoyaltyCard, anonymousText: string): Customer {
+  return { firstname: '', lastname: anonymousText, cardId: card.uuidbarcode };
+}
+
+/** Thrown when an element of a customer list cannot be made a row. */
+export class CustomerListError extends Error {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The rows of the customer list, in the input's order: a loyalty card (it has a `uuidbarcode`)
+ * becomes its holder with the card's code as `cardId` and the card's remaining money and tickets;
+ * any other element is a row as it is. The argument is a list or its JSON text.
+ */
+export function customerRows(list: unknown): Customer[] {
+  const elements = typeof list === 'string' ? (JSON.parse(list) as unknown) : list;
+  if (!Array.isArray(elements)) throw new CustomerListError('not a list');
+  return elements.map((element) => {
+    if (!isRecord(element)) throw new CustomerListError('not a record');
+    if (element.uuidbarcode === undefined) return element as Customer;
+    const holder = element.clientid;
+    if (!isRecord(holder)) throw new CustomerListError('card without holder');
+    return {
+      ...holder,
+      cardId: element.uuidbarcode as string,
+      remainingmoneyamount: element.remainingmoneyamount as Customer['remainingmoneyamount'],
+      remainingticketsquantity: element.remainingticketsquantity as Customer['remainingticketsquantity'],
+    };
+  });
+}
+
+const absent = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
+const noAmount = (value: unknown) => absent(value) || Number(value) === 0;
+
+/**
+ * The client card summary of a card row of the customer list: a missing, empty or zero value
+ * counts as absent; an absent last name is the anonymous-card text.
+ */
+export function clientCardOfRow(row: Customer, anonymousText: string): string {
+  return JSON.stringify({
+    firstname: absent(row.firstname) ? '' : row.firstname,
+    lastname: absent(row.lastname) ? anonymousText : row.lastname,
+    remainingticketsquantity: noAmount(row.remainingticketsquantity) ? '' : row.remainingticketsquantity,
+    remainingmoneyamount: noAmount(row.remainingmoneyamount) ? '' : row.remainingmoneyamount,
+  });
+}

@@ -1,0 +1,65 @@
+import './search.css';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Loc } from '../../localization/types';
+import type { Customer } from '../../service/records';
+import { AddressCardIcon, CloseIcon } from '../icons';
+import type { SearchController } from './searchController';
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
+  const card = row.cardId !== undefined && row.cardId !== null && row.cardId !== '';
+  return (
+    <li class="customerItem">
+      <button type="button" class="customerItemButton" onClick={onTap}>
+        <span class="customerLines">
+          <span class="customerName">
+            {text(row.firstname)} {text(row.lastname)}
+          </span>
+          <span class="customerAddress">{text(row.address)}</span>
+          <span class="customerTown">
+            {text(row.zip)} {text(row.town)}
+          </span>
+          <span class="customerEmail">{text(row.email)}</span>
+        </span>
+        {card && <AddressCardIcon className="customerCardMark" />}
+      </button>
+    </li>
+  );
+}
+
+/** Card 2: the customers or the loyalty card found; a tap opens their tickets. */
+export function CustomerListCard({ controller, loc }: { controller: SearchController; loc: Pick<Loc, 't'> }) {
+  const cancel = loc.t('GLOBAL.CANCEL');
+  const listed = controller.localCustomerListStore.value;
+  // Cards stay mounted: each new result starts at its top.
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [listed]);
+  return (
+    <div class="customerListCard">
+      <div class="searchScroll" ref={scroller}>
+        <section class="searchPanel">
+          <h2 class="panelTitle">{loc.t('SCANNER.CUSTOMER_LIST')}</h2>
+          <ul id="customerList" class="customerList">
+            {listed.map((row, i) => (
+              <CustomerItem key={i} row={row} onTap={() => controller.onCustomerListChildtap(row)} />
+            ))}
+          </ul>
+        </section>
+      </div>
+      <button
+        type="button"
+        class="decline customerListCancel"
+        title={cancel}
+        onClick={() => controller.onBackButtonTapCustomerList()}
+      >
+        <CloseIcon />
+        <span>{cancel}</span>
+      </button>
+    </div>
+  );
+}
