@@ -1,15 +1,34 @@
 /// <reference types="vitest/config" />
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyMeta } from './scripts/securityPolicy';
 
 /** The colours of the bar and the cards, for the installed app's frame and splash. */
 const THEME_COLOUR = '#1d2733';
 const BACKGROUND_COLOUR = '#1d2733';
 
+/**
+ * For hosts that cannot set headers: `CSP_META_SERVICE_DOMAIN=cinemas.example.com vite build`
+ * writes the meta form of the content security policy into index.html (https account hosts).
+ */
+function cspMeta(serviceDomain: string | undefined): Plugin {
+  return {
+    name: 'csp-meta',
+    transformIndexHtml: (html) =>
+      serviceDomain
+        ? html.replace(
+            '<meta charset="UTF-8" />',
+            (m) => `${m}\n    ${contentSecurityPolicyMeta({ serviceDomain, scheme: 'https' })}`,
+          )
+        : html,
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
+    cspMeta(process.env.CSP_META_SERVICE_DOMAIN?.trim() || undefined),
     VitePWA({
       // 'prompt': a new version waits until the operator accepts it (src/app/serviceWorker.ts).
       registerType: 'prompt',
@@ -45,6 +64,8 @@ export default defineConfig({
         // The demo's own pages on the app host are not the app.
         navigateFallbackDenylist: [/^\/codes/, /^\/__demo\//],
         cleanupOutdatedCaches: true,
+        // The first version takes the page it was installed from; later ones wait (registerType).
+        clientsClaim: true,
         runtimeCaching: [
           {
             // The camera decoder: fetched from the app when the camera first opens, then kept.

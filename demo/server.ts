@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
+import { securityHeaders } from '../scripts/securityPolicy';
 import { createTokenRegistry } from './auth';
 import { codePng, codesPageHtml, sampleCodes } from './codesPage';
 import { type DemoCatalog, type DemoData, generateDemoData } from './data';
@@ -282,12 +283,15 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     return c.text('Not found', 404);
   }
 
+  /** The service domain written into config.json: the account hosts are under it. */
+  const serviceDomain = () => opts.serviceDomain ?? `localhost:${port}`;
+
   async function appRequest(c: Context, url: URL): Promise<Response> {
     const path = url.pathname;
     if (path.startsWith('/__demo/')) return controlRequest(c, path);
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Method not allowed', 405);
     if (path === '/config.json') {
-      return c.json({ serviceDomain: opts.serviceDomain ?? `localhost:${port}`, scheme: 'http' }, 200, {
+      return c.json({ serviceDomain: serviceDomain(), scheme: 'http' }, 200, {
         'Cache-Control': 'no-store',
       });
     }
@@ -310,10 +314,11 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     if (opts.distDir) {
       const file = await readStatic(opts.distDir, path);
       if (file) {
+        const fresh = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js');
         return c.body(new Uint8Array(file.body), 200, {
           'Content-Type': file.type,
-          'X-Content-Type-Options': 'nosniff',
-          'Cache-Control': path === '/' || path.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+          ...securityHeaders({ serviceDomain: serviceDomain(), scheme: 'http' }),
+          'Cache-Control': fresh ? 'no-cache' : 'public, max-age=300',
         });
       }
     }

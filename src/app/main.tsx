@@ -11,6 +11,7 @@ import { App } from './App';
 import { composeApp, initialize, startReaders } from './compose';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
+import { startServiceWorker } from './serviceWorker';
 
 async function start(root: HTMLElement): Promise<void> {
   const device = createBrowserDevice();
@@ -31,6 +32,7 @@ async function start(root: HTMLElement): Promise<void> {
     initialize(parts);
     render(<App parts={parts} />, root);
     startReaders(parts);
+    startServiceWorker(parts);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     log.line(`start failed: ${reason}`);
