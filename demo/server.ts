@@ -13,6 +13,7 @@ import { codePng, codesPageHtml, sampleCodes } from './codesPage';
 import { type DemoCatalog, type DemoData, generateDemoData } from './data';
 import { createFaultRegistry, type Fault, faultProblem } from './faults';
 import { pictogramPng, posterSvg } from './images';
+import { accountOfHost, requestSlip } from './requestChecks';
 import { type Answer, checkAuth, checkInput, matchRoute, type RouteContext, text } from './routes';
 import { type DemoSettings, loadDemoSettings } from './settings';
 import { readStatic } from './static';
@@ -338,10 +339,21 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
       : hostHeader.split(':')[0];
     let name = url.pathname;
     let response: Response;
-    if (appHostnames.has(hostname) || /^[0-9.]+$/.test(hostname)) {
+    const serviceHostname = serviceDomain().split(':')[0].toLowerCase();
+    const slip = requestSlip({
+      method: c.req.method,
+      rawHeaders: (c.env as { incoming?: { rawHeaders: string[] } } | undefined)?.incoming?.rawHeaders ?? [],
+      hostname,
+      appHostnames,
+      serviceHostname,
+    });
+    const account = accountOfHost(hostname, serviceHostname);
+    if (slip) {
+      response = c.text(slip, 400);
+    } else if (appHostnames.has(hostname) || /^[0-9.]+$/.test(hostname)) {
       response = await appRequest(c, url);
-    } else if (hostname.includes('.')) {
-      const account = hostname.slice(0, hostname.indexOf('.'));
+    } else {
+      // requestSlip let through only the app's hosts and account hosts.
       let segments: string[] | undefined;
       try {
         segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
@@ -349,12 +361,10 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
         segments = undefined;
       }
       if (segments) {
-        [name, response] = await serviceRequest(c, account, segments, url);
+        [name, response] = await serviceRequest(c, account as string, segments, url);
       } else {
         response = c.text('Bad path encoding', 400);
       }
-    } else {
-      response = c.text('Unknown host', 404);
     }
     log(`${c.req.method} ${name} ${response.status} ${Math.round(performance.now() - started)}ms`);
     return response;
