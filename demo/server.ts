@@ -203,6 +203,11 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     if ('answer' in input) return reply(route.name, input.answer);
 
     const fault = faults.take(route.name);
+    if (fault?.carriedOut) {
+      const answer = route.handle(ctx, input.input);
+      await sleep(fault.hang ? 2 ** 31 - 1 : (fault.latencyMs ?? 0), [stopping.signal, req.signal]);
+      return reply(fault.hang ? `${route.name} (carried out, hung)` : route.name, answer);
+    }
     if (fault) {
       if (fault.latencyMs) await sleep(fault.latencyMs, [stopping.signal, req.signal]);
       if (fault.hang) {

@@ -5,6 +5,7 @@ import type { LoyaltyCard, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
 import { buildClientCard, type ClientCardModel } from './clientCard';
 import { regex } from './codes';
+import { settleFlag } from './confirmFlag';
 import type { Feedback } from './ports';
 import type { TicketRules } from './ticketRules';
 
@@ -78,7 +79,9 @@ export function createLookups(deps: LookupsDeps): Lookups {
       return true;
     }
     const flagged = await webService.sendControlledTickets([ticket.id]);
-    quickValidation.showScreenQuickValidation(ticket, flagged.ok);
+    const flag = await settleFlag({ webService, log }, code, ticket, flagged);
+    quickValidation.showScreenQuickValidation(ticket, flag.accepted);
+    if (flag.communicationError) feedback.showErrorMessage(loc.t('SCANNER.ERROR_WEBSERVICE'));
     feedback.loaderGlobalOff();
     return true;
   }
