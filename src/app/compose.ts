@@ -20,6 +20,8 @@ import {
   type ConnectionViewController,
   createConnectionViewController,
 } from '../screens/login/connectionViewController';
+import { createSessionEnded } from '../screens/login/sessionEnded';
+import { createStoredSession, type StoredSession, withStoredSession } from '../screens/login/storedSession';
 import { createNavigation, type Navigation, SCANNER } from '../screens/navigation';
 import { createPlatformQueries, type PlatformQueries } from '../screens/platformQueries';
 import {
@@ -30,6 +32,7 @@ import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../
 import { focusValidateButton } from '../screens/ticketList/TicketListCard';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
 import { createAppStorage } from '../service/appStorage';
+import { watchSessionEnd } from '../service/sessionEnd';
 import type { AppStorage, Settings, WebService } from '../service/types';
 import { createWebService } from '../service/webService';
 
@@ -63,6 +66,7 @@ export interface AppParts {
   lookups: Lookups;
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
+  storedSession: StoredSession;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -83,7 +87,14 @@ export function composeApp(env: AppEnv): AppParts {
       return webService;
     },
   });
-  webService = createWebService({ http, appStorage, addresses, log });
+  // A 401 on the user's token ends the session (handler set once the screens exist).
+  let onTokenRefused = () => {};
+  webService = createWebService({
+    http: watchSessionEnd(http, () => onTokenRefused()),
+    appStorage,
+    addresses,
+    log,
+  });
   const restSources = createRestSources({ addresses });
   const fillingSource = restSources.register('/screens/fillingrates');
   const updateStoreUrl = () => restSources.updateStoreUrl();
@@ -140,7 +151,22 @@ export function composeApp(env: AppEnv): AppParts {
     ticketList.initTicketList();
     ticketList.updateTicketListScreen();
   });
-  const lookups = createLookups({
+  const storedSession = createStoredSession({
+    appStorage,
+    feedback,
+    loc,
+    log,
+    returnToUserConnection: connection.returnToUserConnection,
+  });
+  onTokenRefused = createSessionEnded({
+    appStorage,
+    feedback,
+    loc,
+    log,
+    initScanner: () => shell.initScanner(),
+    returnToUserConnection: connection.returnToUserConnection,
+  });
+  const lookupsUnguarded = createLookups({
     webService,
     rules,
     feedback,
@@ -150,6 +176,7 @@ export function composeApp(env: AppEnv): AppParts {
     ticketList,
     quickValidation,
   });
+  const lookups = withStoredSession(lookupsUnguarded, storedSession);
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
@@ -191,6 +218,7 @@ export function composeApp(env: AppEnv): AppParts {
     lookups,
     clientCard,
     cameraScanner,
+    storedSession,
   };
 }
 
@@ -219,6 +247,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
 
 /** The start sequence that runs before the main view is mounted. */
 export function initialize(parts: AppParts): void {
+  // Unreadable stored entries are read as absent before the first card is chosen.
+  parts.storedSession.checkAtStart();
   // Statistics need the stored account's address before their first load.
   if (parts.appStorage.getAccount()) parts.updateStoreUrl();
   onMainViewInitialize(parts.nav, parts.appStorage);
