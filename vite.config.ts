@@ -66,6 +66,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // The first version takes the page it was installed from; later ones wait (registerType).
         clientsClaim: true,
+        // One file: the worker runs under the same policy, where importScripts is a Trusted Types sink.
+        inlineWorkboxRuntime: true,
         runtimeCaching: [
           {
             // The camera decoder: fetched from the app when the camera first opens, then kept.

@@ -64,9 +64,15 @@ cameraTest.describe('content security policy', () => {
       const violations = await collectViolations(page);
       const codes = demo.catalog().codes;
       await login(page, demo, 'sells', { query: 'device=desktop' });
-      // The service worker was registered through the Trusted Types policy.
+      // The service worker was registered through the Trusted Types policy, and ran whole under the
+      // policy (its own violations never reach the page): it controls the page and filled its cache.
       await expect
-        .poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())))
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'))
+        .toBe('activated');
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await caches.keys()).some((n) => n.startsWith('workbox-precache'))),
+        )
         .toBe(true);
 
       await scan(page, codes.singleValid[0]);

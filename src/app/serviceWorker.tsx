@@ -78,6 +78,11 @@ export function startServiceWorker(parts: AppParts): void {
       wb.messageSkipWaiting();
     },
   });
+  wb.addEventListener('controlling', (event) => {
+    // The first version now controls the page: keep a copy of the settings for an offline start
+    // (they were fetched before it was there).
+    if (!event.isUpdate) void fetch(new URL('config.json', base), { cache: 'no-store' }).catch(() => {});
+  });
   wb.addEventListener('waiting', (event) => {
     // Waiting already when the page started: this start is the next start, nothing is under way.
     if (event.wasWaitingBeforeRegister) {
