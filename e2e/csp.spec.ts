@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { cameraTest, codePicture, writeFilm } from './cameraFilm';
 import { expect } from './fixtures';
-import { login } from './helpers';
+import { login, wedgeScan } from './helpers';
 
 interface Violation {
   directive: string;
@@ -27,10 +27,7 @@ async function collectViolations(page: Page): Promise<Violation[]> {
   return seen;
 }
 
-const scan = async (page: Page, code: string) => {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-};
+const scan = wedgeScan;
 
 cameraTest.describe('content security policy', () => {
   cameraTest('the app pages carry the policy and the other security headers', async ({ page, demo }) => {

@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { login } from './helpers';
+import { login, wedgeScan } from './helpers';
 
-const scan = async (page: Page, code: string) => {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-};
+const scan = wedgeScan;
 const heading = (page: Page) => page.locator('#infosTicketContainer .ticketHeading');
 const result = (page: Page) => page.locator('#quickValidationContainer');
 const busy = (page: Page) => page.locator('.divLoaderGeneral');

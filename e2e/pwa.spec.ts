@@ -2,15 +2,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startDemoBackend } from '../demo/server';
+import { type DemoBackend, startDemoBackend } from '../demo/server';
 import { cameraTest, codePicture, writeFilm } from './cameraFilm';
 import { expect, test } from './fixtures';
-import { login, openApp, submitEstablishment } from './helpers';
+import { login, openApp, submitEstablishment, wedgeScan } from './helpers';
 
-const scan = async (page: Page, code: string) => {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-};
+const scan = wedgeScan;
 
 /** Waits until the service worker controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -149,15 +146,30 @@ cameraTest.describe('installable app: the camera decoder', () => {
   );
 });
 
+/** A demo of its own, serving a copy of the build that the test can change; stopped after `run`. */
+async function withOwnBuild(run: (demo: DemoBackend, dist: string) => Promise<void>): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), 'ticket-check-dist-'));
+  cpSync('dist', dist, { recursive: true });
+  const demo = await startDemoBackend({ port: 0, seed: 1, distDir: dist, log: false });
+  try {
+    await run(demo, dist);
+  } finally {
+    await demo.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+/** A new version deployed: another service worker file, found by the update check. */
+async function deployNextVersion(page: Page, dist: string): Promise<void> {
+  writeFileSync(join(dist, 'sw.js'), `${readFileSync(join(dist, 'sw.js'), 'utf8')}\n// next version\n`);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+}
+
 test.describe('installable app: a new version', () => {
   test('is offered, never loaded by itself, and loaded at the return to the home card once accepted', async ({
     page,
   }) => {
-    // A demo of its own, serving a copy of the build that the test can change.
-    const dist = mkdtempSync(join(tmpdir(), 'ticket-check-dist-'));
-    cpSync('dist', dist, { recursive: true });
-    const demo = await startDemoBackend({ port: 0, seed: 1, distDir: dist, log: false });
-    try {
+    await withOwnBuild(async (demo, dist) => {
       await page.addInitScript(() => {
         localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
       });
@@ -172,9 +184,7 @@ test.describe('installable app: a new version', () => {
           .evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true)
           .catch(() => false);
 
-      // The new version: another service worker file, found by the update check.
-      writeFileSync(join(dist, 'sw.js'), `${readFileSync(join(dist, 'sw.js'), 'utf8')}\n// next version\n`);
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await deployNextVersion(page, dist);
       await expect(page.locator('#updateNotice')).toContainText('A new version of the terminal is ready.');
 
       // A control under way: nothing reloads by itself, nor when accepted on the result card.
@@ -200,24 +210,17 @@ test.describe('installable app: a new version', () => {
         Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
       );
       expect(waiting).toBe(false);
-    } finally {
-      await demo.stop();
-      rmSync(dist, { recursive: true, force: true });
-    }
+    });
   });
 
   test('"Later" hides the notice and nothing loads', async ({ page }) => {
-    const dist = mkdtempSync(join(tmpdir(), 'ticket-check-dist-'));
-    cpSync('dist', dist, { recursive: true });
-    const demo = await startDemoBackend({ port: 0, seed: 1, distDir: dist, log: false });
-    try {
+    await withOwnBuild(async (demo, dist) => {
       await openApp(page, demo);
       await controlled(page);
       await page.evaluate(() => {
         (window as unknown as { sameDocument: boolean }).sameDocument = true;
       });
-      writeFileSync(join(dist, 'sw.js'), `${readFileSync(join(dist, 'sw.js'), 'utf8')}\n// next version\n`);
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await deployNextVersion(page, dist);
       await expect(page.locator('#updateNotice')).toBeVisible();
       await page.locator('#updateLaterButton').click();
       await expect(page.locator('#updateNotice')).toHaveCount(0);
@@ -225,9 +228,6 @@ test.describe('installable app: a new version', () => {
       expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
         true,
       );
-    } finally {
-      await demo.stop();
-      rmSync(dist, { recursive: true, force: true });
-    }
+    });
   });
 });
