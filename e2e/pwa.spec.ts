@@ -213,7 +213,7 @@ test.describe('installable app: a new version', () => {
     });
   });
 
-  test('"Later" hides the notice and nothing loads', async ({ page }) => {
+  test('"Later" hides the notice and nothing loads; the next start loads it', async ({ page }) => {
     await withOwnBuild(async (demo, dist) => {
       await openApp(page, demo);
       await controlled(page);
@@ -228,6 +228,16 @@ test.describe('installable app: a new version', () => {
       expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
         true,
       );
+      const waiting = () =>
+        page
+          .evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+          .catch(() => true);
+      expect(await waiting()).toBe(true);
+
+      await page.reload();
+      await expect.poll(waiting, { timeout: 10_000 }).toBe(false);
+      await expect(page.locator('#cinemaForm')).toBeVisible();
+      await expect(page.locator('#updateNotice')).toHaveCount(0);
     });
   });
 });
