@@ -11,7 +11,6 @@ import { App } from './App';
 import { composeApp, initialize, startReaders } from './compose';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
-import { startServiceWorker } from './serviceWorker';
 
 async function start(root: HTMLElement): Promise<void> {
   const device = createBrowserDevice();
@@ -32,7 +31,10 @@ async function start(root: HTMLElement): Promise<void> {
     initialize(parts);
     render(<App parts={parts} />, root);
     startReaders(parts);
-    startServiceWorker(parts);
+    import('./serviceWorker').then(
+      ({ startServiceWorker }) => startServiceWorker(parts),
+      () => log.line('service worker module not loaded'),
+    );
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     log.line(`start failed: ${reason}`);
