@@ -1,5 +1,6 @@
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { createFlowOwner } from '../core/flowOwner';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -101,6 +102,8 @@ export function composeApp(env: AppEnv): AppParts {
 
   // Screens.
   const feedback = createFeedback({ log });
+  // Who owns the scanner view's screen: a stale flow's answers and timers do not act.
+  const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);
   const connection = createConnectionViewController({
@@ -156,6 +159,7 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
     log,
+    flows,
     returnToUserConnection: connection.returnToUserConnection,
   });
   onTokenRefused = createSessionEnded({
@@ -163,6 +167,7 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
     log,
+    flows,
     initScanner: () => shell.initScanner(),
     returnToUserConnection: connection.returnToUserConnection,
   });

@@ -1,3 +1,4 @@
+import type { FlowOwner } from '../../core/flowOwner';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import type { AppStorage } from '../../service/types';
@@ -8,6 +9,8 @@ export interface SessionEndedDeps {
   feedback: Pick<ScreenFeedback, 'notices' | 'dismissNotice' | 'notification' | 'loaderGlobalOff'>;
   loc: Pick<Loc, 't'>;
   log: Log;
+  /** Answers and timers of the flows begun before the session ended no longer act. */
+  flows: Pick<FlowOwner, 'navigate'>;
   /** Back to the home card, timers cancelled, so the next login does not open on an old result. */
   initScanner: () => void;
   /** The user login card of the same account. */
@@ -28,6 +31,7 @@ export function createSessionEnded(deps: SessionEndedDeps): () => void {
     if (!deps.appStorage.isConnected()) return;
     deps.log.line('user token refused (401): session ended, back to the user login');
     deps.appStorage.disconnection();
+    deps.flows.navigate('sessionEnded');
     defer(() => {
       const { feedback } = deps;
       for (const notice of feedback.notices.value) feedback.dismissNotice(notice.id);

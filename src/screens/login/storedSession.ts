@@ -1,3 +1,4 @@
+import type { FlowOwner } from '../../core/flowOwner';
 import type { Lookups } from '../../core/lookups';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
@@ -20,6 +21,8 @@ export interface StoredSessionDeps {
   feedback: Pick<Feedback, 'notification' | 'loaderGlobal' | 'loaderGlobalOff'>;
   loc: Pick<Loc, 't'>;
   log: Log;
+  /** Answers and timers of earlier flows no longer act once the login card shows. */
+  flows: Pick<FlowOwner, 'navigate'>;
   /** The user login card, whose login fetches the cinema information again. */
   returnToUserConnection: () => void;
 }
@@ -63,6 +66,7 @@ export function createStoredSession(deps: StoredSessionDeps): StoredSession {
     log.line('cinemaInfos could not be fetched again: back to the user login');
     if (appStorage.isConnected()) {
       appStorage.disconnection();
+      deps.flows.navigate('storedSessionUnreadable');
       deps.returnToUserConnection();
     }
     unreadable();
