@@ -31,6 +31,11 @@ export interface Fault {
   body?: string;
   hang?: boolean;
   notJson?: boolean;
+  /**
+   * The request is carried out first, then its answer is delayed (latencyMs) or lost (hang): a
+   * server that did the work while the client gave up waiting.
+   */
+  carriedOut?: boolean;
   /** How many requests it applies to; all when absent. */
   times?: number;
 }
@@ -54,9 +59,9 @@ export function faultProblem(f: unknown): string | undefined {
     return 'latencyMs, status and times are whole numbers in range';
   }
   if (o.body !== undefined && typeof o.body !== 'string') return 'body is a text';
-  for (const k of ['hang', 'notJson'])
+  for (const k of ['hang', 'notJson', 'carriedOut'])
     if (o[k] !== undefined && typeof o[k] !== 'boolean') return `${k} is a boolean`;
-  const known = new Set(['route', 'latencyMs', 'status', 'body', 'hang', 'notJson', 'times']);
+  const known = new Set(['route', 'latencyMs', 'status', 'body', 'hang', 'notJson', 'carriedOut', 'times']);
   const extra = Object.keys(o).find((k) => !known.has(k));
   return extra ? `unknown field ${extra}` : undefined;
 }

@@ -8,7 +8,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { startDemoBackend } from './server';
 import { loadDemoSettings } from './settings';
 
@@ -57,6 +56,9 @@ async function main(): Promise<void> {
   }
   if (buildNeeded(mode)) {
     console.log('Building the app…');
+    // Loaded only to build: the bundler's native parts cost some 160 MB of memory for as long as
+    // the process runs.
+    const { build } = await import('vite');
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
   }
   const settings = loadDemoSettings(env);

@@ -284,6 +284,20 @@ describe('state changes', () => {
     expect((await ticketsOf(code))[0].controlled).toBe(false);
   });
 
+  it('carries a request out, then loses its answer', async () => {
+    const code = cat.codes.singleValid[2];
+    const [t] = await ticketsOf(code);
+    demo.setFault({ route: 'sendControlledTickets', hang: true, carriedOut: true, times: 1 });
+    const cut = await pos('/ticketsale/flagControlled', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([t.id]),
+      timeoutMs: 200,
+    });
+    expect(cut.status).toBe(0);
+    expect((await ticketsOf(code))[0].controlled).toBe(true);
+  });
+
   it('flags nothing when one id is unknown', async () => {
     const [t] = await ticketsOf(cat.codes.singleValid[2]);
     const r = await flag([t.id, 999_999]);

@@ -7,11 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
+import { securityHeaders } from '../scripts/securityPolicy';
 import { createTokenRegistry } from './auth';
 import { codePng, codesPageHtml, sampleCodes } from './codesPage';
 import { type DemoCatalog, type DemoData, generateDemoData } from './data';
 import { createFaultRegistry, type Fault, faultProblem } from './faults';
 import { pictogramPng, posterSvg } from './images';
+import { accountOfHost, requestSlip } from './requestChecks';
 import { type Answer, checkAuth, checkInput, matchRoute, type RouteContext, text } from './routes';
 import { type DemoSettings, loadDemoSettings } from './settings';
 import { readStatic } from './static';
@@ -205,6 +207,11 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     if ('answer' in input) return reply(route.name, input.answer);
 
     const fault = faults.take(route.name);
+    if (fault?.carriedOut) {
+      const answer = route.handle(ctx, input.input);
+      await sleep(fault.hang ? 2 ** 31 - 1 : (fault.latencyMs ?? 0), [stopping.signal, req.signal]);
+      return reply(fault.hang ? `${route.name} (carried out, hung)` : route.name, answer);
+    }
     if (fault) {
       if (fault.latencyMs) await sleep(fault.latencyMs, [stopping.signal, req.signal]);
       if (fault.hang) {
@@ -286,12 +293,15 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     return c.text('Not found', 404);
   }
 
+  /** The service domain written into config.json: the account hosts are under it. */
+  const serviceDomain = () => opts.serviceDomain ?? `localhost:${port}`;
+
   async function appRequest(c: Context, url: URL): Promise<Response> {
     const path = url.pathname;
     if (path.startsWith('/__demo/')) return controlRequest(c, path);
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Method not allowed', 405);
     if (path === '/config.json') {
-      return c.json({ serviceDomain: opts.serviceDomain ?? `localhost:${port}`, scheme: 'http' }, 200, {
+      return c.json({ serviceDomain: serviceDomain(), scheme: 'http' }, 200, {
         'Cache-Control': 'no-store',
       });
     }
@@ -314,10 +324,11 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     if (opts.distDir) {
       const file = await readStatic(opts.distDir, path);
       if (file) {
+        const fresh = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js');
         return c.body(new Uint8Array(file.body), 200, {
           'Content-Type': file.type,
-          'X-Content-Type-Options': 'nosniff',
-          'Cache-Control': path === '/' || path.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+          ...securityHeaders({ serviceDomain: serviceDomain(), scheme: 'http' }),
+          'Cache-Control': fresh ? 'no-cache' : 'public, max-age=300',
         });
       }
     }
@@ -337,10 +348,21 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
       : hostHeader.split(':')[0];
     let name = url.pathname;
     let response: Response;
-    if (appHostnames.has(hostname) || /^[0-9.]+$/.test(hostname)) {
+    const serviceHostname = serviceDomain().split(':')[0].toLowerCase();
+    const slip = requestSlip({
+      method: c.req.method,
+      rawHeaders: (c.env as { incoming?: { rawHeaders: string[] } } | undefined)?.incoming?.rawHeaders ?? [],
+      hostname,
+      appHostnames,
+      serviceHostname,
+    });
+    const account = accountOfHost(hostname, serviceHostname);
+    if (slip) {
+      response = c.text(slip, 400);
+    } else if (appHostnames.has(hostname) || /^[0-9.]+$/.test(hostname)) {
       response = await appRequest(c, url);
-    } else if (hostname.includes('.')) {
-      const account = hostname.slice(0, hostname.indexOf('.'));
+    } else {
+      // requestSlip let through only the app's hosts and account hosts.
       let segments: string[] | undefined;
       try {
         segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
@@ -348,12 +370,10 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
         segments = undefined;
       }
       if (segments) {
-        [name, response] = await serviceRequest(c, account, segments, url);
+        [name, response] = await serviceRequest(c, account as string, segments, url);
       } else {
         response = c.text('Bad path encoding', 400);
       }
-    } else {
-      response = c.text('Unknown host', 404);
     }
     log(`${c.req.method} ${name} ${response.status} ${Math.round(performance.now() - started)}ms`);
     return response;

@@ -30,9 +30,11 @@ export type SaleFailure =
 
 export function transactionByBarcode(state: AccountState, code: string): TransactionRow | undefined {
   if (!BARCODE.test(code)) return undefined;
-  const ticket = [...state.tickets.values()].find((t) => t.barcode === code);
-  if (!ticket) return undefined;
-  return state.transactions.find((tr) => tr.ticketIds.includes(ticket.id));
+  // Walked in place: a copy of every ticket per lookup is most of the garbage under load.
+  for (const ticket of state.tickets.values()) {
+    if (ticket.barcode === code) return state.transactions.find((tr) => tr.ticketIds.includes(ticket.id));
+  }
+  return undefined;
 }
 
 /** A transaction code is the booking's UUID, bare or with its @INT / @COV_ suffix. */

@@ -44,3 +44,9 @@ export async function login(
   await submitUser(page, account.users[options.user ?? 0]);
   await expect(page.locator('#scannerApp')).toBeVisible();
 }
+
+/** Types a code as a keyboard-wedge reader does: fast characters, then Enter. */
+export async function wedgeScan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}

@@ -32,6 +32,8 @@ import {
   type ConnectionViewController,
   createConnectionViewController,
 } from '../screens/login/connectionViewController';
+import { createSessionEnded } from '../screens/login/sessionEnded';
+import { createStoredSession, type StoredSession, withStoredSession } from '../screens/login/storedSession';
 import { createNavigation, type Navigation, SCANNER } from '../screens/navigation';
 import {
   createParametersController,
@@ -54,6 +56,7 @@ import {
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
 import { createAppStorage, createSessionEntries } from '../service/appStorage';
+import { watchSessionEnd } from '../service/sessionEnd';
 import type { AppStorage, Settings, WebService } from '../service/types';
 import { createWebService } from '../service/webService';
 
@@ -108,6 +111,7 @@ export interface AppParts {
   showsList: ShowsListViewController;
   /** The account's server address (pictures of the shows list). */
   getServerUrl: () => string;
+  storedSession: StoredSession;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -118,7 +122,14 @@ export function composeApp(env: AppEnv): AppParts {
   // then the operations that call the client.
   const { entries, tokens } = createSessionEntries({ store, http });
   const addresses = createAddresses({ settings, getAccount: entries.getAccount });
-  const webService = createWebService({ http, appStorage: { ...entries, ...tokens }, addresses, log });
+  // A 401 on the user's token ends the session (its handler is made with the screens, below).
+  let onTokenRefused = () => {};
+  const webService = createWebService({
+    http: watchSessionEnd(http, () => onTokenRefused()),
+    appStorage: { ...entries, ...tokens },
+    addresses,
+    log,
+  });
   const appStorage: AppStorage = createAppStorage({ entries, tokens, log, loc, addresses, webService });
   const restSources = createRestSources({ addresses });
   const fillingSource = restSources.register('/screens/fillingrates');
@@ -217,7 +228,24 @@ export function composeApp(env: AppEnv): AppParts {
     ticketList.initTicketList();
     ticketList.updateTicketListScreen();
   });
-  const lookups = createLookups({
+  const storedSession = createStoredSession({
+    appStorage,
+    feedback,
+    loc,
+    log,
+    flows,
+    returnToUserConnection: connection.returnToUserConnection,
+  });
+  onTokenRefused = createSessionEnded({
+    appStorage,
+    feedback,
+    loc,
+    log,
+    flows,
+    initScanner: () => shell.initScanner(),
+    returnToUserConnection: connection.returnToUserConnection,
+  });
+  const lookupsUnguarded = createLookups({
     webService,
     rules,
     feedback,
@@ -238,6 +266,7 @@ export function composeApp(env: AppEnv): AppParts {
     shell,
     appStorage,
   });
+  const lookups = withStoredSession(lookupsUnguarded, storedSession);
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
@@ -319,6 +348,7 @@ export function composeApp(env: AppEnv): AppParts {
     search,
     showsList,
     getServerUrl: () => addresses.getServerUrl(),
+    storedSession,
   };
 }
 
@@ -354,6 +384,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
 
 /** The start sequence that runs before the main view is mounted. */
 export function initialize(parts: AppParts): void {
+  // Unreadable stored entries are read as absent before the first card is chosen.
+  parts.storedSession.checkAtStart();
   // Statistics need the stored account's address before their first load.
   if (parts.appStorage.getAccount()) parts.updateStoreUrl();
   onMainViewInitialize(parts.nav, parts.appStorage);

@@ -48,6 +48,10 @@ async function start(root: HTMLElement): Promise<void> {
     // Browsers play sound only after a user gesture: the login, or the first tap or key.
     unlockOnGestures(document, parts.door);
     startReaders(parts);
+    import('./serviceWorker').then(
+      ({ startServiceWorker }) => startServiceWorker(parts),
+      () => log.line('service worker module not loaded'),
+    );
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     log.line(`start failed: ${reason}`);

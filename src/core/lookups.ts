@@ -6,6 +6,7 @@ import type { LoyaltyCard, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
 import { buildClientCard, type ClientCardModel } from './clientCard';
 import { regex } from './codes';
+import { settleFlag } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
 import type { Feedback } from './ports';
 import { TicketEvaluationError, type TicketRules } from './ticketRules';
@@ -119,7 +120,13 @@ export function createLookups(deps: LookupsDeps): Lookups {
     }
     if (!flow.check('flag request')) return 'shown';
     const flagged = await webService.sendControlledTickets([found.id]);
-    flow.act('result card', () => quickValidation.showScreenQuickValidation(found, flagged.ok));
+    // A flag that got no answer may still have been carried out: one lookup of the same code tells,
+    // unless a later card owns the screen by then.
+    const flag = flow.isCurrent()
+      ? await settleFlag({ webService, log }, code, found, flagged)
+      : { accepted: flagged.ok, communicationError: false };
+    flow.act('result card', () => quickValidation.showScreenQuickValidation(found, flag.accepted));
+    if (flag.communicationError) notice(flow, loc.t('SCANNER.ERROR_WEBSERVICE'));
     done(flow);
     return 'shown';
   }

@@ -27,6 +27,10 @@ export const en = {
     COMMENTAUTOSELLCASHBALANCING: 'A cashbalancing session is opened on POS',
     SOUND_AND_VIBRATION: 'Sound and vibration',
     BUSY: 'Please wait',
+    UPDATE_READY: 'A new version of the terminal is ready.',
+    UPDATE_LOAD: 'Load it',
+    UPDATE_LATER: 'Later',
+    UPDATE_AT_HOME: 'It loads at the next return to the home screen.',
   },
   LOGINVIEW: {
     LOGIN: 'Login',
@@ -34,6 +38,8 @@ export const en = {
     INCORRECT_CINEMA_CREDENTIALS: 'Incorrect cinema credentials',
     ERROR_OCCURRED: 'An error has occurred while login',
     CHANGEACCOUNT: 'Change account',
+    SESSION_ENDED: 'Your session has ended. Please log in again.',
+    STORED_SESSION_UNREADABLE: 'The stored session could not be read. Please log in again.',
   },
   SCANNER: {
     MANUALSEARCH: 'Custom search',

@@ -29,6 +29,10 @@ export const fr = {
     COMMENTAUTOSELLCASHBALANCING: 'Une session de caisse est en cours sur la caisse liée aux scanners',
     SOUND_AND_VIBRATION: 'Son et vibration',
     BUSY: 'Veuillez patienter',
+    UPDATE_READY: 'Une nouvelle version du terminal est prête.',
+    UPDATE_LOAD: 'La charger',
+    UPDATE_LATER: 'Plus tard',
+    UPDATE_AT_HOME: "Elle se chargera au prochain retour à l'écran d'accueil.",
   },
   LOGINVIEW: {
     LOGIN: 'Identification',
@@ -36,6 +40,8 @@ export const fr = {
     INCORRECT_CINEMA_CREDENTIALS: 'Identifiants cinema incorrects',
     ERROR_OCCURRED: 'Une erreur est survenue lors de la connexion',
     CHANGEACCOUNT: 'Changer de compte',
+    SESSION_ENDED: 'Votre session a pris fin. Veuillez vous reconnecter.',
+    STORED_SESSION_UNREADABLE: 'La session enregistrée est illisible. Veuillez vous reconnecter.',
   },
   SCANNER: {
     MANUALSEARCH: 'Recherche manuelle',

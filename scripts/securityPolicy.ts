@@ -1,0 +1,67 @@
+/**
+ * The security headers of the app's pages, for the demo back-end and for real deployments (the
+ * README prints them): a strict content security policy, Trusted Types, and the headers a page
+ * holding credentials should have.
+ */
+
+export interface PolicyOptions {
+  /** The domain under which every account has its host, with a port when needed (config.json). */
+  serviceDomain: string;
+  /** The scheme of the account hosts: "https" unless plain "http" is wanted on loopback. */
+  scheme: 'https' | 'http';
+  /** Other origins the posters are served from, when not the account hosts (e.g. a CDN of the cinema's). */
+  imageOrigins?: readonly string[];
+}
+
+/** The Trusted Types policies the app creates: the service worker's address is its one sink. */
+export const TRUSTED_TYPES_POLICIES = ['terminal-sw'] as const;
+
+/** The account hosts as a CSP source: every host under the service domain. */
+export function accountHostsSource({ serviceDomain, scheme }: PolicyOptions): string {
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(serviceDomain)) {
+    throw new Error(`not a service domain: ${serviceDomain}`);
+  }
+  return `${scheme}://*.${serviceDomain}`;
+}
+
+/**
+ * The policy, as directives. `meta` leaves out what a meta tag cannot carry (frame-ancestors is
+ * ignored there), for hosts that cannot set headers.
+ */
+export function contentSecurityPolicy(options: PolicyOptions, form: 'header' | 'meta' = 'header'): string {
+  const accounts = accountHostsSource(options);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    // The camera decoder compiles its wasm: nothing inline, no eval.
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['style-src', "'self'"],
+    ['connect-src', "'self'", accounts],
+    ['img-src', "'self'", accounts, ...(options.imageOrigins ?? [])],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['frame-ancestors', "'none'"],
+    ['require-trusted-types-for', "'script'"],
+    ['trusted-types', ...TRUSTED_TYPES_POLICIES],
+  ];
+  return directives
+    .filter(([name]) => form === 'header' || name !== 'frame-ancestors')
+    .map((d) => d.join(' '))
+    .join('; ');
+}
+
+/** Every security header of an app page. */
+export function securityHeaders(options: PolicyOptions): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(options),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': 'camera=(self), serial=(self), screen-wake-lock=(self)',
+  };
+}
+
+/** The meta tag of the policy, for index.html on hosts that cannot set headers. */
+export function contentSecurityPolicyMeta(options: PolicyOptions): string {
+  const content = contentSecurityPolicy(options, 'meta').replaceAll('"', '&quot;');
+  return `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+}

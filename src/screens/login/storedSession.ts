@@ -1,0 +1,121 @@
+import type { FlowOwner } from '../../core/flowOwner';
+import type { Lookups } from '../../core/lookups';
+import type { Feedback } from '../../core/ports';
+import type { Loc } from '../../localization/types';
+import type { Log } from '../../platform/log';
+import { isAccountName } from '../../service/addresses';
+import type { AppStorage } from '../../service/types';
+
+export interface StoredSessionDeps {
+  appStorage: Pick<
+    AppStorage,
+    | 'getFromLocalStorage'
+    | 'setInLocalStorage'
+    | 'setAccount'
+    | 'getAccountToken'
+    | 'getCinemaInfos'
+    | 'initCinemaInfos'
+    | 'isConnected'
+    | 'disconnection'
+  >;
+  feedback: Pick<Feedback, 'notification' | 'loaderGlobal' | 'loaderGlobalOff'>;
+  loc: Pick<Loc, 't'>;
+  log: Log;
+  /** Answers and timers of earlier flows no longer act once the login card shows. */
+  flows: Pick<FlowOwner, 'navigate'>;
+  /** The user login card, whose login fetches the cinema information again. */
+  returnToUserConnection: () => void;
+}
+
+/**
+ * Stored entries that cannot be read (garbage, a wrong type) never leave a terminal that looks
+ * ready and does nothing: they are read as absent, fetched again where the session start can, and
+ * otherwise the operator is sent, with a notice, to the login that restores them.
+ */
+export interface StoredSession {
+  /**
+   * At start, before the first card is chosen: an unreadable account is removed (the establishment
+   * login restores it), unreadable cinema information is removed and fetched again in the background.
+   */
+  checkAtStart(): void;
+  /**
+   * True when the cinema information is stored, or fetched again now; otherwise the user login
+   * card with a notice, and false.
+   */
+  ensureCinemaInfos(): Promise<boolean>;
+}
+
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function createStoredSession(deps: StoredSessionDeps): StoredSession {
+  const { appStorage, feedback, loc, log } = deps;
+  let fetching: Promise<boolean> | null = null;
+
+  const unreadable = () => feedback.notification(loc.t('LOGINVIEW.STORED_SESSION_UNREADABLE'));
+
+  async function fetchAgain(): Promise<boolean> {
+    if (appStorage.getAccountToken()) {
+      feedback.loaderGlobal();
+      const fetched = await appStorage.initCinemaInfos();
+      feedback.loaderGlobalOff();
+      if (fetched.ok && appStorage.getCinemaInfos()) {
+        log.line('cinemaInfos fetched again');
+        return true;
+      }
+    }
+    log.line('cinemaInfos could not be fetched again: back to the user login');
+    if (appStorage.isConnected()) {
+      appStorage.disconnection();
+      deps.flows.navigate('storedSessionUnreadable');
+      deps.returnToUserConnection();
+    }
+    unreadable();
+    return false;
+  }
+
+  function ensureCinemaInfos(): Promise<boolean> {
+    if (appStorage.getCinemaInfos()) return Promise.resolve(true);
+    fetching ??= fetchAgain().finally(() => {
+      fetching = null;
+    });
+    return fetching;
+  }
+
+  return {
+    checkAtStart() {
+      const account = appStorage.getFromLocalStorage('account');
+      if (account !== null && !isAccountName(account)) {
+        log.line('stored account is not an account name: removed');
+        appStorage.setAccount(null);
+        unreadable();
+      }
+      const infos = appStorage.getFromLocalStorage('cinemaInfos');
+      if (infos !== null && !isRecord(infos)) {
+        log.line('stored cinemaInfos is not a record: removed');
+        appStorage.setInLocalStorage('cinemaInfos', undefined);
+        // Fetched again at once when a user is logged in; otherwise by the next login.
+        if (appStorage.isConnected()) void ensureCinemaInfos();
+      }
+    },
+    ensureCinemaInfos,
+  };
+}
+
+/** The lookups, each run only once the cinema information that evaluates the tickets is there. */
+export function withStoredSession(
+  lookups: Lookups,
+  session: Pick<StoredSession, 'ensureCinemaInfos'>,
+): Lookups {
+  const guarded =
+    <A extends unknown[]>(run: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      if (await session.ensureCinemaInfos()) await run(...args);
+    };
+  return {
+    ...lookups,
+    getTicketsByCode: guarded(lookups.getTicketsByCode),
+    getTicketsByLoyaltyCard: guarded(lookups.getTicketsByLoyaltyCard),
+    getTicketsBySocId: guarded(lookups.getTicketsBySocId),
+    getTickets: guarded(lookups.getTickets),
+  };
+}
