@@ -1,4 +1,4 @@
-import { CameraOverlay } from '../input/CameraOverlay';
+import { CameraOverlay } from '../screens/camera/CameraOverlay';
 import { Notices } from '../screens/feedback/Notices';
 import { ConnectionView } from '../screens/login/ConnectionView';
 import { SCANNER } from '../screens/navigation';
@@ -45,7 +45,7 @@ export function App({ parts }: { parts: AppParts }) {
           />
         }
       />
-      <CameraOverlay scanner={parts.cameraScanner} />
+      <CameraOverlay overlay={parts.cameraOverlay} />
       <Notices feedback={feedback} />
     </>
   );

@@ -15,6 +15,7 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
 import { createBrowserReaders } from '../platform/readers';
+import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraOverlay';
 import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
 import {
   type ConnectionViewController,
@@ -63,6 +64,7 @@ export interface AppParts {
   lookups: Lookups;
   clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
+  cameraOverlay: CameraOverlay;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -164,8 +166,10 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
   });
+  const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
     camera: createBrowserCamera(),
+    overlay: cameraOverlay,
     feedback,
     scanResultHandler: dispatch.scanResultHandler,
     showManualSearch: () => shell.showSearchScreen(),
@@ -191,12 +195,13 @@ export function composeApp(env: AppEnv): AppParts {
     lookups,
     clientCard,
     cameraScanner,
+    cameraOverlay,
   };
 }
 
 /** The readers for the device: the keyboard wedge on a desktop, the device's readers on a phone. */
 export function readerStarts(parts: AppParts): ReaderStarts {
-  const { env, appStorage, lookups, dispatch, shell } = parts;
+  const { env, appStorage, lookups, dispatch, shell, cameraScanner } = parts;
   return {
     isDesktopVersion: parts.queries.isDesktopVersion,
     desktop: createDesktopStart({
@@ -210,7 +215,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     android: createAndroidStart({
       events: env.device,
       log: env.log,
-      onDeviceBackButton: () => shell.onDeviceBackButton(),
+      // Back closes an open camera first; the shell's back acts only when no camera is open.
+      onDeviceBackButton: () => (cameraScanner.isOpen() ? cameraScanner.close() : shell.onDeviceBackButton()),
       readers: createBrowserReaders(),
       scanResultHandler: dispatch.scanResultHandler,
     }),

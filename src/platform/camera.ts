@@ -1,3 +1,4 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
 import { fail, type Outcome, succeed } from './outcome';
 
 /** One code read by the camera: its text and its symbology as the decoder names it ("upc_a"...). */
@@ -6,9 +7,17 @@ export interface CameraRead {
   format: string;
 }
 
+export interface DecodeOptions {
+  /**
+   * Also try the decoder's further ways of telling black from white when the usual one finds
+   * nothing: reads codes in glare, low contrast or uneven light, at about three times the cost.
+   */
+  thorough?: boolean;
+}
+
 export interface FrameDecoder {
-  /** The codes found in the current frame of the video, possibly none. */
-  detect(source: HTMLVideoElement): Promise<CameraRead[]>;
+  /** The codes found in the current frame of the video, at its full resolution, possibly none. */
+  detect(source: HTMLVideoElement, options?: DecodeOptions): Promise<CameraRead[]>;
 }
 
 export interface CameraStream {
@@ -32,6 +41,23 @@ export interface CameraPlatform {
 
 /** The symbologies the tickets, bookings and cards use. */
 export const CAMERA_FORMATS = ['ean_13', 'upc_a', 'qr_code', 'code_128'] as const;
+/** The same, as the bundled decoder names them. */
+const DECODER_FORMATS = ['EAN-13', 'UPC-A', 'QRCode', 'Code128'] as const;
+/** The bundled decoder's usual binarizer first, then the further ones of a thorough pass. */
+const USUAL_BINARIZER = 'LocalAverage';
+const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCast'] as const;
+
+/**
+ * What the camera asks of the device: the back camera at 1280x720 where it has that, which keeps the
+ * bars of a small code apart; at the camera's own size and shape (no crop, no scaling), so the
+ * decoder sees the whole field of view.
+ */
+export const CAMERA_CONSTRAINTS = {
+  facingMode: { ideal: 'environment' },
+  width: { ideal: 1280 },
+  height: { ideal: 720 },
+  resizeMode: { ideal: 'none' },
+} as MediaTrackConstraints;
 
 interface DetectorLike {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
@@ -62,18 +88,56 @@ async function nativeDetector(): Promise<DetectorClass | undefined> {
 }
 
 /** The wasm decoder, bundled with the app and fetched from it only when the camera first opens. */
-async function bundledDetector(): Promise<DetectorLike> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
+async function bundledDecoder(): Promise<FrameDecoder> {
+  const [zxing, { default: wasmUrl }] = await Promise.all([
+    import('zxing-wasm/reader'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
-  await prepareZXingModule({
+  await zxing.prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
     },
     fireImmediately: true,
   });
-  return new BarcodeDetector({ formats: [...CAMERA_FORMATS] });
+  const base: ReaderOptions = {
+    formats: [...DECODER_FORMATS],
+    tryHarder: true,
+    tryRotate: true,
+    tryInvert: true,
+    tryDownscale: true,
+    textMode: 'Plain',
+    maxNumberOfSymbols: 1,
+  };
+  let canvas: HTMLCanvasElement | undefined;
+  let context: CanvasRenderingContext2D | null = null;
+  const grab = (video: HTMLVideoElement): ImageData | undefined => {
+    const { videoWidth: w, videoHeight: h } = video;
+    if (w === 0 || h === 0) return undefined;
+    canvas ??= document.createElement('canvas');
+    if (canvas.width !== w || canvas.height !== h || !context) {
+      canvas.width = w;
+      canvas.height = h;
+      context = canvas.getContext('2d', { willReadFrequently: true });
+    }
+    if (!context) return undefined;
+    context.drawImage(video, 0, 0, w, h);
+    return context.getImageData(0, 0, w, h);
+  };
+  const found = (results: { text: string; format: string }[]) =>
+    results.filter((r) => r.text !== '').map((r) => ({ text: r.text, format: r.format }));
+  return {
+    async detect(video, options = {}) {
+      const frame = grab(video);
+      if (!frame) return [];
+      const usual = found(await zxing.readBarcodes(frame, { ...base, binarizer: USUAL_BINARIZER }));
+      if (usual.length > 0 || !options.thorough) return usual;
+      for (const binarizer of FURTHER_BINARIZERS) {
+        const more = found(await zxing.readBarcodes(frame, { ...base, binarizer, tryDenoise: true }));
+        if (more.length > 0) return more;
+      }
+      return [];
+    },
+  };
 }
 
 /** The browser's camera; the navigator is read at each use, so making this needs no browser. */
@@ -90,7 +154,7 @@ export function createBrowserCamera(
       try {
         const stream = await getNavigator()!.mediaDevices.getUserMedia({
           audio: false,
-          video: { facingMode: { ideal: 'environment' } },
+          video: CAMERA_CONSTRAINTS,
         });
         const track = stream.getVideoTracks()[0];
         const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
@@ -117,7 +181,7 @@ export function createBrowserCamera(
     loadDecoder() {
       decoder ??= (async () => {
         const Native = await nativeDetector();
-        return wrap(Native ? new Native({ formats: [...CAMERA_FORMATS] }) : await bundledDetector());
+        return Native ? wrap(new Native({ formats: [...CAMERA_FORMATS] })) : await bundledDecoder();
       })();
       // A failed load may be retried at the next opening.
       decoder.catch(() => {
