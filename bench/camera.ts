@@ -62,8 +62,8 @@ function instrument() {
     const seen = () => {
       w.__scan.firstFrame ??= performance.now();
     };
-    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(seen);
-    else video.addEventListener('loadeddata', seen, { once: true });
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(seen);
+    else (video as HTMLVideoElement).addEventListener('loadeddata', seen, { once: true });
   }).observe(document, { childList: true, subtree: true });
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
@@ -278,52 +278,45 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
   );
 
   await loadDirectDecoder(page);
-  // The decoder's own time per frame, warm: the camera path's default pass, the further binarizers,
-  // and a frame with nothing to find, at 640x480 and 1280x720.
+  // The decoder's own time per frame, warm, without the frame's copy out of the video: the camera
+  // path's usual pass and its thorough pass (every other frame), at 640x480 and 1280x720.
   const repeat = short ? 5 : 30;
-  for (const [kind, label, text] of [
-    ['ean13', 'EAN-13', codes.singleValid[0]],
-    ['qrcode', 'QR code', codes.bookingOfThree],
-    ['blank', 'nothing in view', ''],
-  ] as const) {
-    const luma = codePicture(kind, text);
-    const d = await decodeDirect(page, luma, { width: WIDTH, height: HEIGHT }, text, {
-      binarizers: BINARIZERS,
+  const ean = codes.singleValid[0];
+  const frames: [string, Uint8Array, string, { width: number; height: number }][] = [
+    ['640x480, EAN-13', codePicture('ean13', ean), ean, { width: WIDTH, height: HEIGHT }],
+    [
+      '640x480, QR code',
+      codePicture('qrcode', codes.bookingOfThree),
+      codes.bookingOfThree,
+      { width: WIDTH, height: HEIGHT },
+    ],
+    ['640x480, nothing in view', codePicture('blank'), '', { width: WIDTH, height: HEIGHT }],
+    ['1280x720, EAN-13', upscale(codePicture('ean13', ean), 2), ean, { width: 1280, height: 720 }],
+    ['1280x720, nothing in view', new Uint8Array(1280 * 720).fill(255), '', { width: 1280, height: 720 }],
+  ];
+  for (const [label, luma, text, size] of frames) {
+    const usual = await decodeDirect(page, luma, size, text, {
+      binarizers: ['LocalAverage'],
       strongest: false,
       repeat,
     });
-    figures.push({
-      measure: `decoder per frame, warm, 640x480, ${label}, default binarizer`,
-      unit: 'ms',
-      samples: d.times.LocalAverage,
-    });
-    figures.push({
-      measure: `decoder per frame, warm, 640x480, ${label}, the three further binarizers`,
-      unit: 'ms',
-      samples: sumBy(d.times, BINARIZERS.slice(1)),
-    });
-  }
-  const big = upscale(codePicture('ean13', codes.singleValid[0]), 2);
-  const blankBig = new Uint8Array(1280 * 720).fill(255);
-  for (const [label, luma, text] of [
-    ['EAN-13', big, codes.singleValid[0]],
-    ['nothing in view', blankBig, ''],
-  ] as const) {
-    const d = await decodeDirect(page, luma, { width: 1280, height: 720 }, text, {
+    const thorough = await decodeDirect(page, luma, size, text, {
       binarizers: BINARIZERS,
-      strongest: false,
+      strongest: true,
       repeat,
     });
-    figures.push({
-      measure: `decoder per frame, warm, 1280x720, ${label}, default binarizer`,
-      unit: 'ms',
-      samples: d.times.LocalAverage,
-    });
-    figures.push({
-      measure: `decoder per frame, warm, 1280x720, ${label}, the three further binarizers`,
-      unit: 'ms',
-      samples: sumBy(d.times, BINARIZERS.slice(1)),
-    });
+    figures.push(
+      {
+        measure: `decoder per frame, warm, ${label}: usual pass (default binarizer)`,
+        unit: 'ms',
+        samples: usual.times.LocalAverage,
+      },
+      {
+        measure: `decoder per frame, warm, ${label}: further binarizers (thorough frames)`,
+        unit: 'ms',
+        samples: sumBy(thorough.times, BINARIZERS.slice(1)),
+      },
+    );
   }
   return figures;
 }
@@ -345,61 +338,92 @@ function upscale(luma: Uint8Array, factor: 2): Uint8Array {
   return out;
 }
 
-/** 5: the door photos, read by the camera path within 3 s and by the decoder called directly. */
-async function measureReadRate(page: Page, demo: DemoBackend, film: string, short: boolean) {
-  const codes = demo.catalog().codes;
-  const all = doorPictures({ ean13: codes.singleValid[1], qrcode: codes.bookingOfTwo });
-  const pictures = short ? all.filter((_, i) => i % 5 === 0) : all;
-  const rows: { picture: DoorPicture; camera: boolean; ms: number; direct: string[] }[] = [];
+interface ReadRow {
+  picture: DoorPicture;
+  camera: boolean;
+  ms: number;
+  direct: string[];
+}
+
+/** Films each picture in turn: read by the camera path within 3 s? read by the decoder directly? */
+async function readPictures(
+  page: Page,
+  film: string,
+  pictures: DoorPicture[],
+  size: { width: number; height: number },
+): Promise<ReadRow[]> {
+  const rows: ReadRow[] = [];
   for (const picture of pictures) {
-    const direct = await decodeDirect(page, picture.luma, { width: WIDTH, height: HEIGHT }, picture.text, {
+    const direct = await decodeDirect(page, picture.luma, size, picture.text, {
       binarizers: BINARIZERS,
       strongest: true,
       repeat: 0,
     });
-    writeFilm(film, picture.luma, { fps: FILM_FPS });
+    writeFilm(film, picture.luma, { ...size, fps: FILM_FPS });
     const { marks, read } = await scanOnce(page, READ_WITHIN_MS);
     const correct = read && (marks.lookupUrl ?? '').includes(picture.text);
     rows.push({ picture, camera: correct, ms: since(marks, 'lookup'), direct: direct.readBy });
+    if (process.env.BENCH_CAMERA_DETAIL) {
+      console.error(
+        `${size.width}x${size.height} ${picture.kind.padEnd(6)} ${picture.name.padEnd(30)} camera ${correct ? `${since(marks, 'lookup').toFixed(0)} ms` : '-'} (stream ${since(marks, 'stream').toFixed(0)}, frame ${since(marks, 'firstFrame').toFixed(0)})  direct ${direct.readBy.join(',') || '-'}`,
+      );
+    }
   }
+  return rows;
+}
+
+function readFigures(rows: ReadRow[], set: string): BenchFigure[] {
   const figures: BenchFigure[] = [];
   for (const [kind, label] of [
     ['ean13', 'EAN-13'],
     ['qrcode', 'QR code'],
   ] as [CodeKind, string][]) {
     const mine = rows.filter((r) => r.picture.kind === kind);
+    if (mine.length === 0) continue;
     const cam = mine.filter((r) => r.camera);
     const dir = mine.filter((r) => r.direct.length > 0);
     const missed = mine.filter((r) => r.direct.length > 0 && !r.camera).map((r) => r.picture.name);
-    const pct = (n: number) => (mine.length ? (100 * n) / mine.length : 0);
+    const usual = mine.filter((r) => r.direct.includes('LocalAverage')).length;
+    const pct = (n: number) => (100 * n) / mine.length;
     figures.push(
       {
-        measure: `camera read rate, door photos, ${label}: camera path within 3 s`,
+        measure: `camera read rate, ${set}, ${label}: camera path within 3 s`,
         unit: '%',
         samples: [pct(cam.length)],
         note: `${cam.length}/${mine.length}${missed.length ? `; missed what the decoder reads: ${missed.join(', ')}` : ''}`,
       },
       {
-        measure: `camera read rate, door photos, ${label}: decoder called directly, strongest settings`,
+        measure: `camera read rate, ${set}, ${label}: decoder called directly, strongest settings`,
         unit: '%',
         samples: [pct(dir.length)],
-        note: `${dir.length}/${mine.length}; default binarizer alone: ${mine.filter((r) => r.direct.includes('LocalAverage')).length}`,
+        note: `${dir.length}/${mine.length}; its usual binarizer alone: ${usual}`,
       },
       {
-        measure: `camera read rate, door photos, ${label}: scan button to lookup, photos read`,
+        measure: `camera read rate, ${set}, ${label}: scan button to lookup, photos read`,
         unit: 'ms',
         samples: cam.map((r) => r.ms),
       },
     );
   }
-  if (process.env.BENCH_CAMERA_DETAIL) {
-    for (const r of rows) {
-      console.error(
-        `${r.picture.kind.padEnd(6)} ${r.picture.name.padEnd(30)} camera ${r.camera ? `${r.ms.toFixed(0)} ms` : '-'}  direct ${r.direct.join(',') || '-'}`,
-      );
-    }
-  }
   return figures;
+}
+
+/**
+ * 5: the door photos at 640x480, read by the camera path within 3 s and by the decoder called
+ * directly; and the small codes again filmed at 1280x720, what the camera asks for where it can.
+ */
+async function measureReadRate(page: Page, demo: DemoBackend, film: string, short: boolean) {
+  const codes = demo.catalog().codes;
+  const texts = { ean13: codes.singleValid[1], qrcode: codes.bookingOfTwo };
+  const all = doorPictures(texts);
+  const pictures = short ? all.filter((_, i) => i % 5 === 0) : all;
+  const rows = await readPictures(page, film, pictures, { width: WIDTH, height: HEIGHT });
+  const small = doorPictures(texts, 1280, 720).filter((p) => p.name.includes('small'));
+  const rows720 = await readPictures(page, film, short ? small.slice(0, 2) : small, {
+    width: 1280,
+    height: 720,
+  });
+  return [...readFigures(rows, 'door photos 640x480'), ...readFigures(rows720, 'small codes 1280x720')];
 }
 
 export const runCameraBench: BenchPart = async ({ short }) => {

@@ -247,12 +247,18 @@ export const DOOR_SHOTS: { name: string; ean13: Shot; qrcode: Shot }[] = [
     ean13: { size: 0.6, tiltV: 0.6, rotate: 8 },
     qrcode: { size: 0.42, tiltV: 0.6, rotate: 8 },
   },
-  { name: 'blur', ean13: { size: 0.6, blur: 1.6 }, qrcode: { size: 0.4, blur: 2.2 } },
-  { name: 'strong blur', ean13: { size: 0.6, blur: 2.6 }, qrcode: { size: 0.4, blur: 3.4 } },
+  { name: 'blur', ean13: { size: 0.6, blur: 1.0 }, qrcode: { size: 0.4, blur: 2.2 } },
+  { name: 'strong blur', ean13: { size: 0.6, blur: 1.4 }, qrcode: { size: 0.4, blur: 3.0 } },
+  { name: 'very strong blur', ean13: { size: 0.6, blur: 2.4 }, qrcode: { size: 0.4, blur: 3.6 } },
   {
     name: 'low contrast',
     ean13: { size: 0.6, contrast: [95, 150] },
     qrcode: { size: 0.4, contrast: [95, 150] },
+  },
+  {
+    name: 'very low contrast',
+    ean13: { size: 0.6, contrast: [110, 140] },
+    qrcode: { size: 0.4, contrast: [110, 140] },
   },
   {
     name: 'dim and noisy',
@@ -266,11 +272,17 @@ export const DOOR_SHOTS: { name: string; ean13: Shot; qrcode: Shot }[] = [
     qrcode: { size: 0.4, glare: { x: 0.45, y: 0.45, radius: 0.07, strength: 260 } },
   },
   {
+    name: 'wide glare',
+    ean13: { size: 0.6, glare: { x: 0.5, y: 0.5, radius: 0.2, strength: 200 } },
+    qrcode: { size: 0.4, glare: { x: 0.5, y: 0.5, radius: 0.15, strength: 200 } },
+  },
+  {
     name: 'shadow and glare',
     ean13: { size: 0.6, shadow: 0.6, glare: { x: 0.3, y: 0.4, radius: 0.12, strength: 200 } },
     qrcode: { size: 0.4, shadow: 0.6, glare: { x: 0.3, y: 0.4, radius: 0.1, strength: 200 } },
   },
   { name: 'small', ean13: { size: 0.3 }, qrcode: { size: 0.17 } },
+  { name: 'very small', ean13: { size: 0.18 }, qrcode: { size: 0.1 } },
   {
     name: 'small, off centre',
     ean13: { size: 0.26, center: [0.3, 0.7] },

@@ -9,8 +9,8 @@ export interface CameraRead {
 
 export interface DecodeOptions {
   /**
-   * Also try the decoder's further ways of telling black from white when the usual one finds
-   * nothing: reads codes in glare, low contrast or uneven light, at about three times the cost.
+   * When the usual pass finds nothing, also try the decoder's further ways of telling black from
+   * white: reads blurred and low-contrast codes the usual pass misses, at about three times the cost.
    */
   thorough?: boolean;
 }
@@ -43,7 +43,11 @@ export interface CameraPlatform {
 export const CAMERA_FORMATS = ['ean_13', 'upc_a', 'qr_code', 'code_128'] as const;
 /** The same, as the bundled decoder names them. */
 const DECODER_FORMATS = ['EAN-13', 'UPC-A', 'QRCode', 'Code128'] as const;
-/** The bundled decoder's usual binarizer first, then the further ones of a thorough pass. */
+/**
+ * The bundled decoder's usual binarizer, and the further ones of a thorough pass. Denoising is left
+ * out: it doubles a thorough pass at 1280x720 (beyond a frame at 30 frames a second) and read no
+ * picture of the bench that the binarizers alone miss.
+ */
 const USUAL_BINARIZER = 'LocalAverage';
 const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCast'] as const;
 
@@ -132,7 +136,7 @@ async function bundledDecoder(): Promise<FrameDecoder> {
       const usual = found(await zxing.readBarcodes(frame, { ...base, binarizer: USUAL_BINARIZER }));
       if (usual.length > 0 || !options.thorough) return usual;
       for (const binarizer of FURTHER_BINARIZERS) {
-        const more = found(await zxing.readBarcodes(frame, { ...base, binarizer, tryDenoise: true }));
+        const more = found(await zxing.readBarcodes(frame, { ...base, binarizer }));
         if (more.length > 0) return more;
       }
       return [];
