@@ -164,7 +164,8 @@ interface DirectRead {
 /** Decodes one grey frame in the page with the given binarizers (every option on) and times each call. */
 async function decodeDirect(
   page: Page,
-  luma: Uint8Array,
+  /** The grey frame, or 'camera': the frame the fake camera films now, as the page receives it. */
+  luma: Uint8Array | 'camera',
   size: { width: number; height: number },
   expected: string,
   options: { binarizers: string[]; strongest: boolean; repeat: number },
@@ -175,13 +176,30 @@ async function decodeDirect(
         readBarcodes(img: ImageData, o: Record<string, unknown>): Promise<{ text: string }[]>;
       };
       const z = (window as unknown as { __zxing: Reader }).__zxing;
-      const grey = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const rgba = new Uint8ClampedArray(width * height * 4);
-      for (let i = 0; i < grey.length; i++) {
-        rgba[4 * i] = rgba[4 * i + 1] = rgba[4 * i + 2] = grey[i];
-        rgba[4 * i + 3] = 255;
+      let img: ImageData;
+      if (b64 === '') {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: { width, height } });
+        const video = document.createElement('video');
+        video.muted = true;
+        video.srcObject = stream;
+        await video.play();
+        await new Promise((frame) => video.requestVideoFrameCallback(frame));
+        const canvas = document.createElement('canvas');
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(video, 0, 0);
+        img = context.getImageData(0, 0, canvas.width, canvas.height);
+        for (const track of stream.getTracks()) track.stop();
+      } else {
+        const grey = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const rgba = new Uint8ClampedArray(width * height * 4);
+        for (let i = 0; i < grey.length; i++) {
+          rgba[4 * i] = rgba[4 * i + 1] = rgba[4 * i + 2] = grey[i];
+          rgba[4 * i + 3] = 255;
+        }
+        img = new ImageData(rgba, width, height);
       }
-      const img = new ImageData(rgba, width, height);
       const out = { readBy: [] as string[], times: {} as Record<string, number[]> };
       for (const binarizer of binarizers) {
         const opts = {
@@ -198,7 +216,7 @@ async function decodeDirect(
         const found = await z.readBarcodes(img, opts);
         if (found.some((r) => r.text === expected)) out.readBy.push(binarizer);
         const times: number[] = [];
-        for (let i = 0; i < repeat + 3; i++) {
+        for (let i = 0; repeat > 0 && i < repeat + 3; i++) {
           const t0 = performance.now();
           await z.readBarcodes(img, opts);
           if (i >= 3) times.push(performance.now() - t0);
@@ -208,7 +226,7 @@ async function decodeDirect(
       return out;
     },
     {
-      b64: Buffer.from(luma).toString('base64'),
+      b64: luma === 'camera' ? '' : Buffer.from(luma).toString('base64'),
       ...size,
       expected,
       ...options,
@@ -354,12 +372,13 @@ async function readPictures(
 ): Promise<ReadRow[]> {
   const rows: ReadRow[] = [];
   for (const picture of pictures) {
-    const direct = await decodeDirect(page, picture.luma, size, picture.text, {
+    writeFilm(film, picture.luma, { ...size, fps: FILM_FPS });
+    // The decoder reads the frame as the camera delivers it to the page (its colour conversion included).
+    const direct = await decodeDirect(page, 'camera', size, picture.text, {
       binarizers: BINARIZERS,
       strongest: true,
       repeat: 0,
     });
-    writeFilm(film, picture.luma, { ...size, fps: FILM_FPS });
     const { marks, read } = await scanOnce(page, READ_WITHIN_MS);
     const correct = read && (marks.lookupUrl ?? '').includes(picture.text);
     rows.push({ picture, camera: correct, ms: since(marks, 'lookup'), direct: direct.readBy });
