@@ -50,6 +50,12 @@ const DECODER_FORMATS = ['EAN-13', 'UPC-A', 'QRCode', 'Code128'] as const;
  */
 const USUAL_BINARIZER = 'LocalAverage';
 const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCast'] as const;
+/**
+ * A thorough pass stops trying further binarizers once its frame has taken this long (one frame at
+ * 30 frames a second) and goes on with the next one at the next thorough frame: a large frame on a
+ * slow phone tries one binarizer a frame, and every one within a few frames.
+ */
+export const THOROUGH_BUDGET_MS = 33;
 
 /**
  * What the camera asks of the device: the back camera at 1280x720 where it has that, which keeps the
@@ -91,6 +97,28 @@ async function nativeDetector(): Promise<DetectorClass | undefined> {
   }
 }
 
+/**
+ * The further binarizers of the thorough passes: tried in turn from where the last pass stopped, while
+ * the frame is within `budgetMs` of its start (at least one a pass), until one finds a code.
+ */
+export function createFurtherPasses<B>(
+  binarizers: readonly B[],
+  budgetMs: number,
+  now: () => number = () => performance.now(),
+): (started: number, read: (binarizer: B) => Promise<CameraRead[]>) => Promise<CameraRead[]> {
+  let next = 0;
+  return async (started, read) => {
+    for (let tried = 0; tried < binarizers.length; tried++) {
+      if (tried > 0 && now() - started > budgetMs) break;
+      const binarizer = binarizers[next];
+      next = (next + 1) % binarizers.length;
+      const more = await read(binarizer);
+      if (more.length > 0) return more;
+    }
+    return [];
+  };
+}
+
 /** The wasm decoder, bundled with the app and fetched from it only when the camera first opens. */
 async function bundledDecoder(): Promise<FrameDecoder> {
   const [zxing, { default: wasmUrl }] = await Promise.all([
@@ -127,19 +155,19 @@ async function bundledDecoder(): Promise<FrameDecoder> {
     context.drawImage(video, 0, 0, w, h);
     return context.getImageData(0, 0, w, h);
   };
+  const further = createFurtherPasses(FURTHER_BINARIZERS, THOROUGH_BUDGET_MS);
   const found = (results: { text: string; format: string }[]) =>
     results.filter((r) => r.text !== '').map((r) => ({ text: r.text, format: r.format }));
   return {
     async detect(video, options = {}) {
+      const started = performance.now();
       const frame = grab(video);
       if (!frame) return [];
       const usual = found(await zxing.readBarcodes(frame, { ...base, binarizer: USUAL_BINARIZER }));
       if (usual.length > 0 || !options.thorough) return usual;
-      for (const binarizer of FURTHER_BINARIZERS) {
-        const more = found(await zxing.readBarcodes(frame, { ...base, binarizer }));
-        if (more.length > 0) return more;
-      }
-      return [];
+      return further(started, async (binarizer) =>
+        found(await zxing.readBarcodes(frame, { ...base, binarizer })),
+      );
     },
   };
 }
