@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { codeModules, drawShot } from '../bench/doorPictures';
 import { cameraTest, codePicture, writeFilm } from './cameraFilm';
 import { expect } from './fixtures';
 import { login } from './helpers';
@@ -19,6 +20,21 @@ cameraTest.describe('camera: a ticket barcode', () => {
     await expect(page.locator('#cameraScanner')).toHaveCount(0);
     await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
     await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
+  });
+});
+
+cameraTest.describe('camera: a barcode in very low contrast', () => {
+  // Only the decoder's further binarizers read this one: the thorough frames must reach them.
+  cameraTest('is read and looked up', async ({ page, demo, film }) => {
+    const code = demo.catalog().codes.singleValid[1];
+    writeFilm(film, drawShot(codeModules('ean13', code), { size: 0.6, contrast: [110, 140] }), { fps: 30 });
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    const lookup = page.waitForRequest((r) => r.url().includes('/transaction/bybarcode/lite/'), {
+      timeout: 10_000,
+    });
+    await tapScanTile(page);
+    expect((await lookup).url()).toContain(`/transaction/bybarcode/lite/${code}`);
+    await expect(page.locator('#cameraScanner')).toHaveCount(0);
   });
 });
 

@@ -40,12 +40,24 @@ export function codePicture(kind: 'ean13' | 'upca' | 'qrcode' | 'blank', text = 
   return y;
 }
 
-/** A one-frame Y4M film that Chromium's fake camera loops; written whole, then moved in place. */
-export function writeFilm(file: string, luma: Uint8Array): void {
-  const chroma = new Uint8Array((W / 2) * (H / 2)).fill(128);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\nFRAME\n`, 'latin1');
+/** A Y4M film of one frame, or of several, that Chromium's fake camera loops; written whole, then moved in place. */
+export function writeFilm(
+  file: string,
+  luma: Uint8Array | Uint8Array[],
+  options: { width?: number; height?: number; fps?: number } = {},
+): void {
+  const { width = W, height = H, fps = 5 } = options;
+  const frames = Array.isArray(luma) ? luma : [luma];
+  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'latin1');
+  const frameMark = Buffer.from('FRAME\n', 'latin1');
+  const parts: Uint8Array[] = [header];
+  for (const frame of frames) {
+    if (frame.length !== width * height) throw new Error(`a film frame must be ${width}x${height}`);
+    parts.push(frameMark, frame, chroma, chroma);
+  }
   const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, Buffer.concat([header, luma, chroma, chroma]));
+  writeFileSync(temp, Buffer.concat(parts));
   renameSync(temp, file);
 }
 

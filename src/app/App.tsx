@@ -1,4 +1,4 @@
-import { CameraOverlay } from '../input/CameraOverlay';
+import { CameraOverlay } from '../screens/camera/CameraOverlay';
 import { ExhibitionCard } from '../screens/exhibition/ExhibitionCard';
 import { Notices } from '../screens/feedback/Notices';
 import { VerdictAnnouncer } from '../screens/feedback/VerdictAnnouncer';
@@ -83,7 +83,7 @@ export function App({ parts }: { parts: AppParts }) {
           />
         }
       />
-      <CameraOverlay scanner={parts.cameraScanner} />
+      <CameraOverlay overlay={parts.cameraOverlay} />
       <Notices feedback={feedback} />
       <VerdictAnnouncer door={parts.door} />
     </>

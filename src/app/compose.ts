@@ -21,6 +21,7 @@ import { createBrowserReaders } from '../platform/readers';
 import { createWebAudioSound, type Sound } from '../platform/sound';
 import { createBrowserVibration, type Vibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
+import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraOverlay';
 import {
   createExhibitionController,
   type ExhibitionController,
@@ -112,6 +113,7 @@ export interface AppParts {
   /** The account's server address (pictures of the shows list). */
   getServerUrl: () => string;
   storedSession: StoredSession;
+  cameraOverlay: CameraOverlay;
 }
 
 /** Services and controllers, wired once. Nothing is started here. */
@@ -277,8 +279,10 @@ export function composeApp(env: AppEnv): AppParts {
     feedback,
     loc,
   });
+  const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
     camera: createBrowserCamera(),
+    overlay: cameraOverlay,
     feedback,
     scanResultHandler: dispatch.scanResultHandler,
     showManualSearch: () => shell.showSearchScreen(),
@@ -349,6 +353,7 @@ export function composeApp(env: AppEnv): AppParts {
     showsList,
     getServerUrl: () => addresses.getServerUrl(),
     storedSession,
+    cameraOverlay,
   };
 }
 
@@ -357,7 +362,7 @@ export function composeApp(env: AppEnv): AppParts {
  * the wedge too, for a handheld's reader that types what it reads.
  */
 export function readerStarts(parts: AppParts): ReaderStarts {
-  const { env, appStorage, lookups, dispatch, shell, readers } = parts;
+  const { env, appStorage, lookups, dispatch, shell, readers, cameraScanner } = parts;
   const isDesktopVersion = parts.queries.isDesktopVersion;
   const keyboardWedge = createDesktopStart({
     doc: document,
@@ -374,7 +379,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     android: createAndroidStart({
       events: env.device,
       log: env.log,
-      onDeviceBackButton: () => shell.onDeviceBackButton(),
+      // Back closes an open camera first; the shell's back acts only when no camera is open.
+      onDeviceBackButton: () => (cameraScanner.isOpen() ? cameraScanner.close() : shell.onDeviceBackButton()),
       bluetooth: { start: () => readers.bluetooth.start() },
       datalogicBarcodeReader: readers.datalogicBarcodeReader,
       keyboardWedge,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPlatform, CameraRead, CameraStream } from '../platform/camera';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
+import { createCameraOverlay } from '../screens/camera/cameraOverlay';
 import { createCameraScanner, handleCameraRead } from './cameraScanner';
 
 describe('handleCameraRead', () => {
@@ -74,15 +75,33 @@ function setup(cam: ReturnType<typeof fakeCamera>) {
   const feedback = { loaderGlobal: vi.fn() };
   const scanResultHandler = vi.fn();
   const showManualSearch = vi.fn();
+  const overlay = createCameraOverlay();
   const scanner = createCameraScanner({
     camera: cam.camera,
+    overlay,
     feedback,
     scanResultHandler,
     showManualSearch,
     log,
   });
   const video = { readyState: 4 } as HTMLVideoElement;
-  return { scanner, log, feedback, scanResultHandler, showManualSearch, video };
+  const actions = () => {
+    const session = overlay.session.value;
+    if (!session) throw new Error('the camera view is not open');
+    return session.actions;
+  };
+  return {
+    scanner,
+    overlay,
+    log,
+    feedback,
+    scanResultHandler,
+    showManualSearch,
+    video,
+    attach: (v: HTMLVideoElement = video) => actions().videoShown(v),
+    cancel: () => actions().cancel(),
+    toggleTorch: () => actions().toggleTorch(),
+  };
 }
 
 beforeEach(() => {
@@ -98,13 +117,13 @@ describe('startCameraScanner', () => {
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.scanner.session.value).not.toBeNull();
-    s.scanner.attachVideo(s.video);
+    expect(s.overlay.session.value).not.toBeNull();
+    s.attach();
     await vi.advanceTimersByTimeAsync(1000);
     await run;
     expect(cam.camera.beep).toHaveBeenCalledOnce();
     expect(cam.stop).toHaveBeenCalledOnce();
-    expect(s.scanner.session.value).toBeNull();
+    expect(s.overlay.session.value).toBeNull();
     expect(s.feedback.loaderGlobal).toHaveBeenCalledOnce();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('0036000291452');
   });
@@ -113,11 +132,11 @@ describe('startCameraScanner', () => {
     const s = setup(fakeCamera());
     const run = s.scanner.startCameraScanner();
     await vi.advanceTimersByTimeAsync(0);
-    s.scanner.attachVideo(s.video);
+    s.attach();
     await vi.advanceTimersByTimeAsync(500);
-    s.scanner.cancel();
+    s.cancel();
     await run;
-    expect(s.scanner.session.value).toBeNull();
+    expect(s.overlay.session.value).toBeNull();
     expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
   });
@@ -130,7 +149,7 @@ describe('startCameraScanner', () => {
     await s.scanner.startCameraScanner();
     expect(s.showManualSearch).toHaveBeenCalledOnce();
     expect(s.log.lines).toHaveLength(1);
-    expect(s.scanner.session.value).toBeNull();
+    expect(s.overlay.session.value).toBeNull();
   });
 
   it('a decoder that cannot be loaded is logged as a scanner error and closes the camera', async () => {
@@ -151,11 +170,11 @@ describe('startCameraScanner', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
     await second;
-    s.scanner.attachVideo(s.video);
+    s.attach();
     await vi.advanceTimersByTimeAsync(500);
     await first;
     expect(cam.stop).toHaveBeenCalledOnce();
-    expect(s.scanner.session.value).toBeNull();
+    expect(s.overlay.session.value).toBeNull();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('4006381333931');
   });
 
@@ -164,10 +183,163 @@ describe('startCameraScanner', () => {
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
     await vi.advanceTimersByTimeAsync(0);
-    await s.scanner.toggleTorch();
+    s.toggleTorch();
+    await vi.advanceTimersByTimeAsync(0);
     expect(cam.stream.setTorch).toHaveBeenCalledWith(true);
-    expect(s.scanner.session.value?.torchOn.value).toBe(true);
-    s.scanner.cancel();
+    expect(s.overlay.torchOn.value).toBe(true);
+    s.cancel();
     await run;
+  });
+});
+
+/** A video that calls back on each new frame, as browsers with `requestVideoFrameCallback` do. */
+function frameVideo() {
+  const callbacks: (() => void)[] = [];
+  const video = {
+    readyState: 0,
+    requestVideoFrameCallback(callback: () => void) {
+      callbacks.push(callback);
+      return callbacks.length;
+    },
+  };
+  return {
+    video: video as unknown as HTMLVideoElement,
+    /** The camera presents a new frame. */
+    frame() {
+      video.readyState = 4;
+      for (const callback of callbacks.splice(0)) callback();
+    },
+  };
+}
+
+/** A decoder whose every decode waits until the test answers it. */
+function heldDecoder() {
+  const calls: { thorough: boolean; answer(found: CameraRead[]): void }[] = [];
+  return {
+    calls,
+    decoder: {
+      detect: (_: HTMLVideoElement, options?: { thorough?: boolean }) =>
+        new Promise<CameraRead[]>((answer) => calls.push({ thorough: options?.thorough === true, answer })),
+    },
+  };
+}
+
+function heldCamera(decoder: ReturnType<typeof heldDecoder>['decoder']) {
+  const stop = vi.fn();
+  let grant: () => void = () => undefined;
+  const granted = new Promise<void>((resolve) => {
+    grant = resolve;
+  });
+  const stream: CameraStream = {
+    stream: {} as MediaStream,
+    torchSupported: false,
+    setTorch: async () => false,
+    stop,
+  };
+  const camera: CameraPlatform = {
+    available: () => true,
+    openBackCamera: vi.fn(async () => {
+      await granted;
+      return succeed(stream);
+    }),
+    loadDecoder: vi.fn(async () => decoder),
+    beep: vi.fn(),
+  };
+  return { camera, stop, stream, grant };
+}
+
+describe('the frames of the camera', () => {
+  it('decodes from the first frame, each new frame once the previous decode is done, every other one thoroughly', async () => {
+    const held = heldDecoder();
+    const cam = heldCamera(held.decoder);
+    const s = setup(cam);
+    const { video, frame } = frameVideo();
+    const run = s.scanner.startCameraScanner();
+    expect(cam.camera.loadDecoder).toHaveBeenCalledOnce();
+    cam.grant();
+    await vi.advanceTimersByTimeAsync(0);
+    s.attach(video);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held.calls).toHaveLength(0);
+
+    frame();
+    expect(held.calls).toHaveLength(1);
+    // Two frames come while the first decode runs: only the newest is decoded, right after it.
+    frame();
+    frame();
+    expect(held.calls).toHaveLength(1);
+    held.calls[0].answer([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held.calls).toHaveLength(2);
+    held.calls[1].answer([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // No new frame, no decode.
+    expect(held.calls).toHaveLength(2);
+
+    frame();
+    held.calls[2].answer([{ text: '4006381333931', format: 'EAN-13' }]);
+    await run;
+    expect(held.calls.map((c) => c.thorough)).toEqual([false, true, false]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('4006381333931');
+    expect(cam.stop).toHaveBeenCalledOnce();
+  });
+
+  it('decodes a frame already shown when the decoder is ready', async () => {
+    const held = heldDecoder();
+    const cam = heldCamera(held.decoder);
+    cam.grant();
+    const s = setup(cam);
+    const run = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    const { video, frame } = frameVideo();
+    frame();
+    s.attach(video);
+    expect(held.calls).toHaveLength(1);
+    held.calls[0].answer([{ text: 'ab-cd@LTY', format: 'QRCode' }]);
+    await run;
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('ab-cd@LTY');
+  });
+});
+
+describe('the device back button closes the camera', () => {
+  it.each([
+    { name: 'while it films', backWhen: 'open' as const },
+    { name: 'while the device still opens it', backWhen: 'opening' as const },
+  ])('$name: the stream stops, no busy mark, nothing dispatched', async ({ backWhen }) => {
+    const held = heldDecoder();
+    const cam = heldCamera(held.decoder);
+    const s = setup(cam);
+    const { video, frame } = frameVideo();
+    const run = s.scanner.startCameraScanner();
+    expect(s.scanner.isOpen()).toBe(true);
+    if (backWhen === 'open') {
+      cam.grant();
+      await vi.advanceTimersByTimeAsync(0);
+      s.attach(video);
+      frame();
+      s.scanner.close();
+    } else {
+      s.scanner.close();
+      cam.grant();
+    }
+    await run;
+    expect(cam.stop).toHaveBeenCalledOnce();
+    expect(s.overlay.session.value).toBeNull();
+    expect(s.scanner.isOpen()).toBe(false);
+    // A decode that was running finds a code too late: it is dropped, and no frame is decoded after.
+    for (const call of held.calls) call.answer([{ text: '4006381333931', format: 'EAN-13' }]);
+    frame();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(held.calls.length).toBeLessThanOrEqual(1);
+    expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
+    expect(s.scanResultHandler).not.toHaveBeenCalled();
+    expect(cam.camera.beep).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when the camera is closed', () => {
+    const s = setup(fakeCamera());
+    expect(s.scanner.isOpen()).toBe(false);
+    s.scanner.close();
+    expect(s.log.lines).toEqual([]);
   });
 });

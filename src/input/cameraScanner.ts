@@ -1,20 +1,17 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
 import type { Feedback } from '../core/ports';
-import type { CameraPlatform, CameraRead, CameraStream, FrameDecoder } from '../platform/camera';
+import type { CameraPlatform, CameraRead, FrameDecoder } from '../platform/camera';
 import type { Log } from '../platform/log';
+import type { CameraOverlayPort } from '../screens/camera/cameraOverlay';
 
-/** How often a frame of the camera is decoded. */
-export const FRAME_INTERVAL_MS = 120;
-
-/** The open camera view, as the overlay renders it. */
-export interface CameraSession {
-  readonly stream: MediaStream;
-  readonly torchSupported: boolean;
-  readonly torchOn: ReadonlySignal<boolean>;
-}
+/** Without a callback for each new video frame: the pause between two decodes (about a camera frame). */
+export const FRAME_POLL_MS = 33;
+/** Every this many frames, the decoder also tries its further binarizers when the usual one finds nothing. */
+export const THOROUGH_EVERY_FRAMES = 2;
 
 export interface CameraScannerDeps {
   camera: CameraPlatform;
+  /** The camera view the scan shows while it films. */
+  overlay: CameraOverlayPort;
   feedback: Pick<Feedback, 'loaderGlobal'>;
   scanResultHandler(raw: string): void;
   /** The manual search card, for a device without a usable camera. */
@@ -23,15 +20,12 @@ export interface CameraScannerDeps {
 }
 
 export interface CameraScanner {
-  /** The open camera view, or null when the camera is closed. */
-  readonly session: ReadonlySignal<CameraSession | null>;
   /** One camera scan: open, read or cancel, close; then the read goes to the dispatch. */
   startCameraScanner(): Promise<void>;
-  /** The overlay hands over its video element once it shows the stream. */
-  attachVideo(video: HTMLVideoElement): void;
-  toggleTorch(): Promise<void>;
-  /** The close button: a cancelled scan. */
-  cancel(): void;
+  /** True from the tap until the camera is closed again, while it opens too. */
+  isOpen(): boolean;
+  /** Closes the camera as a cancelled scan (the device's back button); nothing when it is closed. */
+  close(): void;
 }
 
 /**
@@ -50,52 +44,95 @@ export function handleCameraRead(
 
 const CANCELLED: CameraRead = { text: '', format: '' };
 
-export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
-  const { camera, log } = deps;
-  const session = signal<CameraSession | null>(null);
-  let current:
-    | { stream: CameraStream; torchOn: ReturnType<typeof signal<boolean>>; finish(read: CameraRead): void }
-    | undefined;
-  let video: HTMLVideoElement | undefined;
-  /** From the tap until the camera is closed: a second tap while the camera opens opens no other. */
-  let running = false;
+/** A video element that may call back on each new frame (not every browser has it). */
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+};
 
-  function decodeLoop(decoder: FrameDecoder, owner: NonNullable<typeof current>): void {
-    const tick = async () => {
-      if (current !== owner) return;
+/** One scan from the tap to the close: a later scan never acts on an earlier one's frames. */
+interface ScanRun {
+  cancelled: boolean;
+  finish?: (read: CameraRead) => void;
+}
+
+export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
+  const { camera, overlay, log } = deps;
+  let run: ScanRun | undefined;
+
+  /**
+   * Decodes the video's frames from its first one: each new frame as soon as the previous decode is
+   * done (a frame that came during a decode is decoded next, the ones before it are skipped), every
+   * other one with the further binarizers too.
+   */
+  function decodeFrames(decoder: FrameDecoder, video: FrameVideo, owner: ScanRun): void {
+    const live = () => run === owner && owner.finish !== undefined;
+    let busy = false;
+    let newFrame = false;
+    let decoded = 0;
+    let errorLogged = false;
+
+    const decode = async () => {
+      busy = true;
       try {
-        if (video && video.readyState >= 2) {
-          const found = (await decoder.detect(video)).find((code) => code.text !== '');
-          if (found && current === owner) {
+        do {
+          newFrame = false;
+          decoded++;
+          let found: CameraRead | undefined;
+          try {
+            const thorough = decoded % THOROUGH_EVERY_FRAMES === 0;
+            found = (await decoder.detect(video, { thorough })).find((code) => code.text !== '');
+          } catch (error) {
+            // One line per scan: a decoder that fails fails on every frame.
+            if (!errorLogged) {
+              errorLogged = true;
+              log.line(
+                `startCameraScanner error = ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }
+          }
+          if (!live()) return;
+          if (found) {
             camera.beep();
-            owner.finish(found);
+            owner.finish?.(found);
             return;
           }
-        }
-      } catch (error) {
-        log.line(`startCameraScanner error = ${error instanceof Error ? error.message : String(error)}`);
+        } while (newFrame && live());
+      } finally {
+        busy = false;
       }
-      if (current === owner) setTimeout(tick, FRAME_INTERVAL_MS);
     };
-    void tick();
-  }
+    const onFrame = () => {
+      if (!live()) return;
+      if (busy) newFrame = true;
+      else void decode();
+    };
 
-  async function startCameraScanner(): Promise<void> {
-    if (running) return;
-    running = true;
-    try {
-      await scanOnce();
-    } finally {
-      running = false;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const next = () =>
+        video.requestVideoFrameCallback?.(() => {
+          if (!live()) return;
+          next();
+          onFrame();
+        });
+      next();
+      if (video.readyState >= 2) onFrame();
+    } else {
+      const poll = () => {
+        if (!live()) return;
+        if (video.readyState >= 2 && !busy) void decode().then(() => setTimeout(poll, FRAME_POLL_MS));
+        else setTimeout(poll, FRAME_POLL_MS);
+      };
+      poll();
     }
   }
 
-  async function scanOnce(): Promise<void> {
+  async function scanOnce(owner: ScanRun): Promise<void> {
     if (!camera.available()) {
       log.line('startCameraScanner: no camera on this device, manual search');
       deps.showManualSearch();
       return;
     }
+    // The decoder loads while the device opens the camera and the operator allows it.
     const decoder = camera.loadDecoder();
     decoder.catch(() => undefined);
     const opened = await camera.openBackCamera();
@@ -104,39 +141,69 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       deps.showManualSearch();
       return;
     }
-    const torchOn = signal(false);
+    const stream = opened.value;
+    if (owner.cancelled) {
+      stream.stop();
+      return;
+    }
+    let torchOn = false;
     const read = await new Promise<CameraRead>((resolve) => {
-      const owner = { stream: opened.value, torchOn, finish: resolve };
-      current = owner;
-      session.value = { stream: opened.value.stream, torchSupported: opened.value.torchSupported, torchOn };
+      owner.finish = resolve;
+      let video: FrameVideo | undefined;
+      let loaded: FrameDecoder | undefined;
+      const begin = () => {
+        if (video && loaded) decodeFrames(loaded, video, owner);
+      };
+      overlay.open(stream.stream, stream.torchSupported, {
+        async toggleTorch() {
+          if (!stream.torchSupported || run !== owner) return;
+          const want = !torchOn;
+          if ((await stream.setTorch(want)) && run === owner) {
+            torchOn = want;
+            overlay.showTorch(want);
+          }
+        },
+        cancel: () => owner.finish?.(CANCELLED),
+        videoShown(element) {
+          if (video === element) return;
+          video = element;
+          begin();
+        },
+      });
       decoder.then(
-        (d) => decodeLoop(d, owner),
+        (d) => {
+          loaded = d;
+          begin();
+        },
         (error: unknown) => {
           log.line(`startCameraScanner error = ${error instanceof Error ? error.message : String(error)}`);
           resolve(CANCELLED);
         },
       );
     });
-    opened.value.stop();
-    current = undefined;
-    video = undefined;
-    session.value = null;
+    owner.finish = undefined;
+    stream.stop();
+    overlay.close();
     handleCameraRead(read, deps);
   }
 
   return {
-    session,
-    startCameraScanner,
-    attachVideo(element) {
-      video = element;
+    async startCameraScanner() {
+      // From the tap until the camera is closed: a second tap while the camera opens opens no other.
+      if (run) return;
+      const owner: ScanRun = { cancelled: false };
+      run = owner;
+      try {
+        await scanOnce(owner);
+      } finally {
+        run = undefined;
+      }
     },
-    async toggleTorch() {
-      if (!current?.stream.torchSupported) return;
-      const want = !current.torchOn.value;
-      if (await current.stream.setTorch(want)) current.torchOn.value = want;
-    },
-    cancel() {
-      current?.finish(CANCELLED);
+    isOpen: () => run !== undefined,
+    close() {
+      if (!run) return;
+      run.cancelled = true;
+      run.finish?.(CANCELLED);
     },
   };
 }

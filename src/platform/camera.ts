@@ -1,3 +1,4 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
 import { fail, type Outcome, succeed } from './outcome';
 
 /** One code read by the camera: its text and its symbology as the decoder names it ("upc_a"...). */
@@ -6,9 +7,17 @@ export interface CameraRead {
   format: string;
 }
 
+export interface DecodeOptions {
+  /**
+   * When the usual pass finds nothing, also try the decoder's further ways of telling black from
+   * white: reads blurred and low-contrast codes the usual pass misses, at about three times the cost.
+   */
+  thorough?: boolean;
+}
+
 export interface FrameDecoder {
-  /** The codes found in the current frame of the video, possibly none. */
-  detect(source: HTMLVideoElement): Promise<CameraRead[]>;
+  /** The codes found in the current frame of the video, at its full resolution, possibly none. */
+  detect(source: HTMLVideoElement, options?: DecodeOptions): Promise<CameraRead[]>;
 }
 
 export interface CameraStream {
@@ -32,6 +41,33 @@ export interface CameraPlatform {
 
 /** The symbologies the tickets, bookings and cards use. */
 export const CAMERA_FORMATS = ['ean_13', 'upc_a', 'qr_code', 'code_128'] as const;
+/** The same, as the bundled decoder names them. */
+const DECODER_FORMATS = ['EAN-13', 'UPC-A', 'QRCode', 'Code128'] as const;
+/**
+ * The bundled decoder's usual binarizer, and the further ones of a thorough pass. Denoising is left
+ * out: it doubles a thorough pass at 1280x720 (beyond a frame at 30 frames a second) and read no
+ * picture of the bench that the binarizers alone miss.
+ */
+const USUAL_BINARIZER = 'LocalAverage';
+const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCast'] as const;
+/**
+ * A thorough pass stops trying further binarizers once its frame has taken this long (one frame at
+ * 30 frames a second) and goes on with the next one at the next thorough frame: a large frame on a
+ * slow phone tries one binarizer a frame, and every one within a few frames.
+ */
+export const THOROUGH_BUDGET_MS = 33;
+
+/**
+ * What the camera asks of the device: the back camera at 1280x720 where it has that, which keeps the
+ * bars of a small code apart; at the camera's own size and shape (no crop, no scaling), so the
+ * decoder sees the whole field of view.
+ */
+export const CAMERA_CONSTRAINTS = {
+  facingMode: { ideal: 'environment' },
+  width: { ideal: 1280 },
+  height: { ideal: 720 },
+  resizeMode: { ideal: 'none' },
+} as MediaTrackConstraints;
 
 /** The read beep: its length in milliseconds, its pitch in hertz and its volume (0 to 1). */
 export const BEEP_MS = 80;
@@ -66,19 +102,79 @@ async function nativeDetector(): Promise<DetectorClass | undefined> {
   }
 }
 
+/**
+ * The further binarizers of the thorough passes: tried in turn from where the last pass stopped, while
+ * the frame is within `budgetMs` of its start (at least one a pass), until one finds a code.
+ */
+export function createFurtherPasses<B>(
+  binarizers: readonly B[],
+  budgetMs: number,
+  now: () => number = () => performance.now(),
+): (started: number, read: (binarizer: B) => Promise<CameraRead[]>) => Promise<CameraRead[]> {
+  let next = 0;
+  return async (started, read) => {
+    for (let tried = 0; tried < binarizers.length; tried++) {
+      if (tried > 0 && now() - started > budgetMs) break;
+      const binarizer = binarizers[next];
+      next = (next + 1) % binarizers.length;
+      const more = await read(binarizer);
+      if (more.length > 0) return more;
+    }
+    return [];
+  };
+}
+
 /** The wasm decoder, bundled with the app and fetched from it only when the camera first opens. */
-async function bundledDetector(): Promise<DetectorLike> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
+async function bundledDecoder(): Promise<FrameDecoder> {
+  const [zxing, { default: wasmUrl }] = await Promise.all([
+    import('zxing-wasm/reader'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
-  await prepareZXingModule({
+  await zxing.prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
     },
     fireImmediately: true,
   });
-  return new BarcodeDetector({ formats: [...CAMERA_FORMATS] });
+  const base: ReaderOptions = {
+    formats: [...DECODER_FORMATS],
+    tryHarder: true,
+    tryRotate: true,
+    tryInvert: true,
+    tryDownscale: true,
+    textMode: 'Plain',
+    maxNumberOfSymbols: 1,
+  };
+  let canvas: HTMLCanvasElement | undefined;
+  let context: CanvasRenderingContext2D | null = null;
+  const grab = (video: HTMLVideoElement): ImageData | undefined => {
+    const { videoWidth: w, videoHeight: h } = video;
+    if (w === 0 || h === 0) return undefined;
+    canvas ??= document.createElement('canvas');
+    if (canvas.width !== w || canvas.height !== h || !context) {
+      canvas.width = w;
+      canvas.height = h;
+      context = canvas.getContext('2d', { willReadFrequently: true });
+    }
+    if (!context) return undefined;
+    context.drawImage(video, 0, 0, w, h);
+    return context.getImageData(0, 0, w, h);
+  };
+  const further = createFurtherPasses(FURTHER_BINARIZERS, THOROUGH_BUDGET_MS);
+  const found = (results: { text: string; format: string }[]) =>
+    results.filter((r) => r.text !== '').map((r) => ({ text: r.text, format: r.format }));
+  return {
+    async detect(video, options = {}) {
+      const started = performance.now();
+      const frame = grab(video);
+      if (!frame) return [];
+      const usual = found(await zxing.readBarcodes(frame, { ...base, binarizer: USUAL_BINARIZER }));
+      if (usual.length > 0 || !options.thorough) return usual;
+      return further(started, async (binarizer) =>
+        found(await zxing.readBarcodes(frame, { ...base, binarizer })),
+      );
+    },
+  };
 }
 
 /** The browser's camera; the navigator is read at each use, so making this needs no browser. */
@@ -95,7 +191,7 @@ export function createBrowserCamera(
       try {
         const stream = await getNavigator()!.mediaDevices.getUserMedia({
           audio: false,
-          video: { facingMode: { ideal: 'environment' } },
+          video: CAMERA_CONSTRAINTS,
         });
         const track = stream.getVideoTracks()[0];
         const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
@@ -122,7 +218,7 @@ export function createBrowserCamera(
     loadDecoder() {
       decoder ??= (async () => {
         const Native = await nativeDetector();
-        return wrap(Native ? new Native({ formats: [...CAMERA_FORMATS] }) : await bundledDetector());
+        return Native ? wrap(new Native({ formats: [...CAMERA_FORMATS] })) : await bundledDecoder();
       })();
       // A failed load may be retried at the next opening.
       decoder.catch(() => {

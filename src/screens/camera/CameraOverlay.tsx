@@ -1,17 +1,17 @@
 import './cameraOverlay.css';
 import { useEffect, useRef } from 'preact/hooks';
-import type { CameraScanner, CameraSession } from './cameraScanner';
+import type { CameraOverlaySession, CameraOverlay as CameraOverlayState } from './cameraOverlay';
 
-function CameraView({ scanner, session }: { scanner: CameraScanner; session: CameraSession }) {
+function CameraView({ session, torchOn }: { session: CameraOverlaySession; torchOn: boolean }) {
   const videoRef = useRef<HTMLVideoElement>(null);
+  const { actions } = session;
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     video.srcObject = session.stream;
     void video.play?.()?.catch(() => undefined);
-    scanner.attachVideo(video);
-  }, [scanner, session]);
-  const torchOn = session.torchOn.value;
+    actions.videoShown(video);
+  }, [session, actions]);
   return (
     <div id="cameraScanner" class="cameraScanner" role="dialog" aria-label="Scanner">
       <video ref={videoRef} class="cameraVideo" autoplay muted playsInline />
@@ -24,7 +24,7 @@ function CameraView({ scanner, session }: { scanner: CameraScanner; session: Cam
             class={torchOn ? 'cameraButton on' : 'cameraButton'}
             aria-pressed={torchOn}
             aria-label="Torch"
-            onClick={() => void scanner.toggleTorch()}
+            onClick={() => actions.toggleTorch()}
           >
             <svg viewBox="0 0 24 24" aria-hidden="true">
               <path d="M8 2h8l-1 6h-6zM9 9h6l-1.5 13h-3z" fill="currentColor" />
@@ -36,7 +36,7 @@ function CameraView({ scanner, session }: { scanner: CameraScanner; session: Cam
           id="cameraClose"
           class="cameraButton"
           aria-label="Close"
-          onClick={() => scanner.cancel()}
+          onClick={() => actions.cancel()}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
@@ -48,7 +48,7 @@ function CameraView({ scanner, session }: { scanner: CameraScanner; session: Cam
 }
 
 /** The full-screen camera view, shown while a camera scan is open. */
-export function CameraOverlay({ scanner }: { scanner: CameraScanner }) {
-  const session = scanner.session.value;
-  return session ? <CameraView scanner={scanner} session={session} /> : null;
+export function CameraOverlay({ overlay }: { overlay: CameraOverlayState }) {
+  const session = overlay.session.value;
+  return session ? <CameraView session={session} torchOn={overlay.torchOn.value} /> : null;
 }

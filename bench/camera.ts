@@ -1,0 +1,478 @@
+/**
+ * The camera at the door, measured in Chromium with a fake camera that films pictures drawn here:
+ * from the scan button to the first lookup of the code in view, the decoder's own time per frame,
+ * and the share of door photos (turned, tilted, blurred, badly lit, small, on a phone screen) that
+ * the camera path reads within 3 s, beside the share the decoder reads from the same frames when
+ * called directly with every option it has.
+ */
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { type DemoBackend, startDemoBackend } from '../demo/server';
+import { codePicture, writeFilm } from '../e2e/cameraFilm';
+import { type CodeKind, type DoorPicture, doorPictures } from './doorPictures';
+import type { BenchFigure, BenchPart } from './figures';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+/** The fake camera's frame rate: a phone camera's. */
+const FILM_FPS = 30;
+/** How long a door photo may take to be read. */
+const READ_WITHIN_MS = 3000;
+/** A clean code in view that is not read within this is a fault of the camera path, not slowness. */
+const CLEAN_READ_LIMIT_MS = 10_000;
+
+const root = resolve(import.meta.dirname, '..');
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
+
+/** Marks the page keeps, in its own clock: the tap, the stream, the first video frame, the lookup. */
+interface ScanMarks {
+  tap?: number;
+  stream?: number;
+  firstFrame?: number;
+  lookup?: number;
+  lookupUrl?: string;
+}
+
+/** Installed before the app: times the scan button, getUserMedia, the video's first frame and the lookup request. */
+function instrument() {
+  const w = window as unknown as { __scan: ScanMarks };
+  w.__scan = {};
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('#startScanButton')) w.__scan.tap = performance.now();
+    },
+    true,
+  );
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    w.__scan.stream = performance.now();
+    return stream;
+  };
+  new MutationObserver(() => {
+    const video = document.querySelector('#cameraScanner video') as
+      | (HTMLVideoElement & { __watched?: boolean })
+      | null;
+    if (!video || video.__watched) return;
+    video.__watched = true;
+    const seen = () => {
+      w.__scan.firstFrame ??= performance.now();
+    };
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(seen);
+    else (video as HTMLVideoElement).addEventListener('loadeddata', seen, { once: true });
+  }).observe(document, { childList: true, subtree: true });
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/transaction/') && w.__scan.lookup === undefined) {
+      w.__scan.lookup = performance.now();
+      w.__scan.lookupUrl = url;
+    }
+    return fetch(input, init);
+  };
+}
+
+async function login(page: Page, demo: DemoBackend): Promise<void> {
+  const account = demo.catalog().accounts.sells;
+  await page.goto(`${demo.url}/?device=phone`);
+  await page.locator('#accountField').fill(account.account);
+  await page.locator('#cinemaField').fill(account.cinema);
+  await page.locator('#accountPasswordField').fill(account.password);
+  await page.locator('#validateEstablishmentButton').click();
+  await page.locator('#SelectedLoginInput').selectOption(account.users[0].login);
+  await page.locator('#userPassword').fill(account.users[0].password);
+  await page.locator('#validateUserButton').click();
+  await page.locator('#startScanButton').waitFor({ state: 'visible' });
+}
+
+interface ScanResult {
+  marks: ScanMarks;
+  read: boolean;
+}
+
+/** One tap of the scan tile; waits for the lookup up to `within` ms, then leaves the camera or the card. */
+async function scanOnce(page: Page, within: number): Promise<ScanResult> {
+  await page.evaluate(() => {
+    (window as unknown as { __scan: ScanMarks }).__scan = {};
+  });
+  await page.locator('#startScanButton').click();
+  const read = await page
+    .waitForFunction(
+      (limit) => {
+        const m = (window as unknown as { __scan: ScanMarks }).__scan;
+        if (m.lookup !== undefined) return true;
+        return m.tap !== undefined && performance.now() - m.tap > limit ? 'late' : false;
+      },
+      within,
+      { timeout: within + 5000 },
+    )
+    .then(async (h) => (await h.jsonValue()) === true);
+  const marks = await page.evaluate(() => (window as unknown as { __scan: ScanMarks }).__scan);
+  if (read) {
+    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
+    // A verdict card or the ticket list: the phone's back leads home.
+    await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
+    await page.goBack();
+  } else {
+    await page.locator('#cameraClose').click();
+    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
+  }
+  await page.locator('#startScanButton').waitFor({ state: 'visible' });
+  // Let the slide home end before the next tap.
+  await page.waitForTimeout(400);
+  return { marks, read };
+}
+
+const since = (m: ScanMarks, key: 'stream' | 'firstFrame' | 'lookup') =>
+  m[key] !== undefined && m.tap !== undefined ? (m[key] as number) - m.tap : Number.NaN;
+
+/** The decoder alone, loaded into the page from the package: the limit of what the camera path could read. */
+async function routeDirectDecoder(page: Page): Promise<void> {
+  await page.route('**/__bench/zxing/**', async (route) => {
+    const rest = new URL(route.request().url()).pathname.replace(/^.*\/__bench\/zxing\//, '');
+    const file = rest.endsWith('.wasm')
+      ? join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')
+      : join(root, 'node_modules/zxing-wasm/dist/es', rest);
+    await route.fulfill({
+      body: readFileSync(file),
+      contentType: rest.endsWith('.wasm') ? 'application/wasm' : 'text/javascript',
+    });
+  });
+}
+
+async function loadDirectDecoder(page: Page): Promise<void> {
+  await page.addScriptTag({
+    type: 'module',
+    content: `import * as z from '/__bench/zxing/reader/index.js';
+      await z.prepareZXingModule({ overrides: { locateFile: (p, prefix) => p.endsWith('.wasm') ? '/__bench/zxing/zxing_reader.wasm' : prefix + p }, fireImmediately: true });
+      window.__zxing = z;`,
+  });
+  await page.waitForFunction(() => '__zxing' in window);
+}
+
+interface DirectRead {
+  /** The binarizers that read the expected text. */
+  readBy: string[];
+  /** Warm milliseconds per call, per binarizer, when `repeat` > 0. */
+  times: Record<string, number[]>;
+}
+
+/** Decodes one grey frame in the page with the given binarizers (every option on) and times each call. */
+async function decodeDirect(
+  page: Page,
+  /** The grey frame, or 'camera': the frame the fake camera films now, as the page receives it. */
+  luma: Uint8Array | 'camera',
+  size: { width: number; height: number },
+  expected: string,
+  options: { binarizers: string[]; strongest: boolean; repeat: number },
+): Promise<DirectRead> {
+  return page.evaluate(
+    async ({ b64, width, height, expected, binarizers, strongest, repeat }) => {
+      type Reader = {
+        readBarcodes(img: ImageData, o: Record<string, unknown>): Promise<{ text: string }[]>;
+      };
+      const z = (window as unknown as { __zxing: Reader }).__zxing;
+      let img: ImageData;
+      if (b64 === '') {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: { width, height } });
+        const video = document.createElement('video');
+        video.muted = true;
+        video.srcObject = stream;
+        await video.play();
+        await new Promise((frame) => video.requestVideoFrameCallback(frame));
+        const canvas = document.createElement('canvas');
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(video, 0, 0);
+        img = context.getImageData(0, 0, canvas.width, canvas.height);
+        for (const track of stream.getTracks()) track.stop();
+      } else {
+        const grey = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const rgba = new Uint8ClampedArray(width * height * 4);
+        for (let i = 0; i < grey.length; i++) {
+          rgba[4 * i] = rgba[4 * i + 1] = rgba[4 * i + 2] = grey[i];
+          rgba[4 * i + 3] = 255;
+        }
+        img = new ImageData(rgba, width, height);
+      }
+      const out = { readBy: [] as string[], times: {} as Record<string, number[]> };
+      for (const binarizer of binarizers) {
+        const opts = {
+          formats: ['EAN-13', 'UPC-A', 'QRCode', 'Code128'],
+          tryHarder: true,
+          tryRotate: true,
+          tryInvert: true,
+          tryDownscale: true,
+          tryDenoise: strongest,
+          binarizer,
+          textMode: 'Plain',
+          maxNumberOfSymbols: 1,
+        };
+        const found = await z.readBarcodes(img, opts);
+        if (found.some((r) => r.text === expected)) out.readBy.push(binarizer);
+        const times: number[] = [];
+        for (let i = 0; repeat > 0 && i < repeat + 3; i++) {
+          const t0 = performance.now();
+          await z.readBarcodes(img, opts);
+          if (i >= 3) times.push(performance.now() - t0);
+        }
+        out.times[binarizer] = times;
+      }
+      return out;
+    },
+    {
+      b64: luma === 'camera' ? '' : Buffer.from(luma).toString('base64'),
+      ...size,
+      expected,
+      ...options,
+    },
+  );
+}
+
+const BINARIZERS = ['LocalAverage', 'GlobalHistogram', 'FixedThreshold', 'BoolCast'];
+
+async function launch(film: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${film}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** 3: from the scan button to the first lookup, for an EAN-13 and a QR code; the decoder's time per frame. */
+async function measureFirstRead(page: Page, demo: DemoBackend, film: string, short: boolean) {
+  const figures: BenchFigure[] = [];
+  const codes = demo.catalog().codes;
+  const reloads = short ? 1 : 5;
+  const warmPerReload = short ? 2 : 4;
+  const stream: number[] = [];
+  const firstFrame: number[] = [];
+  for (const [kind, label, text] of [
+    ['ean13', 'EAN-13', codes.singleValid[0]],
+    ['qrcode', 'QR code', codes.bookingOfThree],
+  ] as const) {
+    writeFilm(film, codePicture(kind, text), { fps: FILM_FPS });
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let r = 0; r < reloads; r++) {
+      await page.reload();
+      await page.locator('#startScanButton').waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      for (let i = 0; i <= warmPerReload; i++) {
+        const { marks, read } = await scanOnce(page, CLEAN_READ_LIMIT_MS);
+        if (!read || !marks.lookupUrl?.includes(text)) {
+          throw new Error(
+            `camera bench: the clean ${label} in view was not read (${marks.lookupUrl ?? 'no lookup'})`,
+          );
+        }
+        (i === 0 ? cold : warm).push(since(marks, 'lookup'));
+        stream.push(since(marks, 'stream'));
+        firstFrame.push(since(marks, 'firstFrame'));
+      }
+    }
+    figures.push(
+      { measure: `camera: scan button to lookup, ${label}, decoder loaded`, unit: 'ms', samples: warm },
+      { measure: `camera: scan button to lookup, ${label}, after a reload`, unit: 'ms', samples: cold },
+    );
+  }
+  figures.push(
+    { measure: 'camera: scan button to stream open', unit: 'ms', samples: stream },
+    {
+      measure: 'camera: scan button to first video frame',
+      unit: 'ms',
+      samples: firstFrame.filter(Number.isFinite),
+    },
+  );
+
+  await loadDirectDecoder(page);
+  // The decoder's own time per frame, warm, without the frame's copy out of the video: the camera
+  // path's usual pass and its thorough pass (every other frame), at 640x480 and 1280x720.
+  const repeat = short ? 5 : 30;
+  const ean = codes.singleValid[0];
+  const frames: [string, Uint8Array, string, { width: number; height: number }][] = [
+    ['640x480, EAN-13', codePicture('ean13', ean), ean, { width: WIDTH, height: HEIGHT }],
+    [
+      '640x480, QR code',
+      codePicture('qrcode', codes.bookingOfThree),
+      codes.bookingOfThree,
+      { width: WIDTH, height: HEIGHT },
+    ],
+    ['640x480, nothing in view', codePicture('blank'), '', { width: WIDTH, height: HEIGHT }],
+    ['1280x720, EAN-13', upscale(codePicture('ean13', ean), 2), ean, { width: 1280, height: 720 }],
+    ['1280x720, nothing in view', new Uint8Array(1280 * 720).fill(255), '', { width: 1280, height: 720 }],
+  ];
+  for (const [label, luma, text, size] of frames) {
+    const usual = await decodeDirect(page, luma, size, text, {
+      binarizers: ['LocalAverage'],
+      strongest: false,
+      repeat,
+    });
+    const thorough = await decodeDirect(page, luma, size, text, {
+      binarizers: BINARIZERS,
+      strongest: true,
+      repeat,
+    });
+    figures.push(
+      {
+        measure: `decoder per frame, warm, ${label}: usual pass (default binarizer)`,
+        unit: 'ms',
+        samples: usual.times.LocalAverage,
+      },
+      {
+        measure: `decoder per frame, warm, ${label}: further binarizers (thorough frames)`,
+        unit: 'ms',
+        samples: sumBy(thorough.times, BINARIZERS.slice(1)),
+      },
+    );
+  }
+  return figures;
+}
+
+function sumBy(times: Record<string, number[]>, keys: string[]): number[] {
+  const n = Math.min(...keys.map((k) => times[k].length));
+  return Array.from({ length: n }, (_, i) => keys.reduce((s, k) => s + times[k][i], 0));
+}
+
+/** A 640x480 picture centred in a 1280x720 frame at twice its size (its 4:3 crop is what a 16:9 camera sees). */
+function upscale(luma: Uint8Array, factor: 2): Uint8Array {
+  const out = new Uint8Array(1280 * 720).fill(255);
+  const x0 = (1280 - WIDTH * factor) / 2;
+  for (let y = 0; y < 720; y++) {
+    const sy = Math.floor((y + (HEIGHT * factor - 720) / 2) / factor);
+    for (let x = 0; x < WIDTH * factor; x++)
+      out[y * 1280 + x0 + x] = luma[sy * WIDTH + Math.floor(x / factor)];
+  }
+  return out;
+}
+
+interface ReadRow {
+  picture: DoorPicture;
+  camera: boolean;
+  ms: number;
+  direct: string[];
+}
+
+/** Films each picture in turn: read by the camera path within 3 s? read by the decoder directly? */
+async function readPictures(
+  page: Page,
+  film: string,
+  pictures: DoorPicture[],
+  size: { width: number; height: number },
+): Promise<ReadRow[]> {
+  const rows: ReadRow[] = [];
+  for (const picture of pictures) {
+    writeFilm(film, picture.luma, { ...size, fps: FILM_FPS });
+    // The decoder reads the frame as the camera delivers it to the page (its colour conversion included).
+    const direct = await decodeDirect(page, 'camera', size, picture.text, {
+      binarizers: BINARIZERS,
+      strongest: true,
+      repeat: 0,
+    });
+    const { marks, read } = await scanOnce(page, READ_WITHIN_MS);
+    const correct = read && (marks.lookupUrl ?? '').includes(picture.text);
+    rows.push({ picture, camera: correct, ms: since(marks, 'lookup'), direct: direct.readBy });
+    if (process.env.BENCH_CAMERA_DETAIL) {
+      console.error(
+        `${size.width}x${size.height} ${picture.kind.padEnd(6)} ${picture.name.padEnd(30)} camera ${correct ? `${since(marks, 'lookup').toFixed(0)} ms` : '-'} (stream ${since(marks, 'stream').toFixed(0)}, frame ${since(marks, 'firstFrame').toFixed(0)})  direct ${direct.readBy.join(',') || '-'}`,
+      );
+    }
+  }
+  return rows;
+}
+
+function readFigures(rows: ReadRow[], set: string): BenchFigure[] {
+  const figures: BenchFigure[] = [];
+  for (const [kind, label] of [
+    ['ean13', 'EAN-13'],
+    ['qrcode', 'QR code'],
+  ] as [CodeKind, string][]) {
+    const mine = rows.filter((r) => r.picture.kind === kind);
+    if (mine.length === 0) continue;
+    const cam = mine.filter((r) => r.camera);
+    const dir = mine.filter((r) => r.direct.length > 0);
+    const missed = mine.filter((r) => r.direct.length > 0 && !r.camera).map((r) => r.picture.name);
+    const usual = mine.filter((r) => r.direct.includes('LocalAverage')).length;
+    const pct = (n: number) => (100 * n) / mine.length;
+    figures.push(
+      {
+        measure: `camera read rate, ${set}, ${label}: camera path within 3 s`,
+        unit: '%',
+        samples: [pct(cam.length)],
+        note: `${cam.length}/${mine.length}${missed.length ? `; missed what the decoder reads: ${missed.join(', ')}` : ''}`,
+      },
+      {
+        measure: `camera read rate, ${set}, ${label}: decoder called directly, strongest settings`,
+        unit: '%',
+        samples: [pct(dir.length)],
+        note: `${dir.length}/${mine.length}; its usual binarizer alone: ${usual}`,
+      },
+      {
+        measure: `camera read rate, ${set}, ${label}: scan button to lookup, photos read`,
+        unit: 'ms',
+        samples: cam.map((r) => r.ms),
+      },
+    );
+  }
+  return figures;
+}
+
+/**
+ * 5: the door photos at 640x480, read by the camera path within 3 s and by the decoder called
+ * directly; and the small codes again filmed at 1280x720, what the camera asks for where it can.
+ */
+async function measureReadRate(page: Page, demo: DemoBackend, film: string, short: boolean) {
+  const codes = demo.catalog().codes;
+  const texts = { ean13: codes.singleValid[1], qrcode: codes.bookingOfTwo };
+  const all = doorPictures(texts);
+  const pictures = short ? all.filter((_, i) => i % 5 === 0) : all;
+  const rows = await readPictures(page, film, pictures, { width: WIDTH, height: HEIGHT });
+  const small = doorPictures(texts, 1280, 720).filter((p) => p.name.includes('small'));
+  const rows720 = await readPictures(page, film, short ? small.slice(0, 2) : small, {
+    width: 1280,
+    height: 720,
+  });
+  return [...readFigures(rows, 'door photos 640x480'), ...readFigures(rows720, 'small codes 1280x720')];
+}
+
+export const runCameraBench: BenchPart = async ({ short }) => {
+  if (!existsSync(chromiumPath)) {
+    console.error(`camera bench skipped: no Chromium at ${chromiumPath} (install Debian's chromium)`);
+    return [];
+  }
+  const distDir = process.env.BENCH_DIST ?? 'dist';
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`camera bench: build the app first (${distDir})`);
+  const film = join(tmpdir(), `ticket-check-bench-camera-${process.pid}.y4m`);
+  writeFilm(film, codePicture('blank'), { fps: FILM_FPS });
+  const demo = await startDemoBackend({ port: 0, seed: 1, distDir, log: false });
+  const browser = await launch(film);
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    // tsx names the page functions with a helper the page does not have.
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.addInitScript(instrument);
+    await routeDirectDecoder(page);
+    await login(page, demo);
+    const first = await measureFirstRead(page, demo, film, short);
+    await page.reload();
+    await page.locator('#startScanButton').waitFor({ state: 'visible' });
+    await loadDirectDecoder(page);
+    const rate = await measureReadRate(page, demo, film, short);
+    return [...first, ...rate];
+  } finally {
+    await browser.close();
+    await demo.stop();
+    rmSync(film, { force: true });
+  }
+};

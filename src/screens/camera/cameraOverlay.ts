@@ -1,0 +1,54 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+
+/** What the camera view's buttons and video tell the camera scan. */
+export interface CameraOverlayActions {
+  toggleTorch(): void;
+  /** The close button: a cancelled scan. */
+  cancel(): void;
+  /** The view shows the stream in this element: the scan decodes its frames. */
+  videoShown(video: HTMLVideoElement): void;
+}
+
+/** What the camera scan asks of the camera view. */
+export interface CameraOverlayPort {
+  /** Shows the camera view over the screen, filming `stream`; its buttons call `actions`. */
+  open(stream: MediaStream, torchSupported: boolean, actions: CameraOverlayActions): void;
+  /** The torch button shows the torch on or off. */
+  showTorch(on: boolean): void;
+  /** Removes the camera view. */
+  close(): void;
+}
+
+/** The open camera view, as the overlay renders it. */
+export interface CameraOverlaySession {
+  readonly stream: MediaStream;
+  readonly torchSupported: boolean;
+  readonly actions: CameraOverlayActions;
+}
+
+/** The camera view's state: the port the camera scan drives and the signals the view renders. */
+export interface CameraOverlay extends CameraOverlayPort {
+  /** The open camera view, or null when the camera is closed. */
+  readonly session: ReadonlySignal<CameraOverlaySession | null>;
+  readonly torchOn: ReadonlySignal<boolean>;
+}
+
+export function createCameraOverlay(): CameraOverlay {
+  const session = signal<CameraOverlaySession | null>(null);
+  const torchOn = signal(false);
+  return {
+    session,
+    torchOn,
+    open(stream, torchSupported, actions) {
+      torchOn.value = false;
+      session.value = { stream, torchSupported, actions };
+    },
+    showTorch(on) {
+      torchOn.value = on;
+    },
+    close() {
+      session.value = null;
+      torchOn.value = false;
+    },
+  };
+}
