@@ -58,7 +58,9 @@ export function App({ parts }: { parts: AppParts }) {
                   loc={loc}
                 />
               ),
-              [SCANNER.EXHIBITION]: <ExhibitionCard controller={parts.exhibition} />,
+              [SCANNER.EXHIBITION]: (
+                <ExhibitionCard controller={parts.exhibition} autoReturn={shell.autoReturn} />
+              ),
               [SCANNER.MANUAL_SEARCH]: (
                 <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
               ),

@@ -1,13 +1,23 @@
 import '../quickValidation/quickValidation.css';
 import './exhibition.css';
+import type { ReadonlySignal } from '@preact/signals';
 import { ResultCheckIcon } from '../icons';
+import { Countdown } from '../shell/Countdown';
+import type { AutoReturn } from '../shell/scannerShell';
 import type { ExhibitionController } from './exhibitionController';
 
 /**
  * Card 7: an exhibition entry validated. Always the success form (no "error" class); a tap on it does
  * nothing, it is left by the automatic return, the back button or the next code.
  */
-export function ExhibitionCard({ controller }: { controller: Pick<ExhibitionController, 'content'> }) {
+export function ExhibitionCard({
+  controller,
+  autoReturn,
+}: {
+  controller: Pick<ExhibitionController, 'content'>;
+  /** The pending automatic return (shared with the quick validation card), shown as a countdown. */
+  autoReturn?: ReadonlySignal<AutoReturn | null>;
+}) {
   const content = controller.content.value;
   const markClass = content?.desktop ? 'iconCheckedTicket iconCheckedTicketDesktop' : 'iconCheckedTicket';
   return (
@@ -27,6 +37,7 @@ export function ExhibitionCard({ controller }: { controller: Pick<ExhibitionCont
             </div>
           )}
         </div>
+        {content && <Countdown autoReturn={autoReturn} />}
       </div>
     </div>
   );

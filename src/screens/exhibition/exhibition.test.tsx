@@ -233,4 +233,14 @@ describe('ExhibitionCard', () => {
     container.click();
     expect(nav.scanner.value.index).toBe(SCANNER.EXHIBITION);
   });
+
+  it.each([
+    [2, 1],
+    [0, 0],
+  ])('with a delay of %i s shows %i countdown bar', async (timer, bars) => {
+    const { shell, exhibition } = setup({ timer });
+    await exhibition.getInvoiceLineByBarcode(CODE);
+    const view = render(<ExhibitionCard controller={exhibition} autoReturn={shell.autoReturn} />);
+    expect(view.container.querySelectorAll('.resultCountdownBar')).toHaveLength(bars);
+  });
 });
