@@ -40,6 +40,14 @@ const SINGLE = ticket(1);
 const PAIR_A = [ticket(11), ticket(12)];
 const PAIR_B = [ticket(21), ticket(22)];
 const SINGLE_B = ticket(31);
+/** The loyalty card that the card-number search finds. */
+const CARD = {
+  uuidbarcode: '0b2c4d6e-1a2b-4c3d-8e9f-0011223344cc@LTY',
+  clientid: { firstname: 'Ada', lastname: 'Lovelace' },
+  remainingmoneyamount: 12,
+  remainingticketsquantity: 2,
+};
+
 /** Transaction codes of the two bookings of two tickets. */
 const BOOKING_A = '0b2c4d6e-1a2b-4c3d-8e9f-00112233440a';
 const BOOKING_B = '0b2c4d6e-1a2b-4c3d-8e9f-00112233440b';
@@ -61,6 +69,7 @@ function setup() {
   const holding = { flag: false, lookup: false };
   const respond = (req: RecordedRequest): HttpOutcome => {
     if (req.url.includes('/ticketsale/flagControlled')) return answer.ok('');
+    if (req.url.includes('/loyaltycard/')) return answer.ok(JSON.stringify(CARD));
     const code = req.url.split('/').at(-1) ?? '';
     const tickets = bookings[code];
     return tickets
@@ -134,6 +143,20 @@ const earlier: Record<
     async start(s) {
       s.holding.lookup = true;
       void s.parts.lookups.getTicketsByCode(SINGLE.barcode);
+      await settle();
+      s.holding.lookup = false;
+    },
+    async finish(s) {
+      s.held.shift()?.release();
+      await settle();
+    },
+  },
+  'a card-number search whose answer is held back': {
+    stale: 'ignored',
+    async start(s) {
+      s.parts.shell.showSearchScreen();
+      s.holding.lookup = true;
+      void s.parts.search.getCustomerListByCardNumber(4321);
       await settle();
       s.holding.lookup = false;
     },
@@ -239,6 +262,14 @@ describe('an earlier flow still pending when a later card is shown', () => {
     expect(s.parts.feedback.isLoaderGlobalShown()).toBe(false);
     // The flag request was sent for that ticket.
     expect(s.http.requests.filter((r) => r.url.includes('flagControlled'))).toHaveLength(1);
+  });
+
+  it('a held-back card-number search whose card is still on screen lists the card when it answers', async () => {
+    const s = setup();
+    await earlier['a card-number search whose answer is held back'].start(s);
+    await earlier['a card-number search whose answer is held back'].finish(s);
+    expect(card(s.parts)).toBe(SCANNER.CUSTOMER_LIST);
+    expect(s.parts.feedback.isLoaderGlobalShown()).toBe(false);
   });
 
   it('a stale lookup sends no flag request: no ticket is used up without its card', async () => {
