@@ -86,7 +86,7 @@ export function App({ parts }: { parts: AppParts }) {
         }
       />
       <CameraOverlay overlay={parts.cameraOverlay} />
-      <Notices feedback={feedback} />
+      <Notices feedback={feedback} dialogOpen={shell.parametersDialogOpen} />
       <VerdictAnnouncer door={parts.door} />
     </>
   );

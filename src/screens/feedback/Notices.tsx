@@ -1,3 +1,5 @@
+import type { ReadonlySignal } from '@preact/signals';
+import { createPortal } from 'preact/compat';
 import type { ScreenFeedback } from './feedback';
 
 /** Splits a message on its one markup, "<br>", into text and line breaks; everything else stays text. */
@@ -20,9 +22,23 @@ function NoticeText({ message }: { message: string }) {
 }
 
 /** The toasts: full width at the top, announced to screen readers, gone after a few seconds or a tap. */
-export function Notices({ feedback }: { feedback: ScreenFeedback }) {
+export function Notices({
+  feedback,
+  dialogOpen,
+  dialogId = 'parametersDialog',
+}: {
+  feedback: ScreenFeedback;
+  /**
+   * While a modal dialog is open it covers everything else (the browser's top layer) and makes it
+   * inert: the notices are then drawn inside the dialog, so they stay readable and a tap still
+   * dismisses them.
+   */
+  dialogOpen?: ReadonlySignal<boolean>;
+  dialogId?: string;
+}) {
   const notices = feedback.notices.value;
-  return (
+  const host = dialogOpen?.value ? document.getElementById(dialogId) : null;
+  const region = (
     // One polite region; each notice is read once as it is added (no role on the notices, which
     // would make each of them a second region and read it twice).
     <div class="notices" aria-live="polite" aria-atomic="false" aria-relevant="additions">
@@ -37,4 +53,5 @@ export function Notices({ feedback }: { feedback: ScreenFeedback }) {
       ))}
     </div>
   );
+  return host ? createPortal(region, host) : region;
 }
