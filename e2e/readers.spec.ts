@@ -123,12 +123,14 @@ test.describe('a Bluetooth serial scanner', () => {
     await expect(page.locator('.notification.error')).toHaveText('This browser cannot reach serial scanners');
     // The notice is above the open dialog and its mask, and a tap reaches it.
     await expect(page.locator('#parametersDialog')).toBeVisible();
-    const onTop = await page.locator('.notification.error').evaluate((notice) => {
-      const box = notice.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && notice.contains(hit);
-    });
-    expect(onTop).toBe(true);
+    // (Polled: the notice slides in.)
+    const onTop = () =>
+      page.locator('.notification.error').evaluate((notice) => {
+        const box = notice.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === null ? 'nothing' : notice.contains(hit) ? 'notice' : `${hit.tagName}#${hit.id}`;
+      });
+    await expect.poll(onTop).toBe('notice');
     await page.locator('.notification.error').click();
     await expect(page.locator('.notification.error')).toHaveCount(0);
     await expect(page.locator('#parametersDialog')).toBeVisible();
