@@ -1,4 +1,5 @@
 import type { ScreenFeedback } from './feedback';
+import { Spinner } from './Spinner';
 
 /** The global busy mark: a translucent layer over the whole screen that blocks the controls beneath. */
 export function GlobalLoader({ feedback }: { feedback: ScreenFeedback }) {
@@ -6,7 +7,7 @@ export function GlobalLoader({ feedback }: { feedback: ScreenFeedback }) {
   return (
     <div class="divLoaderGeneral" aria-busy="true">
       <div class="divContentLoader">
-        <span class="spinner spinner-large" aria-hidden="true" />
+        <Spinner size="large" />
       </div>
     </div>
   );
