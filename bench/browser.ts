@@ -44,6 +44,11 @@ export function pageScript(fn: () => void): string {
   return `(() => { const __name = (f) => f; (${fn.toString()})(); })();`;
 }
 
+/** Runs a function in the page and returns its (awaited) value; the function may name inner ones. */
+export function inPage<T>(page: Page, fn: () => T | Promise<T>): Promise<T> {
+  return page.evaluate(`(() => { const __name = (f) => f; return (${fn.toString()})(); })()`) as Promise<T>;
+}
+
 /** A fresh context (empty cache and storage) with the probe installed; no automatic return. */
 export async function newBenchContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -96,7 +101,30 @@ export async function backHome(page: Page): Promise<boolean> {
     if (card?.closest('section.card')?.classList.contains('active')) card.click();
   });
   await arm(page, 'home');
-  return (await probeResult(page)) !== null;
+  const home = (await probeResult(page)) !== null;
+  await settled(page);
+  return home;
+}
+
+/**
+ * Waits until no animation runs (the card slide is over), as at a door where the next customer comes
+ * after the card has settled. A running animation makes the page render every frame, which delays
+ * the answers of a scan made meanwhile.
+ */
+export function settled(page: Page): Promise<void> {
+  return inPage(
+    page,
+    () =>
+      new Promise<void>((resolve) => {
+        const deadline = performance.now() + 2000;
+        const poll = () => {
+          const running = document.getAnimations().some((a) => a.playState === 'running');
+          if (!running || performance.now() > deadline) resolve();
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+  );
 }
 
 /** Service requests the demo handled since `before`, by route. */
