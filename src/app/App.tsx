@@ -1,17 +1,32 @@
-import { CameraOverlay } from '../input/CameraOverlay';
+import type { ReadonlySignal } from '@preact/signals';
 import { Notices } from '../screens/feedback/Notices';
 import { ConnectionView } from '../screens/login/ConnectionView';
-import { SCANNER } from '../screens/navigation';
-import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
 import { MainView } from '../screens/shell/MainView';
-import { ScannerView } from '../screens/shell/ScannerView';
-import { TicketListCard } from '../screens/ticketList/TicketListCard';
 import type { AppParts } from './compose';
+import type { LoginParts } from './composeLogin';
+import type { ScannerLayers, ScannerScreens } from './scannerPart';
 
-/** The root of the screen: the main view and the notices above it. */
-export function App({ parts }: { parts: AppParts }) {
-  const { nav, feedback, shell, connection, queries } = parts;
-  const loc = parts.env.loc;
+/** The scanner part once loaded: its parts and views. */
+export interface LoadedScanner {
+  parts: AppParts;
+  Screens: typeof ScannerScreens;
+  Layers: typeof ScannerLayers;
+}
+
+/**
+ * The root of the screen: the main view and the notices above it. The scanner view is drawn once its
+ * part has arrived; the connection view does not wait for it.
+ */
+export function App({
+  login,
+  scanner,
+}: {
+  login: LoginParts;
+  scanner: ReadonlySignal<LoadedScanner | null>;
+}) {
+  const { nav, feedback, connection, queries } = login;
+  const loc = login.env.loc;
+  const loaded = scanner.value;
   return (
     <>
       <MainView
@@ -26,26 +41,9 @@ export function App({ parts }: { parts: AppParts }) {
             pickerStyle={queries.getPickerStyle()}
           />
         }
-        scannerView={
-          <ScannerView
-            nav={nav}
-            shell={shell}
-            loc={loc}
-            cards={{
-              [SCANNER.TICKET_LIST]: (
-                <TicketListCard
-                  controller={parts.ticketList}
-                  store={parts.ticketStore}
-                  feedback={feedback}
-                  loc={loc}
-                />
-              ),
-              [SCANNER.QUICK_VALIDATION]: <QuickValidationCard controller={parts.quickValidation} />,
-            }}
-          />
-        }
+        scannerView={loaded && <loaded.Screens parts={loaded.parts} />}
       />
-      <CameraOverlay scanner={parts.cameraScanner} />
+      {loaded && <loaded.Layers parts={loaded.parts} />}
       <Notices feedback={feedback} />
     </>
   );

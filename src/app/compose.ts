@@ -8,54 +8,22 @@ import { createAndroidStart } from '../input/androidStart';
 import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { createDesktopStart } from '../input/keyboardWedge';
-import type { Loc } from '../localization/types';
 import { createBrowserCamera } from '../platform/camera';
-import type { DeviceEvents, DeviceFacts } from '../platform/device';
-import type { Http } from '../platform/http';
-import type { KeyValueStore } from '../platform/kvstore';
-import type { Log } from '../platform/log';
 import { createBrowserReaders } from '../platform/readers';
-import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
-import {
-  type ConnectionViewController,
-  createConnectionViewController,
-} from '../screens/login/connectionViewController';
-import { createNavigation, type Navigation, SCANNER } from '../screens/navigation';
-import { createPlatformQueries, type PlatformQueries } from '../screens/platformQueries';
+import { SCANNER } from '../screens/navigation';
 import {
   createQuickValidation,
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
-import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
+import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
 import { focusValidateButton } from '../screens/ticketList/TicketListCard';
-import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
-import { createAppStorage } from '../service/appStorage';
-import type { AppStorage, Settings, WebService } from '../service/types';
-import { createWebService } from '../service/webService';
+import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
-/** What the start hands the composition: the platform layer and the settings. */
-export interface AppEnv {
-  settings: Settings;
-  device: DeviceFacts & DeviceEvents;
-  loc: Loc;
-  store: KeyValueStore;
-  http: Http;
-  log: Log;
-  getSHA1: (text: string) => Promise<string>;
-}
+export type { AppEnv, LoginParts } from './composeLogin';
 
-/** Every service and controller of the app, each made once. */
-export interface AppParts {
-  env: AppEnv;
-  appStorage: AppStorage;
-  webService: WebService;
-  fillingSource: RestSource;
-  updateStoreUrl: () => void;
-  feedback: ScreenFeedback;
-  nav: Navigation;
-  queries: PlatformQueries;
+/** Every service and controller of the app, each made once: the login part and the scanner part. */
+export interface AppParts extends LoginParts {
   shell: ScannerShell;
-  connection: ConnectionViewController;
   ticketStore: TicketStore;
   ticketList: TicketListController;
   quickValidation: QuickValidationController;
@@ -65,43 +33,11 @@ export interface AppParts {
   cameraScanner: CameraScanner;
 }
 
-/** Services and controllers, wired once. Nothing is started here. */
-export function composeApp(env: AppEnv): AppParts {
-  const { settings, device, loc, store, http, log } = env;
+/** The scanner part, wired once on the login part. Nothing is started here. */
+export function composeScanner(login: LoginParts): AppParts {
+  const { env, appStorage, webService, feedback, nav, queries, connection } = login;
+  const { loc, log } = env;
 
-  // Session store and clients. The store reads the client lazily: the client reads the store.
-  let webService: WebService | undefined;
-  const addresses = createAddresses({ settings, getAccount: () => appStorage.getAccount() });
-  const appStorage: AppStorage = createAppStorage({
-    store,
-    http,
-    log,
-    loc,
-    addresses,
-    webService: () => {
-      if (!webService) throw new Error('web service used before it was made');
-      return webService;
-    },
-  });
-  webService = createWebService({ http, appStorage, addresses, log });
-  const restSources = createRestSources({ addresses });
-  const fillingSource = restSources.register('/screens/fillingrates');
-  const updateStoreUrl = () => restSources.updateStoreUrl();
-
-  // Screens.
-  const feedback = createFeedback({ log });
-  const nav = createNavigation();
-  const queries = createPlatformQueries(device);
-  const connection = createConnectionViewController({
-    nav,
-    appStorage,
-    webService,
-    feedback,
-    loc,
-    getSHA1: env.getSHA1,
-    updateStoreUrl,
-    log,
-  });
   const shell = createScannerShell({
     nav,
     appStorage,
@@ -174,16 +110,8 @@ export function composeApp(env: AppEnv): AppParts {
   shell.setStartCameraScanner(() => void cameraScanner.startCameraScanner());
 
   return {
-    env,
-    appStorage,
-    webService,
-    fillingSource,
-    updateStoreUrl,
-    feedback,
-    nav,
-    queries,
+    ...login,
     shell,
-    connection,
     ticketStore,
     ticketList,
     quickValidation,
@@ -217,13 +145,20 @@ export function readerStarts(parts: AppParts): ReaderStarts {
   };
 }
 
-/** The start sequence that runs before the main view is mounted. */
-export function initialize(parts: AppParts): void {
-  // Statistics need the stored account's address before their first load.
-  if (parts.appStorage.getAccount()) parts.updateStoreUrl();
-  onMainViewInitialize(parts.nav, parts.appStorage);
-  parts.connection.onConnectionViewInitialize();
+/** Services and controllers of both parts, wired once. Nothing is started here. */
+export function composeApp(env: AppEnv): AppParts {
+  return composeScanner(composeLogin(env));
+}
+
+/** The start sequence of the scanner part, once it is wired. */
+export function initializeScanner(parts: AppParts): void {
   parts.shell.onScannerAppInitialize();
+}
+
+/** The whole start sequence that runs before the main view is mounted. */
+export function initialize(parts: AppParts): void {
+  initializeLogin(parts);
+  initializeScanner(parts);
 }
 
 /** Starts the readers, once. */

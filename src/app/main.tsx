@@ -1,4 +1,5 @@
 import '../screens/styles/app.css';
+import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { createLoc } from '../localization/loc';
 import { createBrowserDevice } from '../platform/browserDevice';
@@ -7,8 +8,8 @@ import { createFetchHttp } from '../platform/httpFetch';
 import { createConsoleLog } from '../platform/log';
 import { getSHA1 } from '../platform/sha1';
 import { loadSettings } from '../service/settings';
-import { App } from './App';
-import { composeApp, initialize, startReaders } from './compose';
+import { App, type LoadedScanner } from './App';
+import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
 
@@ -18,23 +19,45 @@ async function start(root: HTMLElement): Promise<void> {
   const lang = languageInUse(loc.getLang());
   document.documentElement.lang = lang;
   const log = createConsoleLog();
+  const fail = (error: unknown) => {
+    const reason = error instanceof Error ? error.message : String(error);
+    log.line(`start failed: ${reason}`);
+    render(<StartFailure reason={reason} lang={lang} />, root);
+  };
   try {
-    const settings = await loadSettings();
+    // The settings and the browser database side by side; the settings decide first.
+    const settingsRead = loadSettings();
+    const storeOpened = openBrowserStore({ log });
+    storeOpened.catch(() => {});
+    const settings = await settingsRead;
     if (!settings.ok) {
       log.line(`start refused: ${settings.failure}`);
       render(<StartFailure reason={settings.failure} lang={lang} />, root);
       return;
     }
-    const store = await openBrowserStore({ log });
+    const store = await storeOpened;
     const http = createFetchHttp({ log });
-    const parts = composeApp({ settings: settings.value, device, loc, store, http, log, getSHA1 });
-    initialize(parts);
-    render(<App parts={parts} />, root);
-    startReaders(parts);
+    const login = composeLogin({ settings: settings.value, device, loc, store, http, log, getSHA1 });
+    initializeLogin(login);
+
+    // The scanner part arrives while the operator logs in; a stored session waits for it.
+    const scanner = signal<LoadedScanner | null>(null);
+    const scannerPart = import('./scannerPart').then((part) => {
+      const parts = part.composeScanner(login);
+      part.initializeScanner(parts);
+      scanner.value = { parts, Screens: part.ScannerScreens, Layers: part.ScannerLayers };
+      return () => part.startReaders(parts);
+    });
+    if (login.appStorage.isConnected()) {
+      const startReaders = await scannerPart;
+      render(<App login={login} scanner={scanner} />, root);
+      startReaders();
+    } else {
+      render(<App login={login} scanner={scanner} />, root);
+      scannerPart.then((startReaders) => startReaders(), fail);
+    }
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    log.line(`start failed: ${reason}`);
-    render(<StartFailure reason={reason} lang={lang} />, root);
+    fail(error);
   }
 }
 
