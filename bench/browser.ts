@@ -5,6 +5,9 @@ import { installProbe, type ProbeCondition, type ProbeResult } from './probe';
 /** Debian's Chromium; never a downloaded browser. */
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 
+/** The built app the bench serves: dist/, or another build named by BENCH_DIST (to compare two). */
+export const BENCH_DIST = process.env.BENCH_DIST ?? 'dist';
+
 /** How long a verdict may take before the bench calls it never shown. */
 export const VERDICT_TIMEOUT_MS = 10_000;
 
@@ -14,9 +17,9 @@ export interface BenchStage {
   stop(): Promise<void>;
 }
 
-/** The demo back-end on a free loopback port serving dist/, and a headless Chromium. */
+/** The demo back-end on a free loopback port serving the built app, and a headless Chromium. */
 export async function openStage(): Promise<BenchStage> {
-  const demo = await startDemoBackend({ port: 0, seed: 1, distDir: 'dist', log: false });
+  const demo = await startDemoBackend({ port: 0, seed: 1, distDir: BENCH_DIST, log: false });
   const browser = await chromium.launch({
     executablePath,
     args: [

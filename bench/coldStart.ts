@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { newBenchContext, openStage, pageScript } from './browser';
+import { BENCH_DIST, newBenchContext, openStage, pageScript } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
 
 /** The scripts and module preloads that dist/index.html names, gzipped, in KB. */
-export function startScriptKb(dist = 'dist'): number {
+export function startScriptKb(dist = BENCH_DIST): number {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)) refs.add(m[1]);

@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: drives the built app in Chromium against the demo back-end on loopback, runs the
  * service layer in Node, and prints one table. `--short`: few iterations (CI); the run fails only on
- * what does not depend on the machine's speed (see faults.ts).
+ * what does not depend on the machine's speed (see faults.ts). `--only=<part>`: one part.
  */
 import { runCameraBench } from './camera';
 import { runColdStartBench } from './coldStart';
@@ -20,8 +20,11 @@ const parts: [string, BenchPart][] = [
 
 async function main(): Promise<void> {
   const short = process.argv.includes('--short');
+  // `--only=<part>` runs the parts whose name contains the text (e.g. --only=cold).
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   const figures: BenchFigure[] = [];
   for (const [name, part] of parts) {
+    if (only && !name.includes(only)) continue;
     const started = performance.now();
     try {
       figures.push(...(await part({ short })));

@@ -13,6 +13,11 @@ import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
 
+/** Runs `fn` once the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 async function start(root: HTMLElement): Promise<void> {
   const device = createBrowserDevice();
   const loc = createLoc(device);
@@ -40,21 +45,23 @@ async function start(root: HTMLElement): Promise<void> {
     const login = composeLogin({ settings: settings.value, device, loc, store, http, log, getSHA1 });
     initializeLogin(login);
 
-    // The scanner part arrives while the operator logs in; a stored session waits for it.
+    // The scanner part arrives while the operator logs in, once the login card is painted; a stored
+    // session waits for it.
     const scanner = signal<LoadedScanner | null>(null);
-    const scannerPart = import('./scannerPart').then((part) => {
-      const parts = part.composeScanner(login);
-      part.initializeScanner(parts);
-      scanner.value = { parts, Screens: part.ScannerScreens, Layers: part.ScannerLayers };
-      return () => part.startReaders(parts);
-    });
+    const loadScanner = () =>
+      import('./scannerPart').then((part) => {
+        const parts = part.composeScanner(login);
+        part.initializeScanner(parts);
+        scanner.value = { parts, Screens: part.ScannerScreens, Layers: part.ScannerLayers };
+        return () => part.startReaders(parts);
+      });
     if (login.appStorage.isConnected()) {
-      const startReaders = await scannerPart;
+      const startReaders = await loadScanner();
       render(<App login={login} scanner={scanner} />, root);
       startReaders();
     } else {
       render(<App login={login} scanner={scanner} />, root);
-      scannerPart.then((startReaders) => startReaders(), fail);
+      afterPaint(() => loadScanner().then((startReaders) => startReaders(), fail));
     }
   } catch (error) {
     fail(error);
