@@ -90,4 +90,7 @@ export function initializeLogin(parts: LoginParts): void {
   if (parts.appStorage.getAccount()) parts.updateStoreUrl();
   onMainViewInitialize(parts.nav, parts.appStorage);
   parts.connection.onConnectionViewInitialize();
+  // On a phone the back gesture is held from the start: before the scanner part and its readers
+  // arrive, it must not leave the app.
+  if (!parts.queries.isDesktopVersion()) parts.env.device.onBackButton(() => {});
 }
