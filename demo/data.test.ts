@@ -95,6 +95,7 @@ describe('demo data', () => {
     ['bookingOneValidTwoControlled', () => codes.bookingOneValidTwoControlled, 3, 1],
     ['bookingOnlyNotYetOpen', () => codes.bookingOnlyNotYetOpen, 1, 0],
     ['bookingEmpty', () => codes.bookingEmpty, 0, 0],
+    ['bookingOfTen', () => codes.bookingOfTen, 10, 10],
   ])('%s holds its tickets', (_name, code, count, valid) => {
     const tickets = byUuid(code());
     expect(tickets).toHaveLength(count);

@@ -147,6 +147,8 @@ export interface DemoCodes extends SaleDemoCodes {
   bookingOnlyNotYetOpen: string;
   bookingMixed: string;
   bookingEmpty: string;
+  /** Ten valid tickets of one show, for the bench's batch validation. */
+  bookingOfTen: string;
   unknownBarcode: string;
   unknownTransaction: string;
   cardWithTickets: string;
@@ -612,6 +614,10 @@ function buildAccount(
   const serviceNoDates = srv('new', null, '');
   const serviceOtherStatus = srv('pending', now - DAY, now + DAY);
 
+  // Made after the filler sales, so the codes and figures above stay as they were.
+  const ten = booking(Array.from({ length: 10 }, () => ticket(openA, 1)));
+  openA.remainingplace = Math.max(0, openA.remainingplace - 10);
+
   const unknownBarcode = barcode();
   state.usedBarcodes.delete(unknownBarcode);
 
@@ -633,6 +639,7 @@ function buildAccount(
     bookingOnlyNotYetOpen: onlyNotYetOpen.uuid,
     bookingMixed: `${mixed.uuid}@COV_abc1`,
     bookingEmpty: empty.uuid,
+    bookingOfTen: ten.uuid,
     unknownBarcode,
     unknownTransaction: rng.uuid(),
     cardWithTickets: `${cardWithTickets.uuid}@LTY`,

@@ -641,3 +641,25 @@ describe('static files and the log', () => {
     }
   });
 });
+
+describe('what the bench reads', () => {
+  it("reports the back-end's own time and counts each service request by route, preflights too", async () => {
+    const origin = `http://localhost:${demo.port}`;
+    const before = demo.requestCounts();
+    await call(demo, {
+      method: 'OPTIONS',
+      account: acc,
+      path: `/WebServicePos/transaction/bybarcode/lite/${cat.codes.singleValid[0]}`,
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    const r = await pos(`/transaction/bybarcode/lite/${cat.codes.singleValid[0]}`, { headers: { origin } });
+    expect(r.status).toBe(200);
+    expect(r.headers['server-timing']).toMatch(/^app;dur=\d+(\.\d+)?$/);
+    expect(r.headers['timing-allow-origin']).toBe(origin);
+    const after = demo.requestCounts();
+    const grew = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+    expect([grew('preflight'), grew('getTransactionByBarcode')]).toEqual([1, 1]);
+    demo.reset();
+    expect(demo.requestCounts().getTransactionByBarcode).toBe(after.getTransactionByBarcode);
+  });
+});

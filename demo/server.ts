@@ -54,6 +54,8 @@ export interface DemoBackend {
   clearFaults(): void;
   /** Opens or closes the cash session of an account (default: every account); a closed one refuses sales. */
   setCashSessionOpen(open: boolean, account?: string): void;
+  /** Service requests handled since start, by route name ('preflight' for CORS preflights). */
+  requestCounts(): Record<string, number>;
   stop(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
   let data: DemoData = generateDemoData({ seed, now: clock(), settings });
   let port = 0;
   const pngCache = new Map<string, Buffer>();
+  const requestCounts = new Map<string, number>();
 
   const appHostnames = new Set(['localhost', '127.0.0.1', '[::1]', host.toLowerCase()]);
   const allowedOrigins = () => new Set([...appHostnames].map((h) => `http://${h}:${port}`));
@@ -371,11 +374,17 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
       }
       if (segments) {
         [name, response] = await serviceRequest(c, account as string, segments, url);
+        requestCounts.set(name, (requestCounts.get(name) ?? 0) + 1);
       } else {
         response = c.text('Bad path encoding', 400);
       }
     }
-    log(`${c.req.method} ${name} ${response.status} ${Math.round(performance.now() - started)}ms`);
+    const elapsed = performance.now() - started;
+    // The back-end's own time, readable by the page (and its timing API) beside the network's.
+    response.headers.set('Server-Timing', `app;dur=${elapsed.toFixed(2)}`);
+    const origin = c.req.header('origin');
+    if (origin && allowedOrigins().has(origin)) response.headers.set('Timing-Allow-Origin', origin);
+    log(`${c.req.method} ${name} ${response.status} ${Math.round(elapsed)}ms`);
     return response;
   });
 
@@ -398,6 +407,7 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     setFault: (f) => faults.set(f),
     clearFaults: () => faults.clear(),
     setCashSessionOpen,
+    requestCounts: () => Object.fromEntries(requestCounts),
     stop: () =>
       new Promise<void>((resolve) => {
         stopping.abort();

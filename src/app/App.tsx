@@ -1,24 +1,33 @@
-import { CameraOverlay } from '../screens/camera/CameraOverlay';
-import { ExhibitionCard } from '../screens/exhibition/ExhibitionCard';
+import type { ReadonlySignal } from '@preact/signals';
 import { Notices } from '../screens/feedback/Notices';
 import { VerdictAnnouncer } from '../screens/feedback/VerdictAnnouncer';
-import { FillingCard } from '../screens/filling/FillingCard';
 import { ConnectionView } from '../screens/login/ConnectionView';
-import { SCANNER } from '../screens/navigation';
-import { ParametersContent } from '../screens/parameters/ParametersContent';
-import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
-import { CustomerListCard } from '../screens/search/CustomerListCard';
-import { ManualSearchCard } from '../screens/search/ManualSearchCard';
 import { MainView } from '../screens/shell/MainView';
-import { ScannerView } from '../screens/shell/ScannerView';
-import { ShowsListCard } from '../screens/showsList/ShowsListCard';
-import { TicketListCard } from '../screens/ticketList/TicketListCard';
 import type { AppParts } from './compose';
+import type { LoginParts } from './composeLogin';
+import type { ScannerLayers, ScannerScreens } from './scannerPart';
 
-/** The root of the screen: the main view and the notices above it. */
-export function App({ parts }: { parts: AppParts }) {
-  const { nav, feedback, shell, connection, queries } = parts;
-  const loc = parts.env.loc;
+/** The scanner part once loaded: its parts and views. */
+export interface LoadedScanner {
+  parts: AppParts;
+  Screens: typeof ScannerScreens;
+  Layers: typeof ScannerLayers;
+}
+
+/**
+ * The root of the screen: the main view and the notices above it. The scanner view is drawn once its
+ * part has arrived; the connection view does not wait for it.
+ */
+export function App({
+  login,
+  scanner,
+}: {
+  login: LoginParts;
+  scanner: ReadonlySignal<LoadedScanner | null>;
+}) {
+  const { nav, feedback, connection, queries } = login;
+  const loc = login.env.loc;
+  const loaded = scanner.value;
   return (
     <>
       <MainView
@@ -34,60 +43,11 @@ export function App({ parts }: { parts: AppParts }) {
             pickerStyle={queries.getPickerStyle()}
           />
         }
-        scannerView={
-          <ScannerView
-            nav={nav}
-            shell={shell}
-            loc={loc}
-            cards={{
-              [SCANNER.TICKET_LIST]: (
-                <TicketListCard
-                  controller={parts.ticketList}
-                  store={parts.ticketStore}
-                  feedback={feedback}
-                  loc={loc}
-                />
-              ),
-              [SCANNER.QUICK_VALIDATION]: (
-                <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
-              ),
-              [SCANNER.FILLING]: (
-                <FillingCard
-                  controller={parts.filling}
-                  onBackButtonTap={() => shell.onBackButtonTap()}
-                  loc={loc}
-                />
-              ),
-              [SCANNER.EXHIBITION]: (
-                <ExhibitionCard controller={parts.exhibition} autoReturn={shell.autoReturn} />
-              ),
-              [SCANNER.MANUAL_SEARCH]: (
-                <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
-              ),
-              [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
-              [SCANNER.SHOWS_LIST]: (
-                <ShowsListCard
-                  controller={parts.showsList}
-                  ticketList={parts.ticketList}
-                  store={parts.ticketStore}
-                  loc={loc}
-                  serverUrl={parts.getServerUrl}
-                />
-              ),
-            }}
-            parameters={
-              <ParametersContent
-                controller={parts.parameters}
-                loc={loc}
-                pickerStyle={queries.getPickerStyle()}
-              />
-            }
-          />
-        }
+        scannerView={loaded && <loaded.Screens parts={loaded.parts} />}
       />
-      <CameraOverlay overlay={parts.cameraOverlay} />
-      <Notices feedback={feedback} dialogOpen={shell.parametersDialogOpen} />
-      <VerdictAnnouncer door={parts.door} />
+      {loaded && <loaded.Layers parts={loaded.parts} />}
+      <Notices feedback={feedback} dialogOpen={loaded?.parts.shell.parametersDialogOpen} />
+      <VerdictAnnouncer door={login.door} />
     </>
   );
 }

@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoc } from '../localization/loc';
+import type { DeviceType } from '../platform/device';
 import { createFakeHttp } from '../platform/fakeHttp';
 import { createMemoryStore } from '../platform/kvstore';
 import { createMemoryLog } from '../platform/log';
 import { CONNECTION, MAIN } from '../screens/navigation';
 import { composeApp, initialize, startReaders } from './compose';
+import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 
 function device(query = '') {
   return {
-    deviceType: () => 'Desktop' as const,
+    deviceType: (): DeviceType => 'Desktop',
     os: () => 'Linux',
     userAgent: () => 'HeadlessChrome',
     systemLanguage: () => 'en-US',
@@ -19,17 +21,20 @@ function device(query = '') {
   };
 }
 
-function compose(entries: Record<string, string>) {
-  const facts = device();
-  return composeApp({
-    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
+function appEnv(entries: Record<string, string>, facts = device()) {
+  return {
+    settings: { serviceDomain: 'localhost:8787', scheme: 'http' as const },
     device: facts,
     loc: createLoc(facts),
     store: createMemoryStore(entries),
     http: createFakeHttp(),
     log: createMemoryLog(),
-    getSHA1: async (text) => text,
-  });
+    getSHA1: async (text: string) => text,
+  };
+}
+
+function compose(entries: Record<string, string>) {
+  return composeApp(appEnv(entries));
 }
 
 describe('the start sequence', () => {
@@ -55,6 +60,16 @@ describe('the start sequence', () => {
     expect(parts.nav.main.value.index).toBe(main);
     expect(parts.nav.connection.value.index).toBe(connection);
     expect(parts.fillingSource.url).toBe(fillingUrl);
+  });
+
+  it.each([
+    ['a phone', 'Phone', 1],
+    ['a desktop', 'Desktop', 0],
+  ] as const)('on %s the login part holds the back gesture before the readers arrive', (_d, type, calls) => {
+    const facts = { ...device(), deviceType: () => type };
+    const login = composeLogin(appEnv({}, facts));
+    initializeLogin(login);
+    expect(facts.onBackButton).toHaveBeenCalledTimes(calls);
   });
 
   it('starts the readers that suit the device, once per call', () => {

@@ -1,6 +1,5 @@
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
-import { createFlowOwner, type FlowOwner } from '../core/flowOwner';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -11,36 +10,20 @@ import { createDatalogicBarcodeReader, type DatalogicBarcodeReader } from '../in
 import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { createDesktopStart } from '../input/keyboardWedge';
-import type { Loc } from '../localization/types';
 import { createBrowserCamera } from '../platform/camera';
-import type { DeviceEvents, DeviceFacts } from '../platform/device';
-import type { Http } from '../platform/http';
-import type { KeyValueStore } from '../platform/kvstore';
-import type { Log } from '../platform/log';
 import { createBrowserReaders } from '../platform/readers';
-import { createWebAudioSound, type Sound } from '../platform/sound';
-import { createBrowserVibration, type Vibration } from '../platform/vibration';
-import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
 import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraOverlay';
 import {
   createExhibitionController,
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
-import { createDoorFeedback, type DoorFeedback } from '../screens/feedback/doorFeedback';
-import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
-import {
-  type ConnectionViewController,
-  createConnectionViewController,
-} from '../screens/login/connectionViewController';
-import { createSessionEnded } from '../screens/login/sessionEnded';
-import { createStoredSession, type StoredSession, withStoredSession } from '../screens/login/storedSession';
-import { createNavigation, type Navigation, SCANNER } from '../screens/navigation';
+import { withStoredSession } from '../screens/login/storedSession';
+import { SCANNER } from '../screens/navigation';
 import {
   createParametersController,
   type ParametersController,
 } from '../screens/parameters/parametersController';
-import { createPlatformQueries, type PlatformQueries } from '../screens/platformQueries';
 import {
   createQuickValidation,
   type QuickValidationController,
@@ -48,48 +31,19 @@ import {
 import { bindVerdictFeedback } from '../screens/quickValidation/verdictFeedback';
 import { focusCodeField } from '../screens/search/ManualSearchCard';
 import { createSearchController, type SearchController } from '../screens/search/searchController';
-import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
-import { createScannerShell, onMainViewInitialize, type ScannerShell } from '../screens/shell/scannerShell';
+import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
 import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
-import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
-import { createAppStorage, createSessionEntries } from '../service/appStorage';
-import { watchSessionEnd } from '../service/sessionEnd';
-import type { AppStorage, Settings, WebService } from '../service/types';
-import { createWebService } from '../service/webService';
+import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
-/** What the start hands the composition: the platform layer and the settings. */
-export interface AppEnv {
-  settings: Settings;
-  device: DeviceFacts & DeviceEvents;
-  loc: Loc;
-  store: KeyValueStore;
-  http: Http;
-  log: Log;
-  getSHA1: (text: string) => Promise<string>;
-  /** Sound, vibration and the screen wake lock; the browser's own when not given. */
-  sound?: Sound;
-  vibration?: Vibration;
-  wakeLock?: ScreenWakeLock;
-}
+export type { AppEnv, LoginParts } from './composeLogin';
 
-/** Every service and controller of the app, each made once. */
-export interface AppParts {
-  env: AppEnv;
-  appStorage: AppStorage;
-  webService: WebService;
-  fillingSource: RestSource;
-  updateStoreUrl: () => void;
-  feedback: ScreenFeedback;
-  /** Who owns the scanner view's screen: every lookup, validation, sale and timer checks it. */
-  flows: FlowOwner;
-  nav: Navigation;
-  queries: PlatformQueries;
+/** Every service and controller of the app, each made once: the login part and the scanner part. */
+export interface AppParts extends LoginParts {
   shell: ScannerShell;
-  connection: ConnectionViewController;
   ticketStore: TicketStore;
   ticketList: TicketListController;
   quickValidation: QuickValidationController;
@@ -106,64 +60,21 @@ export interface AppParts {
   filling: FillingController;
   parameters: ParametersController;
   exhibition: ExhibitionController;
-  door: DoorFeedback;
-  wakeLock: ScreenWakeLock;
   search: SearchController;
   showsList: ShowsListViewController;
-  /** The account's server address (pictures of the shows list). */
-  getServerUrl: () => string;
-  storedSession: StoredSession;
   cameraOverlay: CameraOverlay;
 }
 
-/** Services and controllers, wired once. Nothing is started here. */
+/** The whole app, wired once (the tests' way in). Nothing is started here. */
 export function composeApp(env: AppEnv): AppParts {
-  const { settings, device, loc, store, http, log } = env;
+  return composeScanner(composeLogin(env));
+}
 
-  // Session store and clients: the entries and the token header first, the POS client over them,
-  // then the operations that call the client.
-  const { entries, tokens } = createSessionEntries({ store, http });
-  const addresses = createAddresses({ settings, getAccount: entries.getAccount });
-  // A 401 on the user's token ends the session (its handler is made with the screens, below).
-  let onTokenRefused = () => {};
-  const webService = createWebService({
-    http: watchSessionEnd(http, () => onTokenRefused()),
-    appStorage: { ...entries, ...tokens },
-    addresses,
-    log,
-  });
-  const appStorage: AppStorage = createAppStorage({ entries, tokens, log, loc, addresses, webService });
-  const restSources = createRestSources({ addresses });
-  const fillingSource = restSources.register('/screens/fillingrates');
-  const updateStoreUrl = () => restSources.updateStoreUrl();
-
-  // Screens. Verdicts and door notices are heard and felt.
-  const door = createDoorFeedback({
-    sound: env.sound ?? createWebAudioSound(),
-    vibration: env.vibration ?? createBrowserVibration(),
-    getParam: (key) => appStorage.getParam(key),
-  });
-  const wakeLock = env.wakeLock ?? createScreenWakeLock({ api: browserWakeLockApi(), log });
-  const feedback = createFeedback({ log, onNotice: (notice) => door.notice(notice.cls) });
-  const flows = createFlowOwner({
-    log,
-    // A flow made stale by a later card leaves no busy mark behind it.
-    onIdle: () => {
-      if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
-    },
-  });
-  const nav = createNavigation();
-  const queries = createPlatformQueries(device);
-  const connection = createConnectionViewController({
-    nav,
-    appStorage,
-    webService,
-    feedback,
-    loc,
-    getSHA1: env.getSHA1,
-    updateStoreUrl,
-    log,
-  });
+/** The scanner part over the login part, wired once. Nothing is started here. */
+export function composeScanner(login: LoginParts): AppParts {
+  const { env, appStorage, webService, fillingSource, feedback, door, flows, nav, queries, connection } =
+    login;
+  const { loc, http, log } = env;
   const filling = createFillingController({ http, source: fillingSource, nav, log });
   const shell: ScannerShell = createScannerShell({
     nav,
@@ -230,23 +141,6 @@ export function composeApp(env: AppEnv): AppParts {
     ticketList.initTicketList();
     ticketList.updateTicketListScreen();
   });
-  const storedSession = createStoredSession({
-    appStorage,
-    feedback,
-    loc,
-    log,
-    flows,
-    returnToUserConnection: connection.returnToUserConnection,
-  });
-  onTokenRefused = createSessionEnded({
-    appStorage,
-    feedback,
-    loc,
-    log,
-    flows,
-    initScanner: () => shell.initScanner(),
-    returnToUserConnection: connection.returnToUserConnection,
-  });
   const lookupsUnguarded = createLookups({
     webService,
     rules,
@@ -268,7 +162,7 @@ export function composeApp(env: AppEnv): AppParts {
     shell,
     appStorage,
   });
-  const lookups = withStoredSession(lookupsUnguarded, storedSession);
+  const lookups = withStoredSession(lookupsUnguarded, login.storedSession);
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
@@ -324,18 +218,11 @@ export function composeApp(env: AppEnv): AppParts {
     refreshBluetooth: () => void bluetooth.refreshBluetooth(),
   };
 
+  login.scannerHooks.initScanner = () => shell.initScanner();
+
   return {
-    env,
-    appStorage,
-    webService,
-    fillingSource,
-    updateStoreUrl,
-    feedback,
-    flows,
-    nav,
-    queries,
+    ...login,
     shell,
-    connection,
     ticketStore,
     ticketList,
     quickValidation,
@@ -347,12 +234,8 @@ export function composeApp(env: AppEnv): AppParts {
     filling,
     parameters,
     exhibition,
-    door,
-    wakeLock,
     search,
     showsList,
-    getServerUrl: () => addresses.getServerUrl(),
-    storedSession,
     cameraOverlay,
   };
 }
@@ -388,16 +271,15 @@ export function readerStarts(parts: AppParts): ReaderStarts {
   };
 }
 
-/** The start sequence that runs before the main view is mounted. */
-export function initialize(parts: AppParts): void {
-  // Unreadable stored entries are read as absent before the first card is chosen.
-  parts.storedSession.checkAtStart();
-  // Statistics need the stored account's address before their first load.
-  if (parts.appStorage.getAccount()) parts.updateStoreUrl();
-  onMainViewInitialize(parts.nav, parts.appStorage);
-  parts.connection.onConnectionViewInitialize();
+/** The start sequence of the scanner part, once it is wired. */
+export function initializeScanner(parts: AppParts): void {
   parts.shell.onScannerAppInitialize();
-  keepAwakeWhileConnected(parts.nav, parts.wakeLock);
+}
+
+/** The whole start sequence that runs before the main view is mounted. */
+export function initialize(parts: AppParts): void {
+  initializeLogin(parts);
+  initializeScanner(parts);
 }
 
 /** Starts the readers, once. */

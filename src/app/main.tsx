@@ -1,4 +1,5 @@
 import '../screens/styles/app.css';
+import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { createLoc } from '../localization/loc';
 import { createBrowserDevice } from '../platform/browserDevice';
@@ -11,10 +12,16 @@ import { createBrowserVibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock } from '../platform/wakeLock';
 import { unlockOnGestures } from '../screens/feedback/doorFeedback';
 import { loadSettings } from '../service/settings';
-import { App } from './App';
-import { composeApp, initialize, startReaders } from './compose';
+import { App, type LoadedScanner } from './App';
+import type { AppParts } from './compose';
+import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
+
+/** Runs `fn` once the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
 
 async function start(root: HTMLElement): Promise<void> {
   const device = createBrowserDevice();
@@ -22,16 +29,25 @@ async function start(root: HTMLElement): Promise<void> {
   const lang = languageInUse(loc.getLang());
   document.documentElement.lang = lang;
   const log = createConsoleLog();
+  const fail = (error: unknown) => {
+    const reason = error instanceof Error ? error.message : String(error);
+    log.line(`start failed: ${reason}`);
+    render(<StartFailure reason={reason} lang={lang} />, root);
+  };
   try {
     const http = createFetchHttp({ log });
-    const settings = await loadSettings(http, new URL('config.json', document.baseURI).href);
+    // The settings and the browser database side by side; the settings decide first.
+    const settingsRead = loadSettings(http, new URL('config.json', document.baseURI).href);
+    const storeOpened = openBrowserStore({ log });
+    storeOpened.catch(() => {});
+    const settings = await settingsRead;
     if (!settings.ok) {
       log.line(`start refused: ${settings.failure}`);
       render(<StartFailure reason={settings.failure} lang={lang} />, root);
       return;
     }
-    const store = await openBrowserStore({ log });
-    const parts = composeApp({
+    const store = await storeOpened;
+    const login = composeLogin({
       settings: settings.value,
       device,
       loc,
@@ -43,19 +59,38 @@ async function start(root: HTMLElement): Promise<void> {
       vibration: createBrowserVibration(),
       wakeLock: createScreenWakeLock({ api: browserWakeLockApi(), log }),
     });
-    initialize(parts);
-    render(<App parts={parts} />, root);
+    initializeLogin(login);
     // Browsers play sound only after a user gesture: the login, or the first tap or key.
-    unlockOnGestures(document, parts.door);
-    startReaders(parts);
-    import('./serviceWorker').then(
-      ({ startServiceWorker }) => startServiceWorker(parts),
-      () => log.line('service worker module not loaded'),
-    );
+    unlockOnGestures(document, login.door);
+
+    // The scanner part arrives while the operator logs in, once the login card is painted; a stored
+    // session waits for it.
+    const scanner = signal<LoadedScanner | null>(null);
+    const loadScanner = () =>
+      import('./scannerPart').then((part) => {
+        const parts = part.composeScanner(login);
+        part.initializeScanner(parts);
+        scanner.value = { parts, Screens: part.ScannerScreens, Layers: part.ScannerLayers };
+        return () => {
+          part.startReaders(parts);
+          startServiceWorker(parts);
+        };
+      });
+    const startServiceWorker = (parts: AppParts) =>
+      import('./serviceWorker').then(
+        (sw) => sw.startServiceWorker(parts),
+        () => log.line('service worker module not loaded'),
+      );
+    if (login.appStorage.isConnected()) {
+      const startRest = await loadScanner();
+      render(<App login={login} scanner={scanner} />, root);
+      startRest();
+    } else {
+      render(<App login={login} scanner={scanner} />, root);
+      afterPaint(() => loadScanner().then((startRest) => startRest(), fail));
+    }
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    log.line(`start failed: ${reason}`);
-    render(<StartFailure reason={reason} lang={lang} />, root);
+    fail(error);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { ScreenFeedback } from './feedback';
+import { Spinner } from './Spinner';
 
 export interface BusyButtonProps {
   id: string;
@@ -26,7 +27,7 @@ export function BusyButton(props: BusyButtonProps) {
     >
       {busy ? (
         <span class="appLoader">
-          <span class="spinner spinner-small" aria-hidden="true" />
+          <Spinner size="small" />
         </span>
       ) : (
         props.children

@@ -1,4 +1,5 @@
 import type { ScreenFeedback } from './feedback';
+import { Spinner } from './Spinner';
 
 /**
  * The global busy mark: a translucent layer over the whole screen that blocks the controls beneath.
@@ -9,7 +10,7 @@ export function GlobalLoader({ feedback, label }: { feedback: ScreenFeedback; la
   return (
     <div class="divLoaderGeneral" role="progressbar" aria-label={label} aria-busy="true">
       <div class="divContentLoader">
-        <span class="spinner spinner-large" aria-hidden="true" />
+        <Spinner size="large" />
       </div>
     </div>
   );

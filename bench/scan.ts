@@ -1,0 +1,212 @@
+import type { CDPSession, Page } from '@playwright/test';
+import type { DemoBackend } from '../demo/server';
+import {
+  arm,
+  backHome,
+  countsSince,
+  loginPage,
+  newBenchContext,
+  openStage,
+  probeResult,
+  total,
+  wedgeScan,
+} from './browser';
+import { reportFault } from './faults';
+import type { BenchFigure, BenchPart } from './figures';
+import { FRAME_MS, ratioSamples } from './report';
+import { median, percentile } from './stats';
+
+/** Heap growth over the evening that counts as a leak. */
+export const HEAP_GROWTH_LIMIT_MB = 1;
+
+const LOOKUP_ROUTES = ['getTransactionByBarcode', 'getTransactionByUuidbarcode'];
+const lookupsIn = (counts: Record<string, number>) => LOOKUP_ROUTES.reduce((n, r) => n + (counts[r] ?? 0), 0);
+
+type Expected = 'accepted' | 'refused' | 'notice';
+
+interface ScanSample {
+  totalMs: number;
+  serverMs: number;
+  requests: number;
+}
+
+/** One keyboard-wedge scan from the home card to its verdict; reports what went wrong. */
+async function scanOnce(page: Page, demo: DemoBackend, code: string, expected: Expected, label: string) {
+  const before = demo.requestCounts();
+  await arm(page, 'verdict');
+  await wedgeScan(page, code);
+  const result = await probeResult(page);
+  // The verdict is shown once the last answer is in: the counts are final, except a doubled request.
+  const counts = countsSince(demo, before);
+  if (!result) {
+    reportFault(`${label}: no verdict shown for ${code}`);
+    return null;
+  }
+  if (result.kind !== expected) reportFault(`${label}: ${code} gave ${result.kind}, expected ${expected}`);
+  const sample: ScanSample = {
+    totalMs: result.sinceInput,
+    serverMs: result.serverMs,
+    requests: total(counts),
+  };
+  if (!(await backHome(page))) reportFault(`${label}: the home card did not come back after ${code}`);
+  return { sample, counts };
+}
+
+async function heapMb(cdp: CDPSession, page: Page): Promise<number> {
+  // Notices still on screen hold a little memory and timers: let them go first.
+  await page
+    .locator('.notification')
+    .first()
+    .waitFor({ state: 'detached', timeout: 8000 })
+    .catch(() => {});
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+function scanFigures(name: string, samples: ScanSample[]): BenchFigure[] {
+  const totalMs = samples.map((s) => s.totalMs);
+  const serverMs = samples.map((s) => s.serverMs);
+  const terminalMs = samples.map((s) => s.totalMs - s.serverMs);
+  return [
+    { measure: `${name}: scan to verdict`, unit: 'ms', samples: totalMs, note: 'last key to first frame' },
+    { measure: `${name}: back-end's own time`, unit: 'ms', samples: serverMs, note: 'Server-Timing' },
+    { measure: `${name}: terminal's own time`, unit: 'ms', samples: terminalMs },
+    {
+      measure: `${name}: terminal's time in frames`,
+      unit: 'frames',
+      samples: ratioSamples(terminalMs, FRAME_MS),
+      note: 'target: median <= 1, p95 <= 2',
+    },
+    {
+      measure: `${name}: HTTP requests per scan`,
+      unit: 'count',
+      samples: samples.map((s) => s.requests),
+      note: 'preflights included',
+    },
+  ];
+}
+
+/** Measures 1, 2 and 4: a quick control, a batch of ten, and an evening of scans. */
+export const runScanBench: BenchPart = async ({ short }) => {
+  const stage = await openStage();
+  const { demo } = stage;
+  const figures: BenchFigure[] = [];
+  try {
+    const context = await newBenchContext(stage.browser);
+    const page = await loginPage(context, demo);
+    const codes = () => demo.catalog().codes;
+
+    // A first scan warms the page's code paths; it is not counted.
+    await scanOnce(page, demo, codes().singleValid[0], 'accepted', 'warm-up');
+
+    // 1. Quick control of a single valid ticket.
+    const quick: ScanSample[] = [];
+    for (let i = 0; i < (short ? 4 : 40); i++) {
+      if (i % 4 === 0) demo.reset();
+      const done = await scanOnce(page, demo, codes().singleValid[i % 4], 'accepted', 'quick control');
+      if (done) quick.push(done.sample);
+    }
+    figures.push(...scanFigures('quick control', quick));
+
+    // 2. A booking of ten: scan to list, Validate to the success notice.
+    const toList: number[] = [];
+    const toSuccess: number[] = [];
+    for (let i = 0; i < (short ? 2 : 15); i++) {
+      demo.reset();
+      const before = demo.requestCounts();
+      await arm(page, 'list', 10);
+      await wedgeScan(page, codes().bookingOfTen);
+      const listed = await probeResult(page);
+      if (!listed) {
+        reportFault('batch: the list of ten was never shown');
+        await backHome(page);
+        continue;
+      }
+      toList.push(listed.sinceInput);
+      await arm(page, 'success');
+      await page.locator('#validateButtonTicket').click();
+      const success = await probeResult(page);
+      const flags = countsSince(demo, before).sendControlledTickets ?? 0;
+      if (!success) reportFault('batch: no success notice after Validate');
+      else toSuccess.push(success.sinceInput);
+      if (flags !== 1) reportFault(`batch: ${flags} validation requests for one Validate`);
+      await backHome(page);
+    }
+    figures.push(
+      { measure: 'batch of 10: scan to list', unit: 'ms', samples: toList },
+      { measure: 'batch of 10: Validate to success notice', unit: 'ms', samples: toSuccess },
+    );
+
+    // 4. An evening at the door: valid, already controlled and unknown codes in turn.
+    const scans = short ? 60 : 1000;
+    const firstHeapAt = short ? 10 : 50;
+    const cdp = await context.newCDPSession(page);
+    demo.reset();
+    const evening: number[] = [];
+    let lost = 0;
+    let doubled = 0;
+    let valid = 0;
+    let heapFirst = Number.NaN;
+    const lookupsBefore = lookupsIn(demo.requestCounts());
+    for (let i = 0; i < scans; i++) {
+      let code: string;
+      let expected: Expected;
+      if (i % 3 === 0) {
+        if (valid % 4 === 0) demo.reset();
+        code = codes().singleValid[valid % 4];
+        valid++;
+        expected = 'accepted';
+      } else if (i % 3 === 1) {
+        code = codes().alreadyControlled;
+        expected = 'refused';
+      } else {
+        code = codes().unknownBarcode;
+        expected = 'notice';
+      }
+      const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
+      const lookups = done ? lookupsIn(done.counts) : 0;
+      if (!done || lookups === 0) lost++;
+      if (lookups > 1) doubled += lookups - 1;
+      if (done) evening.push(done.sample.totalMs);
+      if (i + 1 === firstHeapAt) heapFirst = await heapMb(cdp, page);
+    }
+    // A lookup that comes late still counts: wait a moment, then compare the totals.
+    await page.waitForTimeout(500);
+    const extra = lookupsIn(demo.requestCounts()) - lookupsBefore - (scans - lost) - doubled;
+    if (extra > 0) doubled += extra;
+    const heapLast = await heapMb(cdp, page);
+    const growth = heapLast - heapFirst;
+    if (lost > 0) reportFault(`evening: ${lost} of ${scans} scans lost`);
+    if (doubled > 0) reportFault(`evening: ${doubled} lookups doubled`);
+    if (growth > HEAP_GROWTH_LIMIT_MB) {
+      reportFault(`evening: the heap grew by ${growth.toFixed(2)} MB, over ${HEAP_GROWTH_LIMIT_MB} MB`);
+    }
+    const p99 = percentile(evening, 99);
+    const mid = median(evening);
+    figures.push(
+      { measure: `evening of ${scans}: scan to verdict`, unit: 'ms', samples: evening },
+      {
+        measure: `evening of ${scans}: p99 / median`,
+        unit: 'ratio',
+        samples: [p99 / mid],
+        note: `p99 ${p99.toFixed(1)} ms, median ${mid.toFixed(1)} ms; target <= 2`,
+      },
+      { measure: `evening of ${scans}: scans lost`, unit: 'count', samples: [lost] },
+      { measure: `evening of ${scans}: lookups doubled`, unit: 'count', samples: [doubled] },
+      { measure: `evening: JS heap after GC at scan ${firstHeapAt}`, unit: 'MB', samples: [heapFirst] },
+      { measure: `evening: JS heap after GC at scan ${scans}`, unit: 'MB', samples: [heapLast] },
+      {
+        measure: 'evening: heap growth',
+        unit: 'MB',
+        samples: [growth],
+        note: `limit ${HEAP_GROWTH_LIMIT_MB} MB`,
+      },
+    );
+    await context.close();
+  } finally {
+    await stage.stop();
+  }
+  return figures;
+};

@@ -1,0 +1,171 @@
+import { createFlowOwner, type FlowOwner } from '../core/flowOwner';
+import type { Loc } from '../localization/types';
+import type { DeviceEvents, DeviceFacts } from '../platform/device';
+import type { Http } from '../platform/http';
+import type { KeyValueStore } from '../platform/kvstore';
+import type { Log } from '../platform/log';
+import { createWebAudioSound, type Sound } from '../platform/sound';
+import { createBrowserVibration, type Vibration } from '../platform/vibration';
+import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
+import { createDoorFeedback, type DoorFeedback } from '../screens/feedback/doorFeedback';
+import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
+import {
+  type ConnectionViewController,
+  createConnectionViewController,
+} from '../screens/login/connectionViewController';
+import { createSessionEnded } from '../screens/login/sessionEnded';
+import { createStoredSession, type StoredSession } from '../screens/login/storedSession';
+import { createNavigation, type Navigation } from '../screens/navigation';
+import { createPlatformQueries, type PlatformQueries } from '../screens/platformQueries';
+import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
+import { onMainViewInitialize } from '../screens/shell/scannerShell';
+import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
+import { createAppStorage, createSessionEntries } from '../service/appStorage';
+import { watchSessionEnd } from '../service/sessionEnd';
+import type { AppStorage, Settings, WebService } from '../service/types';
+import { createWebService } from '../service/webService';
+
+/** What the start hands the composition: the platform layer and the settings. */
+export interface AppEnv {
+  settings: Settings;
+  device: DeviceFacts & DeviceEvents;
+  loc: Loc;
+  store: KeyValueStore;
+  http: Http;
+  log: Log;
+  getSHA1: (text: string) => Promise<string>;
+  /** Sound, vibration and the screen wake lock; the browser's own when not given. */
+  sound?: Sound;
+  vibration?: Vibration;
+  wakeLock?: ScreenWakeLock;
+}
+
+/** What the scanner part hands back to the login part once it is wired. */
+export interface ScannerHooks {
+  /** The scanner view's reset (`initScanner`); nothing to reset before the scanner part is there. */
+  initScanner(): void;
+}
+
+/**
+ * What the start builds before the scanner view is loaded: the session store and clients, the
+ * screens' shared state, the owner of the screen and the connection view's controller.
+ */
+export interface LoginParts {
+  env: AppEnv;
+  appStorage: AppStorage;
+  webService: WebService;
+  fillingSource: RestSource;
+  updateStoreUrl: () => void;
+  /** The account's server address (pictures of the shows list). */
+  getServerUrl: () => string;
+  feedback: ScreenFeedback;
+  door: DoorFeedback;
+  wakeLock: ScreenWakeLock;
+  /** Who owns the scanner view's screen: every lookup, validation, sale and timer checks it. */
+  flows: FlowOwner;
+  nav: Navigation;
+  queries: PlatformQueries;
+  connection: ConnectionViewController;
+  storedSession: StoredSession;
+  scannerHooks: ScannerHooks;
+}
+
+/** The login part, wired once. Nothing is started here. */
+export function composeLogin(env: AppEnv): LoginParts {
+  const { settings, device, loc, store, http, log } = env;
+
+  // Session store and clients: the entries and the token header first, the POS client over them,
+  // then the operations that call the client.
+  const { entries, tokens } = createSessionEntries({ store, http });
+  const addresses = createAddresses({ settings, getAccount: entries.getAccount });
+  // A 401 on the user's token ends the session (its handler is made with the screens, below).
+  let onTokenRefused = () => {};
+  const webService = createWebService({
+    http: watchSessionEnd(http, () => onTokenRefused()),
+    appStorage: { ...entries, ...tokens },
+    addresses,
+    log,
+  });
+  const appStorage: AppStorage = createAppStorage({ entries, tokens, log, loc, addresses, webService });
+  const restSources = createRestSources({ addresses });
+  const fillingSource = restSources.register('/screens/fillingrates');
+  const updateStoreUrl = () => restSources.updateStoreUrl();
+
+  // Screens. Verdicts and door notices are heard and felt.
+  const door = createDoorFeedback({
+    sound: env.sound ?? createWebAudioSound(),
+    vibration: env.vibration ?? createBrowserVibration(),
+    getParam: (key) => appStorage.getParam(key),
+  });
+  const wakeLock = env.wakeLock ?? createScreenWakeLock({ api: browserWakeLockApi(), log });
+  const feedback = createFeedback({ log, onNotice: (notice) => door.notice(notice.cls) });
+  const flows = createFlowOwner({
+    log,
+    // A flow made stale by a later card leaves no busy mark behind it.
+    onIdle: () => {
+      if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
+    },
+  });
+  const nav = createNavigation();
+  const queries = createPlatformQueries(device);
+  const connection = createConnectionViewController({
+    nav,
+    appStorage,
+    webService,
+    feedback,
+    loc,
+    getSHA1: env.getSHA1,
+    updateStoreUrl,
+    log,
+  });
+  const scannerHooks: ScannerHooks = { initScanner: () => {} };
+  const storedSession = createStoredSession({
+    appStorage,
+    feedback,
+    loc,
+    log,
+    flows,
+    returnToUserConnection: connection.returnToUserConnection,
+  });
+  onTokenRefused = createSessionEnded({
+    appStorage,
+    feedback,
+    loc,
+    log,
+    flows,
+    initScanner: () => scannerHooks.initScanner(),
+    returnToUserConnection: connection.returnToUserConnection,
+  });
+
+  return {
+    env,
+    appStorage,
+    webService,
+    fillingSource,
+    updateStoreUrl,
+    getServerUrl: () => addresses.getServerUrl(),
+    feedback,
+    door,
+    wakeLock,
+    flows,
+    nav,
+    queries,
+    connection,
+    storedSession,
+    scannerHooks,
+  };
+}
+
+/** The start sequence of the login part: which main card shows, and the connection view's card. */
+export function initializeLogin(parts: LoginParts): void {
+  // Unreadable stored entries are read as absent before the first card is chosen.
+  parts.storedSession.checkAtStart();
+  // Statistics need the stored account's address before their first load.
+  if (parts.appStorage.getAccount()) parts.updateStoreUrl();
+  onMainViewInitialize(parts.nav, parts.appStorage);
+  parts.connection.onConnectionViewInitialize();
+  keepAwakeWhileConnected(parts.nav, parts.wakeLock);
+  // On a phone the back gesture is held from the start: before the scanner part and its readers
+  // arrive, it must not leave the app.
+  if (!parts.queries.isDesktopVersion()) parts.env.device.onBackButton(() => {});
+}
