@@ -132,7 +132,8 @@ const since = (m: ScanMarks, key: 'stream' | 'firstFrame' | 'lookup') =>
 
 /** The decoder alone, loaded into the page from the package: the limit of what the camera path could read. */
 async function routeDirectDecoder(page: Page): Promise<void> {
-  await page.route('**/__bench/zxing/**', async (route) => {
+  // On the context: once the app's service worker controls the page, its fetches are routed there.
+  await page.context().route('**/__bench/zxing/**', async (route) => {
     const rest = new URL(route.request().url()).pathname.replace(/^.*\/__bench\/zxing\//, '');
     const file = rest.endsWith('.wasm')
       ? join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')
@@ -458,7 +459,10 @@ export const runCameraBench: BenchPart = async ({ short }) => {
   const demo = await startDemoBackend({ port: 0, seed: 1, distDir, log: false });
   const browser = await launch(film);
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    // The bench puts the decoder it calls directly into the page as an inline module script, which
+    // the app's content security policy (Trusted Types) refuses: the policy is lifted for the bench's
+    // own scripts. The app runs as it does in production otherwise.
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 }, bypassCSP: true });
     // tsx names the page functions with a helper the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(instrument);
