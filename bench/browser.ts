@@ -66,11 +66,10 @@ export async function newBenchContext(browser: Browser): Promise<BrowserContext>
   return context;
 }
 
-/** Opens the app on a desktop and logs the first user of the selling cinema in. */
-export async function loginPage(context: BrowserContext, demo: DemoBackend): Promise<Page> {
-  const page = await context.newPage();
+/** Opens the app as a desktop or a phone and logs the first user of the selling cinema in. */
+export async function logIn(page: Page, demo: DemoBackend, device: 'desktop' | 'phone'): Promise<void> {
   const account = demo.catalog().accounts.sells;
-  await page.goto(`${demo.url}/?device=desktop`);
+  await page.goto(`${demo.url}/?device=${device}`);
   await page.locator('#accountField').fill(account.account);
   await page.locator('#cinemaField').fill(account.cinema);
   await page.locator('#accountPasswordField').fill(account.password);
@@ -79,6 +78,12 @@ export async function loginPage(context: BrowserContext, demo: DemoBackend): Pro
   await page.locator('#userPassword').fill(account.users[0].password);
   await page.locator('#validateUserButton').click();
   await page.locator('#scannerApp').waitFor({ state: 'visible' });
+}
+
+/** A new page of the context, on a desktop, with the first user of the selling cinema logged in. */
+export async function loginPage(context: BrowserContext, demo: DemoBackend): Promise<Page> {
+  const page = await context.newPage();
+  await logIn(page, demo, 'desktop');
   return page;
 }
 

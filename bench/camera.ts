@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { type DemoBackend, startDemoBackend } from '../demo/server';
 import { codePicture, writeFilm } from '../e2e/cameraFilm';
+import { logIn } from './browser';
 import { type CodeKind, type DoorPicture, doorPictures } from './doorPictures';
 import type { BenchFigure, BenchPart } from './figures';
 
@@ -77,15 +78,7 @@ function instrument() {
 }
 
 async function login(page: Page, demo: DemoBackend): Promise<void> {
-  const account = demo.catalog().accounts.sells;
-  await page.goto(`${demo.url}/?device=phone`);
-  await page.locator('#accountField').fill(account.account);
-  await page.locator('#cinemaField').fill(account.cinema);
-  await page.locator('#accountPasswordField').fill(account.password);
-  await page.locator('#validateEstablishmentButton').click();
-  await page.locator('#SelectedLoginInput').selectOption(account.users[0].login);
-  await page.locator('#userPassword').fill(account.users[0].password);
-  await page.locator('#validateUserButton').click();
+  await logIn(page, demo, 'phone');
   await page.locator('#startScanButton').waitFor({ state: 'visible' });
 }
 
