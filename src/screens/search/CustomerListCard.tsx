@@ -2,7 +2,8 @@ import './search.css';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
 import type { Customer } from '../../service/records';
-import { AddressCardIcon, CloseIcon } from '../icons';
+import { CancelButton } from '../CancelButton';
+import { AddressCardIcon } from '../icons';
 import type { SearchController } from './searchController';
 
 function text(value: unknown): string {
@@ -51,15 +52,11 @@ export function CustomerListCard({ controller, loc }: { controller: SearchContro
           </ul>
         </section>
       </div>
-      <button
-        type="button"
-        class="decline customerListCancel"
-        title={cancel}
+      <CancelButton
+        label={cancel}
+        className="customerListCancel"
         onClick={() => controller.onBackButtonTapCustomerList()}
-      >
-        <CloseIcon />
-        <span>{cancel}</span>
-      </button>
+      />
     </div>
   );
 }

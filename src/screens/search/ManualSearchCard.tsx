@@ -3,7 +3,8 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
-import { AddressCardIcon, CheckIcon, CloseIcon, QrCodeIcon, UserIcon } from '../icons';
+import { CancelButton } from '../CancelButton';
+import { AddressCardIcon, CheckIcon, QrCodeIcon, UserIcon } from '../icons';
 import type { CardState } from '../navigation';
 import { SCANNER } from '../navigation';
 import { MANUAL_CODE_FIELD_ID, type SearchController, type SearchFieldName } from './searchController';
@@ -118,10 +119,7 @@ export function ManualSearchCard({ controller, loc, scannerCard }: ManualSearchC
         </fieldset>
       </div>
       <div id="buttonsActionManualEntry" class="searchButtons">
-        <button type="button" class="decline" title={cancel} onClick={() => controller.onBackButtonTap()}>
-          <CloseIcon />
-          <span>{cancel}</span>
-        </button>
+        <CancelButton label={cancel} onClick={() => controller.onBackButtonTap()} />
         <button
           type="button"
           id="validateSearchButton"

@@ -5,7 +5,7 @@ import type { TicketListController } from '../../core/ticketList';
 import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
 import type { Show } from '../../service/records';
-import { CloseIcon } from '../icons';
+import { CancelButton } from '../CancelButton';
 import { TicketItem } from '../ticketList/TicketItem';
 import type { ShowsListViewController } from './showsListViewController';
 
@@ -177,15 +177,11 @@ export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }:
           ))}
         </ul>
       </div>
-      <button
-        type="button"
-        class="decline showsListCancel"
-        title={cancel}
+      <CancelButton
+        label={cancel}
+        className="showsListCancel"
         onClick={() => controller.returnToTicketList()}
-      >
-        <CloseIcon />
-        <span>{cancel}</span>
-      </button>
+      />
     </div>
   );
 }

@@ -2,9 +2,10 @@ import './ticketList.css';
 import type { TicketListController } from '../../core/ticketList';
 import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
+import { CancelButton } from '../CancelButton';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
-import { CheckCircleIcon, CheckIcon, CloseIcon, EmptyCircleIcon } from '../icons';
+import { CheckCircleIcon, CheckIcon, EmptyCircleIcon } from '../icons';
 import { TicketItem } from './TicketItem';
 import { VALIDATE_BUTTON } from './ticketListScreen';
 
@@ -51,15 +52,11 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
         ))}
       </ul>
       <div class="ticketListButtons">
-        <button
-          type="button"
-          class="decline cancelButtonTicket"
-          title={cancel}
+        <CancelButton
+          label={cancel}
+          className="cancelButtonTicket"
           onClick={() => controller.returnToScanner()}
-        >
-          <CloseIcon />
-          <span>{cancel}</span>
-        </button>
+        />
         <BusyButton
           id={VALIDATE_BUTTON}
           feedback={feedback}
