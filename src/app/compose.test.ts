@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoc } from '../localization/loc';
-import type { DeviceType } from '../platform/device';
+import { createFakeDevice } from '../platform/fakeDevice';
 import { createFakeHttp } from '../platform/fakeHttp';
 import { createMemoryStore } from '../platform/kvstore';
 import { createMemoryLog } from '../platform/log';
@@ -9,19 +9,7 @@ import { composeApp, initialize, startReaders } from './compose';
 import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 
-function device(query = '') {
-  return {
-    deviceType: (): DeviceType => 'Desktop',
-    os: () => 'Linux',
-    userAgent: () => 'HeadlessChrome',
-    systemLanguage: () => 'en-US',
-    startQuery: () => query,
-    onReady: (fn: () => void) => fn(),
-    onBackButton: vi.fn(),
-  };
-}
-
-function appEnv(entries: Record<string, string>, facts = device()) {
+function appEnv(entries: Record<string, string>, facts = createFakeDevice()) {
   return {
     settings: { serviceDomain: 'localhost:8787', scheme: 'http' as const },
     device: facts,
@@ -66,10 +54,10 @@ describe('the start sequence', () => {
     ['a phone', 'Phone', 1],
     ['a desktop', 'Desktop', 0],
   ] as const)('on %s the login part holds the back gesture before the readers arrive', (_d, type, calls) => {
-    const facts = { ...device(), deviceType: () => type };
+    const facts = createFakeDevice({ deviceType: type });
     const login = composeLogin(appEnv({}, facts));
     initializeLogin(login);
-    expect(facts.onBackButton).toHaveBeenCalledTimes(calls);
+    expect(facts.backButtonHandlers).toHaveLength(calls);
   });
 
   it('starts the readers that suit the device, once per call', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoc } from '../localization/loc';
+import { createFakeDevice } from '../platform/fakeDevice';
 import { answer, createFakeHttp, type RecordedRequest } from '../platform/fakeHttp';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryStore } from '../platform/kvstore';
@@ -83,15 +84,7 @@ function setup() {
       held.push({ url: req.url, release: () => resolve(respond(req)) });
     });
   });
-  const facts = {
-    deviceType: () => 'Desktop' as const,
-    os: () => 'Linux',
-    userAgent: () => 'HeadlessChrome',
-    systemLanguage: () => 'en-US',
-    startQuery: () => '',
-    onReady: (fn: () => void) => fn(),
-    onBackButton: vi.fn(),
-  };
+  const facts = createFakeDevice();
   const log = createMemoryLog();
   const parts = composeApp({
     settings: { serviceDomain: 'localhost:8787', scheme: 'http' },

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { composeApp, initialize } from '../../app/compose';
 import { createLoc } from '../../localization/loc';
+import { createFakeDevice } from '../../platform/fakeDevice';
 import { answer, createFakeHttp, type FakeAnswer, type RecordedRequest } from '../../platform/fakeHttp';
 import { createMemoryStore } from '../../platform/kvstore';
 import { createMemoryLog } from '../../platform/log';
@@ -43,15 +44,7 @@ function pos(override: (path: string) => FakeAnswer | undefined = () => undefine
 }
 
 function start(entries: Record<string, string>, handler = pos()) {
-  const facts = {
-    deviceType: () => 'Desktop' as const,
-    os: () => 'Linux',
-    userAgent: () => 'HeadlessChrome',
-    systemLanguage: () => 'en-US',
-    startQuery: () => '',
-    onReady: (fn: () => void) => fn(),
-    onBackButton: vi.fn(),
-  };
+  const facts = createFakeDevice();
   const store = createMemoryStore(entries);
   const http = createFakeHttp(handler);
   const parts = composeApp({
