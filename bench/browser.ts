@@ -1,9 +1,9 @@
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { type DemoBackend, startDemoBackend } from '../demo/server';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { installProbe, type ProbeCondition, type ProbeResult } from './probe';
 
 /** Debian's Chromium; never a downloaded browser. */
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 
 /** The built app the bench serves: dist/, or another build named by BENCH_DIST (to compare two). */
 export const BENCH_DIST = process.env.BENCH_DIST ?? 'dist';
@@ -21,13 +21,8 @@ export interface BenchStage {
 export async function openStage(): Promise<BenchStage> {
   const demo = await startDemoBackend({ port: 0, seed: 1, distDir: BENCH_DIST, log: false });
   const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath,
+    args: [...chromiumArgs],
   });
   return {
     browser,

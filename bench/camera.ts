@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { type DemoBackend, startDemoBackend } from '../demo/server';
 import { codePicture, writeFilm } from '../e2e/cameraFilm';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { logIn } from './browser';
 import { type CodeKind, type DoorPicture, doorPictures } from './doorPictures';
 import type { BenchFigure, BenchPart } from './figures';
@@ -25,7 +26,6 @@ const READ_WITHIN_MS = 3000;
 const CLEAN_READ_LIMIT_MS = 10_000;
 
 const root = resolve(import.meta.dirname, '..');
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 
 /** Marks the page keeps, in its own clock: the tap, the stream, the first video frame, the lookup. */
 interface ScanMarks {
@@ -237,9 +237,7 @@ async function launch(film: string): Promise<Browser> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${film}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
+      ...chromiumArgs,
     ],
   });
 }

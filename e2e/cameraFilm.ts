@@ -3,6 +3,7 @@ import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bwipjs from 'bwip-js/node';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { test } from './fixtures';
 
 const W = 640;
@@ -79,8 +80,10 @@ export const cameraTest = test.extend<object, { film: string }>({
   launchOptions: [
     async ({ film }, use) => {
       await use({
-        executablePath: process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium',
+        // These options replace the configuration's: the usual flags are given again.
+        executablePath: chromiumPath,
         args: [
+          ...chromiumArgs,
           '--use-fake-device-for-media-stream',
           '--use-fake-ui-for-media-stream',
           `--use-file-for-fake-video-capture=${film}`,

@@ -81,6 +81,8 @@ test('each refused entry ends in its notice on the home card, with no validation
     await expect(home(page)).toBeVisible();
     await expect(busy(page)).toHaveCount(0);
     await notice(page).last().click();
+    // The next scan's notice must not be read from this one.
+    await expect(notice(page)).toHaveCount(0);
   }
   expect(validations).toBe(0);
 });
