@@ -1,9 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
 
+/** The specs that only write pictures of the cards under screenshots/. */
+export const SCREENSHOT_SPECS = '**/*screenshots.spec.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The pictures for review compare nothing: `npm run screenshots` takes them (playwright.screenshots.config.ts).
+  testIgnore: SCREENSHOT_SPECS,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   fullyParallel: true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BenchFigure } from './figures';
 import { formatTable, ratioSamples } from './report';
-import { median, percentile, serverTimingMs, summarize } from './stats';
+import { median, percentile, summarize } from './stats';
 
 describe('order statistics', () => {
   const hundred = Array.from({ length: 100 }, (_, i) => 100 - i); // 100 .. 1, unsorted
@@ -33,18 +33,6 @@ describe('order statistics', () => {
     expect(samples).toEqual([3, 1, 2]);
     const none = summarize([]);
     expect([none.runs, none.median, none.p95, none.max]).toEqual([0, Number.NaN, Number.NaN, Number.NaN]);
-  });
-});
-
-describe('Server-Timing', () => {
-  it.each<[string | null, number]>([
-    ['app;dur=1.25', 1.25],
-    ['app;desc="lookup";dur=2, db;dur=0.5', 2.5],
-    ['cache, app;dur=3', 3],
-    ['', 0],
-    [null, 0],
-  ])('%j sums to %d ms', (header, ms) => {
-    expect(serverTimingMs(header)).toBeCloseTo(ms);
   });
 });
 

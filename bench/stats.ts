@@ -31,14 +31,3 @@ export function summarize(samples: readonly number[]): Summary {
     max: samples.length === 0 ? Number.NaN : Math.max(...samples),
   };
 }
-
-/** The sum of the `dur` values of a Server-Timing header ("app;dur=1.5, db;dur=0.3"). */
-export function serverTimingMs(header: string | null | undefined): number {
-  if (!header) return 0;
-  let total = 0;
-  for (const metric of header.split(',')) {
-    const dur = /(?:^|;)\s*dur=([0-9.]+)/.exec(metric.trim());
-    if (dur) total += Number(dur[1]);
-  }
-  return total;
-}

@@ -22,8 +22,6 @@ export const FAULT_ROUTES = [
   'erpThirdParties',
 ] as const;
 
-export type FaultRoute = (typeof FAULT_ROUTES)[number];
-
 export interface Fault {
   route: string;
   latencyMs?: number;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoCatalog } from './data';
-import { type DemoBackend, startDemoBackend } from './server';
+import { type DemoBackend, sleep, startDemoBackend } from './server';
 import { type CallOptions, call, FORM, loginCinema, loginUser, sha1, tokenHeader } from './testClient';
 
 let demo: DemoBackend;
@@ -408,12 +408,41 @@ describe('faults', () => {
     expect((await pos(path(), { headers: tokenHeader('x') })).status).toBe(401);
   });
 
-  it('delays the real answer', async () => {
-    demo.setFault({ route: 'getTransactionByBarcode', latencyMs: 300 });
-    const t0 = Date.now();
-    const r = await pos(path());
-    expect(r.status).toBe(200);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+  it('holds the real answer for the latency', async () => {
+    const waits: { ms: number; release: () => void }[] = [];
+    let entered!: () => void;
+    const waited = new Promise<void>((r) => {
+      entered = r;
+    });
+    const own = await startDemoBackend({
+      port: 0,
+      seed: 1,
+      log: false,
+      wait: (ms) =>
+        new Promise<void>((release) => {
+          waits.push({ ms, release });
+          entered();
+        }),
+    });
+    try {
+      const { userToken } = await loginUser(own);
+      own.setFault({ route: 'getScreenList', latencyMs: 300 });
+      let settled = false;
+      const answer = call(own, {
+        account: acc,
+        path: '/WebServicePos/screens',
+        headers: tokenHeader(userToken),
+      }).finally(() => {
+        settled = true;
+      });
+      await waited;
+      expect(waits.map((w) => w.ms)).toEqual([300]);
+      expect(settled).toBe(false);
+      waits[0].release();
+      expect((await answer).status).toBe(200);
+    } finally {
+      await own.stop();
+    }
   });
 
   it('answers 200 with a body that is not JSON', async () => {
@@ -423,8 +452,17 @@ describe('faults', () => {
     expect(() => JSON.parse(r.body)).toThrow();
   });
 
-  it('hangs until the client gives up, and stop still finishes promptly', async () => {
-    const own = await startDemoBackend({ port: 0, seed: 1, log: false });
+  it('hangs until the client gives up, and stop ends a hung answer', async () => {
+    let hungNow = () => {};
+    const own = await startDemoBackend({
+      port: 0,
+      seed: 1,
+      log: false,
+      wait: (ms, signals) => {
+        hungNow();
+        return sleep(ms, signals);
+      },
+    });
     const { userToken } = await loginUser(own);
     own.setFault({ route: 'getScreenList', hang: true });
     const cut = await call(own, {
@@ -434,15 +472,17 @@ describe('faults', () => {
       timeoutMs: 200,
     });
     expect(cut.status).toBe(0);
+    const hung = new Promise<void>((r) => {
+      hungNow = r;
+    });
     const pending = call(own, {
       account: acc,
       path: '/WebServicePos/screens',
       headers: tokenHeader(userToken),
     }).catch((e: Error) => e);
-    await new Promise((r) => setTimeout(r, 50));
-    const t0 = Date.now();
+    await hung;
+    // The hung answer waits some 25 days: stop resolves only because it ends that wait.
     await own.stop();
-    expect(Date.now() - t0).toBeLessThan(1000);
     expect(await pending).toBeInstanceOf(Error);
   });
 

@@ -39,6 +39,8 @@ export interface DemoOptions {
   settings?: DemoSettings;
   /** The domain written into the served config.json; default 'localhost:PORT'. */
   serviceDomain?: string;
+  /** The wait of a delayed or lost answer: `ms`, or less when a signal aborts; default a timer. */
+  wait?: (ms: number, signals: AbortSignal[]) => Promise<void>;
 }
 
 export interface DemoBackend {
@@ -72,7 +74,7 @@ function answerResponse(a: Answer, headers: Record<string, string>): Response {
 }
 
 /** Resolves after `ms`, or earlier when one of the signals aborts. */
-function sleep(ms: number, signals: AbortSignal[]): Promise<void> {
+export function sleep(ms: number, signals: AbortSignal[]): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(done, ms);
     function done() {
@@ -96,6 +98,7 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
   const tokens = createTokenRegistry();
   const faults = createFaultRegistry();
   const stopping = new AbortController();
+  const wait = opts.wait ?? sleep;
   let data: DemoData = generateDemoData({ seed, now: clock(), settings });
   let port = 0;
   const pngCache = new Map<string, Buffer>();
@@ -212,13 +215,13 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     const fault = faults.take(route.name);
     if (fault?.carriedOut) {
       const answer = route.handle(ctx, input.input);
-      await sleep(fault.hang ? 2 ** 31 - 1 : (fault.latencyMs ?? 0), [stopping.signal, req.signal]);
+      await wait(fault.hang ? 2 ** 31 - 1 : (fault.latencyMs ?? 0), [stopping.signal, req.signal]);
       return reply(fault.hang ? `${route.name} (carried out, hung)` : route.name, answer);
     }
     if (fault) {
-      if (fault.latencyMs) await sleep(fault.latencyMs, [stopping.signal, req.signal]);
+      if (fault.latencyMs) await wait(fault.latencyMs, [stopping.signal, req.signal]);
       if (fault.hang) {
-        await sleep(2 ** 31 - 1, [stopping.signal, req.signal]);
+        await wait(2 ** 31 - 1, [stopping.signal, req.signal]);
         return reply(`${route.name} (hung)`, text('Gave up', 504));
       }
       if (fault.notJson)

@@ -100,10 +100,14 @@ test('an unknown status: the home card, no notice, no validation', async ({ page
   });
   await login(page, demo, 'sells', { query: 'device=phone' });
   const lookup = page.waitForResponse((r) => r.url().includes('/llxfacturedet/byExtrafieldBarcode/'));
+  const ignored = page.waitForEvent('console', (m) =>
+    /getInvoiceLineByBarcode: status .* ignored/.test(m.text()),
+  );
   await scanWith(page, film, demo.catalog().codes.serviceOtherStatus);
   await lookup;
+  // The flow ends at its diagnostic line and its busy mark: nothing can follow.
+  await ignored;
   await expect(busy(page)).toHaveCount(0);
-  await page.waitForTimeout(300);
   await expect(notice(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
   expect(validations).toBe(0);
@@ -117,13 +121,14 @@ test('no start and no end: validated whatever the time, the card shows them empt
   await page.addInitScript(() => {
     localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
   });
+  await page.clock.install();
   await login(page, demo, 'sells', { query: 'device=phone' });
   await scanWith(page, film, demo.catalog().codes.serviceNoDates);
   const infos = page.locator('#infosTicketContainerExpoHalvern > div');
   await expect(infos.nth(0)).toHaveText('Date de début:');
   await expect(infos.nth(1)).toHaveText('Date de fin:');
   // Delay 0: the card stays until the operator leaves it.
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(60_000);
   await expect(card(page)).toBeVisible();
 });
 

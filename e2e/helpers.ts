@@ -50,3 +50,19 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 5 });
   await page.keyboard.press('Enter');
 }
+
+/**
+ * Resolves at the diagnostic line of a step that a flow gave up because a later card owns the
+ * screen: the moment an earlier answer or timer could have acted.
+ */
+export function stepSetAside(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', (m) => m.text().includes('ignored, a later card owns the screen'));
+}
+
+/**
+ * Stops the page's clock (installed before the page loaded): from here on, time moves only by
+ * `page.clock.runFor`. The pause lands a little ahead, where the running clock cannot be yet.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { BARCODE_LOOKUP_TIMEOUT_MS } from '../src/service/webService';
 import { expect, test } from './fixtures';
-import { login } from './helpers';
+import { holdClock, login, stepSetAside } from './helpers';
 
 /** Types a code as a keyboard-wedge reader does: fast characters, then Enter (or none). */
 async function scan(page: Page, code: string, { enter = true } = {}) {
@@ -28,7 +29,9 @@ test.describe('quick control by the keyboard wedge', () => {
     demo,
   }) => {
     const code = demo.catalog().codes.singleValid[0];
+    await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
+    await holdClock(page);
     const flagged = flagRequest(page);
     await scan(page, code);
     expect((await flagged).postDataJSON()).toHaveLength(1);
@@ -37,10 +40,11 @@ test.describe('quick control by the keyboard wedge', () => {
     await expect(heading(page)).toHaveText('Ticket validated');
     await expect(page.locator('#infosTicketContainer')).toContainText('Tarif : ');
     await expect(page.locator('.notification')).toHaveCount(0);
-    // Still shown well within the 2-second delay, then home.
-    await page.waitForTimeout(1000);
+    // Still shown just before the 2-second delay ends, then home.
+    await page.clock.runFor(1_900);
     await expect(result(page)).toBeVisible();
-    await expect(home(page)).toBeVisible({ timeout: 4000 });
+    await page.clock.runFor(200);
+    await expect(home(page)).toBeVisible();
     await expect(busy(page)).toHaveCount(0);
 
     let flaggedAgain = false;
@@ -63,10 +67,12 @@ test.describe('quick control by the keyboard wedge', () => {
     await page.addInitScript(() => {
       localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
     });
+    await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await scan(page, demo.catalog().codes.singleValid[2]);
     await expect(heading(page)).toHaveText('Ticket validated');
-    await page.waitForTimeout(500);
+    // Delay 0: no return of its own, however long the card stays.
+    await page.clock.runFor(60_000);
     await expect(result(page)).toBeVisible();
     await result(page).click();
     await expect(home(page)).toBeVisible();
@@ -147,17 +153,20 @@ test.describe('lookup failures', () => {
     page,
     demo,
   }) => {
+    await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
+    await holdClock(page);
     demo.setFault({ route: 'getTransactionByBarcode', hang: true });
+    const asked = page.waitForRequest((r) => r.url().includes('/transaction/bybarcode/'));
     await scan(page, demo.catalog().codes.begunValid);
+    await asked;
     await expect(busy(page)).toHaveCount(1);
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(BARCODE_LOOKUP_TIMEOUT_MS - 100);
+    await expect(busy(page)).toHaveCount(1);
     await expect(page.locator('.notification.error')).toHaveCount(0);
+    await page.clock.runFor(200);
     await expect(page.locator('.notification.error')).toHaveText(
       'There was a communication error with server',
-      {
-        timeout: 5000,
-      },
     );
     await expect(busy(page)).toHaveCount(0);
   });
@@ -173,11 +182,12 @@ test.describe('lookup failures', () => {
     page.on('request', (r) => {
       if (r.url().includes('/ticketsale/flagControlled')) flagged = true;
     });
+    const setAside = stepSetAside(page);
     await scan(page, codes.singleValid[0]);
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
-    // Well past the held answer: the list stays, and the earlier ticket was not used up.
-    await page.waitForTimeout(2500);
+    // Once the held answer came and was set aside: the list stays, the earlier ticket was not used up.
+    await setAside;
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
     await expect(result(page)).toBeHidden();
     await expect(busy(page)).toHaveCount(0);
@@ -191,13 +201,14 @@ test.describe('a later card is never undone by an earlier flow', () => {
     demo,
   }) => {
     const codes = demo.catalog().codes;
+    await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await scan(page, codes.singleValid[0]);
     await expect(heading(page)).toHaveText('Ticket validated');
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
-    // The green card's 2-second return would have fired by now.
-    await page.waitForTimeout(3000);
+    // Well past the green card's 2-second return.
+    await page.clock.runFor(3_000);
     await expect(page.locator('#ticketListView')).toBeVisible();
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
   });
@@ -210,10 +221,11 @@ test.describe('a later card is never undone by an earlier flow', () => {
     demo.setFault({ route: 'sendControlledTickets', latencyMs: 2000, times: 1 });
     const validation = page.waitForResponse((r) => r.url().includes('/ticketsale/flagControlled'));
     await page.locator('#validateButtonTicket').click();
+    const setAside = stepSetAside(page);
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
     await validation;
-    await page.waitForTimeout(300);
+    await setAside;
     await expect(page.locator('#ticketListView')).toBeVisible();
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
     await expect(page.locator('.notification.success')).toHaveCount(0);

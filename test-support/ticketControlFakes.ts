@@ -42,4 +42,4 @@ export function createFakeFeedback(): Feedback & {
 }
 
 /** A catalogue that answers the key itself, so tests read which text was chosen. */
-export const keyLoc = { t: (key: string) => key };
+export const keyLoc = { t: (key: string) => key, getLang: () => 'en' };

@@ -39,7 +39,7 @@ import {
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
-export type { AppEnv, LoginParts } from './composeLogin';
+export type { LoginParts } from './composeLogin';
 
 /** Every service and controller of the app, each made once: the login part and the scanner part. */
 export interface AppParts extends LoginParts {
@@ -65,7 +65,7 @@ export interface AppParts extends LoginParts {
   cameraOverlay: CameraOverlay;
 }
 
-/** The whole app, wired once (the tests' way in). Nothing is started here. */
+/** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
 export function composeApp(env: AppEnv): AppParts {
   return composeScanner(composeLogin(env));
 }
@@ -276,7 +276,7 @@ export function initializeScanner(parts: AppParts): void {
   parts.shell.onScannerAppInitialize();
 }
 
-/** The whole start sequence that runs before the main view is mounted. */
+/** The whole start sequence that runs before the main view is mounted (the tests' way in). @internal */
 export function initialize(parts: AppParts): void {
   initializeLogin(parts);
   initializeScanner(parts);

@@ -38,6 +38,8 @@ export interface AppEnv {
   sound?: Sound;
   vibration?: Vibration;
   wakeLock?: ScreenWakeLock;
+  /** Runs a step once the current caller has finished (the card change of an ended session); the next task by default. */
+  defer?: (fn: () => void) => void;
 }
 
 /** What the scanner part hands back to the login part once it is wired. */
@@ -135,6 +137,7 @@ export function composeLogin(env: AppEnv): LoginParts {
     flows,
     initScanner: () => scannerHooks.initScanner(),
     returnToUserConnection: connection.returnToUserConnection,
+    defer: env.defer,
   });
 
   return {

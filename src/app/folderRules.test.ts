@@ -1,59 +1,142 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ModuleImport, moduleImports } from '../../test-support/moduleGraph';
 
-const SRC = join(import.meta.dirname, '..');
+type Folder = 'platform' | 'localization' | 'service' | 'core' | 'screens' | 'input' | 'app';
 
-function sources(folder: string): string[] {
-  const found: string[] = [];
-  for (const entry of readdirSync(join(SRC, folder), { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-      found.push(join(entry.parentPath, entry.name));
-    }
-  }
-  return found;
+/**
+ * What each folder under src/ may import besides itself: a folder, or one module of it; "(types)"
+ * allows only imports that leave nothing at run time. Nothing may import app/, and nothing shipped
+ * reaches outside src/ but packages.
+ */
+const MAY_IMPORT: Readonly<Record<Folder, readonly string[]>> = {
+  platform: [],
+  localization: [],
+  service: ['platform', 'localization'],
+  core: ['service', 'localization', 'platform/log (types)', 'platform/http (types)', 'platform/outcome'],
+  screens: ['core', 'service', 'localization', 'platform'],
+  input: ['core', 'screens', 'platform', 'localization'],
+  app: ['platform', 'localization', 'service', 'core', 'screens', 'input'],
+};
+
+/** The folders below the screens use no UI library (the framework-free signals core is allowed). */
+const WITHOUT_UI: readonly Folder[] = ['platform', 'localization', 'service', 'core'];
+const isUi = (specifier: string) =>
+  specifier === 'preact' || specifier.startsWith('preact/') || specifier === '@preact/signals';
+
+function refused(entry: ModuleImport): boolean {
+  const [, folder] = entry.from.split('/') as [string, Folder];
+  if (entry.target === undefined) return WITHOUT_UI.includes(folder) && isUi(entry.specifier);
+  const [top, targetFolder, ...rest] = entry.target.split('/');
+  if (top !== 'src' || rest.length === 0) return true;
+  if (targetFolder === folder) return false;
+  const module = `${targetFolder}/${rest.join('/')}`;
+  return !MAY_IMPORT[folder].some((rule) => {
+    const [allowed, types] = rule.split(' ');
+    const matches = allowed === targetFolder || allowed === module;
+    return matches && (types === undefined || entry.typeOnly);
+  });
 }
 
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(/^\s*(?:import|export)\b[^'"]*?from\s+['"]([^'"]+)['"]/gm)].map((m) => m[1]);
+/** The shipped modules under `root`/src (tests aside), relative to `root`. */
+function shippedSources(root: string): string[] {
+  return readdirSync(join(root, 'src'), { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+    .map((e) => relative(root, join(e.parentPath, e.name)));
 }
 
-/** Shipped modules of a folder that import something the folder may not use. */
-function offenders(folder: string, refused: (specifier: string) => boolean): string[] {
-  return sources(folder).flatMap((file) =>
-    importsOf(file)
-      .filter(refused)
-      .map((specifier) => `${relative(SRC, file)} imports ${specifier}`),
-  );
+async function violations(root: string): Promise<string[]> {
+  const imports = await moduleImports(root, shippedSources(root));
+  return imports.filter(refused).map((i) => `${i.from} imports ${i.specifier}`);
 }
-
-const ui = (s: string) => s === 'preact' || s.startsWith('preact/') || s === '@preact/signals';
-const folder = (name: string) => (s: string) => s.includes(`../${name}/`) || s.endsWith(`../${name}`);
 
 describe('folder rules', () => {
-  it.each([
-    {
-      name: 'core uses no UI library and no screen, reader or start module',
-      from: 'core',
-      refused: (s: string) => ui(s) || folder('screens')(s) || folder('input')(s) || folder('app')(s),
-    },
-    {
-      name: 'service uses no core, screen, reader or start module',
-      from: 'service',
-      refused: (s: string) => ui(s) || ['core', 'screens', 'input', 'app'].some((f) => folder(f)(s)),
-    },
-    {
-      name: 'platform uses nothing of ours but itself',
-      from: 'platform',
-      refused: (s: string) => s.startsWith('../'),
-    },
-    {
-      name: 'no shipped module reaches the test support',
-      from: '.',
-      refused: (s: string) => s.includes('test-support'),
-    },
-  ])('$name', ({ from, refused }) => {
-    expect(offenders(from, refused)).toEqual([]);
+  it('hold for every shipped module', async () => {
+    expect(await violations(join(import.meta.dirname, '../..'))).toEqual([]);
+  });
+
+  describe('on a small tree', () => {
+    // Each module makes one import; the table tells whether the rules refuse it.
+    const modules: [file: string, source: string, isRefused: boolean][] = [
+      ['src/core/named.ts', "import { goTo } from '../screens/navigation';\nexport const go = goTo;", true],
+      ['src/core/unusedBinding.ts', "import { goTo } from '../screens/navigation';", true],
+      ['src/core/sideEffect.ts', "import '../screens/styles/app.css';", true],
+      ['src/core/dynamic.ts', "export const later = () => import('../screens/navigation');", true],
+      [
+        'src/core/typeOnly.ts',
+        "import type { Place } from '../screens/navigation';\nexport let p: Place;",
+        true,
+      ],
+      [
+        'src/core/inlineType.ts',
+        "import { type Place } from '../screens/navigation';\nexport let p: Place;",
+        true,
+      ],
+      ['src/core/reExport.ts', "export { goTo } from '../screens/navigation';", true],
+      ['src/core/starReExport.ts', "export * from '../screens/navigation';", true],
+      ['src/core/typeReExport.ts', "export type { Place } from '../screens/navigation';", true],
+      ['src/core/importType.ts', "export let p: import('../screens/navigation').Place;", true],
+      ['src/core/uiLibrary.ts', "import { h } from 'preact';\nexport const x = h;", true],
+      ['src/core/logValue.ts', "import { log } from '../platform/log';\nexport const l = log;", true],
+      [
+        'src/core/storeTypes.ts',
+        "import type { Store } from '../platform/kvstore';\nexport let s: Store;",
+        true,
+      ],
+      [
+        'src/core/testSupport.ts',
+        "import { fake } from '../../test-support/fakes';\nexport const f = fake;",
+        true,
+      ],
+      [
+        'src/screens/start.tsx',
+        "import { start } from '../app/main';\nexport const V = () => <p>{start}</p>;",
+        true,
+      ],
+      ['src/input/start.ts', "import type { Start } from '../app/main';\nexport let s: Start;", true],
+      [
+        'src/localization/service.ts',
+        "import { webService } from '../service/webService';\nexport const w = webService;",
+        true,
+      ],
+      ['src/platform/core.ts', "export * from '../core/codes';", true],
+      ['src/service/core.ts', "import type { Flow } from '../core/flowOwner';\nexport let f: Flow;", true],
+      ['src/core/logTypes.ts', "import type { Log } from '../platform/log';\nexport let l: Log;", false],
+      ['src/core/outcome.ts', "import { fail } from '../platform/outcome';\nexport const f = fail;", false],
+      [
+        'src/core/signals.ts',
+        "import { signal } from '@preact/signals-core';\nexport const s = signal(1);",
+        false,
+      ],
+      ['src/core/own.ts', "import { goTo } from './named';\nexport const g = goTo;", false],
+      [
+        'src/screens/core.tsx',
+        "import { go } from '../core/named';\nexport const V = () => <p>{go}</p>;",
+        false,
+      ],
+      ['src/input/screens.ts', "export { V } from '../screens/core';", false],
+      ['src/app/all.ts', "import '../screens/core';\nimport '../input/screens';\nimport './own';", false],
+    ];
+    let root: string;
+    let found: string[];
+
+    beforeAll(async () => {
+      root = mkdtempSync(join(tmpdir(), 'folder-rules-'));
+      for (const [file, source] of modules) {
+        mkdirSync(dirname(join(root, file)), { recursive: true });
+        writeFileSync(join(root, file), `${source}\n`);
+      }
+      found = await violations(root);
+    });
+    afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+    it.each(modules.map(([file, source, isRefused]) => ({ file, source, isRefused })))(
+      '$file: refused $isRefused',
+      ({ file, isRefused }) => {
+        expect(found.some((v) => v.startsWith(`${file} imports `))).toBe(isRefused);
+      },
+    );
   });
 });

@@ -2,18 +2,10 @@
  * The delay before a result card returns to the home card, from the operator's parameter (seconds).
  */
 
+import { numberOf } from './format';
+
 /** The longest delay a timer can hold, in milliseconds; a longer one would fire at once. */
 export const MAX_TIMER_MS = 2_147_483_647;
-
-/** Seconds as the parameter holds them: a number, or a text of one; null when it reads as none. */
-function secondsOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /**
  * The delay in milliseconds. A stored value that does not read as a number ("5s", the empty text)
@@ -21,7 +13,7 @@ function secondsOf(value: unknown): number | null {
  * 0 or less keeps the card until the operator leaves it.
  */
 export function autoReturnDelayMs(value: unknown, fallbackSeconds: unknown): number {
-  const seconds = secondsOf(value) ?? secondsOf(fallbackSeconds) ?? 0;
+  const seconds = numberOf(value) ?? numberOf(fallbackSeconds) ?? 0;
   return Math.min(seconds * 1000, MAX_TIMER_MS);
 }
 

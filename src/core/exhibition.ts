@@ -3,6 +3,7 @@
  * it (refuse with a sentence, ignore, or validate) at a given instant.
  */
 import { readInstant } from './dateTime';
+import { textOf } from './format';
 
 /** The sentences of the refusals, after the "error" text of the current language (French in every language). */
 export const EXHIBITION_SENTENCES = {
@@ -39,7 +40,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function exhibitionDateText(value: unknown, instant: number | null): string {
   if (instant !== null) return new Date(instant).toLocaleString('fr-FR');
-  return value === undefined || value === null ? '' : String(value);
+  return textOf(value);
 }
 
 /**
@@ -66,7 +67,7 @@ export function decideExhibitionEntry(record: unknown, now: number): ExhibitionD
     content: {
       start_date: exhibitionDateText(dates.startDate, start),
       end_date: exhibitionDateText(dates.endDate, end),
-      labelProduct: product.label === undefined || product.label === null ? '' : String(product.label),
+      labelProduct: textOf(product.label),
     },
   };
 }

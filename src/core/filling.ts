@@ -3,6 +3,8 @@
  * four cells the filling card shows for it.
  */
 
+import { numberOf, textOf } from './format';
+
 /** One row of the statistics answer. Values are kept as they came; no answer fills `horaire`. */
 export interface FillingModel {
   max_screen: unknown;
@@ -55,28 +57,13 @@ export function readFillingAnswer(text: string): FillingModel[] | null {
   return answer.map((values: unknown[]) => fillingModelFrom(values));
 }
 
-/** A value as the card shows it: as it came, and nothing for an absent one. */
-export function shownValue(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The number a count stands for, or null when it reads as none (so a sum never shows "NaN"). */
-function countOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /**
  * The sum of three counts. Fractions are summed without binary noise (0.1 + 0.2 shows 0.3); when one
  * count reads as no number, the three values are shown as they came, joined by "+".
  */
 function sumOf(values: readonly unknown[]): string {
-  const counts = values.map(countOf);
-  if (counts.some((c) => c === null)) return values.map(shownValue).join('+');
+  const counts = values.map(numberOf);
+  if (counts.some((c) => c === null)) return values.map(textOf).join('+');
   const sum = (counts as number[]).reduce((a, b) => a + b, 0);
   return String(Number.parseFloat(sum.toPrecision(12)));
 }
@@ -90,7 +77,7 @@ export interface FillingCells {
 
 /** The four computed cells: checked "/" sold per channel, then the three channels together. */
 export function fillingCells(m: FillingModel): FillingCells {
-  const pair = (controlled: unknown, sold: unknown) => `${shownValue(controlled)}/${shownValue(sold)}`;
+  const pair = (controlled: unknown, sold: unknown) => `${textOf(controlled)}/${textOf(sold)}`;
   return {
     internet: pair(m.controlled_internet, m.total_internet),
     borne: pair(m.controlled_borne, m.total_borne),

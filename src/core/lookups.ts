@@ -8,6 +8,7 @@ import { buildClientCard, type ClientCardModel } from './clientCard';
 import { regex } from './codes';
 import { settleFlag } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
+import { errorName } from './format';
 import type { Feedback } from './ports';
 import { TicketEvaluationError, type TicketRules } from './ticketRules';
 
@@ -63,10 +64,6 @@ export interface Lookups {
 
 /** Why a lookup ended before it could decide: the text of its error notice. */
 type Notice = string;
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown';
-}
 
 function decodeJson(text: string): Outcome<unknown, 'notJson'> {
   try {

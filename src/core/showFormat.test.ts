@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatShowDate, formatShowHours, weekdayNames } from './showFormat';
+import { formatShowDate, formatShowHours } from './showFormat';
 
 // Friday 15 March 2024, 20:05 to 22:10, local time.
 const start = new Date(2024, 2, 15, 20, 5).getTime();
@@ -31,7 +31,11 @@ describe('show date and hours', () => {
     expect(formatShowHours('soon', end)).toBe(' - 22:10');
   });
 
-  it('a language name never reaches another table than its own', () => {
-    expect(weekdayNames('constructor')).toEqual(weekdayNames('en'));
+  it('a language without texts of its own shows the weekday of the texts shown', () => {
+    expect([
+      formatShowDate(start, 'constructor'),
+      formatShowDate(start, 'fr-xx'),
+      formatShowDate(start, ''),
+    ]).toEqual(['Friday 15/03/24', 'Vendredi 15/03/24', 'Friday 15/03/24']);
   });
 });

@@ -1,29 +1,34 @@
+import { textLanguage } from '../localization/loc';
 import { readInstant } from './dateTime';
 import { formatNumber } from './format';
 
-/** Full weekday names, Sunday first, per catalogue language. */
-const WEEKDAYS: Readonly<Record<string, readonly string[]>> = {
-  en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
-  // Capitalised: the name opens the date line.
-  fr: ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'],
-};
+const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
 
 /**
- * The weekday names of the language the texts are shown in: the language itself, else its first
- * piece ("fr" for "fr-CA"), else English, as the message lookup falls back.
+ * The full weekday name of a date in the language the texts are shown in, capitalised: it opens
+ * the date line ("Vendredi", not "vendredi").
  */
-export function weekdayNames(lang: string): readonly string[] {
-  const own = (name: string) => (Object.hasOwn(WEEKDAYS, name) ? WEEKDAYS[name] : undefined);
-  return own(lang) ?? own(lang.split('-')[0]) ?? WEEKDAYS.en;
+function weekdayName(date: Date, lang: string): string {
+  const language = textLanguage(lang);
+  let format = weekdayFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, { weekday: 'long' });
+    weekdayFormats.set(language, format);
+  }
+  const name = format.format(date);
+  return name.charAt(0).toLocaleUpperCase(language) + name.slice(1);
 }
 
-/** "l d/m/y": the full weekday name, day and month on two digits, the year on two digits. Local time. */
+/**
+ * "l d/m/y": the full weekday name, day and month on two digits, the year on two digits. Local time.
+ * The one form of a show's date on every card, in each language.
+ */
 export function formatShowDate(value: unknown, lang: string): string {
   const instant = readInstant(value);
   if (instant === null) return '';
   const d = new Date(instant);
   const year = formatNumber(((d.getFullYear() % 100) + 100) % 100, 2);
-  return `${weekdayNames(lang)[d.getDay()]} ${formatNumber(d.getDate(), 2)}/${formatNumber(d.getMonth() + 1, 2)}/${year}`;
+  return `${weekdayName(d, lang)} ${formatNumber(d.getDate(), 2)}/${formatNumber(d.getMonth() + 1, 2)}/${year}`;
 }
 
 /** "H:i": the hour of the day 00 to 23 and the minutes, on two digits each. Local time. */

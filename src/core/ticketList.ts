@@ -1,4 +1,5 @@
 import { batch, type ReadonlySignal, signal } from '@preact/signals-core';
+import { pluralKey } from '../localization/loc';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
@@ -42,7 +43,7 @@ export interface TicketListDeps {
   appStorage: Pick<AppStorage, 'getCinemaInfos'>;
   webService: Pick<WebService, 'sendControlledTickets'>;
   feedback: Feedback;
-  loc: Pick<Loc, 't'>;
+  loc: Pick<Loc, 't' | 'getLang'>;
   log: Log;
   screen: TicketListScreen;
   sale: SalePort;
@@ -99,7 +100,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     }
     header.value = {
       count,
-      text: `${count} ${loc.t(count === 1 ? 'TICKET.NB_TICKET_SELECTED' : 'TICKET.NB_TICKETS_SELECTED')}`,
+      text: `${count} ${loc.t(pluralKey(loc.getLang(), count, 'TICKET.NB_TICKET_SELECTED', 'TICKET.NB_TICKETS_SELECTED'))}`,
       justification: justification ? loc.t('TICKET.JUSTIFICATION_NEEDED') : '',
       allSelected: every,
     };

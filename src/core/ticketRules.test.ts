@@ -63,7 +63,7 @@ function rules(
     userAgent: () => '',
     systemLanguage: () => 'en',
   });
-  return createTicketRules({ loc, getCinemaInfos: () => infos, locale: 'fr-FR' });
+  return createTicketRules({ loc, getCinemaInfos: () => infos });
 }
 
 beforeEach(() => {
@@ -234,25 +234,35 @@ describe('dataFormatTicket date and times', () => {
       new Date(2024, 4, 10, 9, 5),
       new Date(2024, 4, 10, 11, 0),
       '09:05 - 11:00',
-      '10/05/2024',
+      'Friday 10/05/24',
     ],
     [
       'across midnight',
       new Date(2024, 4, 10, 23, 30),
       new Date(2024, 4, 11, 1, 10),
       '23:30 - 01:10',
-      '10/05/2024',
+      'Friday 10/05/24',
     ],
-    ['at midnight', new Date(2024, 0, 2, 0, 0), new Date(2024, 0, 2, 0, 9), '00:00 - 00:09', '02/01/2024'],
+    [
+      'at midnight',
+      new Date(2024, 0, 2, 0, 0),
+      new Date(2024, 0, 2, 0, 9),
+      '00:00 - 00:09',
+      'Tuesday 02/01/24',
+    ],
   ])('%s', (_name, start, end, showTime, showDate) => {
     const t = rules().dataFormatTicket(ticket('1', { start: start.getTime(), end: end.getTime() }));
     expect([t.showTime, t.showDate]).toEqual([showTime, showDate]);
   });
 
-  it('formats the date in the given locale', () => {
-    const loc = createLoc({ startQuery: () => '', userAgent: () => '', systemLanguage: () => 'en' });
-    const r = createTicketRules({ loc, getCinemaInfos: () => ({}), locale: 'en-US' });
-    expect(r.dataFormatTicket(ticket('1')).showDate).toBe('5/10/24');
+  it.each([
+    ['en', 'Friday 10/05/24'],
+    ['fr', 'Vendredi 10/05/24'],
+  ])('dates the show in the form of the shows list under %s texts', (lang, showDate) => {
+    const t = rules(undefined, lang).dataFormatTicket(
+      ticket('1', { start: new Date(2024, 4, 10, 9, 5).getTime() }),
+    );
+    expect(t.showDate).toBe(showDate);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { Loc } from '../localization/types';
 import type { CinemaInfos, EvaluatedTicket, TicketSale } from '../service/records';
 import { readInstant } from './dateTime';
-import { formatNumber } from './format';
+import { formatNumber, textOf } from './format';
+import { formatShowDate } from './showFormat';
 
 /** A ticket record that lacks what its evaluation needs. */
 export class TicketEvaluationError extends Error {
@@ -9,10 +10,8 @@ export class TicketEvaluationError extends Error {
 }
 
 export interface TicketRulesDeps {
-  loc: Pick<Loc, 't'>;
+  loc: Pick<Loc, 't' | 'getLang'>;
   getCinemaInfos: () => CinemaInfos | null;
-  /** The device locale for the show date; undefined means the runtime default. */
-  locale?: string;
 }
 
 export interface TicketRules {
@@ -36,7 +35,7 @@ const groupNationalCode = 'TSC';
 
 /** The access window in milliseconds: the leading digits of the minutes, or none at all. */
 function accessWindow(minutes: unknown): number {
-  const digits = /^\d+/.exec(minutes === undefined || minutes === null ? '' : String(minutes));
+  const digits = /^\d+/.exec(textOf(minutes));
   return digits ? Number(digits[0]) * 60_000 : Number.POSITIVE_INFINITY;
 }
 
@@ -45,9 +44,7 @@ function clockText(instant: number): string {
   return `${formatNumber(date.getHours(), 2)}:${formatNumber(date.getMinutes(), 2)}`;
 }
 
-export function createTicketRules({ loc, getCinemaInfos, locale }: TicketRulesDeps): TicketRules {
-  const dateFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'short' });
-
+export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): TicketRules {
   function dataFormatTicket(ticket: TicketSale): EvaluatedTicket {
     const tariff = ticket.tariffid;
     const show = ticket.showid;
@@ -108,7 +105,7 @@ export function createTicketRules({ loc, getCinemaInfos, locale }: TicketRulesDe
     evaluated.htmlClass = htmlClass;
     evaluated.needsjustification = Boolean(tariff.needsjustificative);
     evaluated.tariff_id = tariff.id;
-    evaluated.showDate = dateFormat.format(start);
+    evaluated.showDate = formatShowDate(start, loc.getLang());
     evaluated.showTime = `${clockText(start)} - ${clockText(end)}`;
     return evaluated;
   }

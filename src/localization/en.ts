@@ -98,8 +98,3 @@ export const en = {
 
 /** The shape every catalogue shares: the same groups and names as the English one. */
 export type Catalogue = { readonly [G in keyof typeof en]: { readonly [K in keyof (typeof en)[G]]: string } };
-
-/** A message key: group and text name joined by a dot, as in "SCANNER.NO_RESULT". */
-export type MessageKey = {
-  [G in keyof typeof en]: `${G}.${Extract<keyof (typeof en)[G], string>}`;
-}[keyof typeof en];

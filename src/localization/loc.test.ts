@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogueTree } from './catalogues';
 import { en } from './en';
 import { fr } from './fr';
-import { createLoc } from './loc';
+import { createLoc, pluralKey, textLanguage } from './loc';
 
 function facts(startQuery = '', userAgent = 'Mozilla/5.0 (X11; Linux x86_64)', systemLanguage = 'en-US') {
   return { startQuery: () => startQuery, userAgent: () => userAgent, systemLanguage: () => systemLanguage };
@@ -128,5 +128,30 @@ describe('t', () => {
 
   it('exposes the fallback language', () => {
     expect(createLoc(facts()).fallbackLang).toBe('en');
+  });
+});
+
+describe('the language of the texts, for dates and counts', () => {
+  it.each([
+    ['fr', 'fr'],
+    ['fr-CA', 'fr'],
+    ['en-GB', 'en'],
+    ['de', 'en'],
+    ['constructor', 'en'],
+    ['', 'en'],
+  ])('%j shows the texts of %s', (lang, shown) => {
+    expect(textLanguage(lang)).toBe(shown);
+  });
+
+  it.each([
+    ['en', 1, 'one'],
+    ['en', 0, 'other'],
+    ['en', 2, 'other'],
+    ['fr', 0, 'one'],
+    ['fr', 1, 'one'],
+    ['fr-CA', 2, 'other'],
+    ['de', 0, 'other'],
+  ])('under %s texts, %d takes the %s text', (lang, count, key) => {
+    expect(pluralKey(lang, count, 'one', 'other')).toBe(key);
   });
 });

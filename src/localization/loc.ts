@@ -21,6 +21,35 @@ function lookUp(tree: CatalogueTree, key: string): string | undefined {
 }
 
 /**
+ * The catalogue whose texts a language tag shows: its own, else its first piece ("fr" for "fr-CA"),
+ * else the fallback, as the lookup falls back.
+ */
+export function textLanguage(
+  lang: string,
+  catalogues: Readonly<Record<string, CatalogueTree>> = builtInCatalogues,
+): string {
+  const first = lang.split('-')[0];
+  if (own(catalogues, lang)) return lang;
+  return own(catalogues, first) ? first : fallbackLang;
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/**
+ * The key of the text for a count: `one` where the language of the texts calls the count one of a
+ * thing (1, and 0 in French), else `other`.
+ */
+export function pluralKey(lang: string, count: number, one: string, other: string): string {
+  const language = textLanguage(lang);
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count) === 'one' ? one : other;
+}
+
+/**
  * The text lookup. The language is worked out again at every call from the start query,
  * the user agent and the system language; nothing is cached.
  */

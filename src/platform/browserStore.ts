@@ -48,7 +48,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** A key holder for tests and for runs without IndexedDB. */
+/** A key holder for tests and for runs without IndexedDB. @internal */
 export function createMemoryKeyHolder(): KeyHolder & { key: CryptoKey | null } {
   const holder = {
     key: null as CryptoKey | null,

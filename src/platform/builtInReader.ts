@@ -22,7 +22,7 @@ export function createBrowserBuiltInReader(): BuiltInReaderService {
   };
 }
 
-/** A built-in reader for tests: `read` delivers one event's JSON text, `error` reports an error. */
+/** A built-in reader for tests: `read` delivers one event's JSON text, `error` reports an error. @internal */
 export function createFakeBuiltInReader() {
   const listeners: { onRead: (json: string) => void; onError: (error: string) => void }[] = [];
   return {

@@ -149,4 +149,3 @@ export function createFakeSerial() {
 }
 
 export type FakeSerial = ReturnType<typeof createFakeSerial>;
-export type FakeSerialPort = FakeSerial['ports'][number];

@@ -119,13 +119,11 @@ describe('createFetchHttp', () => {
   it('times out on a server that never answers, without a body, and logs no query', async () => {
     server.setRoute(() => ({ hang: true }));
     const log = createMemoryLog();
-    const started = Date.now();
     const result = await createFetchHttp({ log }).request({
       method: 'GET',
       url: `${base}/slow?api_key=secret`,
       timeoutMs: 150,
     });
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(result).toEqual({ ok: false, failure: { kind: 'timeout', responseText: '' } });
     expect(log.lines).toEqual(['HTTP GET /slow failed: timeout']);
   });

@@ -16,6 +16,7 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
   'cinemaInfos',
 ]);
 
+/** A store in memory, for tests. @internal */
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   entries: Map<string, string>;
 } {

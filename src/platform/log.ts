@@ -14,7 +14,7 @@ export function createConsoleLog(): Log {
   };
 }
 
-/** A log that keeps its lines, for tests. */
+/** A log that keeps its lines, for tests. @internal */
 export function createMemoryLog(): Log & { lines: string[] } {
   const lines: string[] = [];
   return {

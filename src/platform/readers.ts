@@ -21,7 +21,7 @@ export interface DeviceReaders {
   builtIn: BuiltInReaderService;
 }
 
-/** A reader that the device does not have: its start fails at once. */
+/** A reader that the device does not have: its start fails at once. @internal */
 export function createAbsentReader(name: string): ReaderLayer {
   return {
     start: () => fail(`${name} is not available on this device`),

@@ -91,7 +91,7 @@ export function createWebAudioSound(): Sound {
   };
 }
 
-/** A sound layer that records what it was asked to play, for tests. */
+/** A sound layer that records what it was asked to play, for tests. @internal */
 export function createFakeSound(available = true): Sound & { played: Tone[]; unlocks: number } {
   const fake = {
     available,

@@ -21,7 +21,7 @@ export function createBrowserVibration(): Vibration {
   };
 }
 
-/** Records the patterns asked for, for tests. */
+/** Records the patterns asked for, for tests. @internal */
 export function createFakeVibration(available = true): Vibration & { patterns: number[][] } {
   const patterns: number[][] = [];
   return {

@@ -95,7 +95,7 @@ export function browserWakeLockApi(): WakeLockApi | null {
   };
 }
 
-/** A wake lock the test drives: it grants or refuses requests, and hides or shows the page. */
+/** A wake lock the test drives: it grants or refuses requests, and hides or shows the page. @internal */
 export function createFakeWakeLockApi(options: { refuse?: boolean } = {}) {
   const listeners = new Set<() => void>();
   const held = new Set<{ fire(): void }>();

@@ -3,7 +3,8 @@ import { answer, createFakeHttp } from '../platform/fakeHttp';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryStore } from '../platform/kvstore';
 import { createMemoryLog } from '../platform/log';
-import { createAppStorage, createSessionEntries, TOKEN_HEADER_PREFIX } from './appStorage';
+import { createAppStorage, createSessionEntries } from './appStorage';
+import { TOKEN_HEADER_PREFIX } from './tokenHeader';
 
 type Answers = Partial<
   Record<'getWorkstation' | 'getAllUsers' | 'getCinemaInfos' | 'getScreenList', HttpOutcome>

@@ -7,8 +7,6 @@ import { createSessionStart } from './sessionStart';
 import { createTokenHeader, type TokenHeader, type TokenHeaderDeps } from './tokenHeader';
 import type { AppStorage, WebService } from './types';
 
-export { TOKEN_HEADER_PREFIX } from './tokenHeader';
-
 /**
  * The session store is built in two steps, so that nothing needs a late getter:
  * 1. the store of entries (`createEntryStore`) and the token header (`createTokenHeader`), which

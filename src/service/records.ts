@@ -117,11 +117,6 @@ export interface Show {
   [k: string]: unknown;
 }
 
-export interface SaleResponse {
-  tickets?: TicketSale[];
-  [k: string]: unknown;
-}
-
 export interface InvoiceLine {
   extrafields?: { barcodeStatus?: string; [k: string]: unknown };
   product?: {

@@ -3,7 +3,7 @@ import { type Harness, type Stack, startHarness } from '../../test-support/proto
 import { createFakeHttp } from '../platform/fakeHttp';
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryStore } from '../platform/kvstore';
-import { TOKEN_HEADER_PREFIX } from './appStorage';
+import { TOKEN_HEADER_PREFIX } from './tokenHeader';
 import type { WebService } from './types';
 import { createWebService, pathSegment } from './webService';
 

@@ -7,6 +7,7 @@ import {
   type ExhibitionRefusal,
 } from '../../core/exhibition';
 import type { FlowOwner } from '../../core/flowOwner';
+import { errorName } from '../../core/format';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
@@ -100,7 +101,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
         if (delay > 0) shell.armAutoReturn(delay);
       });
     } catch (error) {
-      log.line(`getInvoiceLineByBarcode error: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.line(`getInvoiceLineByBarcode error: ${errorName(error)}`);
       if (flow.check('error notice')) notice('failed');
     } finally {
       flow.end();

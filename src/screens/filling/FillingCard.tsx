@@ -1,5 +1,6 @@
 import './filling.css';
-import { type FillingModel, fillingCells, shownValue } from '../../core/filling';
+import { type FillingModel, fillingCells } from '../../core/filling';
+import { textOf } from '../../core/format';
 import type { Loc } from '../../localization/types';
 import type { FillingController } from './fillingController';
 
@@ -12,7 +13,7 @@ function FillingRow({ model }: { model: FillingModel }) {
     <li class="filling-item">
       <div class="one-item filling-view-item">
         <div class="fillingTitle">
-          <span class="fillingScreen">S. {shownValue(model.max_screen)} /</span> {shownValue(model.show)}
+          <span class="fillingScreen">S. {textOf(model.max_screen)} /</span> {textOf(model.show)}
         </div>
         <div class="fillingCells">
           <span>{cells.internet}</span>

@@ -1,4 +1,5 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { errorName } from '../../core/format';
 import type { ButtonHandle, Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
 import type { HttpFailure } from '../../platform/http';
@@ -61,8 +62,6 @@ export interface ConnectionViewController {
   /** The user login card in the connection view, then the connection view in the main view. */
   returnToUserConnection(): void;
 }
-
-const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
 export function createConnectionViewController(deps: ConnectionViewDeps): ConnectionViewController {
   const { nav, appStorage, webService, feedback, loc, log } = deps;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { composeApp, initialize } from '../../app/compose';
 import { createLoc } from '../../localization/loc';
 import { createFakeDevice } from '../../platform/fakeDevice';
@@ -47,7 +47,9 @@ function start(entries: Record<string, string>, handler = pos()) {
   const facts = createFakeDevice();
   const store = createMemoryStore(entries);
   const http = createFakeHttp(handler);
+  const deferred: (() => void)[] = [];
   const parts = composeApp({
+    defer: (fn) => deferred.push(fn),
     settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
     device: facts,
     loc: createLoc(facts),
@@ -59,10 +61,14 @@ function start(entries: Record<string, string>, handler = pos()) {
   initialize(parts);
   const notices = () => parts.feedback.notices.value.map((n) => n.message);
   const paths = () => http.requests.map((r) => new URL(r.url).pathname.replace('/WebServicePos', ''));
-  return { parts, store, http, notices, paths };
+  /** Runs the steps put off until their caller finished; how many there were. */
+  const runDeferred = () => {
+    const steps = deferred.splice(0);
+    for (const step of steps) step();
+    return steps.length;
+  };
+  return { parts, store, http, notices, paths, runDeferred };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('a 401 on the user token', () => {
   it('ends the session: the user login card of the same account, one notice, nothing else forgotten', async () => {
@@ -72,7 +78,7 @@ describe('a 401 on the user token', () => {
     );
     expect(app.parts.nav.main.value.index).toBe(MAIN.SCANNER);
     await app.parts.lookups.getTicketsByCode(CODE);
-    await settle();
+    expect(app.runDeferred()).toBe(1);
     expect(app.parts.nav.main.value.index).toBe(MAIN.CONNECTION);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);
     expect(app.notices()).toEqual(['Your session has ended. Please log in again.']);
@@ -96,7 +102,7 @@ describe('a 401 on the user token', () => {
       pos((path) => (path.startsWith('/transaction/') ? answer.status(status) : undefined)),
     );
     await app.parts.lookups.getTicketsByCode(CODE);
-    await settle();
+    expect(app.runDeferred()).toBe(0);
     expect(app.notices()).toEqual([notice]);
     expect(app.store.getItem('token')).toBe(entries.token);
   });
@@ -107,7 +113,7 @@ describe('a 401 on the user token', () => {
       pos((path) => (path === '/login' ? answer.status(401) : undefined)),
     );
     await app.parts.connection.onButtonValidateUserTap();
-    await settle();
+    expect(app.runDeferred()).toBe(0);
     expect(app.notices()).toEqual(['Invalid login or password.']);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);
   });
@@ -134,9 +140,8 @@ describe('stored entries that cannot be read', () => {
     ['a number', '7'],
   ])('cinema information that is %s is fetched again; the scan then works', async (_name, stored) => {
     const app = start({ ...session, cinemaInfos: stored });
-    await settle();
+    await vi.waitFor(() => expect(app.store.getItem('cinemaInfos')).toBe(infos));
     expect(app.paths()).toContain('/cinema/Centre');
-    expect(app.store.getItem('cinemaInfos')).toBe(infos);
     expect(app.parts.nav.main.value.index).toBe(MAIN.SCANNER);
     await app.parts.lookups.getTicketsByCode(CODE);
     expect(app.paths()).toContain('/ticketsale/flagControlled');
@@ -148,7 +153,7 @@ describe('stored entries that cannot be read', () => {
       { ...session, cinemaInfos: '"garbage"' },
       pos((path) => (path.startsWith('/cinema/') ? answer.network() : undefined)),
     );
-    await settle();
+    await vi.waitFor(() => expect(app.notices()).not.toEqual([]));
     expect(app.parts.nav.main.value.index).toBe(MAIN.CONNECTION);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);
     expect(app.notices()).toEqual(['The stored session could not be read. Please log in again.']);
@@ -162,7 +167,7 @@ describe('stored entries that cannot be read', () => {
       pos((path) => (path.startsWith('/cinema/') ? answer.status(500) : undefined)),
     );
     await app.parts.lookups.getTicketsByCode(CODE);
-    await settle();
+    app.runDeferred();
     expect(app.paths().filter((p) => p.startsWith('/transaction/'))).toEqual([]);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);
     expect(app.parts.nav.main.value.index).toBe(MAIN.CONNECTION);

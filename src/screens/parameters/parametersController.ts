@@ -1,5 +1,6 @@
 import { effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
 import { isWholeSeconds } from '../../core/autoReturnDelay';
+import { textOf } from '../../core/format';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
@@ -85,7 +86,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
   function refresh(field: ParamField) {
     const value = appStorage.getParam(field.paramKey);
     field.invalid.value = false;
-    field.text.value = value === undefined || value === null ? '' : String(value);
+    field.text.value = textOf(value);
     field.checked.value = value === true;
     field.selected.value =
       value === undefined ? -1 : field.choices.value.findIndex((c) => sameValue(c.val, value));

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { autoReturnDelayMs } from '../../core/autoReturnDelay';
+import { textOf as text } from '../../core/format';
 import type { QuickValidationPort } from '../../core/lookups';
 import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -47,10 +48,6 @@ export interface QuickValidationController extends QuickValidationPort {
  */
 export function quickControlDelayMs(value: unknown, defaultSeconds: unknown = 10): number {
   return autoReturnDelayMs(value, defaultSeconds);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function createQuickValidation(deps: QuickValidationDeps): QuickValidationController {

@@ -1,14 +1,11 @@
 import './search.css';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { textOf as text } from '../../core/format';
 import type { Loc } from '../../localization/types';
 import type { Customer } from '../../service/records';
 import { CancelButton } from '../CancelButton';
 import { AddressCardIcon } from '../icons';
 import type { SearchController } from './searchController';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
   const card = row.cardId !== undefined && row.cardId !== null && row.cardId !== '';

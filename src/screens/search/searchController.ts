@@ -9,6 +9,7 @@ import {
   readCardNumber,
 } from '../../core/customerSearch';
 import type { FlowOwner } from '../../core/flowOwner';
+import { errorName } from '../../core/format';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
@@ -63,10 +64,6 @@ export interface SearchController {
   onCustomerListChildtap(row: Customer): void;
   onBackButtonTap(): void;
   onBackButtonTapCustomerList(): void;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown';
 }
 
 export function createSearchController(deps: SearchDeps): SearchController {

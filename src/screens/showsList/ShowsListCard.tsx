@@ -1,5 +1,6 @@
 import './showsList.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { textOf as text } from '../../core/format';
 import { formatShowDate, formatShowHours } from '../../core/showFormat';
 import type { TicketListController } from '../../core/ticketList';
 import type { TicketStore } from '../../core/ticketStore';
@@ -8,10 +9,6 @@ import type { Show } from '../../service/records';
 import { CancelButton } from '../CancelButton';
 import { TicketItem } from '../ticketList/TicketItem';
 import type { ShowsListViewController } from './showsListViewController';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 interface ClientCardSummary {
   firstname: string;

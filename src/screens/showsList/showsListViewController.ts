@@ -1,6 +1,7 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ClientCardModel } from '../../core/clientCard';
 import type { Flow, FlowOwner } from '../../core/flowOwner';
+import { errorName } from '../../core/format';
 import type { QuickValidationPort } from '../../core/lookups';
 import type { Feedback } from '../../core/ports';
 import { readShows, saleRefusalKey, sellsAutomatically, soldTicket } from '../../core/sale';
@@ -55,10 +56,6 @@ export interface ShowsListViewController extends SalePort {
   /** Sells one ticket for the show, paid from the card; never fails, every outcome is shown. */
   sellTicket(cardCode: string, showId: Show['id'], flow?: Flow): Promise<void>;
   returnToTicketList(): void;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown';
 }
 
 export function createShowsListViewController(deps: ShowsListDeps): ShowsListViewController {

@@ -1,10 +1,7 @@
+import { textOf as text } from '../../core/format';
 import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket } from '../../service/records';
 import { CheckCircleIcon, ChevronDownIcon, WarningIcon } from '../icons';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export interface TicketItemProps {
   ticket: EvaluatedTicket;
