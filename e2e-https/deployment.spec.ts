@@ -1,85 +1,9 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { login, wedgeScan } from '../e2e/helpers';
+import { readmeFilePromises, readmeHeaders, servedMismatches } from '../scripts/deployment/readmePromises';
 import { expect, test } from './fixtures';
 
 const root = () => process.env.HTTPS_ROOT as string;
-
-/** The README's Deployment section. */
-function deploymentSection(): string {
-  const readme = readFileSync('README.md', 'utf8');
-  const start = readme.indexOf('\n## Deployment');
-  return readme.slice(start, readme.indexOf('\n## ', start + 1) >>> 0 || undefined);
-}
-
-/** The headers the README lists, for the stage's service domain. */
-function readmeHeaders(serviceDomain: string): Record<string, string> {
-  const block = /These headers on the app's files[\s\S]*?```\n([\s\S]*?)```/.exec(deploymentSection());
-  if (!block) throw new Error('the README lists no headers');
-  return Object.fromEntries(
-    block[1]
-      .split('\n')
-      .map((l) => l.trim())
-      .filter(Boolean)
-      .map((l) => {
-        const at = l.indexOf(': ');
-        return [
-          l.slice(0, at).toLowerCase(),
-          l.slice(at + 2).replaceAll('cinemas.example.com', serviceDomain),
-        ];
-      }),
-  );
-}
-
-interface Promise_ {
-  path: string;
-  cacheControl: string;
-  type: RegExp;
-  encoding: string | null;
-}
-
-const TYPE_WORDS: Record<string, string> = {
-  HTML: 'text/html',
-  JavaScript: 'application/javascript',
-  CSS: 'text/css',
-};
-
-/** The README's table of what the server sends, as one row per file of the stage's build. */
-function readmePromises(): Promise_[] {
-  const rows = deploymentSection()
-    .split('\n')
-    .filter((l) => /^\| `/.test(l))
-    .map((l) =>
-      l
-        .split('|')
-        .slice(1, -1)
-        .map((c) => c.trim()),
-    );
-  expect(rows.length).toBeGreaterThan(0);
-  const assets = readdirSync(join(root(), 'assets'));
-  return rows.flatMap(([files, cache, types, encoding]) => {
-    const ticked = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1]);
-    const typeNames = [
-      ...ticked(types),
-      ...types
-        .split(/,\s*/)
-        .filter((t) => TYPE_WORDS[t])
-        .map((t) => TYPE_WORDS[t]),
-    ];
-    const type = new RegExp(`^(${typeNames.map((t) => t.replace(/[.+]/g, '\\$&')).join('|')})(;|$)`);
-    return ticked(files).map((file) => {
-      let path = file.startsWith('/') ? file : `/${file}`;
-      if (path.includes('*')) {
-        const suffix = path.slice(path.indexOf('*') + 1);
-        const found = assets.find((a) => a.endsWith(suffix));
-        if (!found) throw new Error(`no file of the build for ${file}`);
-        path = `/assets/${found}`;
-      }
-      return { path, cacheControl: ticked(cache)[0], type, encoding: ticked(encoding)[0] ?? null };
-    });
-  });
-}
 
 /** Every content-security-policy violation of the page, from its first script on. */
 async function collectViolations(page: Page): Promise<string[]> {
@@ -127,24 +51,17 @@ test.describe('served by nginx over HTTPS and HTTP/2', () => {
         'permissions-policy',
       ]);
       await page.goto(`${demo.url}/`);
-      for (const promise of readmePromises()) {
-        const seen = await page.evaluate(async (path) => {
+      const promises = readmeFilePromises(root());
+      expect(promises.map((p) => p.path)).toEqual(
+        expect.arrayContaining(['/', '/index.html', '/sw.js', '/config.json', '/manifest.webmanifest']),
+      );
+      for (const promise of promises) {
+        const served = await page.evaluate(async (path) => {
           const r = await fetch(path, { cache: 'no-store' });
           const body = await r.arrayBuffer();
           return { status: r.status, headers: Object.fromEntries(r.headers), size: body.byteLength };
         }, promise.path);
-        const file = join(root(), promise.path === '/' ? 'index.html' : promise.path);
-        expect(seen.status, promise.path).toBe(200);
-        expect(seen.headers, promise.path).toMatchObject(headers);
-        expect(seen.headers['cache-control'], promise.path).toBe(promise.cacheControl);
-        expect(seen.headers['content-type'], promise.path).toMatch(promise.type);
-        expect(seen.headers['content-encoding'] ?? null, promise.path).toBe(promise.encoding);
-        // The body as built; a compressed one sent as the build wrote it, not compressed again.
-        expect(seen.size, promise.path).toBe(statSync(file).size);
-        if (promise.encoding) {
-          expect(Number(seen.headers['content-length']), promise.path).toBe(statSync(`${file}.br`).size);
-          expect(seen.headers.vary, promise.path).toBe('Accept-Encoding');
-        }
+        expect(servedMismatches(served, promise, headers, root())).toEqual([]);
       }
     });
   });

@@ -5,12 +5,11 @@
  * throwaway authority that the returned HOME's NSS database trusts.
  */
 import { chmodSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type DemoBackend, startDemoBackend } from '../../demo/server';
 import { writeServerConfig } from './buildOutput';
-import { nginxMainConf, type RunningNginx, startNginx } from './nginxRun';
+import { freePort, nginxMainConf, type RunningNginx, startNginx } from './nginxRun';
 import { NGINX_APP_SNIPPET } from './serverConfig';
 import { makeTestAuthority } from './testAuthority';
 
@@ -28,17 +27,6 @@ export interface HttpsStage {
   root: string;
   nginxPid: number;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startHttpsStage(options: { distDir?: string; dir?: string } = {}): Promise<HttpsStage> {

@@ -137,13 +137,14 @@ ${host} {
 
 \theader {
 ${headers}
-\t\tCache-Control ${quoted(FRESH_CACHE_CONTROL)}
 \t\t-Server
 \t}
 
-\t# Named by their content's hash: a new version has new names.
+\t# Named by their content's hash: a new version has new names. The rest is revalidated.
 \t@hashed path /assets/*
 \theader @hashed Cache-Control ${quoted(HASHED_CACHE_CONTROL)}
+\t@fresh not path /assets/*
+\theader @fresh Cache-Control ${quoted(FRESH_CACHE_CONTROL)}
 
 \t@wasm path *.wasm
 \theader @wasm Content-Type application/wasm
