@@ -8,6 +8,8 @@ import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+/** The module the site's brotli_static needs (Debian: libnginx-mod-http-brotli-static). */
+export const BROTLI_STATIC_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
 /** The main configuration around the given `server` blocks; modules as the system enables them. */
 export function nginxMainConf(dir: string, servers: string): string {

@@ -8,7 +8,7 @@ import type { ResolvedConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkServiceDomain, securityHeaders } from '../securityPolicy';
 import { precompress, serverDeployment, serverFiles, writeServerConfig } from './buildOutput';
-import { freePort, NGINX, nginxCheck, nginxMainConf } from './nginxRun';
+import { BROTLI_STATIC_MODULE, freePort, NGINX, nginxCheck, nginxMainConf } from './nginxRun';
 import { readmeFilePromises, readmeHeaders, type ServedFile, servedMismatches } from './readmePromises';
 import { FRESH_CACHE_CONTROL, HASHED_CACHE_CONTROL, nginxAppSnippet } from './serverConfig';
 import { makeTestAuthority } from './testAuthority';
@@ -97,23 +97,26 @@ describe('the nginx snippet', () => {
   });
 });
 
-describe.skipIf(!existsSync(NGINX))('the nginx site, as nginx reads it', () => {
-  it('passes nginx -t with the snippet, HTTPS, HTTP/2 and the brotli module', async () => {
-    const dir = tempDir();
-    writeServerConfig(join(dir, 'out'), { serviceDomain: DOMAIN });
-    const tls = makeTestAuthority(join(dir, 'tls'), ['terminal.cinemas.example.com']);
-    const site = readFileSync(join(dir, 'out/nginx/ticket-check.conf'), 'utf8')
-      .replace('include snippets/', `include ${join(dir, 'out/nginx')}/`)
-      .replace(/ssl_certificate \S+;/, `ssl_certificate ${tls.certificateFile};`)
-      .replace(/ssl_certificate_key \S+;/, `ssl_certificate_key ${tls.keyFile};`);
-    expect(site).toContain('listen 443 ssl http2;');
-    await nginxCheck(dir, nginxMainConf(dir, site));
-    // The check itself refuses a broken site.
-    await expect(
-      nginxCheck(dir, nginxMainConf(dir, site.replace('server_name', 'server_nam'))),
-    ).rejects.toThrow(/unknown directive "server_nam"/);
-  });
-});
+describe.skipIf(!existsSync(NGINX) || !existsSync(BROTLI_STATIC_MODULE) || !hasCommand('certutil'))(
+  'the nginx site, as nginx reads it',
+  () => {
+    it('passes nginx -t with the snippet, HTTPS, HTTP/2 and the brotli module', async () => {
+      const dir = tempDir();
+      writeServerConfig(join(dir, 'out'), { serviceDomain: DOMAIN });
+      const tls = makeTestAuthority(join(dir, 'tls'), ['terminal.cinemas.example.com']);
+      const site = readFileSync(join(dir, 'out/nginx/ticket-check.conf'), 'utf8')
+        .replace('include snippets/', `include ${join(dir, 'out/nginx')}/`)
+        .replace(/ssl_certificate \S+;/, `ssl_certificate ${tls.certificateFile};`)
+        .replace(/ssl_certificate_key \S+;/, `ssl_certificate_key ${tls.keyFile};`);
+      expect(site).toContain('listen 443 ssl http2;');
+      await nginxCheck(dir, nginxMainConf(dir, site));
+      // The check itself refuses a broken site.
+      await expect(
+        nginxCheck(dir, nginxMainConf(dir, site.replace('server_name', 'server_nam'))),
+      ).rejects.toThrow(/unknown directive "server_nam"/);
+    });
+  },
+);
 
 describe('the precompressed files', () => {
   it('writes gzip and brotli forms of the text files that shrink, and leaves pictures and config.json', () => {
