@@ -4,7 +4,7 @@
  * configuration (next to dist/, never inside it: a server's configuration is not served).
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { checkServiceDomain } from '../securityPolicy';
@@ -98,8 +98,8 @@ export function serverDeployment(env: Partial<ServerOptions>): Plugin {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      distDir = join(config.root, config.build.outDir);
-      outDir = join(config.root, 'dist-server');
+      distDir = resolve(config.root, config.build.outDir);
+      outDir = join(dirname(distDir), 'dist-server');
       if (env.serviceDomain !== undefined) {
         refuseBadHost('CSP_SERVICE_DOMAIN', () => checkServiceDomain(env.serviceDomain as string));
         refuseBadHost('TERMINAL_HOST', () => appHostOf(env as ServerOptions));

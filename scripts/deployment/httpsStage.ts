@@ -4,6 +4,7 @@
  * `https://<account>.localhost:<port>` proxied through the same nginx. Certificates come from a
  * throwaway authority that the returned HOME's NSS database trusts.
  */
+import { spawn } from 'node:child_process';
 import { chmodSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,34 @@ export interface HttpsStage {
   stop(): Promise<void>;
 }
 
-export async function startHttpsStage(options: { distDir?: string; dir?: string } = {}): Promise<HttpsStage> {
+/** `vite build` into a folder, with the given environment; dist-server/ lands beside it. */
+async function buildFor(outDir: string, env: Record<string, string>): Promise<void> {
+  const child = spawn(
+    'node_modules/.bin/vite',
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let said = '';
+  child.stderr.on('data', (d) => {
+    said += d;
+  });
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  if (code !== 0) throw new Error(`the build for the HTTPS stage failed:\n${said}`);
+}
+
+export interface StageOptions {
+  /** Build the app for the stage's service domain (as a cinema would), rather than copy a build. */
+  build?: boolean;
+  /** The build to copy when not building; default dist/. */
+  distDir?: string;
+  /** The stage's folder (removed at the end); default a new one under the system's temp folder. */
+  dir?: string;
+}
+
+export async function startHttpsStage(options: StageOptions = {}): Promise<HttpsStage> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'ticket-https-'));
   // nginx's workers run as another user when started by root: they read the copy of the build.
   chmodSync(dir, 0o755);
@@ -54,11 +82,16 @@ export async function startHttpsStage(options: { distDir?: string; dir?: string 
     });
     const accounts = Object.values(demo.catalog().accounts).map((a) => a.account);
 
-    // The build as a cinema copies it, then the configuration the build writes for this domain.
+    // The build for this service domain, and the server's configuration beside it.
     const root = join(dir, 'www');
-    cpSync(options.distDir ?? 'dist', root, { recursive: true });
     const serverDir = join(dir, 'dist-server');
-    writeServerConfig(serverDir, { serviceDomain, appHost: 'localhost' }, root);
+    if (options.build) {
+      await buildFor(root, { CSP_SERVICE_DOMAIN: serviceDomain, TERMINAL_HOST: 'localhost' });
+    } else {
+      // A build made already (the bench compares builds): a copy, with what the build would write.
+      cpSync(options.distDir ?? 'dist', root, { recursive: true });
+      writeServerConfig(serverDir, { serviceDomain, appHost: 'localhost' }, root);
+    }
 
     const tls = makeTestAuthority(join(dir, 'tls'), ['localhost', ...accounts.map((a) => `${a}.localhost`)]);
     const certificate = `ssl_certificate ${tls.certificateFile};\n        ssl_certificate_key ${tls.keyFile};`;
