@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { stageHome } from '../scripts/deployment/httpsStage';
 
 // The stage's folder, chosen once here and inherited by the global setup and the workers: Chromium's
 // HOME (which trusts the stage's authority) is inside it.
 process.env.HTTPS_STAGE_DIR ??= mkdtempSync(join(tmpdir(), 'ticket-https-'));
-const home = join(process.env.HTTPS_STAGE_DIR, 'tls', 'home');
+const home = stageHome(process.env.HTTPS_STAGE_DIR);
 
 export default defineConfig({
   testDir: '.',

@@ -30,6 +30,9 @@ export interface HttpsStage {
   stop(): Promise<void>;
 }
 
+/** Chromium's HOME inside a stage's folder: its NSS database trusts the stage's authority. */
+export const stageHome = (dir: string) => join(dir, 'tls', 'home');
+
 /** `vite build` into a folder, with the given environment; dist-server/ lands beside it. */
 async function buildFor(outDir: string, env: Record<string, string>): Promise<void> {
   const child = spawn(
