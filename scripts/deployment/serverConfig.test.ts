@@ -168,7 +168,8 @@ describe.skipIf(!hasCommand('caddy'))('the Caddyfile, served by Caddy', () => {
     // A build of the app's shape: the real one when there is one.
     cpSync(existsSync('dist/index.html') ? 'dist' : 'public', root, { recursive: true });
     if (!existsSync(join(root, 'index.html'))) return;
-    precompress(root);
+    // The build wrote the compressed forms already; a copy made before that gets them here.
+    if (!existsSync(join(root, 'index.html.br'))) precompress(root);
     writeServerConfig(join(dir, 'out'), { serviceDomain: DOMAIN }, root);
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
@@ -186,11 +187,13 @@ describe.skipIf(!hasCommand('caddy'))('the Caddyfile, served by Caddy', () => {
     caddy = spawn('caddy', ['run', '--adapter', 'caddyfile', '--config', file], { env, stdio: 'pipe' });
     await new Promise<void>((resolve, reject) => {
       caddy?.once('exit', (code) => reject(new Error(`caddy ended (${code})`)));
+      let said = '';
       caddy?.stderr?.on('data', (d: Buffer) => {
-        if (d.toString().includes('serving initial configuration')) resolve();
+        said += d.toString();
+        if (said.includes('serving initial configuration')) resolve();
       });
     });
-  });
+  }, 30_000);
   afterAll(async () => {
     if (!caddy || caddy.exitCode !== null) return;
     const gone = new Promise((r) => caddy?.once('exit', r));
