@@ -2,6 +2,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { serverDeployment } from './scripts/deployment/buildOutput';
 import { contentSecurityPolicyMeta } from './scripts/securityPolicy';
 
 /** The colours of the bar and the cards, for the installed app's frame and splash. */
@@ -93,6 +94,11 @@ export default defineConfig({
         ],
       },
     }),
+    // After the service worker: precompressed files, and dist-server/ for CSP_SERVICE_DOMAIN.
+    serverDeployment({
+      serviceDomain: process.env.CSP_SERVICE_DOMAIN?.trim() || undefined,
+      appHost: process.env.TERMINAL_HOST?.trim() || undefined,
+    }),
   ],
   base: './',
   build: {
@@ -107,6 +113,7 @@ export default defineConfig({
       'test-support/**/*.test.ts',
       'demo/**/*.test.ts',
       'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     restoreMocks: true,

@@ -6,19 +6,24 @@ import { BENCH_DIST, newBenchContext, openStage, pageScript } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
 
-/** The scripts and module preloads that dist/index.html names, gzipped, in KB. */
-export function startScriptKb(dist = BENCH_DIST): number {
+/** The scripts and module preloads that dist/index.html names, as paths under dist/. */
+export function startScripts(dist = BENCH_DIST): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)) refs.add(m[1]);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) refs.add(m[1]);
+  return [...refs].map((ref) => ref.replace(/^\.?\//, ''));
+}
+
+/** The start's scripts, gzipped, in KB. */
+export function startScriptKb(dist = BENCH_DIST): number {
   let bytes = 0;
-  for (const ref of refs) bytes += gzipSync(readFileSync(join(dist, ref.replace(/^\.?\//, '')))).length;
+  for (const file of startScripts(dist)) bytes += gzipSync(readFileSync(join(dist, file))).length;
   return bytes / 1024;
 }
 
 /** Navigation start to the first frame with an interactive login card, ms. */
-async function toLoginCard(page: Page, url: string): Promise<number | null> {
+export async function toLoginCard(page: Page, url: string): Promise<number | null> {
   await page.goto(url, { waitUntil: 'commit' });
   const result = await page.evaluate(() => window.__bench.result(10_000));
   return result ? result.at : null;

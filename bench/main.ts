@@ -1,12 +1,14 @@
 /**
  * `npm run bench`: drives the built app in Chromium against the demo back-end on loopback, runs the
  * service layer in Node, and prints one table. `--short`: few iterations (CI); the run fails only on
- * what does not depend on the machine's speed (see faults.ts). `--only=<part>`: one part.
+ * what does not depend on the machine's speed (see faults.ts). `--only=<part>`: one part
+ * (scans, camera, cold, service, https).
  */
 import { runCameraBench } from './camera';
 import { runColdStartBench } from './coldStart';
 import { benchFaults, reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
+import { runHttpsBench } from './https';
 import { formatTable } from './report';
 import { runScanBench } from './scan';
 import { runServiceBench } from './service';
@@ -16,6 +18,7 @@ const parts: [string, BenchPart][] = [
   ['camera', runCameraBench],
   ['cold start', runColdStartBench],
   ['service layer', runServiceBench],
+  ['https', runHttpsBench],
 ];
 
 async function main(): Promise<void> {

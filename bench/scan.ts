@@ -22,7 +22,7 @@ export const HEAP_GROWTH_LIMIT_MB = 1;
 const LOOKUP_ROUTES = ['getTransactionByBarcode', 'getTransactionByUuidbarcode'];
 const lookupsIn = (counts: Record<string, number>) => LOOKUP_ROUTES.reduce((n, r) => n + (counts[r] ?? 0), 0);
 
-type Expected = 'accepted' | 'refused' | 'notice';
+export type Expected = 'accepted' | 'refused' | 'notice';
 
 interface ScanSample {
   totalMs: number;
@@ -31,7 +31,13 @@ interface ScanSample {
 }
 
 /** One keyboard-wedge scan from the home card to its verdict; reports what went wrong. */
-async function scanOnce(page: Page, demo: DemoBackend, code: string, expected: Expected, label: string) {
+export async function scanOnce(
+  page: Page,
+  demo: DemoBackend,
+  code: string,
+  expected: Expected,
+  label: string,
+) {
   const before = demo.requestCounts();
   await arm(page, 'verdict');
   await wedgeScan(page, code);

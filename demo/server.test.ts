@@ -615,6 +615,41 @@ describe('CORS', () => {
   });
 });
 
+describe('behind a web server that ends TLS', () => {
+  it('accepts the origin it serves the app from, and keeps https in the addresses it answers', async () => {
+    const front = 'https://localhost:8443';
+    const behind = await startDemoBackend({
+      port: 0,
+      seed: 1,
+      log: false,
+      distDir: null,
+      appOrigins: [front],
+    });
+    try {
+      const { userToken } = await loginUser(behind);
+      const shows = (headers: Record<string, string>) =>
+        call(behind, {
+          account: acc,
+          path: `/WebServicePos/loyaltycard/${cat.codes.cardNoTickets}/availableshows?screenid=`,
+          headers: { ...tokenHeader(userToken), ...headers },
+        });
+      const posters = (r: { body: string }) =>
+        json<{ mediaid: { posterpath: string } }[]>(r).map((s) => new URL(s.mediaid.posterpath).protocol);
+
+      const proxied = await shows({ origin: front, 'x-forwarded-proto': 'https' });
+      expect(proxied.headers['access-control-allow-origin']).toBe(front);
+      expect(posters(proxied)).toEqual(['https:']);
+      expect(posters(await shows({}))).toEqual(['http:']);
+      const other = await shows({ origin: 'https://localhost:9443' });
+      expect(other.status).toBe(403);
+      // The demo's own back-end takes no such origin.
+      expect((await pos('/screens', { headers: { origin: front } })).status).toBe(403);
+    } finally {
+      await behind.stop();
+    }
+  });
+});
+
 describe('app host', () => {
   it('serves the generated config and the code pictures', async () => {
     expect(json(await call(demo, { path: '/config.json' }))).toEqual({

@@ -41,6 +41,8 @@ export interface DemoOptions {
   serviceDomain?: string;
   /** The wait of a delayed or lost answer: `ms`, or less when a signal aborts; default a timer. */
   wait?: (ms: number, signals: AbortSignal[]) => Promise<void>;
+  /** Origins the app is served from by a web server in front (e.g. 'https://localhost:8443'), besides this one's own. */
+  appOrigins?: readonly string[];
 }
 
 export interface DemoBackend {
@@ -71,6 +73,15 @@ function answerResponse(a: Answer, headers: Record<string, string>): Response {
         ? 'text/html; charset=utf-8'
         : 'text/plain; charset=utf-8';
   return new Response(a.body, { status: a.status, headers: { 'Content-Type': type, ...headers } });
+}
+
+/**
+ * The scheme the client used: a web server in front on loopback that ends TLS says so in
+ * X-Forwarded-Proto, and the addresses in the answers (posters) keep it.
+ */
+function publicScheme(c: Context, url: URL): string {
+  const forwarded = c.req.header('x-forwarded-proto');
+  return forwarded === 'https' && LOOPBACK.has(getConnInfo(c).remote.address ?? '') ? 'https:' : url.protocol;
 }
 
 /** Resolves after `ms`, or earlier when one of the signals aborts. */
@@ -105,7 +116,8 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
   const requestCounts = new Map<string, number>();
 
   const appHostnames = new Set(['localhost', '127.0.0.1', '[::1]', host.toLowerCase()]);
-  const allowedOrigins = () => new Set([...appHostnames].map((h) => `http://${h}:${port}`));
+  const allowedOrigins = () =>
+    new Set([...[...appHostnames].map((h) => `http://${h}:${port}`), ...(opts.appOrigins ?? [])]);
 
   async function serviceRequest(
     c: Context,
@@ -197,7 +209,7 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
       account,
       tokens,
       now: clock(),
-      wire: { serverUrl: `${url.protocol}//${url.host}` },
+      wire: { serverUrl: `${publicScheme(c, url)}//${url.host}` },
       params: match.params,
       req: {
         method: req.method,

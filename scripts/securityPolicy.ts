@@ -16,12 +16,34 @@ export interface PolicyOptions {
 /** The Trusted Types policies the app creates: the service worker's address is its one sink. */
 export const TRUSTED_TYPES_POLICIES = ['terminal-sw'] as const;
 
+const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
+
+/**
+ * The value when it is a host name with an optional port (`cinemas.example.com`,
+ * `localhost:8443`); otherwise an error that says why, so that nothing else (a scheme, a path, a
+ * space, a quote, a semicolon) reaches a header or a server's configuration.
+ */
+export function checkServiceDomain(value: string, what = 'service domain'): string {
+  const refuse = (why: string): never => {
+    throw new Error(
+      `not a ${what}: ${JSON.stringify(value)} (${why}; expected a host name with an optional port, such as cinemas.example.com)`,
+    );
+  };
+  const [host, port, ...more] = value.split(':');
+  if (more.length > 0 || /[/\\?#@]/.test(value)) refuse('a scheme, path or user is not part of it');
+  if (/[\s"';,]/.test(value)) refuse('it holds a space, quote, comma or semicolon');
+  if (host.length === 0 || host.length > 253 || !host.split('.').every((l) => LABEL.test(l))) {
+    refuse('its labels are letters, digits and inner hyphens, separated by dots');
+  }
+  if (port !== undefined && !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
+    refuse('its port is a number from 1 to 65535');
+  }
+  return value;
+}
+
 /** The account hosts as a CSP source: every host under the service domain. */
 export function accountHostsSource({ serviceDomain, scheme }: PolicyOptions): string {
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(serviceDomain)) {
-    throw new Error(`not a service domain: ${serviceDomain}`);
-  }
-  return `${scheme}://*.${serviceDomain}`;
+  return `${scheme}://*.${checkServiceDomain(serviceDomain)}`;
 }
 
 /**

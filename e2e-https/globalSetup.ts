@@ -1,0 +1,13 @@
+import { startHttpsStage } from '../scripts/deployment/httpsStage';
+
+/**
+ * The app built for the stage's service domain, nginx on the site that build wrote, and the demo
+ * back-end, for the whole run; their addresses reach the workers by environment.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const stage = await startHttpsStage({ dir: process.env.HTTPS_STAGE_DIR, build: true });
+  process.env.HTTPS_APP_URL = stage.url;
+  process.env.HTTPS_DEMO_URL = stage.demo.url;
+  process.env.HTTPS_ROOT = stage.root;
+  return () => stage.stop();
+}
