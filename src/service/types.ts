@@ -29,11 +29,13 @@ export type Done = Outcome<undefined, undefined>;
 export interface AppStorage {
   getFromLocalStorage(key: string): unknown;
   setInLocalStorage(key: string, value: unknown): void;
-  setAccountToken(token: string): void;
+  /** Null removes the entry. */
+  setAccountToken(token: string | null): void;
   getAccountToken(): string;
   setAccount(account: string | null): void;
   getAccount(): string;
-  setCinema(cinema: string): void;
+  /** Null removes the entry. */
+  setCinema(cinema: string | null): void;
   getCinema(): string | null;
   setWorkstation(workstation: Workstation): void;
   getWorkstation(): Workstation | null;
