@@ -109,17 +109,22 @@ test('abandoned changes are not stored: mask tap and Escape', async ({ page, dem
   expect(await storedParams(page)).toEqual({ timerForQuickControl: '4' });
 });
 
-test('a delay that is not whole seconds is refused with an error notice, and nothing is stored', async ({
+test('a delay that is not whole seconds from 0 to 120 is refused with an error notice, and nothing is stored', async ({
   page,
   demo,
 }) => {
   await login(page, demo, 'sells', { query: 'device=desktop' });
   await openDialog(page);
+  await expect(page.locator('#inputParamtimerForQuickControlHint')).toHaveText(
+    'In seconds, from 0 to 120; 0 keeps the card until it is tapped.',
+  );
   await page.locator('#inputParamsellTicketWhenPossible').check();
-  for (const typed of ['5s', '', '-1', '2.5']) {
+  for (const typed of ['5s', '', '-1', '2.5', '121']) {
     await delayField(page).fill(typed);
     await page.locator('#validateParametersButton').click();
-    await expect(page.locator('.notification.error').last(), typed).toHaveText('Error  Timer after checking');
+    await expect(page.locator('.notification.error').last(), typed).toHaveText(
+      'Timer after checking: Enter a whole number of seconds from 0 to 120.',
+    );
     await expect(dialog(page)).toBeVisible();
     await expect(delayField(page)).toHaveAttribute('aria-invalid', 'true');
   }

@@ -98,6 +98,7 @@ export function composeScanner(login: LoginParts): AppParts {
     // The serial scanners are made below; the button is only tapped once everything is built. The
     // port chooser needs the tap's user gesture: nothing is awaited before it opens.
     refreshBluetooth: () => readers.refreshBluetooth(),
+    testSounds: () => door.test(),
   });
 
   // Ticket control.

@@ -21,6 +21,8 @@ export interface ParamDescriptor {
   possibleValues?: ParamChoice[];
   /** Lines of the block shown under the field. */
   comment?: string[];
+  /** A number of whole seconds: the values the field accepts, both ends included. */
+  seconds?: { min: number; max: number };
 }
 
 /** Operations resolve to an outcome without a value where the system only needs success or failure. */
