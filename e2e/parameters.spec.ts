@@ -89,6 +89,38 @@ test('a stored delay: the next quick validation card closes after it', async ({ 
   await expect(page.locator('#scannerApp')).toBeVisible();
 });
 
+test('a scan while the dialog is open never lands in its field: it is refused with a notice and looks nothing up', async ({
+  page,
+  demo,
+}) => {
+  // The page clock holds the pause that ends a burst, so the reader's speed does not depend on the
+  // machine's load; the operator's pauses are run by hand.
+  await page.clock.install();
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  await openDialog(page);
+  await delayField(page).focus();
+  await page.keyboard.type(demo.catalog().codes.singleValid[0]);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#parametersDialog .notification.error')).toHaveText(
+    'Scan not taken: close the parameters, then scan again.',
+  );
+  await expect(delayField(page)).toHaveValue('10');
+  await expect(dialog(page)).toBeVisible();
+
+  // The operator's own keys still reach the field.
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  for (const char of '45') {
+    await page.keyboard.press(char);
+    await page.clock.runFor(200);
+  }
+  await expect(delayField(page)).toHaveValue('45');
+  await page.locator('#validateParametersButton').click();
+  expect(await storedParams(page)).toMatchObject({ timerForQuickControl: '45' });
+  await expect(page.locator('#scannerApp')).toBeVisible();
+  await expect(page.locator('section[data-card="quickValidationScreen"]')).toBeHidden();
+});
+
 test('abandoned changes are not stored: mask tap and Escape', async ({ page, demo }) => {
   await page.addInitScript(() => {
     localStorage.setItem('params', JSON.stringify({ timerForQuickControl: '4' }));
