@@ -84,7 +84,7 @@ export function guardDialogFields(deps: DialogKeyGuardDeps): () => void {
     stopTimer();
     const keys = held;
     held = undefined;
-    if (!keys || !keys.el.isConnected) return;
+    if (!keys?.el.isConnected) return;
     const field = textFieldOf(keys.el);
     if (field && !field.disabled && !field.readOnly) typeInto(field, keys.text);
   }
