@@ -240,8 +240,11 @@ test.describe('installable app: a new version', () => {
             return { takesTheTap: el.contains(hit), aboveTheBar: bar !== undefined && r.bottom <= bar.top };
           });
         const expectUncovered = async () => {
+          // Polled: the card may still be sliding in.
           for (const selector of ['.cancelButtonTicket', '#validateButtonTicket', '#selectAllBlock']) {
-            expect(await uncovered(selector), selector).toEqual({ takesTheTap: true, aboveTheBar: true });
+            await expect
+              .poll(() => uncovered(selector), selector)
+              .toEqual({ takesTheTap: true, aboveTheBar: true });
           }
         };
 
