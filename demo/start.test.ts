@@ -48,12 +48,13 @@ afterEach(() => {
 });
 
 describe('npm start', () => {
-  it.each([
-    ['SIGTERM', 'a plain kill'],
-    ['SIGKILL', 'a kill that npm cannot pass on'],
-  ] as const)(
-    'stopped by its process id with %s (%s), leaves no server on the port',
-    async (signal) => {
+  it.each<{ signal: NodeJS.Signals; how: string }>([
+    { signal: 'SIGTERM', how: 'a plain kill' },
+    { signal: 'SIGKILL', how: 'a kill that npm cannot pass on' },
+  ])(
+    'stopped by its process id with $signal ($how), leaves no server on the port',
+    { timeout: 60_000 },
+    async ({ signal }) => {
       const { child, port } = npmStart();
       started.push(child);
       const listeningPort = await port;
@@ -64,6 +65,5 @@ describe('npm start', () => {
         interval: 100,
       });
     },
-    60_000,
   );
 });
