@@ -2,8 +2,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { serverDeployment } from './scripts/deployment/buildOutput';
-import { contentSecurityPolicyMeta } from './scripts/securityPolicy';
+import { serverDeployment } from './scripts/deployment/buildOutput.ts';
+import { contentSecurityPolicyMeta } from './scripts/securityPolicy.ts';
 
 /** The colours of the bar and the cards, for the installed app's frame and splash. */
 const THEME_COLOUR = '#1d2733';

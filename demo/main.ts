@@ -11,6 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { startDemoBackend } from './server';
 import { loadDemoSettings } from './settings';
 
+/** How often the server checks that the process that started it is still there, in milliseconds. */
+const PARENT_CHECK_MS = 500;
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The newest modification time of the files at these paths (folders walked). */
@@ -95,6 +98,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Stopped with what started it: when the parent (`npm start`) is gone, even killed without a
+  // chance to pass the signal on, the server goes too instead of keeping the port.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, PARENT_CHECK_MS).unref();
 }
 
 main().catch((e: unknown) => {

@@ -89,6 +89,38 @@ test('a stored delay: the next quick validation card closes after it', async ({ 
   await expect(page.locator('#scannerApp')).toBeVisible();
 });
 
+test('a scan while the dialog is open never lands in its field: it is refused with a notice and looks nothing up', async ({
+  page,
+  demo,
+}) => {
+  // The page clock holds the pause that ends a burst, so the reader's speed does not depend on the
+  // machine's load; the operator's pauses are run by hand.
+  await page.clock.install();
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  await openDialog(page);
+  await delayField(page).focus();
+  await page.keyboard.type(demo.catalog().codes.singleValid[0]);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#parametersDialog .notification.error')).toHaveText(
+    'Scan not taken: close the parameters, then scan again.',
+  );
+  await expect(delayField(page)).toHaveValue('10');
+  await expect(dialog(page)).toBeVisible();
+
+  // The operator's own keys still reach the field.
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  for (const char of '45') {
+    await page.keyboard.press(char);
+    await page.clock.runFor(200);
+  }
+  await expect(delayField(page)).toHaveValue('45');
+  await page.locator('#validateParametersButton').click();
+  expect(await storedParams(page)).toMatchObject({ timerForQuickControl: '45' });
+  await expect(page.locator('#scannerApp')).toBeVisible();
+  await expect(page.locator('section[data-card="quickValidationScreen"]')).toBeHidden();
+});
+
 test('abandoned changes are not stored: mask tap and Escape', async ({ page, demo }) => {
   await page.addInitScript(() => {
     localStorage.setItem('params', JSON.stringify({ timerForQuickControl: '4' }));
@@ -109,17 +141,22 @@ test('abandoned changes are not stored: mask tap and Escape', async ({ page, dem
   expect(await storedParams(page)).toEqual({ timerForQuickControl: '4' });
 });
 
-test('a delay that is not whole seconds is refused with an error notice, and nothing is stored', async ({
+test('a delay that is not whole seconds from 0 to 120 is refused with an error notice, and nothing is stored', async ({
   page,
   demo,
 }) => {
   await login(page, demo, 'sells', { query: 'device=desktop' });
   await openDialog(page);
+  await expect(page.locator('#inputParamtimerForQuickControlHint')).toHaveText(
+    'In seconds, from 0 to 120; 0 keeps the card until it is tapped.',
+  );
   await page.locator('#inputParamsellTicketWhenPossible').check();
-  for (const typed of ['5s', '', '-1', '2.5']) {
+  for (const typed of ['5s', '', '-1', '2.5', '121']) {
     await delayField(page).fill(typed);
     await page.locator('#validateParametersButton').click();
-    await expect(page.locator('.notification.error').last(), typed).toHaveText('Error  Timer after checking');
+    await expect(page.locator('.notification.error').last(), typed).toHaveText(
+      'Timer after checking: Enter a whole number of seconds from 0 to 120.',
+    );
     await expect(dialog(page)).toBeVisible();
     await expect(delayField(page)).toHaveAttribute('aria-invalid', 'true');
   }

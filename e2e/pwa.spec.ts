@@ -213,6 +213,62 @@ test.describe('installable app: a new version', () => {
     });
   });
 
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} the bar never covers the ticket list's buttons; accepted, it loads once the operator taps Cancel`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await withOwnBuild(async (demo, dist) => {
+        await login(page, demo, 'sells', { query: 'device=desktop' });
+        await controlled(page);
+        await page.evaluate(() => {
+          (window as unknown as { sameDocument: boolean }).sameDocument = true;
+        });
+        const sameDocument = () =>
+          page
+            .evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true)
+            .catch(() => false);
+        /** Whether the control's centre takes the tap, and whether it ends above the bar. */
+        const uncovered = (selector: string) =>
+          page.locator(selector).evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            const bar = document.getElementById('updateNotice')?.getBoundingClientRect();
+            return { takesTheTap: el.contains(hit), aboveTheBar: bar !== undefined && r.bottom <= bar.top };
+          });
+        const expectUncovered = async () => {
+          // Polled: the card may still be sliding in.
+          for (const selector of ['.cancelButtonTicket', '#validateButtonTicket', '#selectAllBlock']) {
+            await expect
+              .poll(() => uncovered(selector), selector)
+              .toEqual({ takesTheTap: true, aboveTheBar: true });
+          }
+        };
+
+        await deployNextVersion(page, dist);
+        await expect(page.locator('#updateNotice')).toBeVisible();
+        await scan(page, demo.catalog().codes.bookingOfThree);
+        await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
+        await expectUncovered();
+
+        await page.locator('#updateLoadButton').click();
+        await expect(page.locator('#updateNotice')).toHaveText(
+          'It loads at the next return to the home screen.',
+        );
+        expect(await sameDocument()).toBe(true);
+        await expectUncovered();
+
+        await page.locator('.cancelButtonTicket').click();
+        await expect.poll(sameDocument, { timeout: 10_000 }).toBe(false);
+        await expect(page.locator('#scannerApp')).toBeVisible();
+        await expect(page.locator('#updateNotice')).toHaveCount(0);
+      });
+    });
+  }
+
   test('"Later" hides the notice and nothing loads; the next start loads it', async ({ page }) => {
     await withOwnBuild(async (demo, dist) => {
       await openApp(page, demo);

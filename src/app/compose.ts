@@ -9,6 +9,7 @@ import { type Bluetooth, createBluetooth } from '../input/bluetooth';
 import { createDatalogicBarcodeReader, type DatalogicBarcodeReader } from '../input/builtInReader';
 import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
+import { guardDialogFields } from '../input/dialogKeyGuard';
 import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
 import { createBrowserReaders } from '../platform/readers';
@@ -98,6 +99,7 @@ export function composeScanner(login: LoginParts): AppParts {
     // The serial scanners are made below; the button is only tapped once everything is built. The
     // port chooser needs the tap's user gesture: nothing is awaited before it opens.
     refreshBluetooth: () => readers.refreshBluetooth(),
+    testSounds: () => door.test(),
   });
 
   // Ticket control.
@@ -284,5 +286,12 @@ export function initialize(parts: AppParts): void {
 
 /** Starts the readers, once. */
 export function startReaders(parts: AppParts, starts: ReaderStarts = readerStarts(parts)): void {
+  // Before the readers: a reader's scan never lands in an open dialog's field.
+  if (typeof window !== 'undefined') {
+    guardDialogFields({
+      win: window,
+      onScanRefused: () => parts.feedback.showErrorMessage(parts.env.loc.t('GLOBAL.SCAN_IN_DIALOG')),
+    });
+  }
   startDeviceManager(starts);
 }

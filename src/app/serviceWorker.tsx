@@ -70,7 +70,12 @@ export function startServiceWorker(parts: AppParts): void {
   }
   const update = createAppUpdate({
     nav: parts.nav,
-    isBusy: () => parts.feedback.isLoaderGlobalShown(),
+    flows: parts.flows,
+    isBusy: () =>
+      parts.feedback.isLoaderGlobalShown() ||
+      parts.feedback.busyButtons.value.length > 0 ||
+      parts.shell.parametersDialogOpen.value ||
+      parts.cameraScanner.isOpen(),
     registerReset: (reset) => parts.shell.registerReset(reset),
     apply: () => {
       log.line('new version: activating it and reloading');

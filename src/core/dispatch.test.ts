@@ -51,6 +51,16 @@ describe('scanResultHandler', () => {
     expect(calls()).toEqual([[handler, args]]);
   });
 
+  it.each([
+    ['64 characters', '7'.repeat(64), '7'.repeat(64)],
+    ['65 characters', '7'.repeat(65), `${'7'.repeat(64)}…`],
+    ['4096 characters', 'x'.repeat(4096), `${'x'.repeat(64)}…`],
+  ])('quotes a code of no class of %s as 64 characters at most', (_name, raw, quoted) => {
+    const { dispatch, calls } = setup();
+    dispatch.scanResultHandler(raw);
+    expect(calls()).toEqual([['showErrorMessage', [`No transaction found (${quoted})`]]]);
+  });
+
   it.each(['abc', '  ab  ', '', '   ', 'a  b', '\u0001\u0002\u0003\u0004'])(
     'drops %j silently and removes the busy mark',
     (raw) => {

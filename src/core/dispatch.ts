@@ -1,6 +1,7 @@
 import type { Loc } from '../localization/types';
 import { regex, sanitizeCode } from './codes';
 import type { Feedback, ScanHandlers } from './ports';
+import { quotedCode } from './quotedCode';
 
 export interface ScanDispatchDeps {
   handlers: ScanHandlers;
@@ -24,7 +25,7 @@ export function createScanDispatch({ handlers, feedback, loc }: ScanDispatchDeps
     } else if (regex.serviceRegex.test(code)) {
       handlers.getInvoiceLineByBarcode(code);
     } else {
-      feedback.showErrorMessage(`${loc.t('SCANNER.NO_RESULT')} (${code})`);
+      feedback.showErrorMessage(`${loc.t('SCANNER.NO_RESULT')} (${quotedCode(code)})`);
     }
   }
 

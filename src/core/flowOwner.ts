@@ -45,6 +45,8 @@ export interface FlowOwner {
   navigate(name: string): void;
   /** The id of the flow that owns the screen (0 before any). */
   readonly screenOwner: number;
+  /** How many flows have begun and not yet ended (read-only). */
+  readonly pendingCount: number;
 }
 
 export interface FlowOwnerDeps {
@@ -110,6 +112,9 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
     },
     get screenOwner() {
       return owner;
+    },
+    get pendingCount() {
+      return pending.size;
     },
   };
 }

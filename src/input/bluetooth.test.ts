@@ -3,7 +3,7 @@ import { createFakeSerial, type FakeSerial } from '../platform/fakeSerial';
 import { createMemoryLog } from '../platform/log';
 import { createWebSerialSockets, type SerialSockets } from '../platform/serialPorts';
 import { createBluetooth } from './bluetooth';
-import { bluetoothCode, SERIAL_QUIET_MS } from './serialFraming';
+import { bluetoothCode, MAX_PENDING_CHARS, SERIAL_QUIET_MS } from './serialFraming';
 
 const UUID = '0b2c4d6e-1a2b-4c3d-8e9f-001122334455';
 const BARCODE = '1234567890123';
@@ -128,6 +128,51 @@ describe('framing of a serial stream', () => {
     expect(s.log.lines.filter((l) => l.startsWith('onReceive on a des infos : '))).toEqual(
       codes.map((c) => `onReceive on a des infos : ${c}`),
     );
+  });
+});
+
+describe('a serial stream without line ends or pauses', () => {
+  const junk = (n: number) => 'x'.repeat(n);
+  const droppedLine = `serial: no line end within ${MAX_PENDING_CHARS} characters, the rest of this code dropped`;
+
+  it.each([
+    { name: 'ended by a line end', end: '\r\n', quiet: false },
+    { name: 'ended by the quiet time', end: '', quiet: true },
+  ])('keeps a few kilobytes of one code, $name, and logs the cut once', async ({ end, quiet }) => {
+    const s = setup();
+    const port = s.fake!.addBluetoothPort();
+    await started(s);
+    // 4 MiB in pieces of 64 KiB, as a scanner stuck in a loop would stream it.
+    for (let i = 0; i < 64; i++) {
+      port.push(junk(64 * 1024));
+      await settle();
+    }
+    port.push(end);
+    await settle();
+    if (quiet) s.timers.fireAll();
+    expect(s.codes.map((c) => c.length)).toEqual([MAX_PENDING_CHARS]);
+    expect(s.log.lines.filter((l) => l === droppedLine)).toHaveLength(1);
+    expect(s.log.lines).toContain(`onReceive on a des infos : ${junk(64)}…`);
+    expect(Math.max(...s.log.lines.map((l) => l.length))).toBeLessThan(200);
+
+    // The next code is whole, and a later overflow is logged again.
+    port.push(`${BARCODE}\r\n`);
+    await settle();
+    port.push(junk(MAX_PENDING_CHARS + 1));
+    port.push('\n');
+    await settle();
+    expect(s.codes.slice(1)).toEqual([BARCODE, junk(MAX_PENDING_CHARS)]);
+    expect(s.log.lines.filter((l) => l === droppedLine)).toHaveLength(2);
+  });
+
+  it('a code of exactly the limit is handed over whole, without a log line', async () => {
+    const s = setup();
+    const port = s.fake!.addBluetoothPort();
+    await started(s);
+    port.push(`${junk(MAX_PENDING_CHARS)}\n`);
+    await settle();
+    expect(s.codes).toEqual([junk(MAX_PENDING_CHARS)]);
+    expect(s.log.lines).not.toContain(droppedLine);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Feedback } from '../core/ports';
+import { quotedCode } from '../core/quotedCode';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
@@ -64,11 +65,15 @@ export function createBluetooth(deps: BluetoothDeps): Bluetooth {
   }
 
   function listen(socketId: SocketId): void {
-    const framer = createFramer((frame) => {
-      const code = bluetoothCode(frame);
-      log.line(`onReceive on a des infos : ${code}`);
-      deps.scanResultHandler(code);
-    }, deps.timers);
+    const framer = createFramer(
+      (frame) => {
+        const code = bluetoothCode(frame);
+        log.line(`onReceive on a des infos : ${quotedCode(code)}`);
+        deps.scanResultHandler(code);
+      },
+      deps.timers,
+      log,
+    );
     const removals = [
       sockets.onData((event) => {
         if (event.socketId !== socketId) return;

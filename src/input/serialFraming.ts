@@ -1,4 +1,5 @@
 import { sanitizeCode } from '../core/codes';
+import type { Log } from '../platform/log';
 
 /**
  * How long a serial stream may stay quiet in the middle of one code. A scanner set up without a
@@ -8,6 +9,13 @@ import { sanitizeCode } from '../core/codes';
  * aim at the next code: 200 ms keeps a code whole on a slow link and still answers at once.
  */
 export const SERIAL_QUIET_MS = 200;
+
+/**
+ * The most characters kept while a code waits for its end. No code a terminal reads comes near it
+ * (a transaction code has 36); a scanner that streams without line ends and without pauses would
+ * otherwise grow one "code" without limit.
+ */
+export const MAX_PENDING_CHARS = 4096;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -32,11 +40,32 @@ export interface Framer {
  * Cuts a serial byte stream into codes: a code ends at CR, LF or CRLF, or after the quiet time.
  * The bytes are UTF-8; a character split over two pieces is put back together.
  */
-export function createFramer(onFrame: (text: string) => void, timers: FramerTimers = defaultTimers): Framer {
+export function createFramer(
+  onFrame: (text: string) => void,
+  timers: FramerTimers = defaultTimers,
+  log?: Pick<Log, 'line'>,
+): Framer {
   // The mark of a byte order is dropped per code below, not only at the start of the stream.
   let decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   let pending = '';
   let quiet: TimerHandle | undefined;
+  // The code being collected has lost characters beyond the limit (logged once per code).
+  let overflowed = false;
+
+  /** Keeps the first `MAX_PENDING_CHARS` characters of a code; the first cut is logged. */
+  function capped(text: string): string {
+    if (text.length <= MAX_PENDING_CHARS) return text;
+    if (!overflowed) {
+      overflowed = true;
+      log?.line(`serial: no line end within ${MAX_PENDING_CHARS} characters, the rest of this code dropped`);
+    }
+    return text.slice(0, MAX_PENDING_CHARS);
+  }
+
+  function frame(text: string): void {
+    overflowed = false;
+    onFrame(text);
+  }
 
   function stopQuiet(): void {
     if (quiet !== undefined) timers.clearTimer(quiet);
@@ -45,23 +74,25 @@ export function createFramer(onFrame: (text: string) => void, timers: FramerTime
 
   function flush(): void {
     quiet = undefined;
-    const rest = pending + decoder.decode();
+    const rest = capped(pending + decoder.decode());
     pending = '';
-    if (rest !== '') onFrame(rest);
+    if (rest !== '') frame(rest);
   }
 
   return {
     push(bytes) {
       stopQuiet();
       const pieces = (pending + decoder.decode(bytes, { stream: true })).split(/\r\n|\r|\n/);
-      pending = pieces.pop() ?? '';
+      const last = pieces.pop() ?? '';
       // The empty piece between a CR and an LF sent apart is no code.
-      for (const piece of pieces) if (piece !== '') onFrame(piece);
+      for (const piece of pieces) if (piece !== '') frame(capped(piece));
+      pending = capped(last);
       if (pending !== '') quiet = timers.setTimer(flush, SERIAL_QUIET_MS);
     },
     dispose() {
       stopQuiet();
       pending = '';
+      overflowed = false;
       decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     },
   };

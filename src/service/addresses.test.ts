@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAddresses, createRestSources, isAccountName } from './addresses';
+import { createAddresses, createRestSources, isAccountName, pictureAddress } from './addresses';
 
 function make(stored: string | null) {
   const state = { stored };
@@ -54,5 +54,26 @@ describe('createRestSources', () => {
     sources.updateStoreUrl();
     expect(filling.url).toBe('https://second.example.com/WebServicePos/screens/fillingrates');
     expect(filling.relativePath).toBe('/screens/fillingrates');
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['an https address', 'https://demo.cinemas.example/p/1.jpg', 'https://demo.cinemas.example/p/1.jpg'],
+    ['http on a *.localhost host', 'http://demo.localhost:8787/p.svg', 'http://demo.localhost:8787/p.svg'],
+    ['http on 127.0.0.1', 'http://127.0.0.1:8787/p.svg', 'http://127.0.0.1:8787/p.svg'],
+    ['http on ::1', 'http://[::1]/p.svg', 'http://[::1]/p.svg'],
+    ['http elsewhere', 'http://demo.cinemas.example/p.jpg', undefined],
+    ['http on a name that only starts like loopback', 'http://localhost.evil.example/p.png', undefined],
+    ['a javascript: address', 'javascript:alert(1)', undefined],
+    ['a data: address', 'data:image/svg+xml,<svg onload="alert(1)"/>', undefined],
+    ['a blob: address', 'blob:https://demo.cinemas.example/0b2c', undefined],
+    ['a file: address', 'file:///etc/passwd', undefined],
+    ['a relative address', '/posters/1.jpg', undefined],
+    ['a protocol-relative address', '//evil.example/p.png', undefined],
+    ['the empty text', '', undefined],
+    ['not a text', { href: 'https://x.example' }, undefined],
+  ])('%s gives %s', (_name, address, expected) => {
+    expect(pictureAddress(address)).toBe(expected);
   });
 });

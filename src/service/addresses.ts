@@ -1,3 +1,4 @@
+import { isLoopbackDomain } from './settings';
 import type { Settings } from './types';
 
 /** Text placed between the server address and the path (a port suffix when not empty). */
@@ -72,4 +73,27 @@ export function createRestSources(deps: { addresses: Pick<Addresses, 'getWebServ
       for (const source of sources) source.url = base + source.relativePath;
     },
   };
+}
+
+/** A loopback host: `localhost`, a `*.localhost` name, 127.0.0.0/8 or ::1. */
+function isLoopbackHost(hostname: string): boolean {
+  return isLoopbackDomain(hostname) || /^127(?:\.[0-9]{1,3}){3}$/.test(hostname) || hostname === '[::1]';
+}
+
+/**
+ * The address of a picture the server names (a poster, a pictogram), as an image may load it: an
+ * absolute `https:` address, or `http:` on a loopback host; undefined for anything else (another
+ * scheme such as `javascript:` or `data:`, a relative or unreadable address).
+ */
+export function pictureAddress(address: unknown): string | undefined {
+  if (typeof address !== 'string' || address === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)))
+    return url.href;
+  return undefined;
 }

@@ -183,6 +183,7 @@ describe('parameters', () => {
       label: 'GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL',
       defaultValue: 10,
       possibleValues: [0, 1, 5, 10, 20].map((val) => ({ display: String(val), val })),
+      seconds: { min: 0, max: 120 },
     });
   });
 

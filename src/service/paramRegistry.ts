@@ -4,6 +4,12 @@ import { type EntryStore, isRecord } from './entryStore';
 import type { ScreenEntry } from './records';
 import type { AppStorage, ParamChoice, ParamDescriptor } from './types';
 
+/**
+ * The delay of a result card at an entrance, in seconds: 0 keeps it until it is tapped; two minutes
+ * is already far longer than a customer stands at the door.
+ */
+export const QUICK_CONTROL_DELAY_S = { min: 0, max: 120 } as const;
+
 export interface ParamRegistryDeps {
   entries: Pick<EntryStore, 'getFromLocalStorage' | 'setInLocalStorage' | 'getCinemaInfos'>;
   loc: Pick<Loc, 't'>;
@@ -43,6 +49,7 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
       label: loc.t('GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL'),
       defaultValue: 10,
       possibleValues: [0, 1, 5, 10, 20].map((val) => ({ display: String(val), val })),
+      seconds: { ...QUICK_CONTROL_DELAY_S },
     });
     if (getCinemaInfos()?.scannersaleactive === true) {
       params.set('sellableScreenList', {

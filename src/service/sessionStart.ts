@@ -52,14 +52,20 @@ export function createSessionStart(
         log.line('pas récupéré de workstation');
         return fail(undefined);
       }
+      // Everything is decoded and checked before anything is stored: a session start that fails
+      // leaves the entries as they were, never half of them replaced.
       const list: unknown = JSON.parse(workstations.value.responseText);
       if (!Array.isArray(list)) throw new TypeError('the workstation list is not a list');
+      const userList: unknown = JSON.parse(users.value.responseText);
+      if (userList !== null && !(Array.isArray(userList) && userList.every(isRecord))) {
+        throw new TypeError('the user list is not a list of records');
+      }
+      const cinemaInfos: unknown = JSON.parse(infos.value.responseText);
+      if (!isRecord(cinemaInfos)) throw new TypeError('the cinema information is not a record');
       for (const entry of list) {
         if (isRecord(entry) && entry.name === 'Management') setWorkstation(entry as Workstation);
       }
-      setListOfUsers(JSON.parse(users.value.responseText));
-      const cinemaInfos: unknown = JSON.parse(infos.value.responseText);
-      if (!isRecord(cinemaInfos)) throw new TypeError('the cinema information is not a record');
+      setListOfUsers(userList);
       setCinemaInfos(cinemaInfos as CinemaInfos);
       return succeed(undefined);
     } catch {

@@ -19,20 +19,21 @@ export type TokenHeader = Pick<
 
 export function createTokenHeader(deps: TokenHeaderDeps): TokenHeader {
   const { entries, http } = deps;
-  const accountToken = entries.storedCopy<string>('accountToken', '', setTokenToHeader);
+  const accountToken = entries.storedCopy<string | null>('accountToken', '', setTokenToHeader);
+  const getAccountToken = () => accountToken.get() ?? '';
   const token = entries.storedCopy<string | null>('token', null, setTokenToHeader);
 
   function setTokenToHeader(): void {
     http.disableRequestMarker();
     const headers = { ...http.getDefaultHeaders() };
     const userToken = token.get();
-    headers.Accept = `${TOKEN_HEADER_PREFIX}token${isEmpty(userToken) ? accountToken.get() : userToken}`;
+    headers.Accept = `${TOKEN_HEADER_PREFIX}token${isEmpty(userToken) ? getAccountToken() : userToken}`;
     http.setDefaultHeaders(headers);
   }
 
   return {
     setAccountToken: accountToken.set,
-    getAccountToken: accountToken.get,
+    getAccountToken,
     setToken: token.set,
     getToken: token.get,
     setTokenToHeader,

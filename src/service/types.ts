@@ -21,6 +21,8 @@ export interface ParamDescriptor {
   possibleValues?: ParamChoice[];
   /** Lines of the block shown under the field. */
   comment?: string[];
+  /** A number of whole seconds: the values the field accepts, both ends included. */
+  seconds?: { min: number; max: number };
 }
 
 /** Operations resolve to an outcome without a value where the system only needs success or failure. */
@@ -29,11 +31,13 @@ export type Done = Outcome<undefined, undefined>;
 export interface AppStorage {
   getFromLocalStorage(key: string): unknown;
   setInLocalStorage(key: string, value: unknown): void;
-  setAccountToken(token: string): void;
+  /** Null removes the entry. */
+  setAccountToken(token: string | null): void;
   getAccountToken(): string;
   setAccount(account: string | null): void;
   getAccount(): string;
-  setCinema(cinema: string): void;
+  /** Null removes the entry. */
+  setCinema(cinema: string | null): void;
   getCinema(): string | null;
   setWorkstation(workstation: Workstation): void;
   getWorkstation(): Workstation | null;

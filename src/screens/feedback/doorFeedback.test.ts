@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../platform/log';
 import { createFakeSound, type Tone } from '../../platform/sound';
 import { createFakeVibration } from '../../platform/vibration';
-import { createDoorFeedback, SOUND_PARAM, TONES, VIBRATIONS } from './doorFeedback';
+import { createDoorFeedback, SOUND_PARAM, SOUND_TEST_PAUSE_MS, TONES, VIBRATIONS } from './doorFeedback';
 import { createFeedback } from './feedback';
 
 function setup(params: Record<string, unknown> = {}) {
@@ -23,6 +23,31 @@ function setup(params: Record<string, unknown> = {}) {
 
 const length = (tone: Tone) => tone.reduce((ms, step) => ms + step.ms, 0);
 const lowest = (tone: Tone) => Math.min(...tone.map((step) => step.hz));
+
+describe('the sound test of the parameters dialog', () => {
+  it.each([
+    ['on', true],
+    ['turned off', false],
+  ])('with sounds %s plays the accept sound, then the refuse sound', (_name, on) => {
+    const sound = createFakeSound();
+    const vibration = createFakeVibration();
+    const timers: { fn: () => void; ms: number }[] = [];
+    const door = createDoorFeedback({
+      sound,
+      vibration,
+      getParam: () => on,
+      setTimer: (fn, ms) => timers.push({ fn, ms }),
+    });
+    door.test();
+    expect(sound.unlocks).toBe(1);
+    expect(sound.played).toEqual([TONES.accept]);
+    // The second sound waits until the first has ended.
+    expect(timers.map((t) => t.ms)).toEqual([length(TONES.accept) + SOUND_TEST_PAUSE_MS]);
+    for (const t of timers) t.fn();
+    expect(sound.played).toEqual([TONES.accept, TONES.refuse]);
+    expect(vibration.patterns).toEqual([VIBRATIONS.accept, VIBRATIONS.refuse]);
+  });
+});
 
 describe('sound and vibration per outcome', () => {
   it.each([

@@ -53,6 +53,11 @@ export interface DoorFeedback {
   signal(outcome: DoorOutcome): void;
   /** The browser lets sound play from here on; call it from a user gesture. */
   unlock(): void;
+  /**
+   * The sound test: the accept sound, then the refuse sound, each with its vibration, whatever the
+   * parameter says (the operator asked for them). Call it from the tap.
+   */
+  test(): void;
   /** The last verdict to announce (assertively), new at each verdict even when its words repeat. */
   readonly announcement: ReadonlySignal<Announcement | null>;
 }
@@ -61,10 +66,21 @@ export interface DoorFeedbackDeps {
   sound: Sound;
   vibration: Vibration;
   getParam: (key: string) => unknown;
+  setTimer?: (fn: () => void, ms: number) => unknown;
 }
+
+/** The pause between the two sounds of the test, in milliseconds. */
+export const SOUND_TEST_PAUSE_MS = 400;
+
+const toneMs = (tone: Tone) => tone.reduce((ms, step) => ms + step.ms, 0);
 
 export function createDoorFeedback(deps: DoorFeedbackDeps): DoorFeedback {
   const { sound, vibration, getParam } = deps;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const play = (outcome: DoorOutcome) => {
+    sound.play(TONES[outcome]);
+    vibration.vibrate(VIBRATIONS[outcome]);
+  };
   const announcement = signal<Announcement | null>(null);
   let nextId = 1;
 
@@ -72,8 +88,7 @@ export function createDoorFeedback(deps: DoorFeedbackDeps): DoorFeedback {
     announcement,
     signal(outcome) {
       if (!soundIsOn(getParam(SOUND_PARAM))) return;
-      sound.play(TONES[outcome]);
-      vibration.vibrate(VIBRATIONS[outcome]);
+      play(outcome);
     },
     verdict(accepted, words) {
       door.signal(accepted ? 'accept' : 'refuse');
@@ -85,6 +100,11 @@ export function createDoorFeedback(deps: DoorFeedbackDeps): DoorFeedback {
     },
     unlock() {
       sound.unlock();
+    },
+    test() {
+      sound.unlock();
+      play('accept');
+      setTimer(() => play('refuse'), toneMs(TONES.accept) + SOUND_TEST_PAUSE_MS);
     },
   };
   return door;

@@ -23,7 +23,9 @@ function setup() {
     nav,
     appStorage: {
       setAccountToken: vi.fn(),
+      getAccountToken: () => '',
       setCinema: vi.fn(),
+      getCinema: () => null,
       setAccount: vi.fn(),
       getAccount: () => '',
       initCinemaInfos: async () => succeed(undefined),

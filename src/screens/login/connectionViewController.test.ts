@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { answer } from '../../platform/fakeHttp';
+import { answer, createFakeHttp } from '../../platform/fakeHttp';
 import type { HttpOutcome } from '../../platform/http';
+import { createMemoryStore } from '../../platform/kvstore';
 import { createMemoryLog } from '../../platform/log';
 import { fail, succeed } from '../../platform/outcome';
+import { createAppStorage, createSessionEntries } from '../../service/appStorage';
 import type { UserEntry, Workstation } from '../../service/records';
+import { TOKEN_HEADER_PREFIX } from '../../service/tokenHeader';
 import type { Done } from '../../service/types';
 import { createFeedback } from '../feedback/feedback';
 import { CONNECTION, createNavigation, MAIN } from '../navigation';
@@ -30,8 +33,10 @@ function setup(
   };
   let initCinemaInfos: () => Promise<Done> = async () => succeed(undefined);
   const appStorage = {
-    setAccountToken: vi.fn((t: string) => events.push(`setAccountToken ${t}`)),
-    setCinema: vi.fn((c: string) => events.push(`setCinema ${c}`)),
+    setAccountToken: vi.fn((t: string | null) => events.push(`setAccountToken ${t}`)),
+    getAccountToken: () => '',
+    setCinema: vi.fn((c: string | null) => events.push(`setCinema ${c}`)),
+    getCinema: () => null,
     setAccount: vi.fn((a: string | null) => {
       events.push(`setAccount ${a}`);
       stored.account = a ?? '';
@@ -136,23 +141,125 @@ describe('establishment login', () => {
     expect(t.feedback.busyButtons.value).toEqual([]);
   });
 
-  it('a failed session start keeps the card and what was stored', async () => {
-    const t = setup();
-    t.failSession();
-    t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'secret' });
-    await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
-    expect(t.events).toContain('setAccount demo');
-    expect(t.notices()).toEqual(['info:LOGINVIEW.ERROR_OCCURRED']);
-    expect(t.nav.connection.value.index).toBe(CONNECTION.ESTABLISHMENT);
-    expect(t.feedback.busyButtons.value).toEqual([]);
-  });
-
   it('an empty account field goes to the stored account, which stays stored', async () => {
     const t = setup({ account: 'demo' });
     t.fill({ accountName: '', cinemaName: 'Rex', establishmentPassword: 'secret' });
     await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
     expect(t.webService.login.loginCinema).toHaveBeenCalledWith(expect.objectContaining({ account: '' }));
     expect(t.events).toContain('setAccount demo');
+  });
+});
+
+describe('establishment login whose session start fails', () => {
+  const answers = {
+    workstations: answer.ok('[{"id":9,"name":"Management","deviceuuid":"new"}]'),
+    users: answer.ok('[{"login":"nina"}]'),
+    infos: answer.ok('{"scannersaleactive":false}'),
+  };
+  const earlierAccount = {
+    accountToken: '"old-token"',
+    account: '"palace"',
+    cinema: '"Palace"',
+    workstation: '{"id":1,"name":"Management","deviceuuid":"old"}',
+    listOfUsers: '[{"login":"olga"}]',
+    cinemaInfos: '{"scannersaleactive":true}',
+  };
+
+  /** The real session store over a memory store; the POS answers the three session requests. */
+  function realStore(initial: Record<string, string>, replies: typeof answers, throwing = false) {
+    const store = createMemoryStore(initial);
+    const http = createFakeHttp();
+    const log = createMemoryLog();
+    const { entries, tokens } = createSessionEntries({ store, http });
+    const reply = (outcome: HttpOutcome) => async () => {
+      if (throwing) throw new TypeError('boom');
+      return outcome;
+    };
+    const appStorage = createAppStorage({
+      entries,
+      tokens,
+      log,
+      loc: { t: (key) => key },
+      addresses: { getDolibarrUrl: () => '' },
+      webService: {
+        login: {
+          loginCinema: vi.fn(),
+          loginUser: vi.fn(),
+          getWorkstation: reply(replies.workstations),
+          getAllUsers: reply(replies.users),
+          getCinemaInfos: reply(replies.infos),
+        },
+        getScreenList: async () => answer.ok('[]'),
+      },
+    });
+    const feedback = createFeedback({ log, captionOf: () => 'Confirm', setTimer: () => undefined });
+    const nav = createNavigation();
+    const storeUrls: string[] = [];
+    const controller = createConnectionViewController({
+      nav,
+      appStorage,
+      webService: {
+        login: { loginCinema: async () => answer.ok('new-token'), loginUser: vi.fn() },
+        dolibarr: { getToken: vi.fn() },
+      },
+      feedback,
+      loc: { t: (key) => key },
+      getSHA1: async (text) => digest(text),
+      updateStoreUrl: () => storeUrls.push(appStorage.getAccount()),
+      log,
+    });
+    controller.forms.accountName.value = 'rex';
+    controller.forms.cinemaName.value = 'Rex';
+    controller.forms.establishmentPassword.value = 'secret';
+    return { store, http, appStorage, feedback, nav, controller, storeUrls };
+  }
+
+  it.each([
+    ['a new device, a request failing', {}, { ...answers, infos: answer.status(500) }, false],
+    ['a new device, an undecodable cinema record', {}, { ...answers, infos: answer.ok('<html>') }, false],
+    ['a bound device, a request failing', earlierAccount, { ...answers, users: answer.timeout() }, false],
+    [
+      'a bound device, a user list of texts',
+      earlierAccount,
+      { ...answers, users: answer.ok('["x"]') },
+      false,
+    ],
+    [
+      'a bound device, an undecodable cinema record',
+      earlierAccount,
+      { ...answers, infos: answer.ok('[]') },
+      false,
+    ],
+    ['a bound device, an exception', earlierAccount, answers, true],
+  ])('on %s leaves the entries as they were before the login', async (_case, initial, replies, throwing) => {
+    const t = realStore(initial, replies, throwing);
+    await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+    expect(Object.fromEntries(t.store.entries)).toEqual(initial);
+    expect(t.feedback.notices.value.map((n) => n.message)).toEqual(['LOGINVIEW.ERROR_OCCURRED']);
+    expect(t.nav.connection.value.index).toBe(CONNECTION.ESTABLISHMENT);
+    expect(t.feedback.busyButtons.value).toEqual([]);
+    // The header and the statistics address follow the account kept, not the refused one.
+    const kept = initial === earlierAccount;
+    expect(t.http.getDefaultHeaders().Accept).toBe(`${TOKEN_HEADER_PREFIX}token${kept ? 'old-token' : ''}`);
+    expect(t.storeUrls.at(-1)).toBe(kept ? 'palace' : '');
+    // The next start opens where the terminal was: the user card of the earlier account, or the
+    // establishment card of a new device.
+    expect(t.appStorage.getAccount()).toBe(kept ? 'palace' : '');
+  });
+
+  it('stores the new account and its session once the session start has succeeded', async () => {
+    const t = realStore(earlierAccount, answers);
+    await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+    expect(Object.fromEntries(t.store.entries)).toEqual({
+      accountToken: '"new-token"',
+      account: '"rex"',
+      cinema: '"Rex"',
+      workstation: '{"id":9,"name":"Management","deviceuuid":"new"}',
+      listOfUsers: '[{"login":"nina"}]',
+      cinemaInfos: '{"scannersaleactive":false}',
+    });
+    expect(t.nav.connection.value.index).toBe(CONNECTION.USER);
+    expect(t.controller.users.value).toEqual(['nina']);
   });
 });
 

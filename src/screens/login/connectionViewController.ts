@@ -15,7 +15,9 @@ export interface ConnectionViewDeps {
   appStorage: Pick<
     AppStorage,
     | 'setAccountToken'
+    | 'getAccountToken'
     | 'setCinema'
+    | 'getCinema'
     | 'setAccount'
     | 'getAccount'
     | 'initCinemaInfos'
@@ -63,6 +65,13 @@ export interface ConnectionViewController {
   returnToUserConnection(): void;
 }
 
+/** The entries that bind the terminal to an establishment. */
+interface Binding {
+  accountToken: string;
+  cinema: string | null;
+  account: string;
+}
+
 export function createConnectionViewController(deps: ConnectionViewDeps): ConnectionViewController {
   const { nav, appStorage, webService, feedback, loc, log } = deps;
   const forms: ConnectionForms = {
@@ -107,6 +116,14 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     nav.show('connection', CONNECTION.ESTABLISHMENT, 'right');
   }
 
+  /** Stores the establishment the terminal is bound to; empty values remove their entries. */
+  function bind(binding: Binding) {
+    appStorage.setAccountToken(binding.accountToken || null);
+    appStorage.setCinema(binding.cinema || null);
+    appStorage.setAccount(binding.account || null);
+    deps.updateStoreUrl();
+  }
+
   async function establishmentLogin(button?: ButtonHandle) {
     feedback.loaderButtonOn(button);
     const typedAccount = forms.accountName.value;
@@ -119,13 +136,23 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
       loginFailed(refusal('loginCinema', answer.failure), 'LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS');
       return;
     }
-    appStorage.setAccountToken(answer.value.responseText);
-    appStorage.setCinema(cinema);
-    appStorage.setAccount(account);
-    deps.updateStoreUrl();
-    const session = await appStorage.initCinemaInfos();
-    if (!session.ok) {
-      loginFailed(undefined, 'LOGINVIEW.ERROR_OCCURRED');
+    // The session start's requests read the account's host, its token and the cinema from the
+    // store, so they are stored first; until the session start has succeeded they are provisional,
+    // and any failure puts back what the terminal was bound to before (nothing, on a new device).
+    const earlier: Binding = {
+      accountToken: appStorage.getAccountToken(),
+      cinema: appStorage.getCinema(),
+      account: appStorage.getAccount(),
+    };
+    bind({ accountToken: answer.value.responseText, cinema, account });
+    let started = false;
+    try {
+      started = (await appStorage.initCinemaInfos()).ok;
+    } finally {
+      if (!started) bind(earlier);
+    }
+    if (!started) {
+      loginFailed('establishment session start failed: earlier account kept', 'LOGINVIEW.ERROR_OCCURRED');
       return;
     }
     feedback.loaderButtonOff();

@@ -18,20 +18,28 @@ function BluetoothIcon() {
   );
 }
 
-function Field({
-  field,
-  pickerStyle,
-  errorText,
-}: {
-  field: ParamField;
-  pickerStyle: 'edge' | 'floated';
-  errorText: string;
-}) {
+function SoundIcon() {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M4 9v6h4l5 4V5L8 9H4zm12.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' | 'floated' }) {
   const id = `inputParam${field.paramKey}`;
+  const hint = field.hint.value;
   const label = (
-    <label class="param-label" for={id}>
-      {field.label.value}
-    </label>
+    <>
+      <label class="param-label" for={id}>
+        {field.label.value}
+      </label>
+      {hint !== '' && (
+        <div id={`${id}Hint`} class="param-hint">
+          {hint}
+        </div>
+      )}
+    </>
   );
   const comment = field.comment.value;
   let input: preact.JSX.Element;
@@ -77,7 +85,8 @@ function Field({
           data-param-key={field.paramKey}
           type="text"
           class="param-text"
-          inputMode={field.wholeSeconds ? 'numeric' : undefined}
+          inputMode={field.seconds ? 'numeric' : undefined}
+          aria-describedby={hint !== '' ? `${id}Hint` : undefined}
           autoComplete="off"
           aria-invalid={field.invalid.value ? 'true' : undefined}
           aria-errormessage={field.invalid.value ? `${id}Error` : undefined}
@@ -105,7 +114,7 @@ function Field({
       {field.invalid.value && (
         // The notices stand behind the modal's mask: the refusal is also told at the field.
         <div id={`${id}Error`} class="param-error" role="alert">
-          {errorText}
+          {field.errorText.value}
         </div>
       )}
       {comment && comment.length > 0 && (
@@ -142,13 +151,19 @@ export function ParametersContent(props: {
           </button>
         )}
         {controller.fields.value.map((field) => (
-          <Field
-            key={field.paramKey}
-            field={field}
-            pickerStyle={props.pickerStyle}
-            errorText={loc.t('GLOBAL.ERROR')}
-          />
+          <Field key={field.paramKey} field={field} pickerStyle={props.pickerStyle} />
         ))}
+        {controller.showSoundTestButton && controller.hasBeenInitialized.value && (
+          <button
+            type="button"
+            id="soundTestButton"
+            class="buttonCustom iconFaButton"
+            onClick={() => controller.onSoundTestTap()}
+          >
+            <SoundIcon />
+            <span>{loc.t('GLOBAL.SOUND_TEST')}</span>
+          </button>
+        )}
       </div>
       <button
         type="button"

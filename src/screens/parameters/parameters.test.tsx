@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { isWholeSeconds } from '../../core/autoReturnDelay';
 import { createFlowOwner } from '../../core/flowOwner';
+import { createLoc } from '../../localization/loc';
+import type { Loc } from '../../localization/types';
 import { createMemoryLog } from '../../platform/log';
 import type { ParamDescriptor } from '../../service/types';
 import { createNavigation } from '../navigation';
@@ -11,7 +13,12 @@ import { createScannerShell } from '../shell/scannerShell';
 import { ParametersContent } from './ParametersContent';
 import { createParametersController } from './parametersController';
 
-const delay: ParamDescriptor = { type: 'Text', label: 'Delay', defaultValue: 10 };
+const delay: ParamDescriptor = {
+  type: 'Text',
+  label: 'Delay',
+  defaultValue: 10,
+  seconds: { min: 0, max: 120 },
+};
 const screen: ParamDescriptor = {
   type: 'Select',
   label: 'Screen',
@@ -57,7 +64,13 @@ const SELLING: [string, ParamDescriptor][] = [
 ];
 
 function setup(
-  options: { desktop?: boolean; bluetooth?: () => void; stored?: Record<string, unknown> } = {},
+  options: {
+    desktop?: boolean;
+    bluetooth?: () => void;
+    testSounds?: () => void;
+    stored?: Record<string, unknown>;
+    loc?: Pick<Loc, 't'>;
+  } = {},
 ) {
   const nav = createNavigation();
   const shell = createScannerShell({
@@ -73,10 +86,11 @@ function setup(
     appStorage,
     shell,
     feedback,
-    loc: keyLoc,
+    loc: options.loc ?? keyLoc,
     log: createMemoryLog(),
     isDesktopVersion: () => options.desktop ?? true,
     refreshBluetooth: options.bluetooth,
+    testSounds: options.testSounds,
   });
   const open = () => shell.onParametersButtonTap({ type: 'click' });
   const field = (key: string) => controller.fields.value.find((f) => f.paramKey === key)!;
@@ -166,7 +180,7 @@ describe('parameters dialog: Validate', () => {
     expect(appStorage.stored).toMatchObject({ sellableScreenList: 12, sellTicketWhenPossible: false });
   });
 
-  it.each(['5s', '', ' ', '-1', '2.5', '1e3', '٣'])(
+  it.each(['5s', '', ' ', '-1', '2.5', '1e3', '٣', '121', '102201452839868'])(
     'a delay of %j is refused: error notice, nothing stored, the dialog stays open',
     (typed) => {
       const { shell, appStorage, feedback, controller, open, field } = setup();
@@ -176,9 +190,54 @@ describe('parameters dialog: Validate', () => {
       field('timerForQuickControl').text.value = typed;
       controller.onValidateParametersButtonTap();
       expect(appStorage.setParam).not.toHaveBeenCalled();
-      expect(feedback.notices).toEqual([{ message: 'GLOBAL.ERROR  Delay', cls: 'error' }]);
+      expect(feedback.notices).toEqual([{ message: 'Delay: GLOBAL.DELAY_OUT_OF_RANGE', cls: 'error' }]);
       expect(field('timerForQuickControl').invalid.value).toBe(true);
       expect(shell.parametersDialogOpen.value).toBe(true);
+    },
+  );
+
+  it.each([
+    ['0', '0'],
+    ['120', '120'],
+    [' 45 ', '45'],
+  ])('a delay of %j is stored as %j', (typed, stored) => {
+    const { appStorage, controller, open, field } = setup();
+    open();
+    field('timerForQuickControl').text.value = typed;
+    controller.onValidateParametersButtonTap();
+    expect(appStorage.stored).toEqual({ timerForQuickControl: stored });
+  });
+
+  it.each([
+    [
+      'en',
+      'In seconds, from 0 to 120; 0 keeps the card until it is tapped.',
+      'Enter a whole number of seconds from 0 to 120.',
+    ],
+    [
+      'fr',
+      "En secondes, de 0 à 120 ; 0 garde la carte jusqu'à ce qu'on la touche.",
+      'Saisissez un nombre entier de secondes, de 0 à 120.',
+    ],
+  ])(
+    'in %s the delay field says its unit and range, and its refusal says the range',
+    (lang, hint, refusal) => {
+      const loc = createLoc({
+        startQuery: () => `lang=${lang}`,
+        userAgent: () => '',
+        systemLanguage: () => lang,
+      });
+      const { appStorage, controller, open, feedback } = setup({ loc });
+      open();
+      render(<ParametersContent controller={controller} loc={loc} pickerStyle="floated" />);
+      const input = document.getElementById('inputParamtimerForQuickControl') as HTMLInputElement;
+      const described = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+      expect(described?.textContent).toBe(hint);
+      fireEvent.input(input, { target: { value: '121' } });
+      fireEvent.click(document.getElementById('validateParametersButton')!);
+      expect(appStorage.setParam).not.toHaveBeenCalled();
+      expect(feedback.notices.at(-1)?.message).toBe(`Delay: ${refusal}`);
+      expect(document.getElementById('inputParamtimerForQuickControlError')?.textContent).toBe(refusal);
     },
   );
 
@@ -271,5 +330,24 @@ describe('ParametersContent', () => {
     open();
     render(<ParametersContent controller={controller} loc={keyLoc} pickerStyle="floated" />);
     expect(document.getElementById('buttonRefreshBluetooth')).toBeNull();
+  });
+});
+
+describe('ParametersContent: the sound test', () => {
+  it('a tap on the sound test button plays the sounds; no button when nothing can play them', () => {
+    const testSounds = vi.fn();
+    const { controller, open } = setup({ testSounds });
+    open();
+    render(<ParametersContent controller={controller} loc={keyLoc} pickerStyle="floated" />);
+    const button = document.getElementById('soundTestButton')!;
+    expect(button.textContent).toBe('GLOBAL.SOUND_TEST');
+    fireEvent.click(button);
+    expect(testSounds).toHaveBeenCalledOnce();
+    cleanup();
+
+    const without = setup();
+    without.open();
+    render(<ParametersContent controller={without.controller} loc={keyLoc} pickerStyle="floated" />);
+    expect(document.getElementById('soundTestButton')).toBeNull();
   });
 });

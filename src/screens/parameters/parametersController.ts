@@ -23,8 +23,12 @@ export interface ParamField {
   readonly checked: Signal<boolean>;
   /** Set when Validate refused the field's value. */
   readonly invalid: Signal<boolean>;
-  /** The field takes whole seconds only (a numeric keyboard on phones). */
-  readonly wholeSeconds: boolean;
+  /** The field takes whole seconds only, in this range (a numeric keyboard on phones). */
+  readonly seconds: { min: number; max: number } | undefined;
+  /** The line under the label: the unit and the allowed range; empty for none. */
+  readonly hint: Signal<string>;
+  /** What the field says when Validate refused its value. */
+  readonly errorText: Signal<string>;
 }
 
 export interface ParametersDeps {
@@ -36,6 +40,8 @@ export interface ParametersDeps {
   isDesktopVersion: () => boolean;
   /** Restarts the Bluetooth readers; no Bluetooth button without it (or on a desktop). */
   refreshBluetooth?: () => void;
+  /** Plays the accept and refuse sounds; no sound test button without it. */
+  testSounds?: () => void;
 }
 
 export interface ParametersController {
@@ -49,11 +55,16 @@ export interface ParametersController {
   /** Stores every field's value and closes; a refused delay stores nothing and keeps the dialog. */
   onValidateParametersButtonTap(): void;
   onRefreshBluetoothTap(): void;
+  /** True when the dialog offers the sound test. */
+  readonly showSoundTestButton: boolean;
+  onSoundTestTap(): void;
   dispose(): void;
 }
 
-/** Keys whose field takes whole seconds from 0. */
-const WHOLE_SECONDS_KEYS = new Set(['timerForQuickControl']);
+/** A text with its "{min}" and "{max}" replaced by the range's ends. */
+function withRange(text: string, range: { min: number; max: number }): string {
+  return text.replaceAll('{min}', String(range.min)).replaceAll('{max}', String(range.max));
+}
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -68,6 +79,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
   const showBluetoothButton = !deps.isDesktopVersion() && deps.refreshBluetooth !== undefined;
 
   function makeField(key: string, d: ParamDescriptor): ParamField {
+    const seconds = d.type === 'Text' ? d.seconds : undefined;
     return {
       paramKey: key,
       type: d.type,
@@ -78,8 +90,19 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       selected: signal(-1),
       checked: signal(false),
       invalid: signal(false),
-      wholeSeconds: d.type === 'Text' && WHOLE_SECONDS_KEYS.has(key),
+      seconds,
+      hint: signal(''),
+      errorText: signal(''),
     };
+  }
+
+  /** The texts of a field that follow the language: its hint and its refusal. */
+  function describe(field: ParamField): void {
+    const range = field.seconds;
+    field.hint.value = range ? withRange(loc.t('GLOBAL.DELAY_RANGE'), range) : '';
+    field.errorText.value = range
+      ? withRange(loc.t('GLOBAL.DELAY_OUT_OF_RANGE'), range)
+      : loc.t('GLOBAL.ERROR');
   }
 
   /** Sets a field to the stored value of its key. */
@@ -102,6 +125,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     for (const [key, descriptor] of registry) {
       let field = known.get(key);
       if (!field || field.type !== descriptor.type) field = makeField(key, descriptor);
+      describe(field);
       field.label.value = descriptor.label;
       field.choices.value = descriptor.possibleValues ?? [];
       field.comment.value = descriptor.comment;
@@ -123,8 +147,12 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       }
       case 'Text': {
         const typed = field.text.value;
-        if (field.wholeSeconds && !isWholeSeconds(typed.trim())) return { ok: false };
-        return { ok: true, value: field.wholeSeconds ? typed.trim() : typed };
+        const range = field.seconds;
+        if (!range) return { ok: true, value: typed };
+        const text = typed.trim();
+        if (!isWholeSeconds(text) || Number(text) < range.min || Number(text) > range.max)
+          return { ok: false };
+        return { ok: true, value: text };
       }
     }
   }
@@ -140,7 +168,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       if ('skip' in read) continue;
       if (!read.ok) {
         field.invalid.value = true;
-        feedback.showErrorMessage(`${loc.t('GLOBAL.ERROR')}  ${field.label.value}`);
+        feedback.showErrorMessage(`${field.label.value}: ${field.errorText.value}`);
         log.line(`parameters: value of ${key} refused, nothing stored`);
         return;
       }
@@ -180,6 +208,10 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     onValidateParametersButtonTap,
     onRefreshBluetoothTap() {
       deps.refreshBluetooth?.();
+    },
+    showSoundTestButton: deps.testSounds !== undefined,
+    onSoundTestTap() {
+      deps.testSounds?.();
     },
     dispose() {
       stopFollowing();

@@ -168,6 +168,28 @@ describe('the shows list card', () => {
     expect(c.querySelector('.showPoster')).toBe(poster);
   });
 
+  it.each([
+    ['javascript:alert(1)'],
+    ['data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['http://posters.example/p.jpg'],
+  ])('a poster at %s leaves its box empty', async (posterpath) => {
+    const { view } = await shown(
+      [
+        {
+          id: 305,
+          showtime: friday,
+          showend: evening,
+          remainingplace: 3,
+          mediaid: { shorttitle: 'X', posterpath },
+        },
+      ],
+      { lastname: 'Petit' },
+    );
+    const poster = view.container.querySelector('.showPoster')!;
+    expect(poster).not.toBeNull();
+    expect(poster.querySelector('img')).toBeNull();
+  });
+
   it('without shows: the no-show text and no prompt', async () => {
     const { view } = await shown([], { lastname: 'Petit' });
     expect(view.container.querySelector('.noShows')?.textContent).toBe('SHOWS.NOSHOWSAVAILABLE');

@@ -5,6 +5,7 @@ import { formatShowDate, formatShowHours } from '../../core/showFormat';
 import type { TicketListController } from '../../core/ticketList';
 import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
+import { pictureAddress } from '../../service/addresses';
 import type { Show } from '../../service/records';
 import { CancelButton } from '../CancelButton';
 import { TicketItem } from '../ticketList/TicketItem';
@@ -43,9 +44,11 @@ export function pictogramUrl(serverUrl: string, label: string): string {
  * A picture from the server in a box of fixed size: while it loads, and when it is missing or
  * broken, the box stays as an empty space (no broken-image icon, no shift of the text).
  */
-function Picture({ src, className }: { src: string | undefined; className: string }) {
+function Picture({ address, className }: { address: unknown; className: string }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const shown = src !== undefined && src !== '' && failed !== src;
+  // Only an https address (http on loopback) reaches the image; any other leaves the box empty.
+  const src = pictureAddress(address);
+  const shown = src !== undefined && failed !== src;
   return (
     <span class={className} aria-hidden="true">
       {shown && <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(src)} />}
@@ -73,11 +76,10 @@ function ShowItem(props: {
   const places = show.remainingplace;
   const noPlaces = places === undefined || places === null || Number(places) === 0;
   const options = Array.isArray(show.showsMediaoptionsCollection) ? show.showsMediaoptionsCollection : [];
-  const poster = show.mediaid?.posterpath;
   return (
     <li class={noPlaces ? 'showItem itemNoPlaces' : 'showItem'} data-show-id={text(show.id)}>
       <button type="button" class="showItemButton" onClick={props.onTap}>
-        <Picture className="showPoster" src={typeof poster === 'string' ? poster : undefined} />
+        <Picture className="showPoster" address={show.mediaid?.posterpath} />
         <span class="showInfo">
           <span class="showHeading">
             {text(show.mediaid?.shorttitle)} - {text(show.screenid?.screenlabel)}
@@ -95,7 +97,7 @@ function ShowItem(props: {
                   <Picture
                     key={i}
                     className="showPicto"
-                    src={label === '' ? undefined : pictogramUrl(props.serverUrl, label)}
+                    address={label === '' ? undefined : pictogramUrl(props.serverUrl, label)}
                   />
                 );
               })}
