@@ -126,6 +126,7 @@ export function composeScanner(login: LoginParts): AppParts {
     flows,
     webService,
     appStorage,
+    rules,
     feedback,
     loc,
     log,

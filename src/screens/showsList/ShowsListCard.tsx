@@ -2,7 +2,6 @@ import './showsList.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { formatShowDate, formatShowHours } from '../../core/showFormat';
 import type { TicketListController } from '../../core/ticketList';
-import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
 import type { Show } from '../../service/records';
 import { CancelButton } from '../CancelButton';
@@ -59,7 +58,6 @@ function Picture({ src, className }: { src: string | undefined; className: strin
 export interface ShowsListCardProps {
   controller: ShowsListViewController;
   ticketList: Pick<TicketListController, 'unfolded' | 'showDetailTicketInvalid'>;
-  store: TicketStore;
   loc: Pick<Loc, 't' | 'getLang'>;
   /** The account's server address, for the pictograms. */
   serverUrl: () => string;
@@ -111,7 +109,7 @@ function ShowItem(props: {
 }
 
 /** The shows list card: the card's summary and tickets, then the shows a tap sells a ticket for. */
-export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }: ShowsListCardProps) {
+export function ShowsListCard({ controller, ticketList, loc, serverUrl }: ShowsListCardProps) {
   const { model } = controller;
   const summary = readClientCard(model.clientCard.value);
   const unfolded = ticketList.unfolded.value;
@@ -144,7 +142,7 @@ export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }:
           )}
         </div>
         <ul id="ticketListDataview" class="ticketListView showsTickets">
-          {store.records.value.map((ticket) => (
+          {model.tickets.value.map((ticket) => (
             <TicketItem
               key={String(ticket.id)}
               ticket={ticket}
