@@ -37,6 +37,7 @@ import {
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
+import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
 export type { AppEnv, LoginParts } from './composeLogin';
@@ -186,6 +187,7 @@ export function composeScanner(login: LoginParts): AppParts {
   const search = createSearchController({
     flows,
     webService,
+    searchLimit: THIRD_PARTY_SEARCH_LIMIT,
     feedback,
     loc,
     log,
