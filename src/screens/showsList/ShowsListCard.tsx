@@ -162,7 +162,7 @@ export function ShowsListCard({ controller, ticketList, loc, serverUrl }: ShowsL
         ) : (
           <div class="noShows">{loc.t('SHOWS.NOSHOWSAVAILABLE')}</div>
         )}
-        <ul id="sellableShowsList" class="sellableShowsList">
+        <ul id="sellableShowsList" class="sellableShowsList" aria-busy={model.selling.value || undefined}>
           {listed.map((show, i) => (
             <ShowItem
               key={`${text(show.id)}-${i}`}
