@@ -153,9 +153,9 @@ test.describe('manual search', () => {
     page,
     demo,
   }) => {
-    await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await openSearch(page);
+    await page.clock.install();
     demo.setFault({ route: 'erpThirdParties', hang: true, times: 1 });
     const sent = page.waitForRequest((r) => r.url().includes('/thirdpartiesorv'));
     await page.locator('#transactionCustomerName').fill('Dubois');
@@ -364,6 +364,8 @@ test.describe('the sale from a loyalty card', () => {
 });
 
 test.describe('one sale per intent, and every sale told', () => {
+  // Requests that the service worker sends are not seen by page routes: the held sales need the page's own.
+  test.use({ serviceWorkers: 'block' });
   const saleUrl = '**/transaction/forloyaltycard/**';
   const notice = (page: Page) => page.locator('.notification');
 
@@ -413,11 +415,12 @@ test.describe('one sale per intent, and every sale told', () => {
     demo,
   }) => {
     const codes = demo.catalog().codes;
-    await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await scan(page, codes.cardManyShows);
     await expect(summary(page)).toContainText('Remaining ticket : 6');
     await expect(page.locator('#ticketListDataview .ticketItem')).toHaveCount(1);
+    // The page's timers from now on: the sale's time-out is run at once.
+    await page.clock.install();
     demo.setFault({ route: 'sellTicket', carriedOut: true, hang: true, times: 1 });
     const sent = page.waitForRequest((r) => r.url().includes('/transaction/forloyaltycard/'));
     const lookedAgain = page.waitForRequest((r) => r.url().includes('/bybarcodewithticketlist/'));
