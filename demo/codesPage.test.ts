@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkNameEntry } from '../src/core/customerSearch';
 import { codesPageHtml, sampleCodes } from './codesPage';
 import { generateDemoData } from './data';
 import { loadDemoSettings } from './settings';
@@ -10,10 +11,6 @@ const state = data.accounts.get(settings.sells.account)!;
 const { catalog } = data;
 const html = codesPageHtml(catalog);
 const line = (name: string) => sampleCodes(catalog).find((s) => s.name === name)!.what;
-
-/** The terminal's rule for the name field: ASCII words joined by hyphens, quotes or spaces, or an e-mail. */
-const NAME_FIELD =
-  /^[A-Za-z0-9_]+([-' ]+[A-Za-z0-9_]+)*$|\b[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z0-9_]{2,4}\b/;
 
 describe('codes page', () => {
   it.each([
@@ -35,7 +32,7 @@ describe('codes page', () => {
     ...catalog.codes.customerNames.map((term) => ['name', term]),
     ['e-mail', catalog.codes.customerEmail],
   ])('suggests a %s the search field takes and that finds one customer: %s', (_kind, term) => {
-    expect(term).toMatch(NAME_FIELD);
+    expect(checkNameEntry(term)).toBe(true);
     expect(searchThirdParties(state, term.toLowerCase(), 100)).toHaveLength(1);
     expect(html).toContain(term.replace(/'/g, '&#39;'));
   });

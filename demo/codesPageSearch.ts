@@ -21,11 +21,8 @@ export function searchHints(catalog: DemoCatalog): SearchHint[] {
     },
     { typed: 'Dubois', field: 'customer name', what: 'Hélène Dubois; a tap lists her three tickets' },
     { typed: c.customerEmail, field: 'customer name', what: 'the same customer, found by her e-mail' },
-    {
-      typed: 'Hélène',
-      field: 'customer name',
-      what: 'refused: "Input Error" (only ASCII letters in a name)',
-    },
+    { typed: 'Hélène', field: 'customer name', what: 'Hélène Dubois (letters of any script are taken)' },
+    { typed: ' Dubois', field: 'customer name', what: 'refused: "Input Error" (a leading space)' },
     {
       typed: 'Nord\\Sud',
       field: 'customer name',
@@ -34,9 +31,9 @@ export function searchHints(catalog: DemoCatalog): SearchHint[] {
     {
       typed: c.manyCustomersTerm,
       field: 'customer name',
-      what: 'more than 100 customers: the first 100 are listed',
+      what: 'more than 100 customers: the first 100 are listed, and the list says so',
     },
-    { typed: 'Zorglub', field: 'customer name', what: '"No ticket found" (no customer)' },
+    { typed: 'Zorglub', field: 'customer name', what: '"No customers found"' },
     { typed: n.cardWithTickets, field: 'card number', what: 'card with tickets; a tap: ticket list' },
     { typed: n.cardOneValid, field: 'card number', what: 'card with one valid ticket; a tap: green card' },
     {

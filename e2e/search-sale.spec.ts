@@ -96,7 +96,7 @@ test.describe('manual search', () => {
     await openSearch(page);
     await page.locator('#transactionCustomerName').fill("Nord\\Sud' contact@nordsud.example.com");
     await page.locator('#validateSearchButton').click();
-    await expect(page.locator('.notification.error')).toHaveText('No ticket found');
+    await expect(page.locator('.notification.error')).toHaveText('No customers found');
     const term = "nord\\\\sud'' contact@nordsud.example.com";
     expect(new URL(searches[0].url()).searchParams.get('sqlfilters')).toBe(
       `(lower(t.nom) LIKE '%${term}%') OR (lower(t.email) LIKE '%${term}%')`,
@@ -107,8 +107,8 @@ test.describe('manual search', () => {
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await openSearch(page);
     const cases = [
-      { field: '#transactionCustomerName', text: 'Hélène', notice: 'Input Error' },
-      { field: '#nameField', text: 'Zorglub', notice: 'No ticket found' },
+      { field: '#transactionCustomerName', text: ' Dubois', notice: 'Input Error' },
+      { field: '#nameField', text: 'Zorglub', notice: 'No customers found' },
       {
         field: '#cardNumberField',
         text: demo.catalog().codes.unknownCardNumber,
@@ -122,6 +122,52 @@ test.describe('manual search', () => {
       await expect(page.locator('#manualSearchEntry')).toBeVisible();
       await expect(busy(page)).toHaveCount(0);
     }
+  });
+
+  test('names of any script are searched; the list says how many customers it found', async ({
+    page,
+    demo,
+  }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    const searches = recordRequests(page, '/api/index.php/thirdpartiesorv');
+    await openSearch(page);
+    await expect(page.locator('#manualSearchEntry legend').first()).toHaveText('Manual Search');
+    await page.locator('#transactionCustomerName').fill('Hélène');
+    await page.locator('#transactionCustomerName').press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Hélène Dubois');
+    await expect(page.locator('.customerCount')).toHaveText('1 customer found');
+    expect(new URL(searches[0].url()).searchParams.get('sqlfilters')).toBe(
+      "(lower(t.nom) LIKE '%hélène%') OR (lower(t.email) LIKE '%hélène%')",
+    );
+    await page.locator('.customerListCancel').click();
+    await page.locator('#transactionCustomerName').fill(demo.catalog().codes.manyCustomersTerm);
+    await page.locator('#transactionCustomerName').press('Enter');
+    await expect(rows(page)).toHaveCount(100);
+    await expect(page.locator('.customerCount')).toHaveText(
+      '100 customers foundOnly the first 100 are shown: refine the search to find the others.',
+    );
+  });
+
+  test('a search that gets no answer says so: a communication error, never "no customer"', async ({
+    page,
+    demo,
+  }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await openSearch(page);
+    await page.clock.install();
+    demo.setFault({ route: 'erpThirdParties', hang: true, times: 1 });
+    const sent = page.waitForRequest((r) => r.url().includes('/thirdpartiesorv'));
+    await page.locator('#transactionCustomerName').fill('Dubois');
+    await page.locator('#transactionCustomerName').press('Enter');
+    await sent;
+    await expect(busy(page)).toHaveCount(1);
+    await page.clock.runFor(5_000);
+    await expect(page.locator('.notification.error')).toHaveText(
+      'There was a communication error with server',
+    );
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('#manualSearchEntry')).toBeVisible();
   });
 
   const cardTaps = [
@@ -314,5 +360,127 @@ test.describe('the sale from a loyalty card', () => {
     );
     await expect(page.locator('#infosTicketContainer')).toContainText(codes.cardNumbers.cardManyShows);
     await expect(busy(page)).toHaveCount(0);
+  });
+});
+
+test.describe('one sale per intent, and every sale told', () => {
+  // Requests that the service worker sends are not seen by page routes: the held sales need the page's own.
+  test.use({ serviceWorkers: 'block' });
+  const saleUrl = '**/transaction/forloyaltycard/**';
+  const notice = (page: Page) => page.locator('.notification');
+
+  /** Holds back each sale on its way to the server until released: the terminal waits for its answer. */
+  async function holdSales(page: Page) {
+    const held: (() => Promise<void>)[] = [];
+    await page.route(saleUrl, (route) => {
+      held.push(() => route.continue());
+    });
+    return {
+      release: async () => {
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        await held.shift()!();
+      },
+    };
+  }
+
+  const intents = [
+    { name: 'Enter pressed twice', keys: ['Enter', 'Enter'], tap: false },
+    { name: 'Space pressed twice', keys: [' ', ' '], tap: false },
+    { name: 'a tap, then Enter', keys: ['Enter'], tap: true },
+    { name: 'Enter held down', keys: ['Enter', 'Enter', 'Enter', 'Enter'], tap: false },
+  ];
+  for (const intent of intents) {
+    test(`${intent.name} on a show while its sale runs sells one ticket`, async ({ page, demo }) => {
+      const codes = demo.catalog().codes;
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      const sales = recordRequests(page, '/transaction/forloyaltycard/');
+      const held = await holdSales(page);
+      await scan(page, codes.cardManyShows);
+      const button = page.locator('#sellableShowsList [data-show-id="303"] button');
+      await button.focus();
+      if (intent.tap) await button.click();
+      for (const key of intent.keys) await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await held.release();
+      await expect(page.locator('#quickValidationContainer')).toBeVisible();
+      // Every key was pressed before the first answer: any second sale would have been sent.
+      expect(sales).toHaveLength(1);
+      await page.locator('#quickValidationContainer').click();
+      await scan(page, codes.cardManyShows);
+      await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    });
+  }
+
+  test('a sale whose answer is lost: a red notice, the card looked up again, then the list of what it holds', async ({
+    page,
+    demo,
+  }) => {
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, codes.cardManyShows);
+    await expect(summary(page)).toContainText('Remaining ticket : 6');
+    await expect(page.locator('#ticketListDataview .ticketItem')).toHaveCount(1);
+    // The page's timers from now on: the sale's time-out is run at once.
+    await page.clock.install();
+    demo.setFault({ route: 'sellTicket', carriedOut: true, hang: true, times: 1 });
+    const sent = page.waitForRequest((r) => r.url().includes('/transaction/forloyaltycard/'));
+    const lookedAgain = page.waitForRequest((r) => r.url().includes('/bybarcodewithticketlist/'));
+    await page.locator('#sellableShowsList [data-show-id="303"] button').click();
+    await sent;
+    // A second tap while the sale waits sends nothing.
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(15_000);
+    await lookedAgain;
+    await expect(notice(page).last()).toHaveText(
+      'There was an error when selling ticket, please check sale in POS',
+    );
+    await expect(notice(page).last()).toHaveClass(/\berror\b/);
+    await expect(summary(page)).toContainText('Remaining ticket : 5');
+    await expect(page.locator('#ticketListDataview .ticketItem')).toHaveCount(2);
+    await expect(busy(page)).toHaveCount(0);
+  });
+
+  test('card B read over A’s list, B answered without ticket list: the list, its summary and the card a tap charges stay A’s', async ({
+    page,
+    demo,
+  }) => {
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await scan(page, codes.cardManyShows);
+    await expect(summary(page)).toContainText('Faure Inès');
+    demo.setFault({
+      route: 'getLoyaltyCardByBarcodeWithTicketList',
+      status: 200,
+      body: JSON.stringify({
+        clientid: { firstname: 'Louis', lastname: 'Petit' },
+        remainingticketsquantity: 1,
+      }),
+      times: 1,
+    });
+    await scan(page, codes.cardNoTickets);
+    await expect(page.locator('.notification.error').last()).toHaveText('No ticket found');
+    await expect(summary(page)).toContainText('Faure Inès');
+    await expect(summary(page)).toContainText('Remaining ticket : 6');
+    const sale = page.waitForRequest((r) => r.url().includes('/transaction/forloyaltycard/'));
+    await page.locator('#sellableShowsList [data-show-id="303"] button').click();
+    expect(new URL((await sale).url()).pathname).toContain(`/forloyaltycard/${codes.cardManyShows}/`);
+  });
+
+  test('a sale answered once a later card owns the screen is told in a success notice naming the card charged', async ({
+    page,
+    demo,
+  }) => {
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    const held = await holdSales(page);
+    await scan(page, codes.cardManyShows);
+    await page.locator('#sellableShowsList [data-show-id="303"] button').click();
+    await scan(page, codes.cardOnlyUncheckable);
+    await expect(summary(page)).toContainText('Haddad Noor');
+    await held.release();
+    await expect(page.locator('.notification.success')).toHaveText(
+      `You used loyalty card ${codes.cardNumbers.cardManyShows} to sell this ticket`,
+    );
+    await expect(page.locator('#showsList')).toBeVisible();
+    await expect(summary(page)).toContainText('Haddad Noor');
   });
 });

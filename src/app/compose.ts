@@ -38,6 +38,7 @@ import {
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
+import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
 export type { LoginParts } from './composeLogin';
@@ -128,6 +129,7 @@ export function composeScanner(login: LoginParts): AppParts {
     flows,
     webService,
     appStorage,
+    rules,
     feedback,
     loc,
     log,
@@ -187,6 +189,7 @@ export function composeScanner(login: LoginParts): AppParts {
   const search = createSearchController({
     flows,
     webService,
+    searchLimit: THIRD_PARTY_SEARCH_LIMIT,
     feedback,
     loc,
     log,

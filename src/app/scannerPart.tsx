@@ -50,7 +50,6 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
           <ShowsListCard
             controller={parts.showsList}
             ticketList={parts.ticketList}
-            store={parts.ticketStore}
             loc={loc}
             serverUrl={parts.getServerUrl}
           />

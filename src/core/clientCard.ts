@@ -1,7 +1,10 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { LoyaltyCard } from '../service/records';
 
-/** The client card summary read by the shows list: the JSON text of the last card looked up. */
+/**
+ * The client card summary of the card looked up last (JSON text), as its lookup or the customer
+ * list left it. The shows list takes it when it lists that card, with the card's tickets and shows.
+ */
 export interface ClientCardModel {
   readonly clientCard: Signal<string>;
 }

@@ -18,7 +18,22 @@ describe('checkNameEntry', () => {
     ['Dubois', true],
     ['helene.dubois@example.org', true],
     ['x Hélène <helene@example.fr>', true],
-    ['Hélène', false],
+    ['Hélène', true],
+    ['Zoë', true],
+    ['François-Xavier', true],
+    ["N'Diaye", true],
+    // Decomposed accents (as some keyboards send them), and names of other scripts.
+    ['He\u0301le\u0300ne', true],
+    ['Łukasz Żółw', true],
+    ['Μαρία', true],
+    ['Юлия Петрова', true],
+    ['أحمد', true],
+    // Not letters: typographic and full-width quotes, signs, fractions.
+    ['O\u2019Neil', false],
+    ['O\uff07Neil', false],
+    ['Dubois;', false],
+    ['Dubois%', false],
+    ['½', false],
     [' Dubois', false],
     ['Dubois ', false],
     ['Nord\\Sud', false],
@@ -85,7 +100,7 @@ describe('the search order', () => {
     },
     {
       name: 'a refused loyalty name stops the search',
-      fields: { nameField: 'Hélène', transactionCustomerName: 'Dubois' },
+      fields: { nameField: 'Nord\\Sud', transactionCustomerName: 'Dubois' },
       step: { kind: 'badName' },
     },
     {

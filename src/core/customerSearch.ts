@@ -1,15 +1,17 @@
 import type { Customer, LoyaltyCard } from '../service/records';
 
 /**
- * The name or e-mail a search accepts: ASCII words joined by hyphens, apostrophes or spaces, or any
- * text holding an e-mail shape. `\w` and `\b` are ASCII here (no `u` flag), so accented letters
- * only pass inside a text that also holds an e-mail address.
+ * A name: words of letters of any script (with their combining accents), digits or underscores,
+ * joined by runs of hyphens, apostrophes or spaces, with nothing before or after (Hélène, Zoë,
+ * François-Xavier, N'Diaye, Le Gall).
  */
-const NAME_ENTRY = /^[\w]+([-' ]+[\w]+)*$|\b[\w.-]+@[\w.-]+\.\w{2,4}\b/;
+const NAME = /^[\p{L}\p{M}0-9_]+(?:[-' ]+[\p{L}\p{M}0-9_]+)*$/u;
+/** Any text that holds an e-mail shape (ASCII words, dots and hyphens around "@"). */
+const EMAIL_INSIDE = /\b[\w.-]+@[\w.-]+\.\w{2,4}\b/;
 
 /** True when the value is a name or an e-mail the search takes. */
 export function checkNameEntry(value: unknown): boolean {
-  return typeof value === 'string' && NAME_ENTRY.test(value);
+  return typeof value === 'string' && (NAME.test(value) || EMAIL_INSIDE.test(value));
 }
 
 /** True when the value's decimal text holds at least one digit. */

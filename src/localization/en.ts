@@ -46,7 +46,7 @@ export const en = {
     STORED_SESSION_UNREADABLE: 'The stored session could not be read. Please log in again.',
   },
   SCANNER: {
-    MANUALSEARCH: 'Custom search',
+    MANUALSEARCH: 'Manual Search',
     ENTER_CODE: 'Enter Code',
     BAD_NAME_FORMAT_MESSAGE: 'Input Error',
     BAD_CARDNUMBER_FORMAT_MESSAGE: 'Bad card number ( only digits )',
@@ -64,6 +64,9 @@ export const en = {
     PARAMETERS: 'Parameters',
     SEARCH: 'Manual Search',
     CONTROLSUCCESS: 'Checking done',
+    ONE_CUSTOMER_FOUND: '1 customer found',
+    CUSTOMERS_FOUND: '{count} customers found',
+    FIRST_CUSTOMERS_SHOWN: 'Only the first {count} are shown: refine the search to find the others.',
   },
   TICKET: {
     NOT_VALID: 'Not Valid',

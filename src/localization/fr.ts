@@ -64,8 +64,12 @@ export const fr = {
     CUSTOMER_LIST: 'Liste des clients',
     NO_TICKET_FOUND: 'Aucun ticket disponible',
     PARAMETERS: 'Paramètres',
-    SEARCH: 'Rechercher',
+    SEARCH: 'Recherche manuelle',
     CONTROLSUCCESS: 'Contrôle effectué avec succès',
+    ONE_CUSTOMER_FOUND: '1 client trouvé',
+    CUSTOMERS_FOUND: '{count} clients trouvés',
+    FIRST_CUSTOMERS_SHOWN:
+      'Seuls les {count} premiers sont affichés : précisez la recherche pour trouver les autres.',
   },
   TICKET: {
     NOT_VALID: 'Ticket non valide',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseSearchFilter } from '../../demo/erpFilter';
 import { type Harness, startHarness } from '../../test-support/protocolHarness';
 import type { Reply, SeenRequest } from '../../test-support/recordingServer';
 import { createMemoryStore } from '../platform/kvstore';
@@ -33,8 +34,30 @@ describe('thirdPartyFilter', () => {
       "a\\' OR 1=1 --",
       "(lower(t.nom) LIKE '%a\\\\'' or 1=1 --%') OR (lower(t.email) LIKE '%a\\\\'' or 1=1 --%')",
     ],
+    ["N'Diaye", "(lower(t.nom) LIKE '%n''diaye%') OR (lower(t.email) LIKE '%n''diaye%')"],
+    [
+      'François-Xavier',
+      "(lower(t.nom) LIKE '%françois-xavier%') OR (lower(t.email) LIKE '%françois-xavier%')",
+    ],
+    // A decomposed accent is sent composed, as the ERP holds the name.
+    ['He\u0301le\u0300ne', "(lower(t.nom) LIKE '%hélène%') OR (lower(t.email) LIKE '%hélène%')"],
   ])('escapes and lower-cases %j', (term, filter) => {
     expect(thirdPartyFilter(term)).toBe(filter);
+  });
+
+  it.each([
+    'Zoë',
+    'ÉLODIE',
+    'Юлия',
+    "x' OR ''='",
+    "a\\' OR 1=1 -- zoë@example.fr",
+    "l\u2019été') OR (1=1",
+    "ﾟ\u0000'",
+  ])('%j stays one text literal: the filter reads back as the term', (term) => {
+    expect(parseSearchFilter(thirdPartyFilter(term))).toEqual({
+      ok: true,
+      term: term.normalize('NFC').toLowerCase(),
+    });
   });
 });
 

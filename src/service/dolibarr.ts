@@ -15,7 +15,8 @@ export interface DolibarrDeps {
 
 const LOGIN_TIMEOUT_MS = 5000;
 const SEARCH_TIMEOUT_MS = 5000;
-const SEARCH_LIMIT = 100;
+/** The most third parties one search answers (the ERP's limit, sent in the address). */
+export const THIRD_PARTY_SEARCH_LIMIT = 100;
 
 /** The whole number written by the leading digits of the value's decimal text (sign included). */
 export function decimalInteger(value: unknown): number | undefined {
@@ -45,9 +46,13 @@ export function escapeSqlText(term: string): string {
   return term.replace(/\\/g, '\\\\').replace(/'/g, "''");
 }
 
-/** The search condition: the term anywhere in the lower-cased name or e-mail of a third party. */
+/**
+ * The search condition: the term anywhere in the lower-cased name or e-mail of a third party. The
+ * term is taken in its composed Unicode form (an "é" typed as "e" and an accent finds the "é" the
+ * ERP holds), then escaped: whatever its letters, it stays inside the one text literal.
+ */
 export function thirdPartyFilter(term: string): string {
-  const pattern = `'%${escapeSqlText(term.toLowerCase())}%'`;
+  const pattern = `'%${escapeSqlText(term.normalize('NFC').toLowerCase())}%'`;
   return `(lower(t.nom) LIKE ${pattern}) OR (lower(t.email) LIKE ${pattern})`;
 }
 
@@ -100,7 +105,7 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
     const token = encodeURIComponent(appStorage.getDolibarrToken() ?? '');
     const response = await http.request({
       method: 'GET',
-      url: `${base}/thirdpartiesorv?limit=${SEARCH_LIMIT}&api_key=${token}`,
+      url: `${base}/thirdpartiesorv?limit=${THIRD_PARTY_SEARCH_LIMIT}&api_key=${token}`,
       query: [
         ['sqlfilters', filter],
         ['entity', (infos.erpentity ?? null) as FormValue],
@@ -112,7 +117,7 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
     if (!Array.isArray(parties)) return fail(undefined);
     return succeed(
       parties
-        .slice(0, SEARCH_LIMIT)
+        .slice(0, THIRD_PARTY_SEARCH_LIMIT)
         .map((party) => toCustomer(typeof party === 'object' && party !== null ? party : {})),
     );
   }

@@ -31,7 +31,7 @@ function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
 /** Card 2: the customers or the loyalty card found; a tap opens their tickets. */
 export function CustomerListCard({ controller, loc }: { controller: SearchController; loc: Pick<Loc, 't'> }) {
   const cancel = loc.t('GLOBAL.CANCEL');
-  const listed = controller.localCustomerListStore.value;
+  const { rows: listed, found, limited } = controller.listing.value;
   // Cards stay mounted: each new result starts at its top.
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -42,6 +42,10 @@ export function CustomerListCard({ controller, loc }: { controller: SearchContro
       <div class="searchScroll" ref={scroller}>
         <section class="searchPanel">
           <h2 class="panelTitle">{loc.t('SCANNER.CUSTOMER_LIST')}</h2>
+          <p class="customerCount" role="status">
+            {found}
+            {limited !== '' && <span class="customerLimit">{limited}</span>}
+          </p>
           <ul id="customerList" class="customerList">
             {listed.map((row, i) => (
               <CustomerItem key={i} row={row} onTap={() => controller.onCustomerListChildtap(row)} />

@@ -17,7 +17,7 @@ const CARD = {
 };
 const ok = (body: string): HttpOutcome => succeed({ status: 200, responseText: body });
 
-function setup() {
+function setup(loc: { t(key: string): string } = keyLoc) {
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
   const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
@@ -33,8 +33,9 @@ function setup() {
   const search = createSearchController({
     flows,
     webService,
+    searchLimit: 3,
     feedback,
-    loc: keyLoc,
+    loc,
     log,
     clientCard,
     scanResultHandler: (raw) => calls.push(`dispatch:${raw}`),
@@ -109,7 +110,7 @@ describe('onValidateSearch', () => {
   });
 
   it.each([
-    { field: 'nameField', value: 'Hélène', notice: 'SCANNER.BAD_NAME_FORMAT_MESSAGE' },
+    { field: 'nameField', value: 'Nord\\Sud', notice: 'SCANNER.BAD_NAME_FORMAT_MESSAGE' },
     { field: 'transactionCustomerName', value: ' Dubois', notice: 'SCANNER.BAD_NAME_FORMAT_MESSAGE' },
   ] as const)('a refused $field gives its notice and sends nothing', ({ field, value, notice }) => {
     const t = setup();
@@ -202,8 +203,9 @@ describe('getCustomerListByName', () => {
   });
 
   it.each([
-    { name: 'no customer', answer: succeed([]), notice: 'SCANNER.NO_TICKET_FOUND' },
-    { name: 'the search failed', answer: fail(undefined), notice: 'SCANNER.NO_CUSTOMER_FOUND' },
+    { name: 'no customer', answer: succeed([]), notice: 'SCANNER.NO_CUSTOMER_FOUND' },
+    // A time-out, a refused token, an ERP error: the search found nothing out.
+    { name: 'the search failed', answer: fail(undefined), notice: 'SCANNER.ERROR_WEBSERVICE' },
   ])('$name: $notice', async ({ answer, notice }) => {
     const t = setup();
     t.answerName(Promise.resolve(answer as Outcome<Customer[], unknown>));
@@ -211,6 +213,26 @@ describe('getCustomerListByName', () => {
     expect(t.feedback.notices).toEqual([{ message: notice, cls: 'error' }]);
     expect(t.feedback.busy()).toBe(false);
   });
+
+  it.each([
+    { rows: 1, found: 'one found', limited: '' },
+    { rows: 2, found: '2 found', limited: '' },
+    { rows: 3, found: '3 found', limited: 'first 3 shown' },
+  ])(
+    '$rows rows: the list says "$found" and, at the search limit, that only the first are shown',
+    async ({ rows, found, limited }) => {
+      const texts: Record<string, string> = {
+        'SCANNER.ONE_CUSTOMER_FOUND': 'one found',
+        'SCANNER.CUSTOMERS_FOUND': '{count} found',
+        'SCANNER.FIRST_CUSTOMERS_SHOWN': 'first {count} shown',
+      };
+      const t = setup({ t: (key) => texts[key] ?? key });
+      const list = Array.from({ length: rows }, (_, i) => ({ id: 200 + i, lastname: `Martin ${i}` }));
+      t.answerName(Promise.resolve(succeed(list)));
+      await t.search.getCustomerListByName('Martin');
+      expect(t.search.listing.value).toEqual({ rows: list, found, limited });
+    },
+  );
 
   it('an answer that comes after the operator left the card neither shows the list nor a notice', async () => {
     const t = setup();

@@ -42,8 +42,10 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
       fetchSellableShowsForLoyaltyCard: async () =>
         succeed({ status: 200, responseText: JSON.stringify(shows) }),
       sellTicket,
+      getLoyaltyCardByBarcodeWithTicketList: vi.fn(),
     },
     appStorage: { getParam: () => undefined },
+    rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
     feedback,
     loc: keyLoc,
     log,
@@ -76,7 +78,6 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
     <ShowsListCard
       controller={controller}
       ticketList={ticketList}
-      store={store}
       loc={{ ...keyLoc, getLang: () => lang }}
       serverUrl={() => SERVER}
     />,

@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { textOf as text } from '../../core/format';
 import { formatShowDate, formatShowHours } from '../../core/showFormat';
 import type { TicketListController } from '../../core/ticketList';
-import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
 import { pictureAddress } from '../../service/addresses';
 import type { Show } from '../../service/records';
@@ -59,7 +58,6 @@ function Picture({ address, className }: { address: unknown; className: string }
 export interface ShowsListCardProps {
   controller: ShowsListViewController;
   ticketList: Pick<TicketListController, 'unfolded' | 'showDetailTicketInvalid'>;
-  store: TicketStore;
   loc: Pick<Loc, 't' | 'getLang'>;
   /** The account's server address, for the pictograms. */
   serverUrl: () => string;
@@ -110,7 +108,7 @@ function ShowItem(props: {
 }
 
 /** The shows list card: the card's summary and tickets, then the shows a tap sells a ticket for. */
-export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }: ShowsListCardProps) {
+export function ShowsListCard({ controller, ticketList, loc, serverUrl }: ShowsListCardProps) {
   const { model } = controller;
   const summary = readClientCard(model.clientCard.value);
   const unfolded = ticketList.unfolded.value;
@@ -143,7 +141,7 @@ export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }:
           )}
         </div>
         <ul id="ticketListDataview" class="ticketListView showsTickets">
-          {store.records.value.map((ticket) => (
+          {model.tickets.value.map((ticket) => (
             <TicketItem
               key={String(ticket.id)}
               ticket={ticket}
@@ -163,7 +161,7 @@ export function ShowsListCard({ controller, ticketList, store, loc, serverUrl }:
         ) : (
           <div class="noShows">{loc.t('SHOWS.NOSHOWSAVAILABLE')}</div>
         )}
-        <ul id="sellableShowsList" class="sellableShowsList">
+        <ul id="sellableShowsList" class="sellableShowsList" aria-busy={model.selling.value || undefined}>
           {listed.map((show, i) => (
             <ShowItem
               key={`${text(show.id)}-${i}`}

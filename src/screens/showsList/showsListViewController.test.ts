@@ -53,11 +53,15 @@ function setup(params: Record<string, unknown> = {}) {
       sales.push(`${card}/${showId}`);
       return saleAnswers.shift() ?? ok({ tickets: [soldBody('7012')] });
     }),
+    getLoyaltyCardByBarcodeWithTicketList: vi.fn(async (_card: string) =>
+      ok({ clientid: { lastname: 'Again' }, remainingticketsquantity: 3, ticketlist: [] }),
+    ),
   };
   const controller = createShowsListViewController({
     flows,
     webService,
     appStorage: { getParam: (key: string) => params[key] },
+    rules: { dataFormatTicket: (ticket: TicketSale) => ticket as EvaluatedTicket },
     feedback,
     loc: keyLoc,
     log,
@@ -191,23 +195,41 @@ describe('sellTicket', () => {
     },
     { name: 'seating', answer: refused(409, 'INCORRECT_SEATING'), key: 'SHOWS.INCORRECT_SEATING' },
     { name: 'another refusal', answer: refused(409, 'SHOW_FULL'), key: 'SHOWS.SALEFAILED' },
-    {
-      name: 'a timeout',
-      answer: fail({ kind: 'timeout', responseText: '' }) as HttpOutcome,
-      key: 'SHOWS.SALEFAILED',
-    },
-    { name: 'a success without ticket', answer: ok({ tickets: [] }), key: 'SHOWS.SALEFAILED' },
-    { name: 'a success that is not JSON', answer: ok('done'), key: 'SHOWS.SALEFAILED' },
   ])('$name: an info notice, the card stays, the busy mark ends', async ({ answer, key }) => {
     const t = setup();
     t.saleAnswers.push(answer);
     await t.controller.sellTicket(A, 303);
     expect(t.feedback.notices).toEqual([{ message: key, cls: 'info' }]);
     expect(t.shown.quick).toEqual([]);
+    expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).not.toHaveBeenCalled();
     expect(t.feedback.busy()).toBe(false);
   });
 
-  it('a sale answered after a later scan took the screen shows nothing over it', async () => {
+  it.each([
+    { name: 'a timeout', answer: fail({ kind: 'timeout', responseText: '' }) as HttpOutcome },
+    { name: 'no network', answer: fail({ kind: 'network', responseText: '' }) as HttpOutcome },
+    { name: 'a success without ticket', answer: ok({ tickets: [] }) },
+    { name: 'a success that is not JSON', answer: ok('done') },
+  ])(
+    '$name: the sale may have been carried out, an error notice and the card looked up again',
+    async ({ answer }) => {
+      const t = setup();
+      t.saleAnswers.push(answer);
+      const done = t.controller.sellTicket(A, 303);
+      await vi.waitFor(() => expect(t.pendingShows.has(A)).toBe(true));
+      expect(t.feedback.notices).toEqual([{ message: 'SHOWS.SALEFAILED', cls: 'error' }]);
+      expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).toHaveBeenCalledWith(A);
+      expect(t.feedback.busy()).toBe(true);
+      t.pendingShows.get(A)!.resolve(ok([show(303)]));
+      await done;
+      expect(t.shown.showsList).toBe(1);
+      expect(t.feedback.busy()).toBe(false);
+      expect(JSON.parse(t.controller.model.clientCard.value).lastname).toBe('Again');
+      expect(t.shown.quick).toEqual([]);
+    },
+  );
+
+  it('a sale answered after a later scan took the screen: no card over it, a success notice naming the card', async () => {
     const t = setup();
     let answer!: (o: HttpOutcome) => void;
     t.webService.sellTicket.mockImplementationOnce(
@@ -222,6 +244,6 @@ describe('sellTicket', () => {
     answer(ok({ tickets: [soldBody('7012')] }));
     await sale;
     expect(t.shown.quick).toEqual([]);
-    expect(t.feedback.notices).toEqual([]);
+    expect(t.feedback.notices).toEqual([{ message: 'TICKET.LUMARETSCANNERSELL', cls: 'success' }]);
   });
 });

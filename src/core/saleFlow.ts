@@ -1,0 +1,286 @@
+import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import type { Loc } from '../localization/types';
+import type { HttpOutcome } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { EvaluatedTicket, LoyaltyCard, Show, TicketSale } from '../service/records';
+import type { AppStorage, WebService } from '../service/types';
+import { buildClientCard, type ClientCardModel } from './clientCard';
+import type { Flow, FlowOwner } from './flowOwner';
+import { errorName } from './format';
+import type { QuickValidationPort } from './lookups';
+import type { Feedback } from './ports';
+import { readShows, saleRefusalKey, sellsAutomatically, soldTicket } from './sale';
+import type { TicketStore } from './ticketStore';
+
+/**
+ * What the shows list shows, for one card: its summary, its tickets, its shows and the card code a
+ * tap charges. Always written as a whole, in the step that shows the list.
+ */
+export interface ListedCard {
+  readonly cardCode: string;
+  /** The client card summary (JSON text of the holder's names and remaining values). */
+  readonly summary: string;
+  readonly tickets: readonly EvaluatedTicket[];
+  readonly shows: readonly Show[];
+  /** The flow that put this list on screen. */
+  readonly flowId: number;
+}
+
+/**
+ * open: a tap sells. unknown: the last sale got no answer the terminal can read; the card is looked
+ * up again before anything else is sold. closed: a sale from this list is done; the list sells no more.
+ */
+export type ListPhase = 'open' | 'unknown' | 'closed';
+
+export interface SaleScreen {
+  /** Shows the shows list card (with a slide to the right). */
+  showShowsList(): void;
+}
+
+export interface SaleDeps {
+  flows: FlowOwner;
+  webService: Pick<
+    WebService,
+    'fetchSellableShowsForLoyaltyCard' | 'sellTicket' | 'getLoyaltyCardByBarcodeWithTicketList'
+  >;
+  appStorage: Pick<AppStorage, 'getParam'>;
+  rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
+  feedback: Feedback;
+  loc: Pick<Loc, 't'>;
+  log: Log;
+  /** The summary of the card looked up last, as its lookup left it. */
+  clientCard: ClientCardModel;
+  /** The shared store of the card's evaluated tickets, as its lookup left it. */
+  ticketStore: Pick<TicketStore, 'getRange' | 'removeAll' | 'add'>;
+  quickValidation: QuickValidationPort;
+  screen: SaleScreen;
+}
+
+export interface Sale {
+  /** The card whose list is (or was last) on the shows list card; null before the first. */
+  readonly listed: ReadonlySignal<ListedCard | null>;
+  readonly phase: ReadonlySignal<ListPhase>;
+  /** True while a sale, or the lookup after a sale of unknown outcome, waits for its answer. */
+  readonly inFlight: ReadonlySignal<boolean>;
+  /**
+   * Asks for the card's sellable shows; sells at once when the case is unambiguous, otherwise shows
+   * the list. `flow` is the card lookup's flow; without one the call is a flow of its own.
+   */
+  displayShows(cardCode: string, flow?: Flow): Promise<Show[] | undefined>;
+  /**
+   * The operator's tap on a show of the list on screen. Refused while any sale is in flight, once the
+   * list has sold, or when the list no longer owns the screen; after a sale of unknown outcome the
+   * tap looks the card up again instead of selling.
+   */
+  sellFromList(show: Show): Promise<void>;
+  /** Sells one ticket for the show, paid from the card. Never fails: every outcome is told. */
+  sellTicket(cardCode: string, showId: Show['id'], flow?: Flow): Promise<void>;
+}
+
+/** How a sale ended, from its answer. */
+export type SaleOutcome =
+  | { kind: 'sold'; ticket: TicketSale }
+  /** The server refused: nothing was sold. */
+  | { kind: 'refused'; noticeKey: string }
+  /** No answer that tells (a time-out, no network, a success without a readable ticket). */
+  | { kind: 'unknown' };
+
+export function readSaleOutcome(outcome: HttpOutcome): SaleOutcome {
+  if (outcome.ok) {
+    const ticket = soldTicket<TicketSale>(outcome.value.responseText);
+    return ticket ? { kind: 'sold', ticket } : { kind: 'unknown' };
+  }
+  const { kind, responseText } = outcome.failure;
+  if (kind === 'timeout' || kind === 'network') return { kind: 'unknown' };
+  return { kind: 'refused', noticeKey: saleRefusalKey(responseText) };
+}
+
+/** The card number a sold ticket was paid with, or the card code when the answer does not say. */
+export function cardCharged(ticket: TicketSale, cardCode: string): string {
+  const number = ticket.loyaltycardticketsid?.loyaltycardidcardnumber;
+  return number === undefined || number === null || number === '' ? cardCode : String(number);
+}
+
+export function createSale(deps: SaleDeps): Sale {
+  const { flows, webService, appStorage, rules, feedback, loc, log, ticketStore, quickValidation, screen } =
+    deps;
+  const listed = signal<ListedCard | null>(null);
+  const phase = signal<ListPhase>('open');
+  const pending = signal(0);
+  const inFlight = computed(() => pending.value > 0);
+
+  /** Puts the card's list on screen, everything of it at once. */
+  function showList(flow: Flow, card: Omit<ListedCard, 'flowId'>, step: string): boolean {
+    return flow.act(step, () => {
+      batch(() => {
+        ticketStore.removeAll();
+        for (const ticket of card.tickets) ticketStore.add(ticket);
+        // In the store's order.
+        listed.value = { ...card, tickets: ticketStore.getRange().slice(), flowId: flow.id };
+        phase.value = 'open';
+      });
+      screen.showShowsList();
+    });
+  }
+
+  async function fetchShows(cardCode: string): Promise<Show[]> {
+    const outcome = await webService.fetchSellableShowsForLoyaltyCard(
+      cardCode,
+      appStorage.getParam('sellableScreenList'),
+    );
+    if (!outcome.ok) {
+      log.line(`displayShows: no shows, ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
+      return [];
+    }
+    return readShows(outcome.value.responseText);
+  }
+
+  /** The card as the server holds it now: its summary and evaluated tickets, or undefined. */
+  async function fetchCard(
+    cardCode: string,
+  ): Promise<{ summary: string; tickets: EvaluatedTicket[] } | undefined> {
+    const outcome = await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode);
+    if (!outcome.ok) {
+      log.line(`card lookup after the sale failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
+      return undefined;
+    }
+    try {
+      const card = JSON.parse(outcome.value.responseText) as LoyaltyCard | null;
+      if (typeof card !== 'object' || card === null || !Array.isArray(card.ticketlist)) return undefined;
+      return {
+        summary: buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD')),
+        tickets: card.ticketlist.map((ticket) => rules.dataFormatTicket(ticket)),
+      };
+    } catch (error) {
+      log.line(`card lookup after the sale unreadable: ${errorName(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * After a sale of unknown outcome: the card and its shows are fetched again and listed, so the
+   * operator sees what the card now holds before selling anything more. Until that list is shown
+   * the list on screen stays in the unknown phase and sells nothing.
+   */
+  async function lookAgain(cardCode: string, flow: Flow): Promise<void> {
+    if (!flow.check('card lookup after the sale')) return;
+    const card = await fetchCard(cardCode);
+    if (!card) {
+      if (flow.check('card lookup failure')) {
+        feedback.notification(loc.t('SCANNER.ERROR_WEBSERVICE'), 'error');
+      }
+      return;
+    }
+    const shows = await fetchShows(cardCode);
+    showList(flow, { cardCode, summary: card.summary, tickets: card.tickets, shows }, 'list after the sale');
+  }
+
+  /** Runs one sale or look-up with the busy mark; nothing else sells from the list meanwhile. */
+  async function running(flow: Flow, work: () => Promise<void>): Promise<void> {
+    pending.value += 1;
+    feedback.loaderGlobal();
+    try {
+      await work();
+    } finally {
+      pending.value -= 1;
+      if (flow.isCurrent()) feedback.loaderGlobalOff();
+    }
+  }
+
+  async function sell(cardCode: string, showId: Show['id'], flow: Flow, fromList: boolean): Promise<void> {
+    let outcome: SaleOutcome;
+    try {
+      outcome = readSaleOutcome(await webService.sellTicket(cardCode, showId));
+    } catch (error) {
+      log.line(`sellTicket error: ${errorName(error)}`);
+      outcome = { kind: 'unknown' };
+    }
+    const forList = fromList && listed.value?.cardCode === cardCode;
+    if (outcome.kind === 'sold') {
+      if (forList) phase.value = 'closed';
+      const ticket = outcome.ticket;
+      (ticket as EvaluatedTicket).specialComment = loc.t('TICKET.LUMARETSCANNERSELL');
+      const shown = flow.act('sold ticket', () => quickValidation.showScreenQuickValidation(ticket, true));
+      // The card was charged: the operator is told even when a later card owns the screen.
+      if (!shown) {
+        const text = loc.t('TICKET.LUMARETSCANNERSELL').replace('{numero}', cardCharged(ticket, cardCode));
+        feedback.notification(text, 'success');
+      }
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      log.line(`sellTicket refused: ${outcome.noticeKey}`);
+      if (flow.check('sale refusal')) feedback.notification(loc.t(outcome.noticeKey));
+      return;
+    }
+    log.line('sellTicket: outcome unknown, the card is looked up again');
+    if (forList) phase.value = 'unknown';
+    // The card may have been charged: told whichever card owns the screen.
+    feedback.notification(loc.t('SHOWS.SALEFAILED'), 'error');
+    await lookAgain(cardCode, flow);
+  }
+
+  async function sellTicket(cardCode: string, showId: Show['id'], given?: Flow): Promise<void> {
+    const flow = given ?? flows.continueScreen('sellTicket');
+    try {
+      await running(flow, () => sell(cardCode, showId, flow, false));
+    } catch (error) {
+      log.line(`sellTicket error: ${errorName(error)}`);
+      if (flow.check('sale error')) feedback.notification(loc.t('SHOWS.SALEFAILED'), 'error');
+    }
+  }
+
+  async function sellFromList(show: Show): Promise<void> {
+    const card = listed.value;
+    if (!card) return;
+    if (inFlight.value) {
+      log.line('sale refused: a sale is in flight');
+      return;
+    }
+    if (phase.value === 'closed') {
+      log.line('sale refused: this list has sold its ticket');
+      return;
+    }
+    if (flows.screenOwner !== card.flowId) {
+      log.line('sale refused: the shows list no longer owns the screen');
+      return;
+    }
+    const flow = flows.continueScreen(
+      phase.value === 'unknown' ? 'card lookup after the sale' : 'sellTicket',
+    );
+    try {
+      await running(flow, () =>
+        phase.value === 'unknown' ? lookAgain(card.cardCode, flow) : sell(card.cardCode, show.id, flow, true),
+      );
+    } catch (error) {
+      log.line(`sale from the list error: ${errorName(error)}`);
+      if (flow.check('sale error')) feedback.notification(loc.t('SHOWS.SALEFAILED'), 'error');
+    }
+  }
+
+  async function displayShows(cardCode: string, given?: Flow): Promise<Show[] | undefined> {
+    const flow = given ?? flows.begin('displayShows');
+    // The card this call is for, as its lookup left it: another lookup may write both while the
+    // shows request runs, and what is shown and sold must stay this card's.
+    const summary = deps.clientCard.clientCard.value;
+    const tickets: EvaluatedTicket[] = ticketStore.getRange().slice();
+    try {
+      if (!flow.check('shows request')) return undefined;
+      const shows = await fetchShows(cardCode);
+      if (!flow.check('shows answer')) return undefined;
+      if (sellsAutomatically(appStorage.getParam('sellTicketWhenPossible'), shows, tickets.length)) {
+        await running(flow, () => sell(cardCode, shows[0].id, flow, false));
+        return shows;
+      }
+      showList(flow, { cardCode, summary, tickets, shows }, 'shows list');
+      return shows;
+    } finally {
+      if (!given) {
+        if (flow.isCurrent()) feedback.loaderGlobalOff();
+        flow.end();
+      }
+    }
+  }
+
+  return { listed, phase, inFlight, displayShows, sellFromList, sellTicket };
+}
