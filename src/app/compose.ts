@@ -1,5 +1,6 @@
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { guardLookups } from '../core/lookupGuard';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -18,7 +19,6 @@ import {
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
-import { withStoredSession } from '../screens/login/storedSession';
 import { SCANNER } from '../screens/navigation';
 import {
   createParametersController,
@@ -162,16 +162,17 @@ export function composeScanner(login: LoginParts): AppParts {
     shell,
     appStorage,
   });
-  const lookups = withStoredSession(lookupsUnguarded, login.storedSession);
+  const lookups = guardLookups(lookupsUnguarded, { session: login.storedSession, flows });
   const dispatch = createScanDispatch({
     handlers: {
-      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-      getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
+      getTicketsByLoyaltyCard: (code, flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
+      getTicketsByCode: (code, cls, flow) => void lookups.getTicketsByCode(code, cls, flow),
       validationAuto: () => ticketList.validationAuto(),
-      getInvoiceLineByBarcode: (code) => void exhibition.getInvoiceLineByBarcode(code),
+      getInvoiceLineByBarcode: (code, flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
     },
     feedback,
     loc,
+    flows,
   });
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
@@ -245,14 +246,12 @@ export function composeScanner(login: LoginParts): AppParts {
  * the wedge too, for a handheld's reader that types what it reads.
  */
 export function readerStarts(parts: AppParts): ReaderStarts {
-  const { env, appStorage, lookups, dispatch, shell, readers, cameraScanner } = parts;
+  const { env, appStorage, dispatch, shell, readers, cameraScanner } = parts;
   const isDesktopVersion = parts.queries.isDesktopVersion;
   const keyboardWedge = createDesktopStart({
     doc: document,
     isConnected: () => appStorage.isConnected(),
-    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-    getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
-    scanResultHandler: dispatch.scanResultHandler,
+    handleScan: dispatch.handleScan,
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
   });

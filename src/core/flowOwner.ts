@@ -31,6 +31,12 @@ export interface Flow {
    * cannot stay on screen.
    */
   end(): void;
+  /**
+   * Shows the global busy mark for this flow until it ends (or a later flow takes the screen, which
+   * makes this one's mark irrelevant). Calling it again changes nothing; nothing but the flow's own
+   * end releases it: no notice and no other flow.
+   */
+  busy(): void;
 }
 
 export interface FlowOwner {
@@ -51,6 +57,11 @@ export interface FlowOwnerDeps {
   log?: Log;
   /** Called when a stale flow ends and no current flow is pending (e.g. ends the global busy mark). */
   onIdle?: () => void;
+  /**
+   * Called whenever the flows' busy marks change from none shown to some shown, or back: true while
+   * at least one current flow holds its mark.
+   */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
@@ -61,8 +72,21 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
 
   const isCurrentId = (id: number) => id >= owner;
 
+  // The flows holding their busy mark (one token per flow, so that a continued screen counts apart).
+  const marks = new Map<object, number>();
+  let marked = false;
+  /** Publishes whether a current flow holds its mark; a stale flow's mark no longer counts. */
+  function publishMarks(): void {
+    let now = false;
+    for (const id of marks.values()) if (isCurrentId(id)) now = true;
+    if (now === marked) return;
+    marked = now;
+    deps.onBusyChange?.(now);
+  }
+
   function makeFlow(id: number, name: string, tracked: boolean): Flow {
     let ended = false;
+    const token = {};
     const stale = (step: string) => {
       deps.log?.line(`${name} #${id}: ${step} ignored, a later card owns the screen (#${owner})`);
     };
@@ -76,6 +100,7 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
           return false;
         }
         owner = id;
+        publishMarks();
         show();
         return true;
       },
@@ -88,9 +113,15 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
         if (ended) return;
         ended = true;
         if (tracked) pending.delete(id);
+        if (marks.delete(token)) publishMarks();
         if (isCurrentId(id)) return;
         for (const other of pending) if (isCurrentId(other)) return;
         deps.onIdle?.();
+      },
+      busy() {
+        if (ended || marks.has(token)) return;
+        marks.set(token, id);
+        publishMarks();
       },
     };
   }
@@ -107,6 +138,7 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
     navigate() {
       lastId += 1;
       owner = lastId;
+      publishMarks();
     },
     get screenOwner() {
       return owner;

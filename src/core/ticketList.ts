@@ -138,23 +138,34 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   async function loadTicketList(
     collection: readonly TicketSale[],
     cardCode?: string,
-    flow?: Flow,
+    given?: Flow,
   ): Promise<true> {
     // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
     // the load and leaves the list as it was.
     const evaluated = collection.map((ticket) => rules.dataFormatTicket(ticket));
-    batch(() => {
-      store.removeAll();
-      unfolded.value = new Set();
-      for (const ticket of evaluated) store.add(ticket);
-      for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
-      updateTicketListScreen();
-    });
-    if (!store.hasAvailableTickets() && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
-      await sale.displayShows(cardCode, flow);
+    const flow = given ?? flows.continueScreen('loadTicketList');
+    const fill = () =>
+      batch(() => {
+        store.removeAll();
+        unfolded.value = new Set();
+        for (const ticket of evaluated) store.add(ticket);
+        for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
+        updateTicketListScreen();
+      });
+    const sellable = !evaluated.some((t) => t.checkable === true);
+    if (sellable && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
+      // The sale reads the card's tickets from the store; it takes the screen itself, only when it
+      // shows the shows list or the sold ticket.
+      if (!flow.check('tickets for the sale')) return true;
+      fill();
+      await sale.displayShows(cardCode, given);
       return true;
     }
-    screen.showTicketListCard();
+    // The list is written and shown in the one step that takes the screen.
+    flow.act('ticket list', () => {
+      fill();
+      screen.showTicketListCard();
+    });
     return true;
   }
 

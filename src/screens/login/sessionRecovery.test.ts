@@ -71,7 +71,7 @@ describe('a 401 on the user token', () => {
       pos((path) => (path.startsWith('/transaction/') ? answer.status(401) : undefined)),
     );
     expect(app.parts.nav.main.value.index).toBe(MAIN.SCANNER);
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     await settle();
     expect(app.parts.nav.main.value.index).toBe(MAIN.CONNECTION);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);
@@ -95,7 +95,7 @@ describe('a 401 on the user token', () => {
       entries,
       pos((path) => (path.startsWith('/transaction/') ? answer.status(status) : undefined)),
     );
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     await settle();
     expect(app.notices()).toEqual([notice]);
     expect(app.store.getItem('token')).toBe(entries.token);
@@ -138,7 +138,7 @@ describe('stored entries that cannot be read', () => {
     expect(app.paths()).toContain('/cinema/Centre');
     expect(app.store.getItem('cinemaInfos')).toBe(infos);
     expect(app.parts.nav.main.value.index).toBe(MAIN.SCANNER);
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     expect(app.paths()).toContain('/ticketsale/flagControlled');
     expect(app.notices()).toEqual([]);
   });
@@ -161,7 +161,7 @@ describe('stored entries that cannot be read', () => {
       { ...session },
       pos((path) => (path.startsWith('/cinema/') ? answer.status(500) : undefined)),
     );
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     await settle();
     expect(app.paths().filter((p) => p.startsWith('/transaction/'))).toEqual([]);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);
