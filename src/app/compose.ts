@@ -72,10 +72,9 @@ export function composeApp(env: AppEnv): AppParts {
 
 /** The scanner part over the login part, wired once. Nothing is started here. */
 export function composeScanner(login: LoginParts): AppParts {
-  const { env, appStorage, webService, fillingSource, feedback, door, flows, nav, queries, connection } =
-    login;
-  const { loc, http, log } = env;
-  const filling = createFillingController({ http, source: fillingSource, nav, log });
+  const { env, appStorage, webService, feedback, door, flows, nav, queries, connection } = login;
+  const { loc, log } = env;
+  const filling = createFillingController({ webService, flows, nav, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,

@@ -236,24 +236,39 @@ describe('validation', () => {
     expect(screen.initScanner).toHaveBeenCalledOnce();
   });
 
+  const unanswered = [{ message: 'SCANNER.ERROR_WEBSERVICE', cls: 'error' }];
   it.each([
-    { name: 'a status', flag: async () => fail({ kind: 'status' as const, status: 500, responseText: '' }) },
-    { name: 'a timeout', flag: async () => fail({ kind: 'timeout' as const, responseText: '' }) },
+    {
+      name: 'a status',
+      flag: async () => fail({ kind: 'status' as const, status: 500, responseText: '' }),
+      notices: [],
+    },
+    {
+      name: 'a timeout',
+      flag: async () => fail({ kind: 'timeout' as const, responseText: '' }),
+      notices: unanswered,
+    },
+    {
+      name: 'a network failure',
+      flag: async () => fail({ kind: 'network' as const, responseText: '' }),
+      notices: unanswered,
+    },
     {
       name: 'an unexpected exception',
       flag: async (): Promise<HttpOutcome> => {
         throw new Error('boom');
       },
+      notices: [],
     },
   ])(
-    'a failed flag request ($name) restores the button, logs, shows no notice and keeps the list',
-    async ({ flag }) => {
+    'a failed flag request ($name) restores the button, logs, keeps the list and its selection; a request without answer is told',
+    async ({ flag, notices }) => {
       const { list, feedback, log, screen, store } = setup({ flag });
       await list.loadTicketList(tickets({}, {}));
       feedback.loaderGlobal();
       await list.onValidateTickets();
       expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
-      expect(feedback.notices).toEqual([]);
+      expect(feedback.notices).toEqual(notices);
       expect(log.lines).toContain('Selection non gérée!');
       expect(feedback.busy()).toBe(false);
       expect(screen.initScanner).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
+import { flagUnanswered } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
 import type { ButtonHandle, Feedback } from './ports';
 import type { TicketStore } from './ticketStore';
@@ -186,9 +187,12 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     const flow = flows.continueScreen('onValidateTickets');
     feedback.loaderButtonOn(button);
     let done = false;
+    // No answer at all (time-out, network): the operator is told, and the list stays for a second try.
+    let unanswered = false;
     try {
       const outcome = await webService.sendControlledTickets(ids);
       done = outcome.ok;
+      unanswered = !outcome.ok && flagUnanswered(outcome.failure);
     } catch (error) {
       log.line(`onValidateTickets error : ${error instanceof Error ? error.message : 'unknown'}`);
     }
@@ -202,6 +206,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     } else {
       log.line('Selection non gérée!');
       endGlobalMark();
+      if (unanswered) feedback.showErrorMessage(loc.t('SCANNER.ERROR_WEBSERVICE'));
     }
   }
 

@@ -88,6 +88,8 @@ export interface WebService {
     getCinemaInfos(): Promise<HttpOutcome>;
   };
   getScreenList(): Promise<HttpOutcome>;
+  /** The check-in statistics of the current shows (the filling card). */
+  getFillingRates(): Promise<HttpOutcome>;
   getTransactionByBarcode(code: string): Promise<HttpOutcome>;
   getTransactionByUuidbarcode(code: string): Promise<HttpOutcome>;
   /** The lookup of the code's class, decided where the code entered (a transaction code or a ticket). */

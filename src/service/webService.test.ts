@@ -88,6 +88,16 @@ describe('POS requests', () => {
     ],
     ['getScreenList', (ws) => ws.getScreenList(), 'GET', '/WebServicePos/screens', '', undefined, '', 5000],
     [
+      'getFillingRates',
+      (ws) => ws.getFillingRates(),
+      'GET',
+      '/WebServicePos/screens/fillingrates',
+      '',
+      undefined,
+      '',
+      20000,
+    ],
+    [
       'getTransaction with a ticket barcode',
       (ws) => ws.getTransaction('1234567890123', 'ticket'),
       'GET',

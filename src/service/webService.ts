@@ -34,6 +34,8 @@ export const CUSTOMER_LOOKUP_TIMEOUT_MS = 15000;
 export const FLAG_TIMEOUT_MS = 10000;
 /** The shows a loyalty card can buy. */
 export const SELLABLE_SHOWS_TIMEOUT_MS = 20000;
+/** The check-in statistics of the filling card. */
+export const FILLING_TIMEOUT_MS = 20000;
 /** A ticket sold on a loyalty card. */
 export const SALE_TIMEOUT_MS = 15000;
 /** An exhibition entry read or marked controlled. */
@@ -168,6 +170,7 @@ export function createWebService(deps: WebServiceDeps): WebService {
       },
     },
     getScreenList: () => get('/screens', LOGIN_TIMEOUT_MS),
+    getFillingRates: () => get('/screens/fillingrates', FILLING_TIMEOUT_MS),
     getTransactionByBarcode,
     getTransactionByUuidbarcode,
     getTransaction: (code, cls) =>
