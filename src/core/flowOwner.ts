@@ -9,6 +9,9 @@ import type { Log } from '../platform/log';
  * timers do nothing but write a diagnostic line. A card the operator opens (a tile, Cancel, Back)
  * is a flow of its own that takes the screen at once.
  *
+ * The global busy mark belongs to flows too: a flow that waits holds its mark (`busy`) until it ends,
+ * and the mark shows while a current flow holds one, so a notice or another flow never ends it.
+ *
  * A generation number rather than abort signals: the requests themselves are not cancelled (a flag
  * request already sent has its effect on the server whatever the screen shows), only what their
  * completions may do to the screen, and a number is what both a timer and an answer can check.
