@@ -452,7 +452,8 @@ describe('getTickets: outcomes by card or customer', () => {
     if (card) await s.lookups.getTicketsByLoyaltyCard(CARD);
     else await s.lookups.getTicketsBySocId(42);
     expect(s.outcome()).toEqual(want);
-    if ('shows' in want) expect(s.sale.displayShows).toHaveBeenCalledWith(CARD, expect.anything());
+    if ('shows' in want)
+      expect(s.sale.displayShows).toHaveBeenCalledWith(CARD, expect.anything(), expect.any(Array));
     expect(s.feedback.busy()).toBe(false);
   });
 

@@ -214,10 +214,19 @@ describe('hand-over to the sale', () => {
       shows: false,
     },
   ])('$name', async ({ shapes, card, sale: active, shows }) => {
-    const { list, sale, screen } = setup({ sale: active });
+    const { list, sale, screen, store } = setup({ sale: active });
     await expect(list.loadTicketList(tickets(...shapes), card)).resolves.toBe(true);
     expect(sale.displayShows).toHaveBeenCalledTimes(shows ? 1 : 0);
-    if (shows) expect(sale.displayShows).toHaveBeenCalledWith(card, undefined);
+    if (shows) {
+      // The sale gets the card's tickets; the store (the list card) is left as it was until the
+      // sale shows its own card.
+      expect(sale.displayShows).toHaveBeenCalledWith(
+        card,
+        undefined,
+        tickets(...shapes).map((t) => expect.objectContaining({ id: t.id, selected: false })),
+      );
+      expect(store.getRange()).toEqual([]);
+    }
     expect(screen.showTicketListCard).toHaveBeenCalledTimes(shows ? 0 : 1);
   });
 });

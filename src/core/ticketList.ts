@@ -22,8 +22,11 @@ export interface TicketListScreen {
 
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
-  /** Completes when the shows list is shown or the automatic sale is done. */
-  displayShows(cardCode: string, flow?: Flow): Promise<unknown>;
+  /**
+   * Completes when the shows list is shown or the automatic sale is done; the card's tickets are
+   * written to the ticket store in the step that shows the shows list.
+   */
+  displayShows(cardCode: string, flow?: Flow, tickets?: readonly EvaluatedTicket[]): Promise<unknown>;
 }
 
 export interface TicketListHeader {
@@ -145,7 +148,17 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     // the load and leaves the list as it was.
     const evaluated = collection.map((ticket) => rules.dataFormatTicket(ticket));
     const flow = given ?? flows.continueScreen('loadTicketList');
-    const fill = () =>
+    const nothingToCheck = !evaluated.some((t) => t.checkable === true);
+    if (nothingToCheck && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
+      // The sale takes the screen itself, in the step that shows the shows list (with the card's
+      // tickets) or the sold ticket; the list on screen meanwhile stays as it is.
+      if (!flow.check('tickets for the sale')) return true;
+      for (const ticket of evaluated) ticket.selected = ticket.checkable === true;
+      await sale.displayShows(cardCode, given, evaluated);
+      return true;
+    }
+    // The list is written and shown in the one step that takes the screen.
+    flow.act('ticket list', () => {
       batch(() => {
         store.removeAll();
         unfolded.value = new Set();
@@ -153,18 +166,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
         for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
         updateTicketListScreen();
       });
-    const sellable = !evaluated.some((t) => t.checkable === true);
-    if (sellable && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
-      // The sale reads the card's tickets from the store; it takes the screen itself, only when it
-      // shows the shows list or the sold ticket.
-      if (!flow.check('tickets for the sale')) return true;
-      fill();
-      await sale.displayShows(cardCode, given);
-      return true;
-    }
-    // The list is written and shown in the one step that takes the screen.
-    flow.act('ticket list', () => {
-      fill();
       screen.showTicketListCard();
     });
     return true;

@@ -50,7 +50,12 @@ export interface ShowsListViewController extends SalePort {
    * the list. `flow` is the card lookup's flow: what a stale lookup asked for never reaches the
    * screen. Without one the call is a flow of its own.
    */
-  displayShows(cardCode: string, flow?: Flow): Promise<Show[] | undefined>;
+  /** `tickets`: the card's tickets when the lookup gives them; otherwise those of the ticket store. */
+  displayShows(
+    cardCode: string,
+    flow?: Flow,
+    tickets?: readonly EvaluatedTicket[],
+  ): Promise<Show[] | undefined>;
   onItemListChildtap(show: Show): Promise<void>;
   /** Sells one ticket for the show, paid from the card; never fails, every outcome is shown. */
   sellTicket(cardCode: string, showId: Show['id'], flow?: Flow): Promise<void>;
@@ -98,12 +103,16 @@ export function createShowsListViewController(deps: ShowsListDeps): ShowsListVie
     }
   }
 
-  async function displayShows(cardCode: string, given?: Flow): Promise<Show[] | undefined> {
+  async function displayShows(
+    cardCode: string,
+    given?: Flow,
+    cardTickets?: readonly EvaluatedTicket[],
+  ): Promise<Show[] | undefined> {
     const flow = given ?? flows.begin('displayShows');
     // The card this call is for, as its lookup left it: another lookup may write both while the
     // shows request runs, and what is shown and sold must stay this card's.
     const summary = deps.clientCard.clientCard.value;
-    const tickets: EvaluatedTicket[] = ticketStore.getRange().slice();
+    const tickets: EvaluatedTicket[] = (cardTickets ?? ticketStore.getRange()).slice();
     try {
       if (!flow.check('shows request')) return undefined;
       const outcome = await webService.fetchSellableShowsForLoyaltyCard(
