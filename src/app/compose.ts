@@ -119,7 +119,7 @@ export function composeScanner(login: LoginParts): AppParts {
       initScanner: () => shell.initScanner(),
     }),
     flows,
-    sale: { displayShows: (cardCode, flow) => showsList.displayShows(cardCode, flow) },
+    sale: { displayShows: (cardCode, flow, tickets) => showsList.displayShows(cardCode, flow, tickets) },
   });
   const showsList = createShowsListViewController({
     flows,
