@@ -1,5 +1,6 @@
 import { Bench } from 'tinybench';
 import { createScanDispatch } from '../src/core/dispatch';
+import { createFlowOwner } from '../src/core/flowOwner';
 import { createTicketRules } from '../src/core/ticketRules';
 import { createLoc } from '../src/localization/loc';
 import type { TicketSale } from '../src/service/records';
@@ -59,6 +60,7 @@ export const runServiceBench: BenchPart = async ({ short }) => {
     },
     feedback: { showErrorMessage: count, loaderGlobalOff: () => {} },
     loc,
+    flows: createFlowOwner(),
   });
   const rules = createTicketRules({
     loc,

@@ -10,14 +10,20 @@ export function createFakeFeedback(): Feedback & {
   notices: Notice[];
   buttons: string[];
   busy(): boolean;
+  /** The flow owner's `onBusyChange`: a flow's mark, which neither a notice nor `loaderGlobalOff` ends. */
+  setFlowMarks(busy: boolean): void;
 } {
   const notices: Notice[] = [];
   const buttons: string[] = [];
   let global = false;
+  let flowMarks = false;
   return {
     notices,
     buttons,
-    busy: () => global,
+    busy: () => global || flowMarks,
+    setFlowMarks(busy) {
+      flowMarks = busy;
+    },
     notification(message, cls) {
       notices.push({ message, cls: cls || 'info' });
     },
@@ -37,7 +43,7 @@ export function createFakeFeedback(): Feedback & {
     loaderGlobalOff() {
       global = false;
     },
-    isLoaderGlobalShown: () => global,
+    isLoaderGlobalShown: () => global || flowMarks,
   };
 }
 

@@ -1,5 +1,6 @@
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { guardLookups } from '../core/lookupGuard';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -19,7 +20,6 @@ import {
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
-import { withStoredSession } from '../screens/login/storedSession';
 import { SCANNER } from '../screens/navigation';
 import {
   createParametersController,
@@ -74,10 +74,9 @@ export function composeApp(env: AppEnv): AppParts {
 
 /** The scanner part over the login part, wired once. Nothing is started here. */
 export function composeScanner(login: LoginParts): AppParts {
-  const { env, appStorage, webService, fillingSource, feedback, door, flows, nav, queries, connection } =
-    login;
-  const { loc, http, log } = env;
-  const filling = createFillingController({ http, source: fillingSource, nav, log });
+  const { env, appStorage, webService, feedback, door, flows, nav, queries, connection } = login;
+  const { loc, log } = env;
+  const filling = createFillingController({ webService, flows, nav, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -123,7 +122,7 @@ export function composeScanner(login: LoginParts): AppParts {
       initScanner: () => shell.initScanner(),
     }),
     flows,
-    sale: { displayShows: (cardCode, flow) => showsList.displayShows(cardCode, flow) },
+    sale: { displayShows: (cardCode, flow, tickets) => showsList.displayShows(cardCode, flow, tickets) },
   });
   const showsList = createShowsListViewController({
     flows,
@@ -166,16 +165,17 @@ export function composeScanner(login: LoginParts): AppParts {
     shell,
     appStorage,
   });
-  const lookups = withStoredSession(lookupsUnguarded, login.storedSession);
+  const lookups = guardLookups(lookupsUnguarded, { session: login.storedSession, flows });
   const dispatch = createScanDispatch({
     handlers: {
-      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-      getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
+      getTicketsByLoyaltyCard: (code, flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
+      getTicketsByCode: (code, cls, flow) => void lookups.getTicketsByCode(code, cls, flow),
       validationAuto: () => ticketList.validationAuto(),
-      getInvoiceLineByBarcode: (code) => void exhibition.getInvoiceLineByBarcode(code),
+      getInvoiceLineByBarcode: (code, flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
     },
     feedback,
     loc,
+    flows,
   });
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
@@ -250,14 +250,12 @@ export function composeScanner(login: LoginParts): AppParts {
  * the wedge too, for a handheld's reader that types what it reads.
  */
 export function readerStarts(parts: AppParts): ReaderStarts {
-  const { env, appStorage, lookups, dispatch, shell, readers, cameraScanner } = parts;
+  const { env, appStorage, dispatch, shell, readers, cameraScanner } = parts;
   const isDesktopVersion = parts.queries.isDesktopVersion;
   const keyboardWedge = createDesktopStart({
     doc: document,
     isConnected: () => appStorage.isConnected(),
-    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-    getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
-    scanResultHandler: dispatch.scanResultHandler,
+    handleScan: dispatch.handleScan,
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
   });

@@ -107,6 +107,7 @@ export function composeLogin(env: AppEnv): LoginParts {
     onIdle: () => {
       if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
     },
+    onBusyChange: (busy) => feedback.setFlowMarks(busy),
   });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);

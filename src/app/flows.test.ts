@@ -122,7 +122,7 @@ const earlier: Record<
   'the automatic return of a green card': {
     stale: 'cancelled',
     async start(s) {
-      await s.parts.lookups.getTicketsByCode(SINGLE.barcode);
+      await s.parts.lookups.getTicketsByCode(SINGLE.barcode, 'ticket');
       expect(card(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
       // Half-way through its delay, so that a later result card's own return comes after it.
       await vi.advanceTimersByTimeAsync(RETURN_MS / 2);
@@ -135,7 +135,7 @@ const earlier: Record<
     stale: 'ignored',
     async start(s) {
       s.holding.lookup = true;
-      void s.parts.lookups.getTicketsByCode(SINGLE.barcode);
+      void s.parts.lookups.getTicketsByCode(SINGLE.barcode, 'ticket');
       await settle();
       s.holding.lookup = false;
     },
@@ -161,7 +161,7 @@ const earlier: Record<
   'a batch validation whose answer is held back': {
     stale: 'ignored',
     async start(s) {
-      await s.parts.lookups.getTicketsByCode(BOOKING_A);
+      await s.parts.lookups.getTicketsByCode(BOOKING_A, 'transaction');
       expect(card(s.parts)).toBe(SCANNER.TICKET_LIST);
       s.holding.flag = true;
       void s.parts.ticketList.onValidateTickets();
@@ -179,7 +179,7 @@ const earlier: Record<
 const later: Record<string, { show(s: Setup): Promise<void>; still(s: Setup): void }> = {
   'a result card': {
     async show(s) {
-      await s.parts.lookups.getTicketsByCode(SINGLE_B.barcode);
+      await s.parts.lookups.getTicketsByCode(SINGLE_B.barcode, 'ticket');
     },
     still(s) {
       expect(card(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
@@ -188,7 +188,7 @@ const later: Record<string, { show(s: Setup): Promise<void>; still(s: Setup): vo
   },
   'a ticket list': {
     async show(s) {
-      await s.parts.lookups.getTicketsByCode(BOOKING_B);
+      await s.parts.lookups.getTicketsByCode(BOOKING_B, 'transaction');
     },
     still(s) {
       expect(card(s.parts)).toBe(SCANNER.TICKET_LIST);

@@ -59,9 +59,11 @@ describe('settleFlag', () => {
     ],
     ['a time-out, then an empty answer', timeout, ok('null'), { accepted: false, communicationError: true }],
   ])('%s', async (_name, flagged, lookup, want) => {
-    const getTransaction = vi.fn((_code: string) => (lookup ? Promise.resolve(lookup) : undefined));
+    const getTransaction = vi.fn((_code: string, _cls: 'ticket' | 'transaction') =>
+      Promise.resolve(lookup ?? network),
+    );
     const log = createMemoryLog();
     expect(await settleFlag({ webService: { getTransaction }, log }, CODE, ticket, flagged)).toEqual(want);
-    expect(getTransaction.mock.calls).toEqual(lookup ? [[CODE]] : []);
+    expect(getTransaction.mock.calls).toEqual(lookup ? [[CODE, 'ticket']] : []);
   });
 });

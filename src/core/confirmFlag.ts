@@ -41,9 +41,8 @@ async function controlledNow(
   code: string,
   ticketId: TicketSale['id'],
 ): Promise<boolean> {
-  const pending = webService.getTransaction(code);
-  if (!pending) return false;
-  const outcome = await pending;
+  // The code of a flagged ticket is that ticket's barcode.
+  const outcome = await webService.getTransaction(code, 'ticket');
   if (!outcome.ok) return false;
   try {
     const transaction = JSON.parse(outcome.value.responseText) as { ticketsaleCollection?: unknown } | null;

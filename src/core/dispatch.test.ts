@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoc } from '../localization/loc';
 import { createScanDispatch } from './dispatch';
+import { createFlowOwner, type Flow } from './flowOwner';
 
 const uuid = '3f2a9c1e-7b4d-4e8a-9c0f-12ab34cd56ef';
 
@@ -11,28 +12,30 @@ function setup() {
     validationAuto: vi.fn(),
     getInvoiceLineByBarcode: vi.fn(),
   };
-  const feedback = { showErrorMessage: vi.fn(), loaderGlobalOff: vi.fn() };
+  const feedback = { showErrorMessage: vi.fn(), loaderGlobalOff: vi.fn(), marks: [] as boolean[] };
   const loc = createLoc({ startQuery: () => 'lang=en', userAgent: () => '', systemLanguage: () => 'en' });
-  const dispatch = createScanDispatch({ handlers, feedback, loc });
+  const flows = createFlowOwner({ onBusyChange: (busy) => feedback.marks.push(busy) });
+  const dispatch = createScanDispatch({ handlers, feedback, loc, flows });
   /** Which handler got which argument, plus the notices shown. */
   function calls() {
     const seen: [string, unknown[]][] = [];
+    // The flow a handler is given is left out here: the flows are checked apart.
     for (const [name, fn] of Object.entries(handlers))
-      for (const args of fn.mock.calls) seen.push([name, args]);
+      for (const args of fn.mock.calls) seen.push([name, args.filter((a) => typeof a !== 'object')]);
     for (const args of feedback.showErrorMessage.mock.calls) seen.push(['showErrorMessage', args]);
     return seen;
   }
-  return { handlers, feedback, dispatch, calls };
+  return { handlers, feedback, dispatch, calls, flows };
 }
 
 describe('scanResultHandler', () => {
   it.each([
-    ['  1234567890123  ', 'getTicketsByCode', ['1234567890123']],
-    ['1234 5678 9012 3', 'getTicketsByCode', ['1234567890123']],
-    [uuid, 'getTicketsByCode', [uuid]],
-    [`${uuid}@INT`, 'getTicketsByCode', [`${uuid}@INT`]],
-    [`${uuid}@COV_abc123`, 'getTicketsByCode', [`${uuid}@COV_abc123`]],
-    [`${uuid.toUpperCase()}@INT`, 'getTicketsByCode', [`${uuid.toUpperCase()}@INT`]],
+    ['  1234567890123  ', 'getTicketsByCode', ['1234567890123', 'ticket']],
+    ['1234 5678 9012 3', 'getTicketsByCode', ['1234567890123', 'ticket']],
+    [uuid, 'getTicketsByCode', [uuid, 'transaction']],
+    [`${uuid}@INT`, 'getTicketsByCode', [`${uuid}@INT`, 'transaction']],
+    [`${uuid}@COV_abc123`, 'getTicketsByCode', [`${uuid}@COV_abc123`, 'transaction']],
+    [`${uuid.toUpperCase()}@INT`, 'getTicketsByCode', [`${uuid.toUpperCase()}@INT`, 'transaction']],
     [`${uuid}@LTY`, 'getTicketsByLoyaltyCard', [`${uuid}@LTY`]],
     [`\u0002${uuid}@LTY\u0003\r\n`, 'getTicketsByLoyaltyCard', [`${uuid}@LTY`]],
     [`${uuid}@SRV`, 'getInvoiceLineByBarcode', [`${uuid}@SRV`]],
@@ -71,13 +74,38 @@ describe('scanResultHandler', () => {
     },
   );
 
-  it('shows the error notice when a handler throws, so the busy mark ends', () => {
+  it('shows the error notice when a handler throws, and ends the flow and its busy mark', () => {
     const { dispatch, handlers, feedback } = setup();
-    handlers.getTicketsByCode.mockImplementation(() => {
+    let given: Flow | undefined;
+    handlers.getTicketsByCode.mockImplementation((_code: string, _cls: string, flow: Flow) => {
+      given = flow;
+      flow.busy();
       throw new Error('boom');
     });
     expect(() => dispatch.scanResultHandler('1234567890123')).not.toThrow();
     expect(feedback.showErrorMessage).toHaveBeenCalledWith('An error occured, please contact your support');
+    expect(given).toBeDefined();
+    expect(feedback.marks).toEqual([true, false]);
+  });
+
+  it('begins the flow of each code at its entry, before the handler waits for anything', () => {
+    const { dispatch, handlers, flows } = setup();
+    dispatch.scanResultHandler('1234567890123');
+    dispatch.handleScan({ code: `${uuid}@LTY`, cls: 'loyaltyCard' });
+    const first = handlers.getTicketsByCode.mock.calls[0][2] as Flow;
+    const second = handlers.getTicketsByLoyaltyCard.mock.calls[0][1] as Flow;
+    expect([first.name, second.name]).toEqual(['getTicketsByCode', 'getTicketsByLoyaltyCard']);
+    expect(second.id).toBeGreaterThan(first.id);
+    // A card the operator opens now makes both stale, whatever they still wait for.
+    flows.navigate('showSearchScreen');
+    expect([first.isCurrent(), second.isCurrent()]).toEqual([false, false]);
+  });
+
+  it('hands a code classified at its entry over without classifying it again', () => {
+    const { dispatch, calls } = setup();
+    // A reader that routes by its own rules gives the class; the dispatch trusts it.
+    dispatch.handleScan({ code: '1234567890123', cls: 'transaction' });
+    expect(calls()).toEqual([['getTicketsByCode', ['1234567890123', 'transaction']]]);
   });
 
   it('dispatches the same code twice as two lookups', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLoadOrder, fillingCells, fillingModelFrom, readFillingAnswer } from './filling';
+import { fillingCells, fillingModelFrom, readFillingAnswer } from './filling';
 
 const row = (controlled: unknown[], sold: unknown[]) =>
   fillingModelFrom(['Salle 1', '20:00 Film', ...controlled, ...sold, 20, 20, '55.5']);
@@ -62,17 +62,5 @@ describe('readFillingAnswer', () => {
     ['a list of other things', '[1,2]', null],
   ])('%s', (_name, text, expected) => {
     expect(readFillingAnswer(text)).toEqual(expected);
-  });
-});
-
-describe('createLoadOrder', () => {
-  it('applies answers in any order of arrival, but never an older one after a newer one', () => {
-    const order = createLoadOrder();
-    const first = order.start();
-    const second = order.start();
-    const third = order.start();
-    expect(order.accept(second)).toBe(true);
-    expect(order.accept(first)).toBe(false);
-    expect(order.accept(third)).toBe(true);
   });
 });

@@ -92,25 +92,3 @@ export function fillingCells(m: FillingModel): FillingCells {
 
 /** The statistics refresh period in milliseconds. */
 export const FILLING_REFRESH_MS = 30_000;
-
-/**
- * Orders overlapping loads: each load takes a number when it starts; an answer is applied only when
- * no later load's answer has been applied already, so a slow answer never brings older figures back.
- */
-export function createLoadOrder() {
-  let started = 0;
-  let applied = 0;
-  return {
-    /** The number of a load that starts now. */
-    start(): number {
-      started += 1;
-      return started;
-    },
-    /** True (and remembered) when the answer of load `n` may replace what is shown. */
-    accept(n: number): boolean {
-      if (n < applied) return false;
-      applied = n;
-      return true;
-    },
-  };
-}

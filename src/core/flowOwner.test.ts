@@ -62,4 +62,33 @@ describe('flow owner', () => {
     second.end();
     expect(onIdle).toHaveBeenCalledTimes(1);
   });
+
+  it('shows the busy mark while a current flow holds it: released by its end or when a later card takes the screen', () => {
+    const marks: boolean[] = [];
+    const owner = createFlowOwner({ onBusyChange: (busy) => marks.push(busy) });
+    const a = owner.begin('a');
+    const b = owner.begin('b');
+    a.busy();
+    b.busy();
+    a.busy();
+    expect(marks).toEqual([true]);
+    // One flow ending leaves the other's mark.
+    a.end();
+    expect(marks).toEqual([true]);
+    b.end();
+    expect(marks).toEqual([true, false]);
+
+    // A stale flow's mark no longer shows; a flow that has ended takes no mark again.
+    const c = owner.begin('c');
+    c.busy();
+    owner.navigate('showSearchScreen');
+    expect(marks).toEqual([true, false, true, false]);
+    c.end();
+    c.busy();
+    const d = owner.begin('d');
+    d.busy();
+    const e = owner.begin('e');
+    e.act('card', () => {});
+    expect(marks).toEqual([true, false, true, false, true, false]);
+  });
 });

@@ -9,6 +9,9 @@ import type { Log } from '../platform/log';
  * timers do nothing but write a diagnostic line. A card the operator opens (a tile, Cancel, Back)
  * is a flow of its own that takes the screen at once.
  *
+ * The global busy mark belongs to flows too: a flow that waits holds its mark (`busy`) until it ends,
+ * and the mark shows while a current flow holds one, so a notice or another flow never ends it.
+ *
  * A generation number rather than abort signals: the requests themselves are not cancelled (a flag
  * request already sent has its effect on the server whatever the screen shows), only what their
  * completions may do to the screen, and a number is what both a timer and an answer can check.
@@ -31,6 +34,12 @@ export interface Flow {
    * cannot stay on screen.
    */
   end(): void;
+  /**
+   * Shows the global busy mark for this flow until it ends (or a later flow takes the screen, which
+   * makes this one's mark irrelevant). Calling it again changes nothing; nothing but the flow's own
+   * end releases it: no notice and no other flow.
+   */
+  busy(): void;
 }
 
 export interface FlowOwner {
@@ -53,6 +62,11 @@ export interface FlowOwnerDeps {
   log?: Log;
   /** Called when a stale flow ends and no current flow is pending (e.g. ends the global busy mark). */
   onIdle?: () => void;
+  /**
+   * Called whenever the flows' busy marks change from none shown to some shown, or back: true while
+   * at least one current flow holds its mark.
+   */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
@@ -63,8 +77,21 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
 
   const isCurrentId = (id: number) => id >= owner;
 
+  // The flows holding their busy mark (one token per flow, so that a continued screen counts apart).
+  const marks = new Map<object, number>();
+  let marked = false;
+  /** Publishes whether a current flow holds its mark; a stale flow's mark no longer counts. */
+  function publishMarks(): void {
+    let now = false;
+    for (const id of marks.values()) if (isCurrentId(id)) now = true;
+    if (now === marked) return;
+    marked = now;
+    deps.onBusyChange?.(now);
+  }
+
   function makeFlow(id: number, name: string, tracked: boolean): Flow {
     let ended = false;
+    const token = {};
     const stale = (step: string) => {
       deps.log?.line(`${name} #${id}: ${step} ignored, a later card owns the screen (#${owner})`);
     };
@@ -78,6 +105,7 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
           return false;
         }
         owner = id;
+        publishMarks();
         show();
         return true;
       },
@@ -90,9 +118,15 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
         if (ended) return;
         ended = true;
         if (tracked) pending.delete(id);
+        if (marks.delete(token)) publishMarks();
         if (isCurrentId(id)) return;
         for (const other of pending) if (isCurrentId(other)) return;
         deps.onIdle?.();
+      },
+      busy() {
+        if (ended || marks.has(token)) return;
+        marks.set(token, id);
+        publishMarks();
       },
     };
   }
@@ -109,6 +143,7 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
     navigate() {
       lastId += 1;
       owner = lastId;
+      publishMarks();
     },
     get screenOwner() {
       return owner;

@@ -53,6 +53,8 @@ function ticket(n: number, s: Shape = {}): TicketSale {
   };
 }
 
+/** The class the dispatch gives a ticket barcode or a transaction code. */
+const transactionClass = (code: string) => (code === TRANSACTION ? 'transaction' : 'ticket');
 const barcodeOf = (n: number) => `${1000000000000 + n}`;
 const ok = (body: unknown): HttpOutcome =>
   succeed({ status: 200, responseText: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -61,7 +63,7 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
   vi.setSystemTime(NOW);
   const feedback = createFakeFeedback();
   const log = createMemoryLog();
-  const flows = createFlowOwner({ log });
+  const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
   const cinema = { minutesbeforeshowaccess: 30, scannersaleactive: opts.sale ?? false };
   const rules = createTicketRules({ loc: keyLoc, getCinemaInfos: () => cinema });
   const store = createTicketStore();
@@ -74,8 +76,9 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
   const sale = { displayShows: vi.fn(async () => undefined) };
   const sendControlledTickets = vi.fn(async (_ids: ReadonlyArray<number | string>) => opts.flag ?? ok(''));
   const webService = {
-    getTransaction: vi.fn((_code: string): Promise<HttpOutcome> | undefined =>
-      Promise.resolve(ok({ ticketsaleCollection: [] })),
+    getTransaction: vi.fn(
+      (_code: string, _cls: 'ticket' | 'transaction'): Promise<HttpOutcome> =>
+        Promise.resolve(ok({ ticketsaleCollection: [] })),
     ),
     getLoyaltyCardByBarcodeWithTicketList: vi.fn(async (_code: string) => ok({ ticketlist: [] })),
     getTicketListBySocId: vi.fn(async (_id: string | number) => ok([])),
@@ -243,7 +246,7 @@ describe('getTicketsByCode: outcomes of a lookup that succeeded', () => {
   ])('$name', async ({ code, tickets, want, flagged }) => {
     const s = setup();
     s.webService.getTransaction.mockReturnValue(Promise.resolve(ok({ ticketsaleCollection: tickets })));
-    await s.lookups.getTicketsByCode(code);
+    await s.lookups.getTicketsByCode(code, transactionClass(code));
     expect(s.outcome()).toEqual(want);
     expect(s.feedback.busy()).toBe(false);
     if (flagged) {
@@ -288,7 +291,7 @@ describe('getTicketsByCode: failures', () => {
   ] as { name: string; answer: HttpOutcome; want: string }[])('$name', async ({ answer, want }) => {
     const s = setup();
     s.webService.getTransaction.mockReturnValue(Promise.resolve(answer));
-    await s.lookups.getTicketsByCode(code);
+    await s.lookups.getTicketsByCode(code, transactionClass(code));
     expect(s.outcome()).toEqual({ notice: want });
     expect(s.feedback.busy()).toBe(false);
   });
@@ -296,7 +299,7 @@ describe('getTicketsByCode: failures', () => {
   it('a failed flag request shows the ticket refused without any notice', async () => {
     const s = setup({ flag: fail({ kind: 'status', status: 500, responseText: '' }) });
     s.webService.getTransaction.mockReturnValue(Promise.resolve(ok({ ticketsaleCollection: [ticket(1)] })));
-    await s.lookups.getTicketsByCode(code);
+    await s.lookups.getTicketsByCode(code, transactionClass(code));
     expect(s.outcome()).toEqual({ quick: code, accepted: false });
     expect(s.feedback.busy()).toBe(false);
   });
@@ -305,7 +308,7 @@ describe('getTicketsByCode: failures', () => {
     const s = setup();
     let answer!: (o: HttpOutcome) => void;
     s.webService.getTransaction.mockReturnValue(new Promise((r) => (answer = r)));
-    const pending = s.lookups.getTicketsByCode(code);
+    const pending = s.lookups.getTicketsByCode(code, transactionClass(code));
     expect(s.feedback.busy()).toBe(true);
     answer(ok({ ticketsaleCollection: [ticket(1)] }));
     await pending;
@@ -318,8 +321,8 @@ describe('getTicketsByCode: failures', () => {
     s.webService.getTransaction
       .mockReturnValueOnce(new Promise((r) => (slow = r)))
       .mockReturnValueOnce(Promise.resolve(ok({ ticketsaleCollection: [ticket(2), ticket(3)] })));
-    const first = s.lookups.getTicketsByCode(barcodeOf(1));
-    await s.lookups.getTicketsByCode(TRANSACTION);
+    const first = s.lookups.getTicketsByCode(barcodeOf(1), 'ticket');
+    await s.lookups.getTicketsByCode(TRANSACTION, 'transaction');
     expect(s.outcome()).toEqual({ list: [2, 3] });
     slow(ok({ ticketsaleCollection: [ticket(1)] }));
     await first;
@@ -335,8 +338,8 @@ describe('getTicketsByCode: failures', () => {
     s.webService.getTransaction
       .mockReturnValueOnce(Promise.resolve(ok({ ticketsaleCollection: [ticket(1)] })))
       .mockReturnValueOnce(new Promise((r) => (slow = r)));
-    const first = s.lookups.getTicketsByCode(barcodeOf(1));
-    const second = s.lookups.getTicketsByCode(TRANSACTION);
+    const first = s.lookups.getTicketsByCode(barcodeOf(1), 'ticket');
+    const second = s.lookups.getTicketsByCode(TRANSACTION, 'transaction');
     await first;
     expect(s.outcome()).toEqual({ quick: barcodeOf(1), accepted: true });
     slow(ok({ ticketsaleCollection: [ticket(2), ticket(3)] }));
@@ -449,7 +452,8 @@ describe('getTickets: outcomes by card or customer', () => {
     if (card) await s.lookups.getTicketsByLoyaltyCard(CARD);
     else await s.lookups.getTicketsBySocId(42);
     expect(s.outcome()).toEqual(want);
-    if ('shows' in want) expect(s.sale.displayShows).toHaveBeenCalledWith(CARD, expect.anything());
+    if ('shows' in want)
+      expect(s.sale.displayShows).toHaveBeenCalledWith(CARD, expect.anything(), expect.any(Array));
     expect(s.feedback.busy()).toBe(false);
   });
 

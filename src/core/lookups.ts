@@ -2,10 +2,10 @@ import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
+import type { TransactionCodeClass } from '../service/codeClasses';
 import type { LoyaltyCard, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
 import { buildClientCard, type ClientCardModel } from './clientCard';
-import { regex } from './codes';
 import { settleFlag } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
@@ -16,7 +16,8 @@ import { TicketEvaluationError, type TicketRules } from './ticketRules';
 export interface TicketListPort {
   /**
    * Completes when the ticket list card is shown or the shows list has taken over; throws a
-   * `TicketEvaluationError` (before anything changes) when a ticket cannot be evaluated.
+   * `TicketEvaluationError` (before anything changes) when a ticket cannot be evaluated. The flow
+   * takes the screen only in the step that shows the card that ends the load.
    */
   loadTicketList(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<true>;
 }
@@ -50,11 +51,16 @@ export interface LookupsDeps {
   flows: FlowOwner;
 }
 
+/**
+ * The lookups. Each runs as the flow it is given (begun where its code or tap entered) or else as a
+ * flow of its own, holds that flow's busy mark, and ends the flow when it is done.
+ */
 export interface Lookups {
-  getTicketsByCode(code: string): Promise<void>;
-  getTicketsByLoyaltyCard(code: string): Promise<void>;
-  getTicketsBySocId(customerId: string | number): Promise<void>;
-  getTickets(cardCode?: string, customerId?: string | number): Promise<void>;
+  /** The booking of a ticket barcode or a transaction code, by the class decided at the code's entry. */
+  getTicketsByCode(code: string, cls: TransactionCodeClass, flow?: Flow): Promise<void>;
+  getTicketsByLoyaltyCard(code: string, flow?: Flow): Promise<void>;
+  getTicketsBySocId(customerId: string | number, flow?: Flow): Promise<void>;
+  getTickets(cardCode?: string, customerId?: string | number, flow?: Flow): Promise<void>;
   /**
    * False when the code is not for quick control; otherwise flags the ticket or shows its refusal
    * (as a flow of its own unless one is given).
@@ -86,11 +92,6 @@ async function evaluating<T>(step: () => Promise<T> | T): Promise<Outcome<T, Tic
 export function createLookups(deps: LookupsDeps): Lookups {
   const { webService, rules, feedback, loc, log, clientCard, ticketList, quickValidation, flows } = deps;
 
-  /** Ends the busy mark of a flow that has put its outcome on screen. */
-  function done(flow: Flow): void {
-    if (flow.isCurrent()) feedback.loaderGlobalOff();
-  }
-
   /** The error notice of a flow, unless a later card owns the screen. */
   function notice(flow: Flow, message: Notice): void {
     if (flow.check('error notice')) feedback.showErrorMessage(message);
@@ -105,14 +106,13 @@ export function createLookups(deps: LookupsDeps): Lookups {
     code: string,
     collection: readonly TicketSale[],
   ): Promise<'shown' | 'noTicket'> {
-    feedback.loaderGlobal();
+    flow.busy();
     let ticket: TicketSale | undefined;
     for (const t of collection) if (t.barcode === code) ticket = t;
     if (!ticket) return 'noTicket';
     const found = ticket;
     if (!rules.dataFormatTicket(found).checkable) {
       flow.act('refused card', () => quickValidation.showScreenQuickValidation(found, false));
-      done(flow);
       return 'shown';
     }
     if (!flow.check('flag request')) return 'shown';
@@ -124,7 +124,6 @@ export function createLookups(deps: LookupsDeps): Lookups {
       : { accepted: flagged.ok, communicationError: false };
     flow.act('result card', () => quickValidation.showScreenQuickValidation(found, flag.accepted));
     if (flag.communicationError) notice(flow, loc.t('SCANNER.ERROR_WEBSERVICE'));
-    done(flow);
     return 'shown';
   }
 
@@ -145,22 +144,19 @@ export function createLookups(deps: LookupsDeps): Lookups {
     return true;
   }
 
-  /** Shows the tickets in the list (or hands over to the sale), then ends the busy mark. */
+  /** Shows the tickets in the list, or hands over to the sale; the list takes the screen when it shows. */
   async function list(flow: Flow, tickets: readonly TicketSale[], cardCode?: string): Promise<void> {
-    let loading: Promise<true> | undefined;
-    flow.act('ticket list', () => {
-      loading = ticketList.loadTicketList(tickets, cardCode, flow);
-    });
-    if (!loading) return;
-    await loading;
-    done(flow);
+    if (!flow.check('ticket list')) return;
+    await ticketList.loadTicketList(tickets, cardCode, flow);
   }
 
   /** The booking's tickets, or the notice that ends the lookup. */
-  async function fetchTransaction(code: string, codeError: Notice): Promise<Outcome<TicketSale[], Notice>> {
-    const pending = webService.getTransaction(code);
-    if (!pending) return fail(codeError);
-    const outcome = await pending;
+  async function fetchTransaction(
+    code: string,
+    cls: TransactionCodeClass,
+    codeError: Notice,
+  ): Promise<Outcome<TicketSale[], Notice>> {
+    const outcome = await webService.getTransaction(code, cls);
     if (!outcome.ok) {
       log.line(`getTicketsByCode failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
       const notFound = outcome.failure.responseText === 'ID_NOT_FOUND';
@@ -175,12 +171,12 @@ export function createLookups(deps: LookupsDeps): Lookups {
     return Array.isArray(collection) ? succeed(collection as TicketSale[]) : fail(codeError);
   }
 
-  async function getTicketsByCode(code: string): Promise<void> {
-    const flow = flows.begin('getTicketsByCode');
-    feedback.loaderGlobal();
+  async function getTicketsByCode(code: string, cls: TransactionCodeClass, given?: Flow): Promise<void> {
+    const flow = given ?? flows.begin('getTicketsByCode');
+    flow.busy();
     const codeError = `${loc.t('SCANNER.ERROR')}<br>( ${code} )`;
     try {
-      const fetched = await fetchTransaction(code, codeError);
+      const fetched = await fetchTransaction(code, cls, codeError);
       if (!flow.check('answer')) return;
       if (!fetched.ok) {
         feedback.showErrorMessage(fetched.failure);
@@ -188,9 +184,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
       }
       const tickets = fetched.value;
       const decided = await evaluating(async () => {
-        const toCheck = regex.uuidRegex.test(code)
-          ? rules.getTicketCodeForQuickControlByTransaction(tickets)
-          : code;
+        const toCheck =
+          cls === 'transaction' ? rules.getTicketCodeForQuickControlByTransaction(tickets) : code;
         if (toCheck !== false && rules.ticketCanBeQuickControlled(toCheck, tickets)) {
           return control(flow, toCheck, tickets);
         }
@@ -235,9 +230,10 @@ export function createLookups(deps: LookupsDeps): Lookups {
     return succeed(card.ticketlist);
   }
 
-  async function getTickets(cardCode?: string, customerId?: string | number): Promise<void> {
-    const flow = flows.begin(cardCode !== undefined ? 'getTicketsByLoyaltyCard' : 'getTicketsBySocId');
-    feedback.loaderGlobal();
+  async function getTickets(cardCode?: string, customerId?: string | number, given?: Flow): Promise<void> {
+    const flow =
+      given ?? flows.begin(cardCode !== undefined ? 'getTicketsByLoyaltyCard' : 'getTicketsBySocId');
+    flow.busy();
     const noTicket = loc.t('SCANNER.NO_TICKET_FOUND');
     try {
       let fetched: Outcome<unknown, Notice>;
@@ -278,8 +274,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
 
   return {
     getTicketsByCode,
-    getTicketsByLoyaltyCard: (code) => getTickets(code, undefined),
-    getTicketsBySocId: (customerId) => getTickets(undefined, customerId),
+    getTicketsByLoyaltyCard: (code, flow) => getTickets(code, undefined, flow),
+    getTicketsBySocId: (customerId, flow) => getTickets(undefined, customerId, flow),
     getTickets,
     quickControl,
   };

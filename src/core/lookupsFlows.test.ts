@@ -21,7 +21,11 @@ describe('card lookups that overlap', () => {
   it('the earlier card answered after the later card took the screen is set aside, its busy mark with it', async () => {
     const log = createMemoryLog();
     const feedback = createFakeFeedback();
-    const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
+    const flows = createFlowOwner({
+      log,
+      onIdle: () => feedback.loaderGlobalOff(),
+      onBusyChange: feedback.setFlowMarks,
+    });
     const clientCard = createClientCardModel();
     const answers = new Map<string, (o: HttpOutcome) => void>();
     const loaded: string[] = [];

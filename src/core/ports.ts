@@ -1,3 +1,6 @@
+import type { TransactionCodeClass } from '../service/codeClasses';
+import type { Flow } from './flowOwner';
+
 /**
  * What the ticket-control logic needs from the screens. Core declares these; the screens
  * implement them, and tests pass fakes.
@@ -11,19 +14,25 @@ export type NoticeClass = 'info' | 'error' | 'success';
 export interface Feedback {
   /** One toast notice; the class defaults to "info" (an empty class counts as none). */
   notification(message: string, cls?: NoticeClass | ''): void;
-  /** Removes the global busy mark, then shows an error notice. */
+  /** Removes the busy mark set by hand (never a flow's own mark), then shows an error notice. */
   showErrorMessage(message: string): void;
   loaderButtonOn(button?: ButtonHandle): void;
   loaderButtonOff(): void;
+  /** The busy mark set by hand; a flow takes its own with `flow.busy()`, which only its end removes. */
   loaderGlobal(): void;
+  /** Removes the busy mark set by hand; a flow's own mark stays until that flow ends. */
   loaderGlobalOff(): void;
+  /** Whether the global busy mark is shown, by hand or for a flow. */
   isLoaderGlobalShown(): boolean;
 }
 
-/** The handlers the scan dispatch hands a classified code to. */
+/**
+ * The handlers the scan dispatch hands a classified code to, each with the flow begun at the code's
+ * entry; the handler ends that flow.
+ */
 export interface ScanHandlers {
-  getTicketsByLoyaltyCard(code: string): void;
-  getTicketsByCode(code: string): void;
+  getTicketsByLoyaltyCard(code: string, flow: Flow): void;
+  getTicketsByCode(code: string, cls: TransactionCodeClass, flow: Flow): void;
   validationAuto(): void;
-  getInvoiceLineByBarcode(code: string): void;
+  getInvoiceLineByBarcode(code: string, flow: Flow): void;
 }

@@ -66,7 +66,12 @@ export interface Sale {
    * Asks for the card's sellable shows; sells at once when the case is unambiguous, otherwise shows
    * the list. `flow` is the card lookup's flow; without one the call is a flow of its own.
    */
-  displayShows(cardCode: string, flow?: Flow): Promise<Show[] | undefined>;
+  /** `tickets`: the card's tickets when the lookup gives them; otherwise those of the ticket store. */
+  displayShows(
+    cardCode: string,
+    flow?: Flow,
+    tickets?: readonly EvaluatedTicket[],
+  ): Promise<Show[] | undefined>;
   /**
    * The operator's tap on a show of the list on screen. Refused while any sale is in flight, once the
    * list has sold, or when the list no longer owns the screen; after a sale of unknown outcome the
@@ -258,12 +263,16 @@ export function createSale(deps: SaleDeps): Sale {
     }
   }
 
-  async function displayShows(cardCode: string, given?: Flow): Promise<Show[] | undefined> {
+  async function displayShows(
+    cardCode: string,
+    given?: Flow,
+    cardTickets?: readonly EvaluatedTicket[],
+  ): Promise<Show[] | undefined> {
     const flow = given ?? flows.begin('displayShows');
     // The card this call is for, as its lookup left it: another lookup may write both while the
     // shows request runs, and what is shown and sold must stay this card's.
     const summary = deps.clientCard.clientCard.value;
-    const tickets: EvaluatedTicket[] = ticketStore.getRange().slice();
+    const tickets: EvaluatedTicket[] = (cardTickets ?? ticketStore.getRange()).slice();
     try {
       if (!flow.check('shows request')) return undefined;
       const shows = await fetchShows(cardCode);

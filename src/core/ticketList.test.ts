@@ -214,10 +214,19 @@ describe('hand-over to the sale', () => {
       shows: false,
     },
   ])('$name', async ({ shapes, card, sale: active, shows }) => {
-    const { list, sale, screen } = setup({ sale: active });
+    const { list, sale, screen, store } = setup({ sale: active });
     await expect(list.loadTicketList(tickets(...shapes), card)).resolves.toBe(true);
     expect(sale.displayShows).toHaveBeenCalledTimes(shows ? 1 : 0);
-    if (shows) expect(sale.displayShows).toHaveBeenCalledWith(card, undefined);
+    if (shows) {
+      // The sale gets the card's tickets; the store (the list card) is left as it was until the
+      // sale shows its own card.
+      expect(sale.displayShows).toHaveBeenCalledWith(
+        card,
+        undefined,
+        tickets(...shapes).map((t) => expect.objectContaining({ id: t.id, selected: false })),
+      );
+      expect(store.getRange()).toEqual([]);
+    }
     expect(screen.showTicketListCard).toHaveBeenCalledTimes(shows ? 0 : 1);
   });
 });
@@ -236,24 +245,39 @@ describe('validation', () => {
     expect(screen.initScanner).toHaveBeenCalledOnce();
   });
 
+  const unanswered = [{ message: 'SCANNER.ERROR_WEBSERVICE', cls: 'error' }];
   it.each([
-    { name: 'a status', flag: async () => fail({ kind: 'status' as const, status: 500, responseText: '' }) },
-    { name: 'a timeout', flag: async () => fail({ kind: 'timeout' as const, responseText: '' }) },
+    {
+      name: 'a status',
+      flag: async () => fail({ kind: 'status' as const, status: 500, responseText: '' }),
+      notices: [],
+    },
+    {
+      name: 'a timeout',
+      flag: async () => fail({ kind: 'timeout' as const, responseText: '' }),
+      notices: unanswered,
+    },
+    {
+      name: 'a network failure',
+      flag: async () => fail({ kind: 'network' as const, responseText: '' }),
+      notices: unanswered,
+    },
     {
       name: 'an unexpected exception',
       flag: async (): Promise<HttpOutcome> => {
         throw new Error('boom');
       },
+      notices: [],
     },
   ])(
-    'a failed flag request ($name) restores the button, logs, shows no notice and keeps the list',
-    async ({ flag }) => {
+    'a failed flag request ($name) restores the button, logs, keeps the list and its selection; a request without answer is told',
+    async ({ flag, notices }) => {
       const { list, feedback, log, screen, store } = setup({ flag });
       await list.loadTicketList(tickets({}, {}));
       feedback.loaderGlobal();
       await list.onValidateTickets();
       expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
-      expect(feedback.notices).toEqual([]);
+      expect(feedback.notices).toEqual(notices);
       expect(log.lines).toContain('Selection non gérée!');
       expect(feedback.busy()).toBe(false);
       expect(screen.initScanner).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
+import { flagUnanswered } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
 import type { ButtonHandle, Feedback } from './ports';
 import type { TicketStore } from './ticketStore';
@@ -22,8 +23,11 @@ export interface TicketListScreen {
 
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
-  /** Completes when the shows list is shown or the automatic sale is done. */
-  displayShows(cardCode: string, flow?: Flow): Promise<unknown>;
+  /**
+   * Completes when the shows list is shown or the automatic sale is done; the card's tickets are
+   * written to the ticket store in the step that shows the shows list.
+   */
+  displayShows(cardCode: string, flow?: Flow, tickets?: readonly EvaluatedTicket[]): Promise<unknown>;
 }
 
 export interface TicketListHeader {
@@ -139,23 +143,32 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   async function loadTicketList(
     collection: readonly TicketSale[],
     cardCode?: string,
-    flow?: Flow,
+    given?: Flow,
   ): Promise<true> {
     // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
     // the load and leaves the list as it was.
     const evaluated = collection.map((ticket) => rules.dataFormatTicket(ticket));
-    batch(() => {
-      store.removeAll();
-      unfolded.value = new Set();
-      for (const ticket of evaluated) store.add(ticket);
-      for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
-      updateTicketListScreen();
-    });
-    if (!store.hasAvailableTickets() && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
-      await sale.displayShows(cardCode, flow);
+    const flow = given ?? flows.continueScreen('loadTicketList');
+    const nothingToCheck = !evaluated.some((t) => t.checkable === true);
+    if (nothingToCheck && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
+      // The sale takes the screen itself, in the step that shows the shows list (with the card's
+      // tickets) or the sold ticket; the list on screen meanwhile stays as it is.
+      if (!flow.check('tickets for the sale')) return true;
+      for (const ticket of evaluated) ticket.selected = ticket.checkable === true;
+      await sale.displayShows(cardCode, given, evaluated);
       return true;
     }
-    screen.showTicketListCard();
+    // The list is written and shown in the one step that takes the screen.
+    flow.act('ticket list', () => {
+      batch(() => {
+        store.removeAll();
+        unfolded.value = new Set();
+        for (const ticket of evaluated) store.add(ticket);
+        for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
+        updateTicketListScreen();
+      });
+      screen.showTicketListCard();
+    });
     return true;
   }
 
@@ -176,9 +189,12 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     const flow = flows.continueScreen('onValidateTickets');
     feedback.loaderButtonOn(button);
     let done = false;
+    // No answer at all (time-out, network): the operator is told, and the list stays for a second try.
+    let unanswered = false;
     try {
       const outcome = await webService.sendControlledTickets(ids);
       done = outcome.ok;
+      unanswered = !outcome.ok && flagUnanswered(outcome.failure);
     } catch (error) {
       log.line(`onValidateTickets error : ${error instanceof Error ? error.message : 'unknown'}`);
     }
@@ -192,6 +208,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     } else {
       log.line('Selection non gérée!');
       endGlobalMark();
+      if (unanswered) feedback.showErrorMessage(loc.t('SCANNER.ERROR_WEBSERVICE'));
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createScanDispatch } from '../core/dispatch';
+import { createFlowOwner } from '../core/flowOwner';
 import { createBrowserBuiltInReader, createFakeBuiltInReader } from '../platform/builtInReader';
 import { createMemoryLog } from '../platform/log';
 import { createDatalogicBarcodeReader } from './builtInReader';
@@ -17,6 +18,7 @@ function setup() {
     handlers,
     feedback: { showErrorMessage: vi.fn(), loaderGlobalOff: vi.fn() },
     loc: { t: (k) => k },
+    flows: createFlowOwner(),
   });
   const scanResultHandler = vi.fn(dispatch.scanResultHandler);
   const reader = createDatalogicBarcodeReader({ service, log, scanResultHandler });
@@ -29,7 +31,11 @@ describe('the built-in reader', () => {
     expect(s.reader.start()).toEqual({ ok: true, value: undefined });
     s.service.read(JSON.stringify({ barcodeData: ' 1234567890123\r\n', barcodeType: 'EAN13' }));
     expect(s.scanResultHandler).toHaveBeenCalledWith(' 1234567890123\r\n');
-    expect(s.handlers.getTicketsByCode).toHaveBeenCalledWith('1234567890123');
+    expect(s.handlers.getTicketsByCode).toHaveBeenCalledWith(
+      '1234567890123',
+      'ticket',
+      expect.objectContaining({ name: 'getTicketsByCode' }),
+    );
   });
 
   it.each([

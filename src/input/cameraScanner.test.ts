@@ -152,6 +152,27 @@ describe('startCameraScanner', () => {
     expect(s.overlay.session.value).toBeNull();
   });
 
+  it('a scan cancelled while the device asks for the camera, then refused, opens no manual search', async () => {
+    const cam = fakeCamera({ open: 'fail' });
+    let refuse!: () => void;
+    const refused = new Promise<void>((resolve) => (refuse = resolve));
+    const open = cam.camera.openBackCamera;
+    cam.camera.openBackCamera = vi.fn(async () => {
+      await refused;
+      return open();
+    });
+    const s = setup(cam);
+    const run = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    // The device's back button during the permission prompt.
+    s.scanner.close();
+    refuse();
+    await run;
+    expect(s.showManualSearch).not.toHaveBeenCalled();
+    expect(s.scanResultHandler).not.toHaveBeenCalled();
+    expect(s.scanner.isOpen()).toBe(false);
+  });
+
   it('a decoder that cannot be loaded is logged as a scanner error and closes the camera', async () => {
     const cam = fakeCamera({ decoderFails: true });
     const s = setup(cam);

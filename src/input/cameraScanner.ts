@@ -136,6 +136,11 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     const decoder = camera.loadDecoder();
     decoder.catch(() => undefined);
     const opened = await camera.openBackCamera();
+    if (!opened.ok && owner.cancelled) {
+      // Cancelled while the device asked for the camera: the operator left, no card opens.
+      log.line(`startCameraScanner: camera unavailable (${opened.failure}) after a cancel`);
+      return;
+    }
     if (!opened.ok) {
       log.line(`startCameraScanner: camera unavailable (${opened.failure}), manual search`);
       deps.showManualSearch();

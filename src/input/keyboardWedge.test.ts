@@ -17,9 +17,7 @@ function setup(connected = true) {
   const wedge = createDesktopStart({
     doc: document,
     isConnected: () => state.connected,
-    getTicketsByLoyaltyCard: (c) => calls.push(`card:${c}`),
-    getTicketsByCode: (c) => calls.push(`code:${c}`),
-    scanResultHandler: (c) => calls.push(`dispatch:${c}`),
+    handleScan: ({ code, cls }) => calls.push(`${cls}:${code}`),
     log,
   });
   return { wedge, log, calls, state };
@@ -52,10 +50,10 @@ function started(connected = true) {
 
 describe('keyboard wedge', () => {
   it.each([
-    { name: 'a loyalty card', code: CARD, call: `card:${CARD}` },
-    { name: 'a ticket barcode', code: BARCODE, call: `code:${BARCODE}` },
-    { name: 'a transaction code', code: `${UUID}@INT`, call: `dispatch:${UUID}@INT` },
-    { name: 'the auto-validation code', code: AUTO, call: `dispatch:${AUTO}` },
+    { name: 'a loyalty card', code: CARD, call: `loyaltyCard:${CARD}` },
+    { name: 'a ticket barcode', code: BARCODE, call: `ticket:${BARCODE}` },
+    { name: 'a transaction code', code: `${UUID}@INT`, call: `transaction:${UUID}@INT` },
+    { name: 'the auto-validation code', code: AUTO, call: `validation:${AUTO}` },
   ])('routes $name at Enter', ({ code, call }) => {
     const { calls } = started();
     type(code);
@@ -86,7 +84,7 @@ describe('keyboard wedge', () => {
     vi.advanceTimersByTime(299);
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
   it('a pause longer than 300 ms after the sixth digit splits the code in two logged pieces', () => {
@@ -119,7 +117,7 @@ describe('keyboard wedge', () => {
     const field = document.getElementById('field')!;
     type(BARCODE, field);
     key('Enter', field);
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
   it('while no user is connected keys keep their effect and nothing is collected', () => {
@@ -134,7 +132,7 @@ describe('keyboard wedge', () => {
     state.connected = true;
     type(BARCODE);
     key('Enter');
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
   it('ignores keys that produce no character, and shortcuts', () => {
@@ -145,7 +143,7 @@ describe('keyboard wedge', () => {
     expect(document.body.dispatchEvent(copy)).toBe(true);
     type(BARCODE.slice(6));
     key('Enter');
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
   it('listening twice leaves one listener; after stopListeningBarCode keys are left alone', () => {
@@ -174,7 +172,7 @@ describe('keyboard wedge', () => {
     const other = document.getElementById('field')!;
     type(BARCODE, other);
     key('Enter', other);
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 });
 
@@ -237,15 +235,15 @@ function press(init: KeyboardEventInit, target: Element = document.body): boolea
 
 describe('keyboard wedge on any keyboard layout', () => {
   const codes = [
-    { name: 'loyalty card', code: CARD, call: `card:${CARD}` },
-    { name: 'ticket barcode', code: BARCODE, call: `code:${BARCODE}` },
-    { name: 'transaction code', code: `${UUID}@INT`, call: `dispatch:${UUID}@INT` },
+    { name: 'loyalty card', code: CARD, call: `loyaltyCard:${CARD}` },
+    { name: 'ticket barcode', code: BARCODE, call: `ticket:${BARCODE}` },
+    { name: 'transaction code', code: `${UUID}@INT`, call: `transaction:${UUID}@INT` },
     {
       name: 'transaction code with a cover suffix',
       code: `${UUID}@COV_abc1`,
-      call: `dispatch:${UUID}@COV_abc1`,
+      call: `transaction:${UUID}@COV_abc1`,
     },
-    { name: 'auto-validation code', code: AUTO, call: `dispatch:${AUTO}` },
+    { name: 'auto-validation code', code: AUTO, call: `validation:${AUTO}` },
   ];
   const cases = Object.keys(LAYOUTS).flatMap((layout) => codes.map((c) => ({ layout, ...c })));
 
@@ -274,7 +272,7 @@ describe('keyboard wedge on any keyboard layout', () => {
     // An AZERTY reader types digits with Shift, which a US keyboard reads as symbols.
     for (const c of BARCODE) press({ key: c, code: `Digit${c}`, shiftKey: true });
     press({ key: 'Enter', code: 'Enter' });
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
   it('AltGr characters are taken as reported', () => {
@@ -284,7 +282,7 @@ describe('keyboard wedge on any keyboard layout', () => {
     press({ key: '@', code: 'Digit0', ctrlKey: true, altKey: true });
     for (const k of readerKeys('INT', 'US')) press(k);
     press({ key: 'Enter', code: 'Enter' });
-    expect(calls).toEqual([`dispatch:${UUID}@INT`]);
+    expect(calls).toEqual([`transaction:${UUID}@INT`]);
   });
 });
 
@@ -307,7 +305,7 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
     type(BARCODE, pw);
     type(BARCODE);
     key('Enter');
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
     expect(log.lines.join('\n')).not.toContain('hunter');
     type('bonjour', txt);
     key('Enter', txt);
@@ -324,7 +322,7 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
     expect(log.lines).toEqual([]);
     type(BARCODE, button);
     expect(key('Enter', button)).toBe(false);
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
     // Outside a button an empty Enter is still processed, and only logged.
     expect(key('Enter')).toBe(false);
     expect(log.lines).toEqual(['listenBarCodeReader on a rien trouvé avec ce code ']);
@@ -336,9 +334,7 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
     const wedge = createDesktopStart({
       doc: document,
       isConnected: () => true,
-      getTicketsByLoyaltyCard: (c) => calls.push(`card:${c}`),
-      getTicketsByCode: (c) => calls.push(`code:${c}`),
-      scanResultHandler: (c) => calls.push(`dispatch:${c}`),
+      handleScan: ({ code, cls }) => calls.push(`${cls}:${code}`),
       log,
       onScreenKeyboard: () => true,
     });
@@ -353,6 +349,6 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
     // The handheld's reader types outside any field.
     type(BARCODE);
     key('Enter');
-    expect(calls).toEqual([`code:${BARCODE}`]);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 });

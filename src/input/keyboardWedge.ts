@@ -1,4 +1,4 @@
-import { regex } from '../core/codes';
+import { type ClassifiedCode, classifyCode } from '../core/codes';
 import type { Log } from '../platform/log';
 import { chooseReading, usCharacter } from './usKeyboard';
 
@@ -9,9 +9,8 @@ export interface KeyboardWedgeDeps {
   /** The document whose keys are read. */
   doc: Document;
   isConnected(): boolean;
-  getTicketsByLoyaltyCard(code: string): void;
-  getTicketsByCode(code: string): void;
-  scanResultHandler(raw: string): void;
+  /** The dispatch of a code this reader has classified (it is not classified again). */
+  handleScan(scan: ClassifiedCode): void;
   log: Log;
   /**
    * True where fields are typed into with an on-screen keyboard (a phone): keys aimed at a field
@@ -114,10 +113,10 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     const code = chooseReading(typed, us);
     typed = '';
     us = '';
-    if (regex.cardRegex.test(code)) deps.getTicketsByLoyaltyCard(code);
-    else if (regex.barcodeRegex.test(code)) deps.getTicketsByCode(code);
-    else if (regex.uuidRegex.test(code)) deps.scanResultHandler(code);
-    else if (regex.validationCode.test(code)) deps.scanResultHandler(code);
+    // The wedge hands over loyalty cards, tickets, transactions and the auto-validation; what else it
+    // reads (an exhibition entry, an unknown code) is only logged.
+    const cls = classifyCode(code);
+    if (cls !== undefined && cls !== 'service') deps.handleScan({ code, cls });
     else log.line(`listenBarCodeReader on a rien trouvé avec ce code ${code}`);
   }
 

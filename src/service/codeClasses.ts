@@ -17,3 +17,6 @@ export const regex = {
   /** The auto-validation code that validates the current ticket list selection. */
   validationCode: /^--VISMyybwrlxrfNwzaSjla--$/,
 } as const;
+
+/** The classes of the codes a transaction lookup is for: each has its own endpoint. */
+export type TransactionCodeClass = 'ticket' | 'transaction';

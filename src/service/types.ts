@@ -1,5 +1,6 @@
 import type { HttpFailure, HttpOutcome } from '../platform/http';
 import type { Outcome } from '../platform/outcome';
+import type { TransactionCodeClass } from './codeClasses';
 import type { CinemaInfos, Customer, ScreenEntry, UserEntry, Workstation } from './records';
 
 /** Deployment settings read from config.json. */
@@ -91,10 +92,12 @@ export interface WebService {
     getCinemaInfos(): Promise<HttpOutcome>;
   };
   getScreenList(): Promise<HttpOutcome>;
+  /** The check-in statistics of the current shows (the filling card). */
+  getFillingRates(): Promise<HttpOutcome>;
   getTransactionByBarcode(code: string): Promise<HttpOutcome>;
   getTransactionByUuidbarcode(code: string): Promise<HttpOutcome>;
-  /** The lookup that fits the code, or undefined when none does (nothing is sent). */
-  getTransaction(code: string): Promise<HttpOutcome> | undefined;
+  /** The lookup of the code's class, decided where the code entered (a transaction code or a ticket). */
+  getTransaction(code: string, cls: TransactionCodeClass): Promise<HttpOutcome>;
   getLoyaltyCardByCardNumber(cardNumber: string | number): Promise<HttpOutcome>;
   getLoyaltyCardByBarcodeWithTicketList(cardCode: string): Promise<HttpOutcome>;
   getTicketListBySocId(customerId: string | number): Promise<HttpOutcome>;

@@ -88,8 +88,18 @@ describe('POS requests', () => {
     ],
     ['getScreenList', (ws) => ws.getScreenList(), 'GET', '/WebServicePos/screens', '', undefined, '', 5000],
     [
+      'getFillingRates',
+      (ws) => ws.getFillingRates(),
+      'GET',
+      '/WebServicePos/screens/fillingrates',
+      '',
+      undefined,
+      '',
+      20000,
+    ],
+    [
       'getTransaction with a ticket barcode',
-      (ws) => ws.getTransaction('1234567890123'),
+      (ws) => ws.getTransaction('1234567890123', 'ticket'),
       'GET',
       '/WebServicePos/transaction/bybarcode/lite/1234567890123',
       '',
@@ -99,7 +109,7 @@ describe('POS requests', () => {
     ],
     [
       'getTransaction with a transaction code and its suffix',
-      (ws) => ws.getTransaction(`${UUID}@COV_ab12`),
+      (ws) => ws.getTransaction(`${UUID}@COV_ab12`, 'transaction'),
       'GET',
       `/WebServicePos/transaction/bytransactionuuidbarcode/${UUID}@COV_ab12`,
       `code=${UUID}%40COV_ab12`,
@@ -209,12 +219,6 @@ describe('POS requests', () => {
     expect(seen.headers.host).toBe(host('demo'));
     expect(seen.headers['x-requested-with']).toBeUndefined();
     expect(stack.sent[0].timeoutMs).toBe(timeout);
-  });
-
-  it('sends nothing for a code of neither class', () => {
-    expect(stack.webService.getTransaction('123456789012')).toBeUndefined();
-    expect(stack.webService.getTransaction(`${UUID}@LTY`)).toBeUndefined();
-    expect(stack.sent).toEqual([]);
   });
 
   it.each([
@@ -381,7 +385,7 @@ describe('values in the address', () => {
 });
 
 describe('transaction endpoint choice', () => {
-  it('uses the code classes it is given', async () => {
+  it('takes the class it is given and does not decide it again from the code', async () => {
     const http = createFakeHttp();
     const ws = createWebService({
       http,
@@ -398,15 +402,14 @@ describe('transaction endpoint choice', () => {
         getWebServiceUrl: (a) => `https://${a}.example.com/WebServicePos`,
         getDolibarrUrl: () => '',
       },
-      isTransactionCode: (code) => code.startsWith('T'),
-      isTicketBarcode: (code) => code.startsWith('B'),
     });
-    await ws.getTransaction('T1');
-    await ws.getTransaction('B1');
-    expect(ws.getTransaction('1234567890123')).toBeUndefined();
+    await ws.getTransaction('T1', 'transaction');
+    await ws.getTransaction('B1', 'ticket');
+    await ws.getTransaction('1234567890123', 'transaction');
     expect(http.requests.map((r) => r.url)).toEqual([
       'https://demo.example.com/WebServicePos/transaction/bytransactionuuidbarcode/T1',
       'https://demo.example.com/WebServicePos/transaction/bybarcode/lite/B1',
+      'https://demo.example.com/WebServicePos/transaction/bytransactionuuidbarcode/1234567890123',
     ]);
   });
 });

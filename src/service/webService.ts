@@ -2,7 +2,6 @@ import type { FormValue, Http, HttpFailure, HttpOutcome, HttpRequest } from '../
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import { type Addresses, isAccountName } from './addresses';
-import { regex } from './codeClasses';
 import { decodeOrNothing } from './decode';
 import { createDolibarr } from './dolibarr';
 import type { AppStorage, WebService } from './types';
@@ -20,9 +19,6 @@ export interface WebServiceDeps {
   >;
   addresses: Pick<Addresses, 'accountFor' | 'getWebServiceUrl' | 'getDolibarrUrl'>;
   log?: Log;
-  /** The code classes that choose the transaction endpoint; by default the terminal's own patterns. */
-  isTransactionCode?: (code: string) => boolean;
-  isTicketBarcode?: (code: string) => boolean;
 }
 
 // Time-outs of the POS requests, in milliseconds.
@@ -38,6 +34,8 @@ export const CUSTOMER_LOOKUP_TIMEOUT_MS = 15000;
 export const FLAG_TIMEOUT_MS = 10000;
 /** The shows a loyalty card can buy. */
 export const SELLABLE_SHOWS_TIMEOUT_MS = 20000;
+/** The check-in statistics of the filling card. */
+export const FILLING_TIMEOUT_MS = 20000;
 /** A ticket sold on a loyalty card. */
 export const SALE_TIMEOUT_MS = 15000;
 /** An exhibition entry read or marked controlled. */
@@ -93,8 +91,6 @@ type Options = Pick<HttpRequest, 'query' | 'form' | 'json' | 'text'>;
 /** The POS web service client, with the ERP client as its `dolibarr` group. */
 export function createWebService(deps: WebServiceDeps): WebService {
   const { http, appStorage, addresses, log } = deps;
-  const isTransactionCode = deps.isTransactionCode ?? ((code: string) => regex.uuidRegex.test(code));
-  const isTicketBarcode = deps.isTicketBarcode ?? ((code: string) => regex.barcodeRegex.test(code));
 
   function send(
     method: HttpRequest['method'],
@@ -174,13 +170,11 @@ export function createWebService(deps: WebServiceDeps): WebService {
       },
     },
     getScreenList: () => get('/screens', LOGIN_TIMEOUT_MS),
+    getFillingRates: () => get('/screens/fillingrates', FILLING_TIMEOUT_MS),
     getTransactionByBarcode,
     getTransactionByUuidbarcode,
-    getTransaction(code) {
-      if (isTransactionCode(code)) return getTransactionByUuidbarcode(code);
-      if (isTicketBarcode(code)) return getTransactionByBarcode(code);
-      return undefined;
-    },
+    getTransaction: (code, cls) =>
+      cls === 'transaction' ? getTransactionByUuidbarcode(code) : getTransactionByBarcode(code),
     getLoyaltyCardByCardNumber: (cardNumber) =>
       get(path`/loyaltycard/${cardNumber}`, CUSTOMER_LOOKUP_TIMEOUT_MS),
     getLoyaltyCardByBarcodeWithTicketList: (cardCode) =>

@@ -6,7 +6,7 @@ import {
   type ExhibitionContent,
   type ExhibitionRefusal,
 } from '../../core/exhibition';
-import type { FlowOwner } from '../../core/flowOwner';
+import type { Flow, FlowOwner } from '../../core/flowOwner';
 import { errorName } from '../../core/format';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
@@ -37,7 +37,8 @@ export interface ExhibitionController {
   /** Null until the first entry is validated. */
   readonly content: ReadonlySignal<ExhibitionCardContent | null>;
   /** A service code from the dispatch: looks the entry up, checks it, validates it, shows card 7. */
-  getInvoiceLineByBarcode(code: string): Promise<void>;
+  /** Runs as the flow begun at the code's entry when one is given; ends it. */
+  getInvoiceLineByBarcode(code: string, flow?: Flow): Promise<void>;
 }
 
 export function createExhibitionController(deps: ExhibitionDeps): ExhibitionController {
@@ -53,8 +54,8 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
     return autoReturnDelayMs(appStorage.getParam(key), appStorage.getListOfParams().get(key)?.defaultValue);
   }
 
-  async function getInvoiceLineByBarcode(code: string): Promise<void> {
-    const flow = flows.begin('getInvoiceLineByBarcode');
+  async function getInvoiceLineByBarcode(code: string, given?: Flow): Promise<void> {
+    const flow = given ?? flows.begin('getInvoiceLineByBarcode');
     feedback.loaderGlobal();
     try {
       const lookup = await webService.getInvoiceLineByBarcode(code);

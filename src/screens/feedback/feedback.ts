@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { ButtonHandle, Feedback, NoticeClass } from '../../core/ports';
 import type { Log } from '../../platform/log';
 
@@ -17,10 +17,16 @@ export interface BusyEntry {
 /** The feedback operations plus the state the notice, busy-mark and button views render. */
 export interface ScreenFeedback extends Feedback {
   readonly notices: ReadonlySignal<readonly Notice[]>;
+  /** The global busy mark is shown: set by hand (`loaderGlobal`) or held by a flow. */
   readonly globalLoaderShown: ReadonlySignal<boolean>;
   readonly busyButtons: ReadonlySignal<readonly BusyEntry[]>;
   isButtonBusy(button: ButtonHandle): boolean;
   dismissNotice(id: number): void;
+  /**
+   * Whether a flow holds its busy mark (the flow owner's `onBusyChange`). Such a mark is ended only
+   * by its flow: neither `loaderGlobalOff` nor an error notice removes it.
+   */
+  setFlowMarks(busy: boolean): void;
 }
 
 export interface FeedbackDeps {
@@ -53,7 +59,10 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
 
   const notices = signal<readonly Notice[]>([]);
-  const globalLoaderShown = signal(false);
+  // The mark set by hand, for callers that turn it on and off themselves, and the flows' marks.
+  const handMark = signal(false);
+  const flowMarks = signal(false);
+  const globalLoaderShown = computed(() => handMark.value || flowMarks.value);
   const busyButtons = signal<readonly BusyEntry[]>([]);
   let nextNoticeId = 1;
 
@@ -95,11 +104,15 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
     },
 
     loaderGlobal() {
-      if (!globalLoaderShown.value) globalLoaderShown.value = true;
+      handMark.value = true;
     },
 
     loaderGlobalOff() {
-      if (globalLoaderShown.value) globalLoaderShown.value = false;
+      handMark.value = false;
+    },
+
+    setFlowMarks(busy) {
+      flowMarks.value = busy;
     },
 
     isLoaderGlobalShown() {

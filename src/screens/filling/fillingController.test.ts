@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFlowOwner } from '../../core/flowOwner';
 import { answer, createFakeHttp, type FakeAnswer } from '../../platform/fakeHttp';
 import type { HttpOutcome } from '../../platform/http';
 import { createMemoryLog } from '../../platform/log';
@@ -14,11 +15,14 @@ function setup(handler: (n: number) => FakeAnswer = () => answer.ok(rowsOf('A'))
   let n = 0;
   const http = createFakeHttp(() => handler(++n));
   const log = createMemoryLog();
-  const source = { url: URL };
-  const filling = createFillingController({ http, source, nav, log });
+  const flows = createFlowOwner({ log });
+  const webService = {
+    getFillingRates: () => http.request({ method: 'GET', url: URL, timeoutMs: 20_000 }),
+  };
+  const filling = createFillingController({ webService, flows, nav, log });
   const showScanner = () => nav.show('main', MAIN.SCANNER, 'left');
   const showCard = (index: number) => nav.show('scanner', index, 'left');
-  return { nav, http, log, source, filling, showScanner, showCard };
+  return { nav, http, log, flows, filling, showScanner, showCard };
 }
 
 /** Lets the fake's answers reach the controller. */
@@ -90,13 +94,17 @@ describe('refreshFillingScreen', () => {
     expect(filling.timerRefreshFillingScreen).toBeNull();
   });
 
-  it('sends nothing before the address is set', async () => {
-    const { http, source, filling, showScanner, showCard } = setup();
-    source.url = '';
-    showScanner();
-    showCard(SCANNER.FILLING);
-    filling.loadFillingStore();
-    expect(http.requests).toHaveLength(0);
+  it('an answer that arrives after the session ended, or after the card was left, does nothing', async () => {
+    for (const leave of ['onDisconnectionTap', 'onBackButtonTap']) {
+      let release!: (o: HttpOutcome) => void;
+      const { filling, flows, log } = setup(() => new Promise<HttpOutcome>((resolve) => (release = resolve)));
+      filling.loadFillingStore();
+      flows.navigate(leave);
+      release(answer.ok(rowsOf('late')));
+      await settle();
+      expect(filling.fillingStore.value).toEqual([]);
+      expect(log.lines.some((l) => l.includes('filling rows ignored'))).toBe(true);
+    }
   });
 });
 
@@ -138,7 +146,7 @@ describe('loadFillingStore', () => {
     pending[0](answer.ok(rowsOf('first')));
     await settle();
     expect(filling.fillingStore.value.map((r) => r.show)).toEqual(['second']);
-    expect(log.lines.some((l) => l.includes('a later answer is already shown'))).toBe(true);
+    expect(log.lines.some((l) => l.includes('filling rows ignored'))).toBe(true);
     pending[2](answer.ok(rowsOf('third')));
     await settle();
     expect(filling.fillingStore.value.map((r) => r.show)).toEqual(['third']);

@@ -1,24 +1,17 @@
 import { effect, type ReadonlySignal, signal, untracked } from '@preact/signals';
-import {
-  createLoadOrder,
-  FILLING_REFRESH_MS,
-  type FillingModel,
-  readFillingAnswer,
-} from '../../core/filling';
-import type { Http } from '../../platform/http';
+import { FILLING_REFRESH_MS, type FillingModel, readFillingAnswer } from '../../core/filling';
+import { createFlowOwner, type FlowOwner } from '../../core/flowOwner';
 import type { Log } from '../../platform/log';
-import type { RestSource } from '../../service/addresses';
+import type { WebService } from '../../service/types';
 import { MAIN, type Navigation, SCANNER } from '../navigation';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
-/** How long the statistics request may take, in milliseconds. */
-export const FILLING_TIMEOUT_MS = 20_000;
-
 export interface FillingControllerDeps {
-  http: Pick<Http, 'request'>;
-  /** The statistics address, set by `updateStoreUrl`. */
-  source: Pick<RestSource, 'url'>;
+  /** The statistics request goes through the POS client, like every request of the session. */
+  webService: Pick<WebService, 'getFillingRates'>;
+  /** The scanner view's owner: a load belongs to the card on screen when it starts. */
+  flows: Pick<FlowOwner, 'continueScreen'>;
   nav: Pick<Navigation, 'main' | 'scanner'>;
   log: Log;
   setTimer?: (fn: () => void, ms: number) => TimerHandle;
@@ -28,7 +21,10 @@ export interface FillingControllerDeps {
 export interface FillingController {
   /** `FillingStore`: the rows of the last successful load, in the answer's order. */
   readonly fillingStore: ReadonlySignal<readonly FillingModel[]>;
-  /** Starts one statistics load; its answer replaces the rows unless a later answer came first. */
+  /**
+   * Starts one statistics load; its answer replaces the rows unless a later load's answer came first
+   * or the card it was for has gone since (another card, the end of the session).
+   */
   loadFillingStore(): void;
   /** One run of the periodic refresh: loads when the filling card is on screen, then re-arms. */
   refreshFillingScreen(): void;
@@ -43,11 +39,12 @@ export interface FillingController {
  * is cleared when the main view leaves it (disconnection) and started again when it comes back.
  */
 export function createFillingController(deps: FillingControllerDeps): FillingController {
-  const { http, source, nav, log } = deps;
+  const { webService, flows, nav, log } = deps;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((handle: TimerHandle) => clearTimeout(handle));
   const fillingStore = signal<readonly FillingModel[]>([]);
-  const order = createLoadOrder();
+  // The loads among themselves: a load whose rows are shown makes every earlier load stale.
+  const loads = createFlowOwner({ log });
   let timer: TimerHandle | null = null;
 
   const scannerViewShown = () => nav.main.value.index === MAIN.SCANNER;
@@ -58,28 +55,32 @@ export function createFillingController(deps: FillingControllerDeps): FillingCon
     timer = null;
   }
 
-  async function load(n: number) {
-    const url = source.url;
-    if (url === '') {
-      log.line('FillingStore: no address yet, nothing loaded');
-      return;
+  async function load() {
+    // The card on screen when the load starts (the filling card, opened just before), and this load.
+    const screen = flows.continueScreen('loadFillingStore');
+    const flow = loads.begin('loadFillingStore');
+    try {
+      // No busy mark and no notice: a failed load keeps the rows of the previous one on the card.
+      const outcome = await webService.getFillingRates();
+      if (!screen.check('filling rows')) return;
+      if (!outcome.ok) {
+        log.line(
+          `FillingStore load #${flow.id} failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`,
+        );
+        return;
+      }
+      const rows = readFillingAnswer(outcome.value.responseText);
+      if (rows === null) {
+        log.line(`FillingStore load #${flow.id}: the answer is not a list of rows, rows kept`);
+        return;
+      }
+      flow.act('filling rows', () => {
+        fillingStore.value = rows;
+      });
+    } finally {
+      flow.end();
+      screen.end();
     }
-    // No busy mark and no notice: a failed load keeps the rows of the previous one on the card.
-    const outcome = await http.request({ method: 'GET', url, timeoutMs: FILLING_TIMEOUT_MS });
-    if (!outcome.ok) {
-      log.line(`FillingStore load #${n} failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
-      return;
-    }
-    const rows = readFillingAnswer(outcome.value.responseText);
-    if (rows === null) {
-      log.line(`FillingStore load #${n}: the answer is not a list of rows, rows kept`);
-      return;
-    }
-    if (!order.accept(n)) {
-      log.line(`FillingStore load #${n}: a later answer is already shown, ignored`);
-      return;
-    }
-    fillingStore.value = rows;
   }
 
   const controller: FillingController = {
@@ -88,7 +89,7 @@ export function createFillingController(deps: FillingControllerDeps): FillingCon
       return timer;
     },
     loadFillingStore() {
-      void load(order.start()).catch((error: unknown) => {
+      void load().catch((error: unknown) => {
         log.line(`FillingStore load error: ${error instanceof Error ? error.message : 'unknown'}`);
       });
     },

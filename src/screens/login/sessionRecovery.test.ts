@@ -77,7 +77,7 @@ describe('a 401 on the user token', () => {
       pos((path) => (path.startsWith('/transaction/') ? answer.status(401) : undefined)),
     );
     expect(app.parts.nav.main.value.index).toBe(MAIN.SCANNER);
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     expect(app.runDeferred()).toBe(1);
     expect(app.parts.nav.main.value.index).toBe(MAIN.CONNECTION);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);
@@ -101,7 +101,7 @@ describe('a 401 on the user token', () => {
       entries,
       pos((path) => (path.startsWith('/transaction/') ? answer.status(status) : undefined)),
     );
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     expect(app.runDeferred()).toBe(0);
     expect(app.notices()).toEqual([notice]);
     expect(app.store.getItem('token')).toBe(entries.token);
@@ -143,7 +143,7 @@ describe('stored entries that cannot be read', () => {
     await vi.waitFor(() => expect(app.store.getItem('cinemaInfos')).toBe(infos));
     expect(app.paths()).toContain('/cinema/Centre');
     expect(app.parts.nav.main.value.index).toBe(MAIN.SCANNER);
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     expect(app.paths()).toContain('/ticketsale/flagControlled');
     expect(app.notices()).toEqual([]);
   });
@@ -166,7 +166,7 @@ describe('stored entries that cannot be read', () => {
       { ...session },
       pos((path) => (path.startsWith('/cinema/') ? answer.status(500) : undefined)),
     );
-    await app.parts.lookups.getTicketsByCode(CODE);
+    await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     app.runDeferred();
     expect(app.paths().filter((p) => p.startsWith('/transaction/'))).toEqual([]);
     expect(app.parts.nav.connection.value.index).toBe(CONNECTION.USER);

@@ -1,5 +1,4 @@
 import type { FlowOwner } from '../../core/flowOwner';
-import type { Lookups } from '../../core/lookups';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
@@ -98,24 +97,5 @@ export function createStoredSession(deps: StoredSessionDeps): StoredSession {
       }
     },
     ensureCinemaInfos,
-  };
-}
-
-/** The lookups, each run only once the cinema information that evaluates the tickets is there. */
-export function withStoredSession(
-  lookups: Lookups,
-  session: Pick<StoredSession, 'ensureCinemaInfos'>,
-): Lookups {
-  const guarded =
-    <A extends unknown[]>(run: (...args: A) => Promise<void>) =>
-    async (...args: A) => {
-      if (await session.ensureCinemaInfos()) await run(...args);
-    };
-  return {
-    ...lookups,
-    getTicketsByCode: guarded(lookups.getTicketsByCode),
-    getTicketsByLoyaltyCard: guarded(lookups.getTicketsByLoyaltyCard),
-    getTicketsBySocId: guarded(lookups.getTicketsBySocId),
-    getTickets: guarded(lookups.getTickets),
   };
 }

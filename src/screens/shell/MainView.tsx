@@ -6,7 +6,8 @@ import { Deck } from './Deck';
 
 /**
  * The root card container: the connection view and the scanner view. The global busy mark is drawn
- * inside whichever of them is active.
+ * inside whichever of them is active, and while it shows, the view under it is inert: neither a tap
+ * nor a key (Enter or Space on a focused button) reaches its controls.
  */
 export function MainView(props: {
   nav: Navigation;
@@ -17,8 +18,14 @@ export function MainView(props: {
   busyLabel?: string;
 }) {
   const active = props.nav.main.value.index;
+  const busy = props.feedback.globalLoaderShown.value;
   const loader = (index: number) =>
     active === index && <GlobalLoader feedback={props.feedback} label={props.busyLabel} />;
+  const view = (content: ComponentChildren) => (
+    <div class="busyScope" inert={busy || undefined}>
+      {content}
+    </div>
+  );
   return (
     <Deck
       id="mainView"
@@ -30,7 +37,7 @@ export function MainView(props: {
           className: 'Connection',
           content: (
             <>
-              {props.connectionView}
+              {view(props.connectionView)}
               {loader(MAIN.CONNECTION)}
             </>
           ),
@@ -40,7 +47,7 @@ export function MainView(props: {
           className: 'scanner',
           content: (
             <>
-              {props.scannerView}
+              {view(props.scannerView)}
               {loader(MAIN.SCANNER)}
             </>
           ),

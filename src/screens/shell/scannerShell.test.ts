@@ -168,11 +168,12 @@ describe('card changes', () => {
     expect(nav.scanner.value).toEqual({ index, slide });
   });
 
-  it('the filling card asks its statistics to reload before it shows', () => {
+  it('the filling card asks its statistics to reload as it opens, once it owns the screen', () => {
+    // The load belongs to the card it is for: an answer after that card has gone writes nothing.
     const indexAtReload: number[] = [];
     const { nav, shell } = setup(true, { reloadFilling: () => indexAtReload.push(nav.scanner.value.index) });
     shell.showFillingScreen();
-    expect(indexAtReload).toEqual([SCANNER.HOME]);
+    expect(indexAtReload).toEqual([SCANNER.FILLING]);
   });
 
   it('disconnection forgets the user and leads to the user login card', () => {

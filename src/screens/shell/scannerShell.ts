@@ -122,8 +122,9 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
       shell.returnToManualEntry();
     },
     showFillingScreen() {
-      deps.reloadFilling?.();
+      // The card first: its load belongs to it, and an answer for a card that has gone does nothing.
       navigate('showFillingScreen', SCANNER.FILLING, 'left');
+      deps.reloadFilling?.();
     },
     onParametersButtonTap(event) {
       if (event.type === 'click') parametersDialogOpen.value = true;

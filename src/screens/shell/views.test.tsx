@@ -138,3 +138,22 @@ describe('home card', () => {
     expect(dialog.open).toBe(false);
   });
 });
+
+describe('the view under the global busy mark', () => {
+  it('is inert while a flow holds its mark, whatever notice shows, and comes back when the flow ends', () => {
+    const { feedback } = setup();
+    const flows = createFlowOwner({ onBusyChange: (busy) => feedback.setFlowMarks(busy) });
+    const scope = () => document.querySelector('#scanner .scannerCards')?.closest('[inert]') ?? null;
+    expect(scope()).toBeNull();
+    const flow = flows.begin('lookup');
+    act(() => flow.busy());
+    expect(scope()).not.toBeNull();
+    // The mark itself stays outside the inert part, so it is still announced.
+    expect(document.querySelector('.divLoaderGeneral')?.closest('[inert]')).toBeNull();
+    act(() => feedback.showErrorMessage('another code'));
+    expect(scope()).not.toBeNull();
+    act(() => flow.end());
+    expect(scope()).toBeNull();
+    expect(document.querySelector('.divLoaderGeneral')).toBeNull();
+  });
+});

@@ -33,7 +33,12 @@ export interface ShowsListDeps extends Omit<SaleDeps, 'screen'> {
 
 export interface ShowsListViewController extends SalePort {
   readonly model: ShowsListViewModel;
-  displayShows(cardCode: string, flow?: Flow): Promise<Show[] | undefined>;
+  /** `tickets`: the card's tickets when the lookup gives them; otherwise those of the ticket store. */
+  displayShows(
+    cardCode: string,
+    flow?: Flow,
+    tickets?: readonly EvaluatedTicket[],
+  ): Promise<Show[] | undefined>;
   /** A tap on a show: the sale decides whether it sells. */
   onItemListChildtap(show: Show): Promise<void>;
   /** Sells one ticket for the show, paid from the card; never fails, every outcome is shown. */

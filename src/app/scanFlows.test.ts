@@ -1,0 +1,206 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLoc } from '../localization/loc';
+import { createFakeDevice } from '../platform/fakeDevice';
+import { answer, createFakeHttp, type FakeAnswer, type RecordedRequest } from '../platform/fakeHttp';
+import type { HttpOutcome } from '../platform/http';
+import { createMemoryStore } from '../platform/kvstore';
+import { createMemoryLog } from '../platform/log';
+import { MAIN, SCANNER } from '../screens/navigation';
+import { composeApp, initialize } from './compose';
+
+const NOW = Date.parse('2026-03-10T18:00:00Z');
+const MIN = 60_000;
+/** The green card's automatic return with the default parameter. */
+const RETURN_MS = 10_000;
+const CODE = '1000000000001';
+const CARD_CODE = '0b2c4d6e-1a2b-4c3d-8e9f-0011223344cc@LTY';
+
+function ticket(id: number, controlled = false) {
+  return {
+    id,
+    barcode: `${1000000000000 + id}`,
+    canceled: false,
+    controlled,
+    showid: { showtime: NOW - 5 * MIN, showend: NOW + 100 * MIN, mediaid: { title: 'Film' } },
+    tariffid: {
+      id: 1,
+      cashcolor: '#00ff00',
+      labeltariff: 'Plein',
+      tariffcategoryid: { nationalcode: 'TPL' },
+    },
+  };
+}
+
+const session = { account: '"demo"', cinema: '"Centre"', accountToken: '"at"', token: '"t"' };
+const infosOf = (sale: boolean) => JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: sale });
+
+/** The POS as the fake answers it; a path whose start is in `held` waits until the test releases it. */
+function pos(sale: boolean) {
+  return (path: string): FakeAnswer => {
+    if (path === '/workstation') return answer.ok('[{"id":1,"name":"Management","deviceuuid":"d"}]');
+    if (path === '/users') return answer.ok('[{"login":"marie"}]');
+    if (path.startsWith('/cinema/')) return answer.ok(infosOf(sale));
+    if (path.startsWith('/transaction/bybarcode/lite/'))
+      return answer.ok(JSON.stringify({ ticketsaleCollection: [ticket(1)] }));
+    if (path.startsWith('/loyaltycard/bybarcodewithticketlist/'))
+      return answer.ok(JSON.stringify({ uuidbarcode: CARD_CODE, ticketlist: [] }));
+    if (path.endsWith('/availableshows')) return answer.status(500);
+    if (path === '/screens/fillingrates') return answer.ok(JSON.stringify([['1', 'Film', 1, 0, 0, 2, 0, 0]]));
+    return answer.ok('');
+  };
+}
+
+function start(opts: {
+  infos?: boolean;
+  sale?: boolean;
+  answers?: (path: string) => FakeAnswer | undefined;
+}) {
+  vi.setSystemTime(NOW);
+  const held = new Map<string, () => void>();
+  const holding = new Set<string>();
+  const base = pos(opts.sale ?? false);
+  const pathOf = (req: RecordedRequest) => new URL(req.url).pathname.replace('/WebServicePos', '');
+  const http = createFakeHttp((req) => {
+    const path = pathOf(req);
+    const reply = () => opts.answers?.(path) ?? base(path);
+    const hold = [...holding].find((p) => path.startsWith(p));
+    if (!hold) return reply();
+    return new Promise<HttpOutcome>((resolve) => held.set(hold, () => resolve(reply() as HttpOutcome)));
+  });
+  const facts = createFakeDevice();
+  const parts = composeApp({
+    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
+    device: facts,
+    loc: createLoc(facts),
+    store: createMemoryStore(
+      opts.infos === false ? session : { ...session, cinemaInfos: infosOf(!!opts.sale) },
+    ),
+    http,
+    log: createMemoryLog(),
+    getSHA1: async (text) => text,
+  });
+  initialize(parts);
+  const sent = (prefix: string) => http.requests.filter((r) => pathOf(r).startsWith(prefix)).length;
+  const release = async (prefix: string) => {
+    holding.delete(prefix);
+    held.get(prefix)?.();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return {
+    parts,
+    sent,
+    hold: (prefix: string) => holding.add(prefix),
+    release,
+    card: () => parts.nav.scanner.value.index,
+    busy: () => parts.feedback.isLoaderGlobalShown(),
+    notices: () => parts.feedback.notices.value.map((n) => n.message),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a scan whose flow begins where the code enters', () => {
+  it('waiting for the cinema information, it sends nothing once the operator has opened Manual Search', async () => {
+    const app = start({ infos: false });
+    app.hold('/cinema/');
+    app.parts.dispatch.scanResultHandler(CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.sent('/cinema/')).toBe(1);
+    expect(app.busy()).toBe(true);
+    app.parts.shell.showSearchScreen();
+    await app.release('/cinema/');
+    expect(app.parts.appStorage.getCinemaInfos()).not.toBeNull();
+    expect(app.sent('/transaction/')).toBe(0);
+    expect(app.sent('/ticketsale/flagControlled')).toBe(0);
+    expect(app.card()).toBe(SCANNER.MANUAL_SEARCH);
+    expect(app.busy()).toBe(false);
+  });
+
+  it('waiting for the cinema information with its card still on screen, it flags and shows its green card', async () => {
+    const app = start({ infos: false });
+    app.hold('/cinema/');
+    app.parts.dispatch.scanResultHandler(CODE);
+    await app.release('/cinema/');
+    expect(app.sent('/ticketsale/flagControlled')).toBe(1);
+    expect(app.card()).toBe(SCANNER.QUICK_VALIDATION);
+    expect(app.busy()).toBe(false);
+  });
+
+  it('a loyalty card whose shows request waits leaves the green card its automatic return', async () => {
+    const app = start({ sale: true });
+    app.parts.dispatch.scanResultHandler(CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.card()).toBe(SCANNER.QUICK_VALIDATION);
+    const shows = `/loyaltycard/${CARD_CODE}/availableshows`;
+    app.hold(shows);
+    app.parts.dispatch.scanResultHandler(CARD_CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    // The card holds no ticket: the sale asks for the shows, which take their time.
+    expect(app.sent('/loyaltycard/bybarcodewithticketlist/')).toBe(1);
+    expect(app.sent(shows)).toBe(1);
+    await vi.advanceTimersByTimeAsync(RETURN_MS);
+    expect(app.card()).toBe(SCANNER.HOME);
+    await app.release(shows);
+    expect(app.busy()).toBe(false);
+  });
+});
+
+describe('busy marks of flows', () => {
+  it('an error notice of another code does not end the mark of a lookup still waiting', async () => {
+    const app = start({});
+    app.hold('/transaction/');
+    app.parts.dispatch.scanResultHandler(CODE);
+    expect(app.busy()).toBe(true);
+    app.parts.dispatch.scanResultHandler('abcd');
+    expect(app.notices()).toEqual(['No transaction found (abcd)']);
+    expect(app.busy()).toBe(true);
+    await app.release('/transaction/');
+    expect(app.card()).toBe(SCANNER.QUICK_VALIDATION);
+    expect(app.busy()).toBe(false);
+  });
+
+  it('the mark of a flow that a later card made stale is no longer shown', async () => {
+    const app = start({});
+    app.hold('/transaction/');
+    app.parts.dispatch.scanResultHandler(CODE);
+    expect(app.busy()).toBe(true);
+    app.parts.shell.showSearchScreen();
+    expect(app.busy()).toBe(false);
+    await app.release('/transaction/');
+    expect(app.card()).toBe(SCANNER.MANUAL_SEARCH);
+  });
+});
+
+describe('the statistics of the filling card', () => {
+  it('a 401 on the statistics ends the session like any request of the session', async () => {
+    const app = start({
+      answers: (path) => (path === '/screens/fillingrates' ? answer.status(401) : undefined),
+    });
+    app.parts.shell.showFillingScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.parts.nav.main.value.index).toBe(MAIN.CONNECTION);
+    expect(app.notices()).toEqual(['Your session has ended. Please log in again.']);
+  });
+
+  it('an answer that arrives after the logout writes no rows', async () => {
+    const app = start({});
+    app.hold('/screens/fillingrates');
+    app.parts.shell.showFillingScreen();
+    app.parts.shell.onDisconnectionTap();
+    await app.release('/screens/fillingrates');
+    expect(app.parts.filling.fillingStore.value).toEqual([]);
+  });
+
+  it('an answer for the card on screen writes its rows', async () => {
+    const app = start({});
+    app.parts.shell.showFillingScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.parts.filling.fillingStore.value.map((r) => r.show)).toEqual(['Film']);
+  });
+});
