@@ -1,6 +1,8 @@
+import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
 import { createLookups, type Lookups } from '../core/lookups';
+import { createRecentScans, type RecentScans } from '../core/recentScans';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -19,16 +21,21 @@ import {
 } from '../screens/exhibition/exhibitionController';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
 import { withStoredSession } from '../screens/login/storedSession';
-import { SCANNER } from '../screens/navigation';
+import { MAIN, SCANNER } from '../screens/navigation';
 import {
   createParametersController,
   type ParametersController,
 } from '../screens/parameters/parametersController';
+import { dispatchWithCodeCards } from '../screens/quickValidation/codeCards';
 import {
   createQuickValidation,
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
 import { bindVerdictFeedback } from '../screens/quickValidation/verdictFeedback';
+import {
+  createRecentScansController,
+  type RecentScansController,
+} from '../screens/recentScans/recentScansController';
 import { focusCodeField } from '../screens/search/ManualSearchCard';
 import { createSearchController, type SearchController } from '../screens/search/searchController';
 import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
@@ -63,6 +70,9 @@ export interface AppParts extends LoginParts {
   search: SearchController;
   showsList: ShowsListViewController;
   cameraOverlay: CameraOverlay;
+  /** This terminal's memory of its scans (login session only), and its card. */
+  scanMemory: RecentScans;
+  recentScans: RecentScansController;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. */
@@ -104,7 +114,12 @@ export function composeScanner(login: LoginParts): AppParts {
   const rules = createTicketRules({ loc, getCinemaInfos: () => appStorage.getCinemaInfos() });
   const ticketStore = createTicketStore();
   const clientCard = createClientCardModel();
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell });
+  // The scans of this login session: forgotten whenever the login card shows.
+  const scanMemory = createRecentScans();
+  nav.onShow((container, index) => {
+    if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
+  });
+  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
   bindVerdictFeedback(quickValidation, door);
   const ticketList = createTicketListController({
     store: ticketStore,
@@ -141,6 +156,16 @@ export function composeScanner(login: LoginParts): AppParts {
     ticketList.initTicketList();
     ticketList.updateTicketListScreen();
   });
+  const recentScans = createRecentScansController({
+    memory: scanMemory,
+    nav,
+    flows,
+    quickValidation,
+    ticketList,
+    loc,
+    log,
+    onBackButtonTap: () => shell.onBackButtonTap(),
+  });
   const lookupsUnguarded = createLookups({
     webService,
     rules,
@@ -151,6 +176,8 @@ export function composeScanner(login: LoginParts): AppParts {
     ticketList,
     quickValidation,
     flows,
+    codeVerdicts: quickValidation,
+    scanLog: recentScans,
   });
   const exhibition = createExhibitionController({
     webService,
@@ -161,18 +188,31 @@ export function composeScanner(login: LoginParts): AppParts {
     nav,
     shell,
     appStorage,
+    codeCards: quickValidation,
   });
-  const lookups = withStoredSession(lookupsUnguarded, login.storedSession);
-  const dispatch = createScanDispatch({
-    handlers: {
-      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-      getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
-      validationAuto: () => ticketList.validationAuto(),
-      getInvoiceLineByBarcode: (code) => void exhibition.getInvoiceLineByBarcode(code),
+  const doubleReads = withDoubleReads(lookupsUnguarded, {
+    memory: scanMemory,
+    showAgain: (record, secondsAgo) => {
+      flows.navigate('doubleRead');
+      quickValidation.showAgain(record, secondsAgo);
     },
-    feedback,
-    loc,
+    log,
   });
+  const lookups = withStoredSession(doubleReads, login.storedSession);
+  const dispatch = dispatchWithCodeCards(
+    (dispatchFeedback) =>
+      createScanDispatch({
+        handlers: {
+          getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+          getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
+          validationAuto: () => ticketList.validationAuto(),
+          getInvoiceLineByBarcode: (code) => void exhibition.getInvoiceLineByBarcode(code),
+        },
+        feedback: dispatchFeedback,
+        loc,
+      }),
+    { feedback, flows, cards: quickValidation, handlerErrorText: loc.t('SCANNER.ERROR') },
+  );
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
     camera: createBrowserCamera(),
@@ -237,6 +277,8 @@ export function composeScanner(login: LoginParts): AppParts {
     search,
     showsList,
     cameraOverlay,
+    scanMemory,
+    recentScans,
   };
 }
 

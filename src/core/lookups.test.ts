@@ -93,7 +93,7 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
     sale,
     flows,
   });
-  const shown: { barcode: string; accepted: boolean }[] = [];
+  const shown: { barcode: string; accepted: boolean | 'unchecked' }[] = [];
   const clientCard = createClientCardModel();
   const lookups = createLookups({
     flows,

@@ -6,7 +6,8 @@ import {
   type ExhibitionContent,
   type ExhibitionRefusal,
 } from '../../core/exhibition';
-import type { FlowOwner } from '../../core/flowOwner';
+import type { Flow, FlowOwner } from '../../core/flowOwner';
+import type { CodeVerdictPort } from '../../core/lookups';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
@@ -25,6 +26,8 @@ export interface ExhibitionDeps {
   appStorage: Pick<AppStorage, 'getParam' | 'getListOfParams'>;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The card of an entry that is not admitted; without it, an error notice. */
+  codeCards?: CodeVerdictPort;
 }
 
 /** What the exhibition entry card shows, with the check mark's desktop variant. */
@@ -44,8 +47,17 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
   const now = deps.now ?? (() => Date.now());
   const content = signal<ExhibitionCardContent | null>(null);
 
-  const notice = (reason: ExhibitionRefusal) =>
-    feedback.showErrorMessage(loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason]);
+  /** An entry not admitted: its card (not checked for a failure), or its notice. */
+  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal) => {
+    const text = loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason];
+    const cards = deps.codeCards;
+    if (!cards) return feedback.showErrorMessage(text);
+    const verdict = reason === 'failed' ? 'unchecked' : 'refused';
+    flow.act('entry card', () => {
+      feedback.loaderGlobalOff();
+      cards.showCodeVerdict(code, text, verdict);
+    });
+  };
 
   function delayMs(): number {
     const key = 'timerForQuickControl';
@@ -60,7 +72,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       if (!lookup.ok) {
         log.line('getInvoiceLineByBarcode: lookup failed');
         // A failed lookup leaves the card that was on screen.
-        if (flow.check('lookup failure notice')) notice('failed');
+        if (flow.check('lookup failure notice')) notice(flow, code, 'failed');
         return;
       }
       const returned = flow.act('return to the home card', () => {
@@ -72,10 +84,10 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       switch (decision.kind) {
         case 'unreadable':
           log.line('getInvoiceLineByBarcode: record without extrafields or product');
-          notice('failed');
+          notice(flow, code, 'failed');
           return;
         case 'refused':
-          notice(decision.reason);
+          notice(flow, code, decision.reason);
           return;
         case 'ignored':
           log.line(`getInvoiceLineByBarcode: status ${String(decision.status)} ignored`);
@@ -88,7 +100,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       const validated = await webService.validateInvoiceLineByBarcode(code);
       if (!validated.ok) {
         log.line('validateInvoiceLineByBarcode failed');
-        if (flow.check('validation failure notice')) notice('failed');
+        if (flow.check('validation failure notice')) notice(flow, code, 'failed');
         return;
       }
       flow.act('showExhibitionCard', () => {
@@ -101,7 +113,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       });
     } catch (error) {
       log.line(`getInvoiceLineByBarcode error: ${error instanceof Error ? error.name : 'unknown'}`);
-      if (flow.check('error notice')) notice('failed');
+      if (flow.check('error notice')) notice(flow, code, 'failed');
     } finally {
       flow.end();
     }
