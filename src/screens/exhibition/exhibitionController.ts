@@ -42,17 +42,26 @@ export interface ExhibitionController {
   getInvoiceLineByBarcode(code: string): Promise<void>;
 }
 
+/** The ERP's answer for a code it does not know: `{ "error": { "code": 404 } }`. */
+function unknownCode(failure: unknown): boolean {
+  const error = (failure as { error?: { code?: unknown } } | null | undefined)?.error;
+  return typeof error === 'object' && error !== null && error.code === 404;
+}
+
 export function createExhibitionController(deps: ExhibitionDeps): ExhibitionController {
   const { webService, feedback, loc, log, flows, nav, shell, appStorage } = deps;
   const now = deps.now ?? (() => Date.now());
   const content = signal<ExhibitionCardContent | null>(null);
 
-  /** An entry not admitted: its card (not checked for a failure), or its notice. */
-  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal) => {
+  /**
+   * An entry not admitted: its card, or its notice. A failure is not checked, unless the server
+   * answered the lookup with a refusal of its own (an unknown code: the ERP's error 404).
+   */
+  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, lookupFailure?: unknown) => {
     const text = loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason];
     const cards = deps.codeCards;
     if (!cards) return feedback.showErrorMessage(text);
-    const verdict = reason === 'failed' ? 'unchecked' : 'refused';
+    const verdict = reason === 'failed' && !unknownCode(lookupFailure) ? 'unchecked' : 'refused';
     flow.act('entry card', () => {
       feedback.loaderGlobalOff();
       cards.showCodeVerdict(code, text, verdict);
@@ -72,7 +81,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       if (!lookup.ok) {
         log.line('getInvoiceLineByBarcode: lookup failed');
         // A failed lookup leaves the card that was on screen.
-        if (flow.check('lookup failure notice')) notice(flow, code, 'failed');
+        if (flow.check('lookup failure notice')) notice(flow, code, 'failed', lookup.failure);
         return;
       }
       const returned = flow.act('return to the home card', () => {
