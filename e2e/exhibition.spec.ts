@@ -89,8 +89,9 @@ test('each refused entry ends on the red card with its reason, with no validatio
     await expect(busy(page)).toHaveCount(0);
     await expect(notice(page)).toHaveCount(0);
     await verdict(page).click();
-    // The next scan's card must not be read from this one.
+    // The next scan's card must not be read from this one (nor from it sliding away).
     await expect(home(page)).toBeVisible();
+    await expect(verdict(page)).toBeHidden();
   }
   expect(validations).toBe(0);
 });
@@ -162,5 +163,6 @@ test('failures of the lookup (a JSON, a text or no body) and of the validation: 
     await expect(card(page)).toBeHidden();
     await verdict(page).click();
     await expect(home(page)).toBeVisible();
+    await expect(verdict(page)).toBeHidden();
   }
 });
