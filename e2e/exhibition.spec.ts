@@ -88,9 +88,9 @@ test('each refused entry ends on the red card with its reason, with no validatio
     await expect(verdict(page), code).toHaveClass(/\berror\b/);
     await expect(busy(page)).toHaveCount(0);
     await expect(notice(page)).toHaveCount(0);
-    await verdict(page).click();
-    // The next scan's card must not be read from this one (nor from it sliding away).
-    await expect(home(page)).toBeVisible();
+    // The card goes home after its delay. Waiting for it, rather than tapping it away, also leaves
+    // the fake camera the time to close: a camera opened again at once may still film the last code.
+    await expect(home(page)).toBeVisible({ timeout: 5000 });
     await expect(verdict(page)).toBeHidden();
   }
   expect(validations).toBe(0);

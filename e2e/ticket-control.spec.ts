@@ -155,10 +155,7 @@ test.describe('lookup failures', () => {
     });
   }
 
-  test('no answer until the timeout: the busy mark, then the not-checked card', async ({
-    page,
-    demo,
-  }) => {
+  test('no answer until the timeout: the busy mark, then the not-checked card', async ({ page, demo }) => {
     await login(page, demo, 'sells', { query: 'device=desktop' });
     demo.setFault({ route: 'getTransactionByBarcode', hang: true });
     await scan(page, demo.catalog().codes.begunValid);
