@@ -55,6 +55,8 @@ const verdicts = [
     colour: GREEN,
     heading: 'Ticket validated',
     reason: '',
+
+    note: '',
   },
   {
     name: 'a finished show: refused, with its reason',
@@ -64,6 +66,8 @@ const verdicts = [
     colour: RED,
     heading: 'Not Valid',
     reason: 'The show is finished',
+
+    note: '',
   },
   {
     name: 'a valid ticket whose flag got no answer: not checked',
@@ -73,6 +77,17 @@ const verdicts = [
     colour: AMBER,
     heading: 'Not checked',
     reason: '',
+    note: 'No answer from the server, scan again',
+  },
+  {
+    name: 'an exhibition code from the keyboard wedge, which does not route it: not checked, and why',
+    code: 'serviceNew',
+    lost: false,
+    verdict: 'unchecked',
+    colour: AMBER,
+    heading: 'Not checked',
+    reason: 'This reader does not read exhibition codes',
+    note: '',
   },
   {
     name: 'an unknown barcode: the red card with the notice as its reason',
@@ -82,6 +97,8 @@ const verdicts = [
     colour: RED,
     heading: 'No ticket',
     reason: 'No transaction found',
+
+    note: '',
   },
 ] as const;
 
@@ -99,6 +116,10 @@ for (const size of [
         const codes = demo.catalog().codes;
         const code = c.code === 'singleValid' ? codes.singleValid[c.lost ? 1 : 0]! : codes[c.code];
         await login(page, demo, 'sells', { query: 'device=desktop' });
+        const exhibitionLookups: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('/llxfacturedet/')) exhibitionLookups.push(r.url());
+        });
         if (c.lost) {
           await page.route('**/ticketsale/flagControlled', (route) => route.abort('connectionreset'));
         }
@@ -110,9 +131,8 @@ for (const size of [
           if (word === c.verdict) await expect(result(page)).toHaveClass(new RegExp(`\\b${word}\\b`));
           else await expect(result(page)).not.toHaveClass(new RegExp(`\\b${word}\\b`));
         }
-        if (c.verdict === 'unchecked') {
-          await expect(note(page)).toHaveText('No answer from the server, scan again');
-        }
+        if (c.note) await expect(note(page)).toHaveText(c.note);
+        else await expect(note(page)).toHaveCount(0);
         await expect(page.locator('.notification')).toHaveCount(0);
         const seen = await measure(page);
         expect(seen.card).toBe(c.colour);
@@ -121,6 +141,7 @@ for (const size of [
         // On the card's own colour, at least half the heading's size.
         expect(seen.reasonColour).toBe('rgba(0, 0, 0, 0)');
         expect(seen.reason).toBeGreaterThanOrEqual(seen.heading / 2);
+        expect(exhibitionLookups).toEqual([]);
       });
     }
   });

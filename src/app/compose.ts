@@ -295,6 +295,11 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
     getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
     scanResultHandler: dispatch.scanResultHandler,
+    // Not a refusal: the entry may be valid, another reader checks it.
+    unroutedCode: (code) => {
+      parts.flows.navigate('unroutedCode');
+      parts.quickValidation.showCodeVerdict(code, env.loc.t('SCANNER.DOOR_NOT_ROUTED'), 'unchecked', '');
+    },
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
   });

@@ -28,7 +28,8 @@ export interface QuickValidationPort {
 
 /** The verdict card of a code that yields no ticket, with the notice's text as its reason. */
 export interface CodeVerdictPort {
-  showCodeVerdict(code: string, reason: string, verdict: 'refused' | 'unchecked'): void;
+  /** `note`: what to do next; by default, for a code not checked, to scan it again. */
+  showCodeVerdict(code: string, reason: string, verdict: 'refused' | 'unchecked', note?: string): void;
 }
 
 /** This terminal's memory of what its scans showed. */

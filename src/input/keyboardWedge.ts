@@ -12,6 +12,8 @@ export interface KeyboardWedgeDeps {
   getTicketsByLoyaltyCard(code: string): void;
   getTicketsByCode(code: string): void;
   scanResultHandler(raw: string): void;
+  /** An exhibition code, which this reader does not route: the operator is told so on screen. */
+  unroutedCode?(code: string): void;
   log: Log;
   /**
    * True where fields are typed into with an on-screen keyboard (a phone): keys aimed at a field
@@ -118,6 +120,7 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     else if (regex.barcodeRegex.test(code)) deps.getTicketsByCode(code);
     else if (regex.uuidRegex.test(code)) deps.scanResultHandler(code);
     else if (regex.validationCode.test(code)) deps.scanResultHandler(code);
+    else if (regex.serviceRegex.test(code) && deps.unroutedCode) deps.unroutedCode(code);
     else log.line(`listenBarCodeReader on a rien trouvé avec ce code ${code}`);
   }
 

@@ -137,7 +137,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     };
   }
 
-  function codeContent(reason: string, verdict: Verdict): QuickValidationContent {
+  function codeContent(reason: string, verdict: Verdict, note?: string): QuickValidationContent {
     return {
       verdict,
       accepted: false,
@@ -145,7 +145,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       countLabel: loc.t('SCANNER.DOOR_SCAN_NUMBER').replace('{count}', String(count)),
       replay: false,
       noTicket: true,
-      note: verdict === 'unchecked' ? loc.t('SCANNER.DOOR_NO_ANSWER') : '',
+      note: note ?? (verdict === 'unchecked' ? loc.t('SCANNER.DOOR_NO_ANSWER') : ''),
       desktop: shell.isDesktopVersion(),
       saleRemark: '',
       heading: loc.t(verdict === 'unchecked' ? 'SCANNER.DOOR_NOT_CHECKED' : 'SCANNER.DOOR_NO_TICKET'),
@@ -223,9 +223,9 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
             : '';
       showTicket(ticket, verdict, note, false, evaluated);
     },
-    showCodeVerdict(code, reason, verdict) {
+    showCodeVerdict(code, reason, verdict, note) {
       count += 1;
-      const shown = codeContent(reason, verdict);
+      const shown = codeContent(reason, verdict, note);
       present(shown);
       remember(shown, { code });
     },
