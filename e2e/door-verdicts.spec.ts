@@ -40,6 +40,14 @@ function measure(page: Page) {
   });
 }
 
+/**
+ * Stops the page's clock (a second ahead), so that only `fastForward` moves it: no timer of the
+ * page, the keyboard wedge's quiet time included, fires on its own while a code is typed.
+ */
+async function pauseClock(page: Page) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 20 }));
@@ -192,6 +200,7 @@ test.describe('double reads', () => {
     const code = demo.catalog().codes.singleValid[0]!;
     await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
+    await pauseClock(page);
     const sent = countRequests(page);
     await scan(page, code);
     await expect(heading(page)).toHaveText('Ticket validated');
@@ -214,6 +223,7 @@ test.describe('double reads', () => {
     const code = demo.catalog().codes.singleValid[0]!;
     await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
+    await pauseClock(page);
     await scan(page, code);
     await expect(heading(page)).toHaveText('Ticket validated');
     const admittedAt = await page.evaluate(() => {

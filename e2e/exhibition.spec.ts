@@ -69,32 +69,30 @@ const refusals = [
   { code: 'unknownService', text: `Error${FAILED}` },
 ] as const;
 
-test('each refused entry ends on the red card with its reason, with no validation sent and no busy mark', async ({
-  page,
-  demo,
-  film,
-}) => {
-  const codes = demo.catalog().codes;
-  let validations = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('changeExtrafieldBarcodeStatus')) validations += 1;
-  });
-  await login(page, demo, 'sells', { query: 'device=phone' });
-  for (const { code, text } of refusals) {
-    await scanWith(page, film, codes[code]);
-    // The card comes back with the next verdict: its text is read only once it shows.
-    await expect(verdict(page), code).toBeVisible();
-    await expect(reason(page), code).toHaveText(text);
-    await expect(verdict(page), code).toHaveClass(/\berror\b/);
+// One test per entry: a fresh page opens the fake camera once, so no film of an earlier scan can
+// still be in it.
+for (const { code, text } of refusals) {
+  test(`a refused entry (${code}) ends on the red card with its reason, with no validation sent and no busy mark`, async ({
+    page,
+    demo,
+    film,
+  }) => {
+    let validations = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('changeExtrafieldBarcodeStatus')) validations += 1;
+    });
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    await scanWith(page, film, demo.catalog().codes[code]);
+    await expect(verdict(page)).toBeVisible();
+    await expect(reason(page)).toHaveText(text);
+    await expect(verdict(page)).toHaveClass(/\berror\b/);
     await expect(busy(page)).toHaveCount(0);
     await expect(notice(page)).toHaveCount(0);
-    // The card goes home after its delay. Waiting for it, rather than tapping it away, also leaves
-    // the fake camera the time to close: a camera opened again at once may still film the last code.
-    await expect(home(page)).toBeVisible({ timeout: 5000 });
-    await expect(verdict(page)).toBeHidden();
-  }
-  expect(validations).toBe(0);
-});
+    await verdict(page).click();
+    await expect(home(page)).toBeVisible();
+    expect(validations).toBe(0);
+  });
+}
 
 test('French texts: the reason begins with the French error text', async ({ page, demo, film }) => {
   await login(page, demo, 'sells', { query: 'device=phone&lang=fr' });
