@@ -97,6 +97,37 @@ const entries: Entry[] = [
     shown: '#quickValidationContainer.error .resultCountdown',
   },
   {
+    name: 'quick validation, not checked (the flag got no answer)',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await page.route('**/ticketsale/flagControlled', (route) => route.abort('connectionreset'));
+      await scan(page, demo.catalog().codes.singleValid[0]!);
+    },
+    shown: '#quickValidationContainer.unchecked .resultCountdown',
+  },
+  {
+    name: 'a code without ticket, refused with its reason',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes.unknownBarcode);
+    },
+    shown: '#quickValidationContainer.error .ticketComment',
+  },
+  {
+    name: 'recent scans card',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      const codes = demo.catalog().codes;
+      for (const code of [codes.singleValid[0]!, codes.finishedShow, codes.unknownBarcode]) {
+        await scan(page, code);
+        await expect(page.locator('#quickValidationContainer')).toBeVisible();
+        await page.locator('#quickValidationContainer').click();
+      }
+      await page.locator('#recentScansButton').click();
+    },
+    shown: '#recentScansList .recentScan',
+  },
+  {
     name: 'busy mark',
     reach: async (page, demo) => {
       await login(page, demo, 'sells', { query: 'device=desktop' });
@@ -130,7 +161,9 @@ for (const size of sizes) {
           document
             .getAnimations()
             .every(
-              (a) => !(a as CSSAnimation).animationName?.startsWith('slide') || a.playState !== 'running',
+              (a) =>
+                !/^(slide|verdict-flash)/.test((a as CSSAnimation).animationName ?? '') ||
+                a.playState !== 'running',
             ),
         );
         const { violations } = await new AxeBuilder({ page }).analyze();

@@ -47,7 +47,9 @@ cameraTest.describe('camera: a UPC-A barcode', () => {
     const lookup = page.waitForRequest((r) => r.url().includes('/transaction/bybarcode/lite/'));
     await tapScanTile(page);
     expect((await lookup).url()).toContain('/transaction/bybarcode/lite/0036000291452');
-    await expect(page.locator('.notification.error')).toHaveText('No transaction found');
+    await expect(page.locator('#quickValidationContainer.error .ticketComment')).toHaveText(
+      'No transaction found',
+    );
     await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
   });
 });
@@ -63,7 +65,7 @@ cameraTest.describe('camera: a booking QR code', () => {
 });
 
 cameraTest.describe('camera: a code of no class', () => {
-  cameraTest('gives the notice with the cleaned code and sends no lookup', async ({ page, demo, film }) => {
+  cameraTest('gives the red card with the cleaned code and sends no lookup', async ({ page, demo, film }) => {
     writeFilm(film, codePicture('qrcode', 'NOT A TICKET 42'));
     await login(page, demo, 'sells', { query: 'device=phone' });
     let lookups = 0;
@@ -71,9 +73,11 @@ cameraTest.describe('camera: a code of no class', () => {
       if (r.url().includes('/transaction/')) lookups++;
     });
     await tapScanTile(page);
-    await expect(page.locator('.notification.error')).toHaveText('No transaction found (NOTATICKET42)');
+    await expect(page.locator('#quickValidationContainer.error .ticketComment')).toHaveText(
+      'No transaction found (NOTATICKET42)',
+    );
     await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
-    await expect(page.locator('#scannerApp')).toBeVisible();
+    await expect(page.locator('.notification')).toHaveCount(0);
     expect(lookups).toBe(0);
   });
 });

@@ -174,7 +174,7 @@ for (const size of [
 }
 
 test.describe('sound and vibration', () => {
-  test('unlocked by the login: a valid ticket plays the bright tone, a refusal and an error notice the low one', async ({
+  test('unlocked by the login: a valid ticket plays the bright tone, a refusal and an unknown code the low one', async ({
     page,
     demo,
   }) => {
@@ -195,7 +195,7 @@ test.describe('sound and vibration', () => {
 
     await page.locator('#quickValidationContainer').click();
     await scan(page, codes.unknownBarcode);
-    await expect(page.locator('.notification.error')).toHaveText('No transaction found');
+    await expect(page.locator('#infosTicketContainer .ticketComment')).toHaveText('No transaction found');
     await expect.poll(() => tones(page)).toEqual([...ACCEPT_HZ, ...REFUSE_HZ, ...REFUSE_HZ]);
     expect(await page.evaluate(() => window.__vibrations)).toEqual([
       [60],

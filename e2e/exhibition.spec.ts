@@ -15,6 +15,9 @@ const card = (page: Page) => page.locator('#quickValidationScreenExpoHalvern');
 const home = (page: Page) => page.locator('#scannerApp');
 const busy = (page: Page) => page.locator('.divLoaderGeneral');
 const notice = (page: Page) => page.locator('.notification');
+/** The door's verdict card, where an entry that is not admitted shows its reason. */
+const verdict = (page: Page) => page.locator('#quickValidationContainer');
+const reason = (page: Page) => page.locator('#infosTicketContainer .ticketComment');
 const FAILED = "Il y a eu une erreur lors de l'opération";
 
 test.beforeEach(async ({ page }) => {
@@ -51,8 +54,10 @@ test('a new entry inside its dates: validated on the server, card 7 with its dat
 
   // The entry is now controlled in the demo's state: scanned again, it is refused.
   await scanWith(page, film, code);
-  await expect(notice(page)).toHaveText("Error  L'entrée a déjà été controllée");
+  await expect(verdict(page)).toHaveClass(/\berror\b/);
+  await expect(reason(page)).toHaveText("Error  L'entrée a déjà été controllée");
   await expect(card(page)).toBeHidden();
+  await expect(notice(page)).toHaveCount(0);
 });
 
 const refusals = [
@@ -64,33 +69,36 @@ const refusals = [
   { code: 'unknownService', text: `Error${FAILED}` },
 ] as const;
 
-test('each refused entry ends in its notice on the home card, with no validation sent and no busy mark', async ({
-  page,
-  demo,
-  film,
-}) => {
-  const codes = demo.catalog().codes;
-  let validations = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('changeExtrafieldBarcodeStatus')) validations += 1;
-  });
-  await login(page, demo, 'sells', { query: 'device=phone' });
-  for (const { code, text } of refusals) {
-    await scanWith(page, film, codes[code]);
-    await expect(notice(page).last(), code).toHaveText(text);
-    await expect(home(page)).toBeVisible();
+// One test per entry: a fresh page opens the fake camera once, so no film of an earlier scan can
+// still be in it.
+for (const { code, text } of refusals) {
+  test(`a refused entry (${code}) ends on the red card with its reason, with no validation sent and no busy mark`, async ({
+    page,
+    demo,
+    film,
+  }) => {
+    let validations = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('changeExtrafieldBarcodeStatus')) validations += 1;
+    });
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    await scanWith(page, film, demo.catalog().codes[code]);
+    await expect(verdict(page)).toBeVisible();
+    await expect(reason(page)).toHaveText(text);
+    await expect(verdict(page)).toHaveClass(/\berror\b/);
     await expect(busy(page)).toHaveCount(0);
-    await notice(page).last().click();
-    // The next scan's notice must not be read from this one.
     await expect(notice(page)).toHaveCount(0);
-  }
-  expect(validations).toBe(0);
-});
+    await verdict(page).click();
+    await expect(home(page)).toBeVisible();
+    expect(validations).toBe(0);
+  });
+}
 
-test('French texts: the notice begins with the French error text', async ({ page, demo, film }) => {
+test('French texts: the reason begins with the French error text', async ({ page, demo, film }) => {
   await login(page, demo, 'sells', { query: 'device=phone&lang=fr' });
   await scanWith(page, film, demo.catalog().codes.serviceCancelled);
-  await expect(notice(page)).toHaveText('Erreur  Entrée annulée');
+  await expect(reason(page)).toHaveText('Erreur  Entrée annulée');
+  await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Aucun billet');
 });
 
 test('an unknown status: the home card, no notice, no validation', async ({ page, demo, film }) => {
@@ -132,7 +140,7 @@ test('no start and no end: validated whatever the time, the card shows them empt
   await expect(card(page)).toBeVisible();
 });
 
-test('failures: the lookup with a JSON, a text or no body, and the validation', async ({
+test('failures of the lookup (a JSON, a text or no body) and of the validation: not checked', async ({
   page,
   demo,
   film,
@@ -148,9 +156,16 @@ test('failures: the lookup with a JSON, a text or no body, and the validation', 
   for (const fault of faults) {
     demo.setFault(fault);
     await scanWith(page, film, codes.serviceNew);
-    await expect(notice(page).last(), fault.route).toHaveText(`Error${FAILED}`);
+    await expect(verdict(page), fault.route).toBeVisible();
+    await expect(reason(page), fault.route).toHaveText(`Error${FAILED}`);
+    await expect(verdict(page), fault.route).toHaveClass(/\bunchecked\b/);
+    await expect(page.locator('#infosTicketContainer .verdictNote')).toHaveText(
+      'No answer from the server, scan again',
+    );
     await expect(busy(page)).toHaveCount(0);
     await expect(card(page)).toBeHidden();
-    await notice(page).last().click();
+    await verdict(page).click();
+    await expect(home(page)).toBeVisible();
+    await expect(verdict(page)).toBeHidden();
   }
 });

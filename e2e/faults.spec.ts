@@ -129,7 +129,7 @@ test.describe('a flag request without an answer', () => {
     expect(lookups).toHaveLength(2);
   });
 
-  test('lost on the way: red with the communication-error notice, and the ticket is still valid', async ({
+  test('lost on the way: not checked (amber, no refusal, no notice), and the ticket is still valid', async ({
     page,
     demo,
   }) => {
@@ -137,10 +137,13 @@ test.describe('a flag request without an answer', () => {
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await page.route('**/ticketsale/flagControlled', (route) => route.abort('connectionreset'), { times: 1 });
     await scan(page, code);
-    await expect(result(page)).toHaveClass(/\berror\b/);
-    await expect(page.locator('.notification.error')).toHaveText(
-      'There was a communication error with server',
+    await expect(result(page)).toHaveClass(/\bunchecked\b/);
+    await expect(result(page)).not.toHaveClass(/\berror\b/);
+    await expect(heading(page)).toHaveText('Not checked');
+    await expect(page.locator('#infosTicketContainer .verdictNote')).toHaveText(
+      'No answer from the server, scan again',
     );
+    await expect(page.locator('.notification')).toHaveCount(0);
     await expect(busy(page)).toHaveCount(0);
     await result(page).click();
     await scan(page, code);

@@ -60,7 +60,7 @@ test.describe('installable app', () => {
     }
   });
 
-  test('the service worker controls the page after the first load; an offline start shows the shell and then the communication-error notice', async ({
+  test('the service worker controls the page after the first load; an offline start shows the shell and then the not-checked card', async ({
     page,
     context,
     demo,
@@ -71,7 +71,7 @@ test.describe('installable app', () => {
     await page.reload();
     await expect(page.locator('#scannerApp')).toBeVisible();
     await scan(page, demo.catalog().codes.singleValid[0]);
-    await expect(page.locator('.notification.error')).toHaveText(
+    await expect(page.locator('#quickValidationContainer.unchecked .ticketComment')).toHaveText(
       'There was a communication error with server',
     );
     await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);

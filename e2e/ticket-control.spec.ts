@@ -24,7 +24,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('quick control by the keyboard wedge', () => {
-  test('a single valid ticket: green card, flagged, home again after the delay; a second scan is refused', async ({
+  test('a single valid ticket: green card, flagged, home again after the delay; scanned again within 5 s, the same admission is shown again', async ({
     page,
     demo,
   }) => {
@@ -47,14 +47,15 @@ test.describe('quick control by the keyboard wedge', () => {
     await expect(home(page)).toBeVisible();
     await expect(busy(page)).toHaveCount(0);
 
-    let flaggedAgain = false;
+    let sentAgain = false;
     page.on('request', (r) => {
-      if (r.url().includes('/ticketsale/flagControlled')) flaggedAgain = true;
+      if (r.url().includes(code) || r.url().includes('/ticketsale/flagControlled')) sentAgain = true;
     });
     await scan(page, code);
-    await expect(result(page)).toHaveClass(/\berror\b/);
-    await expect(heading(page)).toHaveText('This ticket has already been checked');
-    expect(flaggedAgain).toBe(false);
+    await expect(result(page)).not.toHaveClass(/\berror\b/);
+    await expect(heading(page)).toHaveText('Ticket validated');
+    await expect(page.locator('#infosTicketContainer .verdictNote')).toHaveText(/^Checked here \d s ago$/);
+    expect(sentAgain).toBe(false);
   });
 
   test('a code without Enter is looked up after the quiet time', async ({ page, demo }) => {
@@ -117,18 +118,21 @@ test.describe('lookup failures', () => {
       code: 'unknownBarcode',
       fault: undefined,
       notice: 'No transaction found',
+      unchecked: false,
     },
     {
       name: 'an unknown transaction, through the dispatch',
       code: 'unknownTransaction',
       fault: undefined,
       notice: 'No transaction found',
+      unchecked: false,
     },
     {
       name: 'a server error',
       code: 'begunValid',
       fault: { route: 'getTransactionByBarcode', status: 500 },
       notice: 'There was a communication error with server',
+      unchecked: true,
     },
     {
       // Only the body "ID_NOT_FOUND" means an unknown code, whatever the status.
@@ -136,23 +140,28 @@ test.describe('lookup failures', () => {
       code: 'begunValid',
       fault: { route: 'getTransactionByBarcode', status: 404, body: 'Not Found' },
       notice: 'There was a communication error with server',
+      unchecked: true,
     },
   ] as const;
   for (const c of cases) {
-    test(`${c.name} gives its notice`, async ({ page, demo }) => {
+    test(`${c.name}: the card ${c.unchecked ? 'not checked' : 'refused'} with the notice's text`, async ({
+      page,
+      demo,
+    }) => {
       await login(page, demo, 'sells', { query: 'device=desktop' });
       if (c.fault) demo.setFault(c.fault);
       await scan(page, demo.catalog().codes[c.code]);
-      await expect(page.locator('.notification.error')).toHaveText(c.notice);
+      await expect(page.locator('#infosTicketContainer .ticketComment')).toHaveText(c.notice);
+      await expect(heading(page)).toHaveText(c.unchecked ? 'Not checked' : 'No ticket');
+      await expect(result(page)).toHaveClass(c.unchecked ? /\bunchecked\b/ : /\berror\b/);
+      await expect(page.locator('.notification')).toHaveCount(0);
       await expect(busy(page)).toHaveCount(0);
+      await result(page).click();
       await expect(home(page)).toBeVisible();
     });
   }
 
-  test('no answer until the timeout: the busy mark, then the communication notice', async ({
-    page,
-    demo,
-  }) => {
+  test('no answer until the timeout: the busy mark, then the not-checked card', async ({ page, demo }) => {
     await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await holdClock(page);
@@ -163,10 +172,11 @@ test.describe('lookup failures', () => {
     await expect(busy(page)).toHaveCount(1);
     await page.clock.runFor(BARCODE_LOOKUP_TIMEOUT_MS - 100);
     await expect(busy(page)).toHaveCount(1);
-    await expect(page.locator('.notification.error')).toHaveCount(0);
+    await expect(result(page)).toBeHidden();
     await page.clock.runFor(200);
-    await expect(page.locator('.notification.error')).toHaveText(
-      'There was a communication error with server',
+    await expect(result(page)).toHaveClass(/\bunchecked\b/);
+    await expect(page.locator('#infosTicketContainer .verdictNote')).toHaveText(
+      'No answer from the server, scan again',
     );
     await expect(busy(page)).toHaveCount(0);
   });

@@ -4,7 +4,7 @@ import { createFakeDevice } from '../platform/fakeDevice';
 import { createFakeHttp } from '../platform/fakeHttp';
 import { createMemoryStore } from '../platform/kvstore';
 import { createMemoryLog } from '../platform/log';
-import { CONNECTION, MAIN } from '../screens/navigation';
+import { CONNECTION, MAIN, SCANNER } from '../screens/navigation';
 import { composeApp, initialize, startReaders } from './compose';
 import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
@@ -67,10 +67,10 @@ describe('the start sequence', () => {
     expect([starts.desktop.start.mock.calls.length, starts.android.start.mock.calls.length]).toEqual([1, 0]);
   });
 
-  it('a service code goes to the invoice-line lookup; an answer that is no record ends the busy mark with a notice', async () => {
+  it('a service code goes to the invoice-line lookup; an answer that is no record ends the busy mark on the not-checked card', async () => {
     const parts = compose({ account: '"demo"', token: '"t"' });
     parts.dispatch.scanResultHandler('0f8fad5b-d9cb-469f-a165-70867728950e@SRV');
-    await vi.waitFor(() => expect(parts.feedback.notices.value).toHaveLength(1));
+    await vi.waitFor(() => expect(parts.quickValidation.content.value).not.toBeNull());
     const http = parts.env.http as ReturnType<typeof createFakeHttp>;
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([
       [
@@ -78,10 +78,13 @@ describe('the start sequence', () => {
         'http://demo.localhost:8787/WebServicePos/llxfacturedet/byExtrafieldBarcode/0f8fad5b-d9cb-469f-a165-70867728950e@SRV',
       ],
     ]);
-    expect(parts.feedback.notices.value[0]).toMatchObject({
-      cls: 'error',
-      message: "ErrorIl y a eu une erreur lors de l'opération",
+    expect(parts.feedback.notices.value).toEqual([]);
+    expect(parts.quickValidation.content.value).toMatchObject({
+      verdict: 'unchecked',
+      noTicket: true,
+      comment: "ErrorIl y a eu une erreur lors de l'opération",
     });
+    expect(parts.nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
     expect(parts.feedback.isLoaderGlobalShown()).toBe(false);
   });
 

@@ -1,7 +1,9 @@
+import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
 import { guardLookups } from '../core/lookupGuard';
 import { createLookups, type Lookups } from '../core/lookups';
+import { createRecentScans, type RecentScans } from '../core/recentScans';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -20,16 +22,21 @@ import {
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
-import { SCANNER } from '../screens/navigation';
+import { MAIN, SCANNER } from '../screens/navigation';
 import {
   createParametersController,
   type ParametersController,
 } from '../screens/parameters/parametersController';
+import { dispatchWithCodeCards } from '../screens/quickValidation/codeCards';
 import {
   createQuickValidation,
   type QuickValidationController,
 } from '../screens/quickValidation/quickValidation';
 import { bindVerdictFeedback } from '../screens/quickValidation/verdictFeedback';
+import {
+  createRecentScansController,
+  type RecentScansController,
+} from '../screens/recentScans/recentScansController';
 import { focusCodeField } from '../screens/search/ManualSearchCard';
 import { createSearchController, type SearchController } from '../screens/search/searchController';
 import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
@@ -65,6 +72,9 @@ export interface AppParts extends LoginParts {
   search: SearchController;
   showsList: ShowsListViewController;
   cameraOverlay: CameraOverlay;
+  /** This terminal's memory of its scans (login session only), and its card. */
+  scanMemory: RecentScans;
+  recentScans: RecentScansController;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -106,7 +116,12 @@ export function composeScanner(login: LoginParts): AppParts {
   const rules = createTicketRules({ loc, getCinemaInfos: () => appStorage.getCinemaInfos() });
   const ticketStore = createTicketStore();
   const clientCard = createClientCardModel();
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell });
+  // The scans of this login session: forgotten whenever the login card shows.
+  const scanMemory = createRecentScans();
+  nav.onShow((container, index) => {
+    if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
+  });
+  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
   bindVerdictFeedback(quickValidation, door);
   const ticketList = createTicketListController({
     store: ticketStore,
@@ -144,6 +159,16 @@ export function composeScanner(login: LoginParts): AppParts {
     ticketList.initTicketList();
     ticketList.updateTicketListScreen();
   });
+  const recentScans = createRecentScansController({
+    memory: scanMemory,
+    nav,
+    flows,
+    quickValidation,
+    ticketList,
+    loc,
+    log,
+    onBackButtonTap: () => shell.onBackButtonTap(),
+  });
   const lookupsUnguarded = createLookups({
     webService,
     rules,
@@ -154,6 +179,8 @@ export function composeScanner(login: LoginParts): AppParts {
     ticketList,
     quickValidation,
     flows,
+    codeVerdicts: quickValidation,
+    scanLog: recentScans,
   });
   const exhibition = createExhibitionController({
     webService,
@@ -164,19 +191,30 @@ export function composeScanner(login: LoginParts): AppParts {
     nav,
     shell,
     appStorage,
+    codeCards: quickValidation,
   });
-  const lookups = guardLookups(lookupsUnguarded, { session: login.storedSession, flows });
-  const dispatch = createScanDispatch({
-    handlers: {
-      getTicketsByLoyaltyCard: (code, flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
-      getTicketsByCode: (code, cls, flow) => void lookups.getTicketsByCode(code, cls, flow),
-      validationAuto: () => ticketList.validationAuto(),
-      getInvoiceLineByBarcode: (code, flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-    },
-    feedback,
-    loc,
+  const doubleReads = withDoubleReads(lookupsUnguarded, {
+    memory: scanMemory,
+    showAgain: (record, secondsAgo) => quickValidation.showAgain(record, secondsAgo),
     flows,
+    log,
   });
+  const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
+  const dispatch = dispatchWithCodeCards(
+    (dispatchFeedback) =>
+      createScanDispatch({
+        handlers: {
+          getTicketsByLoyaltyCard: (code, flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
+          getTicketsByCode: (code, cls, flow) => void lookups.getTicketsByCode(code, cls, flow),
+          validationAuto: () => ticketList.validationAuto(),
+          getInvoiceLineByBarcode: (code, flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
+        },
+        feedback: dispatchFeedback,
+        loc,
+        flows,
+      }),
+    { feedback, flows, cards: quickValidation, handlerErrorText: loc.t('SCANNER.ERROR') },
+  );
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
     camera: createBrowserCamera(),
@@ -242,6 +280,8 @@ export function composeScanner(login: LoginParts): AppParts {
     search,
     showsList,
     cameraOverlay,
+    scanMemory,
+    recentScans,
   };
 }
 
@@ -256,6 +296,11 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     doc: document,
     isConnected: () => appStorage.isConnected(),
     handleScan: dispatch.handleScan,
+    // Not a refusal: the entry may be valid, another reader checks it.
+    unroutedCode: (code) => {
+      parts.flows.navigate('unroutedCode');
+      parts.quickValidation.showCodeVerdict(code, env.loc.t('SCANNER.DOOR_NOT_ROUTED'), 'unchecked', '');
+    },
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
   });

@@ -257,18 +257,25 @@ describe('the list belongs to one card', () => {
         await settle();
       }
       await scan(s.parts, B);
-      expect(notices(s.parts)).toEqual(['error: No ticket found']);
+      // B's answer holds no ticket: its own card says so, and A's list is left as it was.
+      expect(onScreen(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
+      expect(s.parts.quickValidation.content.value).toMatchObject({
+        verdict: 'refused',
+        comment: 'No ticket found',
+      });
       expect(summary(s.parts).lastname).toBe('Faure');
       expect(s.parts.showsList.model.loyaltyCardUuid.value).toBe(A);
       if (salePending) {
         s.held.shift()?.();
         await settle();
-        expect(onScreen(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
+        // A's sale, carried out after B's card took the screen, is told with A's card number.
+        expect(notices(s.parts)).toEqual([expect.stringMatching(/^success: You used loyalty card \d+/)]);
         expect(s.cards[A].tickets).toHaveLength(1);
       } else {
         tap(s.parts);
         await settle();
-        expect(decodeURIComponent(s.sales()[0].url)).toContain(`/forloyaltycard/${A}/`);
+        // The list no longer owns the screen: a tap on it sells nothing, for A or for B.
+        expect(s.sales()).toEqual([]);
       }
       expect(s.cards[B].tickets).toEqual([]);
     },

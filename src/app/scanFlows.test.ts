@@ -152,12 +152,12 @@ describe('a scan whose flow begins where the code enters', () => {
 });
 
 describe('busy marks of flows', () => {
-  it('an error notice of another code does not end the mark of a lookup still waiting', async () => {
+  it('an error notice of another step does not end the mark of a lookup still waiting', async () => {
     const app = start({});
     app.hold('/transaction/');
     app.parts.dispatch.scanResultHandler(CODE);
     expect(app.busy()).toBe(true);
-    app.parts.dispatch.scanResultHandler('abcd');
+    app.parts.feedback.showErrorMessage('No transaction found (abcd)');
     expect(app.notices()).toEqual(['No transaction found (abcd)']);
     expect(app.busy()).toBe(true);
     await app.release('/transaction/');

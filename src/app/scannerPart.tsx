@@ -8,6 +8,7 @@ import { FillingCard } from '../screens/filling/FillingCard';
 import { SCANNER } from '../screens/navigation';
 import { ParametersContent } from '../screens/parameters/ParametersContent';
 import { QuickValidationCard } from '../screens/quickValidation/QuickValidationCard';
+import { RecentScansCard } from '../screens/recentScans/RecentScansCard';
 import { CustomerListCard } from '../screens/search/CustomerListCard';
 import { ManualSearchCard } from '../screens/search/ManualSearchCard';
 import { ScannerView } from '../screens/shell/ScannerView';
@@ -26,6 +27,7 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
       nav={nav}
       shell={shell}
       loc={loc}
+      openRecentScans={() => parts.recentScans.open()}
       cards={{
         [SCANNER.TICKET_LIST]: (
           <TicketListCard
@@ -46,6 +48,7 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
           <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
         ),
         [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+        [SCANNER.RECENT_SCANS]: <RecentScansCard controller={parts.recentScans} loc={loc} />,
         [SCANNER.SHOWS_LIST]: (
           <ShowsListCard
             controller={parts.showsList}

@@ -59,7 +59,7 @@ const barcodeOf = (n: number) => `${1000000000000 + n}`;
 const ok = (body: unknown): HttpOutcome =>
   succeed({ status: 200, responseText: typeof body === 'string' ? body : JSON.stringify(body) });
 
-function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
+function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {}) {
   vi.setSystemTime(NOW);
   const feedback = createFakeFeedback();
   const log = createMemoryLog();
@@ -96,7 +96,15 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
     sale,
     flows,
   });
-  const shown: { barcode: string; accepted: boolean }[] = [];
+  const shown: { barcode: string; accepted: boolean | 'unchecked' }[] = [];
+  const coded: string[] = [];
+  const codeVerdicts = opts.cards
+    ? {
+        showCodeVerdict: (code: string, reason: string, verdict: string) => {
+          coded.push(`${verdict}:${code}:${reason}`);
+        },
+      }
+    : undefined;
   const clientCard = createClientCardModel();
   const lookups = createLookups({
     flows,
@@ -112,10 +120,12 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome } = {}) {
         shown.push({ barcode: t.barcode, accepted });
       },
     },
+    codeVerdicts,
   });
 
   /** What the operator ends up seeing. */
   function outcome() {
+    if (coded.length) return { card: coded.join('|') };
     if (feedback.notices.length)
       return { notice: feedback.notices.map((n) => `${n.cls}:${n.message}`).join('|') };
     if (shown.length) return { quick: shown.at(-1)!.barcode, accepted: shown.at(-1)!.accepted };
@@ -257,42 +267,84 @@ describe('getTicketsByCode: outcomes of a lookup that succeeded', () => {
 
 describe('getTicketsByCode: failures', () => {
   const code = barcodeOf(1);
-  const codeError = `error:SCANNER.ERROR<br>( ${code} )`;
-  it.each([
+  const codeError = `SCANNER.ERROR<br>( ${code} )`;
+  const failures = [
     {
       name: 'ID_NOT_FOUND',
       answer: fail({ kind: 'status', status: 404, responseText: 'ID_NOT_FOUND' }),
-      want: 'error:SCANNER.NO_RESULT',
+      want: 'SCANNER.NO_RESULT',
+      verdict: 'refused',
     },
     {
       name: 'a 500',
       answer: fail({ kind: 'status', status: 500, responseText: 'oops' }),
-      want: 'error:SCANNER.ERROR_WEBSERVICE',
+      want: 'SCANNER.ERROR_WEBSERVICE',
+      verdict: 'unchecked',
+    },
+    {
+      name: 'a 404 with another body',
+      answer: fail({ kind: 'status', status: 404, responseText: 'Not Found' }),
+      want: 'SCANNER.ERROR_WEBSERVICE',
+      // Not an answer about the code: the service itself was not reached as it should be.
+      verdict: 'unchecked',
     },
     {
       name: 'a timeout',
       answer: fail({ kind: 'timeout', responseText: '' }),
-      want: 'error:SCANNER.ERROR_WEBSERVICE',
+      want: 'SCANNER.ERROR_WEBSERVICE',
+      verdict: 'unchecked',
     },
     {
       name: 'a network error',
       answer: fail({ kind: 'network', responseText: '' }),
-      want: 'error:SCANNER.ERROR_WEBSERVICE',
+      want: 'SCANNER.ERROR_WEBSERVICE',
+      verdict: 'unchecked',
     },
-    { name: 'an empty answer', answer: ok(''), want: 'error:SCANNER.NO_RESULT' },
-    { name: 'an answer that is not JSON', answer: ok('<html>'), want: codeError },
-    { name: 'JSON null', answer: ok('null'), want: codeError },
-    { name: 'a transaction without tickets field', answer: ok({}), want: codeError },
+    { name: 'an empty answer', answer: ok(''), want: 'SCANNER.NO_RESULT', verdict: 'refused' },
+    { name: 'an answer that is not JSON', answer: ok('<html>'), want: codeError, verdict: 'refused' },
+    { name: 'JSON null', answer: ok('null'), want: codeError, verdict: 'refused' },
+    { name: 'a transaction without tickets field', answer: ok({}), want: codeError, verdict: 'refused' },
     {
       name: 'a ticket that cannot be evaluated',
       answer: ok({ ticketsaleCollection: [ticket(1, { broken: true }), ticket(2)] }),
       want: codeError,
+      verdict: 'refused',
     },
-  ] as { name: string; answer: HttpOutcome; want: string }[])('$name', async ({ answer, want }) => {
+  ] as { name: string; answer: HttpOutcome; want: string; verdict: string }[];
+
+  it.each(failures)('$name: its notice', async ({ answer, want }) => {
     const s = setup();
     s.webService.getTransaction.mockReturnValue(Promise.resolve(answer));
     await s.lookups.getTicketsByCode(code, transactionClass(code));
-    expect(s.outcome()).toEqual({ notice: want });
+    expect(s.outcome()).toEqual({ notice: `error:${want}` });
+    expect(s.feedback.busy()).toBe(false);
+  });
+
+  it.each(failures)(
+    '$name: with the verdict card, $verdict with the notice as its reason',
+    async ({ answer, want, verdict }) => {
+      const s = setup({ cards: true });
+      s.webService.getTransaction.mockReturnValue(Promise.resolve(answer));
+      await s.lookups.getTicketsByCode(code, transactionClass(code));
+      expect(s.outcome()).toEqual({ card: `${verdict}:${code}:${want}` });
+      expect(s.feedback.busy()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['and not found controlled by the lookup after it: not checked', false, 'unchecked'],
+    ['but found controlled by the lookup after it: accepted', true, true],
+  ] as const)('a flag request answered by no one, %s', async (_name, controlledAfter, accepted) => {
+    const s = setup({ flag: fail({ kind: 'timeout', responseText: '' }) });
+    s.webService.getTransaction
+      .mockReturnValueOnce(Promise.resolve(ok({ ticketsaleCollection: [ticket(1)] })))
+      .mockReturnValueOnce(
+        Promise.resolve(ok({ ticketsaleCollection: [ticket(1, { controlled: controlledAfter })] })),
+      );
+    await s.lookups.getTicketsByCode(code, transactionClass(code));
+    // No notice beside the card: the card itself says the ticket is not checked.
+    expect(s.outcome()).toEqual({ quick: code, accepted });
+    expect(s.sendControlledTickets).toHaveBeenCalledOnce();
     expect(s.feedback.busy()).toBe(false);
   });
 

@@ -24,7 +24,20 @@ export interface TicketListPort {
 
 /** The quick validation card, as the lookups use it. */
 export interface QuickValidationPort {
-  showScreenQuickValidation(ticket: TicketSale, accepted: boolean): void;
+  /** 'unchecked': the terminal could not get or confirm the server's answer. */
+  showScreenQuickValidation(ticket: TicketSale, accepted: boolean | 'unchecked'): void;
+}
+
+/** The verdict card of a code that yields no ticket, with the notice's text as its reason. */
+export interface CodeVerdictPort {
+  /** `note`: what to do next; by default, for a code not checked, to scan it again. */
+  showCodeVerdict(code: string, reason: string, verdict: 'refused' | 'unchecked', note?: string): void;
+}
+
+/** This terminal's memory of what its scans showed. */
+export interface ScanLogPort {
+  /** A booking, a card or a customer whose tickets were shown as the ticket list. */
+  listed(code: string, tickets: readonly TicketSale[], cardCode?: string): void;
 }
 
 /** The decision rules the lookups apply. */
@@ -49,6 +62,9 @@ export interface LookupsDeps {
   ticketList: TicketListPort;
   quickValidation: QuickValidationPort;
   flows: FlowOwner;
+  /** Without it, a code that yields no ticket ends in an error notice. */
+  codeVerdicts?: CodeVerdictPort;
+  scanLog?: ScanLogPort;
 }
 
 /**
@@ -70,6 +86,16 @@ export interface Lookups {
 
 /** Why a lookup ended before it could decide: the text of its error notice. */
 type Notice = string;
+
+/** A lookup's request that got no usable answer: the scan is not checked (not a refusal). */
+class Unanswered {
+  constructor(readonly text: Notice) {}
+}
+
+/** A failure that is no answer from the server: a time-out, the network, the server's own error. */
+function unanswered(failure: { kind: string; status?: number }): boolean {
+  return failure.kind !== 'status' || (failure.status ?? 0) >= 500 || failure.status === 401;
+}
 
 function decodeJson(text: string): Outcome<unknown, 'notJson'> {
   try {
@@ -97,6 +123,18 @@ export function createLookups(deps: LookupsDeps): Lookups {
     if (flow.check('error notice')) feedback.showErrorMessage(message);
   }
 
+  /** A code that yields no ticket: its card (or its notice), unless a later card owns the screen. */
+  function noTicket(flow: Flow, code: string, message: Notice | Unanswered): void {
+    const { codeVerdicts } = deps;
+    const text = message instanceof Unanswered ? message.text : message;
+    if (!codeVerdicts) {
+      notice(flow, text);
+      return;
+    }
+    const verdict = message instanceof Unanswered ? 'unchecked' : 'refused';
+    flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict));
+  }
+
   /**
    * Flags the last ticket bearing the code, or shows its refusal. 'noTicket' when no ticket of the
    * collection bears the code. Nothing is sent for a flow that no longer owns the screen.
@@ -122,8 +160,9 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const flag = flow.isCurrent()
       ? await settleFlag({ webService, log }, code, found, flagged)
       : { accepted: flagged.ok, communicationError: false };
-    flow.act('result card', () => quickValidation.showScreenQuickValidation(found, flag.accepted));
-    if (flag.communicationError) notice(flow, loc.t('SCANNER.ERROR_WEBSERVICE'));
+    // A flag neither answered nor confirmed leaves the ticket not checked: the card says so.
+    const verdict = flag.communicationError ? 'unchecked' : flag.accepted;
+    flow.act('result card', () => quickValidation.showScreenQuickValidation(found, verdict));
     return 'shown';
   }
 
@@ -155,12 +194,12 @@ export function createLookups(deps: LookupsDeps): Lookups {
     code: string,
     cls: TransactionCodeClass,
     codeError: Notice,
-  ): Promise<Outcome<TicketSale[], Notice>> {
+  ): Promise<Outcome<TicketSale[], Notice | Unanswered>> {
     const outcome = await webService.getTransaction(code, cls);
     if (!outcome.ok) {
       log.line(`getTicketsByCode failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
       const notFound = outcome.failure.responseText === 'ID_NOT_FOUND';
-      return fail(loc.t(notFound ? 'SCANNER.NO_RESULT' : 'SCANNER.ERROR_WEBSERVICE'));
+      return fail(notFound ? loc.t('SCANNER.NO_RESULT') : new Unanswered(loc.t('SCANNER.ERROR_WEBSERVICE')));
     }
     const text = outcome.value.responseText;
     if (text === '') return fail(loc.t('SCANNER.NO_RESULT'));
@@ -179,7 +218,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
       const fetched = await fetchTransaction(code, cls, codeError);
       if (!flow.check('answer')) return;
       if (!fetched.ok) {
-        feedback.showErrorMessage(fetched.failure);
+        noTicket(flow, code, fetched.failure);
         return;
       }
       const tickets = fetched.value;
@@ -190,13 +229,14 @@ export function createLookups(deps: LookupsDeps): Lookups {
           return control(flow, toCheck, tickets);
         }
         await list(flow, tickets);
+        if (flow.isCurrent()) deps.scanLog?.listed(code, tickets);
         return 'shown' as const;
       });
       if (!decided.ok) log.line(`getTicketsByCode: ${errorName(decided.failure)}`);
-      if (!decided.ok || decided.value === 'noTicket') notice(flow, codeError);
+      if (!decided.ok || decided.value === 'noTicket') noTicket(flow, code, codeError);
     } catch (error) {
       log.line(`getTicketsByCode error: ${errorName(error)}`);
-      notice(flow, codeError);
+      noTicket(flow, code, codeError);
     } finally {
       flow.end();
     }
@@ -207,7 +247,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
     flow: Flow,
     cardCode?: string,
     customerId?: string | number,
-  ): Promise<Outcome<unknown, Notice>> {
+  ): Promise<Outcome<unknown, Notice | Unanswered>> {
     const noCustomer = loc.t('SCANNER.NO_CUSTOMER_FOUND');
     const response: HttpOutcome =
       cardCode !== undefined
@@ -215,7 +255,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
         : await webService.getTicketListBySocId(customerId ?? '');
     if (!response.ok) {
       log.line(`getTickets failed: ${response.failure.kind} ${response.failure.status ?? ''}`);
-      return fail(noCustomer);
+      return fail(unanswered(response.failure) ? new Unanswered(noCustomer) : noCustomer);
     }
     const decoded = decodeJson(response.value.responseText);
     if (!decoded.ok) return fail(noCustomer);
@@ -234,9 +274,10 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const flow =
       given ?? flows.begin(cardCode !== undefined ? 'getTicketsByLoyaltyCard' : 'getTicketsBySocId');
     flow.busy();
-    const noTicket = loc.t('SCANNER.NO_TICKET_FOUND');
+    const noTicketFound = loc.t('SCANNER.NO_TICKET_FOUND');
+    const looked = cardCode ?? '';
     try {
-      let fetched: Outcome<unknown, Notice>;
+      let fetched: Outcome<unknown, Notice | Unanswered>;
       try {
         fetched = await fetchCollection(flow, cardCode, customerId);
       } catch (error) {
@@ -245,13 +286,13 @@ export function createLookups(deps: LookupsDeps): Lookups {
       }
       if (!flow.check('answer')) return;
       if (!fetched.ok) {
-        feedback.showErrorMessage(fetched.failure);
+        noTicket(flow, looked, fetched.failure);
         return;
       }
       const collection = fetched.value;
       if (!Array.isArray(collection) || (cardCode === undefined && collection.length === 0)) {
         log.line('getTickets: no ticket list');
-        feedback.showErrorMessage(noTicket);
+        noTicket(flow, looked, noTicketFound);
         return;
       }
       const tickets = collection as TicketSale[];
@@ -260,13 +301,14 @@ export function createLookups(deps: LookupsDeps): Lookups {
           return control(flow, tickets[0].barcode, tickets);
         }
         await list(flow, tickets, cardCode);
+        if (flow.isCurrent()) deps.scanLog?.listed(looked, tickets, cardCode);
         return 'shown' as const;
       });
       if (!decided.ok) log.line(`getTickets: ${errorName(decided.failure)}`);
-      if (!decided.ok || decided.value === 'noTicket') notice(flow, noTicket);
+      if (!decided.ok || decided.value === 'noTicket') noTicket(flow, looked, noTicketFound);
     } catch (error) {
       log.line(`getTickets error: ${errorName(error)}`);
-      notice(flow, noTicket);
+      noTicket(flow, looked, noTicketFound);
     } finally {
       flow.end();
     }

@@ -11,6 +11,8 @@ export interface KeyboardWedgeDeps {
   isConnected(): boolean;
   /** The dispatch of a code this reader has classified (it is not classified again). */
   handleScan(scan: ClassifiedCode): void;
+  /** An exhibition code, which this reader does not route: the operator is told so on screen. */
+  unroutedCode?(code: string): void;
   log: Log;
   /**
    * True where fields are typed into with an on-screen keyboard (a phone): keys aimed at a field
@@ -113,10 +115,11 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     const code = chooseReading(typed, us);
     typed = '';
     us = '';
-    // The wedge hands over loyalty cards, tickets, transactions and the auto-validation; what else it
-    // reads (an exhibition entry, an unknown code) is only logged.
+    // The wedge hands over loyalty cards, tickets, transactions and the auto-validation; an
+    // exhibition entry is told on screen as not routed, an unknown code only logged.
     const cls = classifyCode(code);
     if (cls !== undefined && cls !== 'service') deps.handleScan({ code, cls });
+    else if (cls === 'service' && deps.unroutedCode) deps.unroutedCode(code);
     else log.line(`listenBarCodeReader on a rien trouvé avec ce code ${code}`);
   }
 

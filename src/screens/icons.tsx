@@ -182,6 +182,25 @@ export function ResultErrorIcon() {
   );
 }
 
+/** The recent scans: a clock face with a turning arrow. */
+export function HistoryIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" />
+      <path d="M3 4v4h4M12 7.5V12l3 2" />
+    </Icon>
+  );
+}
+
+/** The mark of a scan that could not be checked: a question mark in the ring. */
+export function ResultUncheckedIcon() {
+  return (
+    <ResultMark>
+      <path d="M36 38 a14 14 0 1 1 20 12 c-4 2 -6 5 -6 10 M50 72 v2" />
+    </ResultMark>
+  );
+}
+
 export function QrCodeIcon(props: IconProps) {
   return (
     <Icon {...props}>

@@ -22,6 +22,7 @@ export const SCANNER = {
   FILLING: 5,
   SHOWS_LIST: 6,
   EXHIBITION: 7,
+  RECENT_SCANS: 8,
 } as const;
 
 export type Container = 'main' | 'connection' | 'scanner';

@@ -8,6 +8,7 @@ import {
 } from '../../core/exhibition';
 import type { Flow, FlowOwner } from '../../core/flowOwner';
 import { errorName } from '../../core/format';
+import type { CodeVerdictPort } from '../../core/lookups';
 import type { Feedback } from '../../core/ports';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
@@ -26,6 +27,8 @@ export interface ExhibitionDeps {
   appStorage: Pick<AppStorage, 'getParam' | 'getListOfParams'>;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The card of an entry that is not admitted; without it, an error notice. */
+  codeCards?: CodeVerdictPort;
 }
 
 /** What the exhibition entry card shows, with the check mark's desktop variant. */
@@ -41,13 +44,31 @@ export interface ExhibitionController {
   getInvoiceLineByBarcode(code: string, flow?: Flow): Promise<void>;
 }
 
+/** The ERP's answer for a code it does not know: `{ "error": { "code": 404 } }`. */
+function unknownCode(failure: unknown): boolean {
+  const error = (failure as { error?: { code?: unknown } } | null | undefined)?.error;
+  return typeof error === 'object' && error !== null && error.code === 404;
+}
+
 export function createExhibitionController(deps: ExhibitionDeps): ExhibitionController {
   const { webService, feedback, loc, log, flows, nav, shell, appStorage } = deps;
   const now = deps.now ?? (() => Date.now());
   const content = signal<ExhibitionCardContent | null>(null);
 
-  const notice = (reason: ExhibitionRefusal) =>
-    feedback.showErrorMessage(loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason]);
+  /**
+   * An entry not admitted: its card, or its notice. A failure is not checked, unless the server
+   * answered the lookup with a refusal of its own (an unknown code: the ERP's error 404).
+   */
+  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, lookupFailure?: unknown) => {
+    const text = loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason];
+    const cards = deps.codeCards;
+    if (!cards) return feedback.showErrorMessage(text);
+    const verdict = reason === 'failed' && !unknownCode(lookupFailure) ? 'unchecked' : 'refused';
+    flow.act('entry card', () => {
+      feedback.loaderGlobalOff();
+      cards.showCodeVerdict(code, text, verdict);
+    });
+  };
 
   function delayMs(): number {
     const key = 'timerForQuickControl';
@@ -62,7 +83,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       if (!lookup.ok) {
         log.line('getInvoiceLineByBarcode: lookup failed');
         // A failed lookup leaves the card that was on screen.
-        if (flow.check('lookup failure notice')) notice('failed');
+        if (flow.check('lookup failure notice')) notice(flow, code, 'failed', lookup.failure);
         return;
       }
       const returned = flow.act('return to the home card', () => {
@@ -74,10 +95,10 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       switch (decision.kind) {
         case 'unreadable':
           log.line('getInvoiceLineByBarcode: record without extrafields or product');
-          notice('failed');
+          notice(flow, code, 'failed');
           return;
         case 'refused':
-          notice(decision.reason);
+          notice(flow, code, decision.reason);
           return;
         case 'ignored':
           log.line(`getInvoiceLineByBarcode: status ${String(decision.status)} ignored`);
@@ -90,7 +111,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       const validated = await webService.validateInvoiceLineByBarcode(code);
       if (!validated.ok) {
         log.line('validateInvoiceLineByBarcode failed');
-        if (flow.check('validation failure notice')) notice('failed');
+        if (flow.check('validation failure notice')) notice(flow, code, 'failed');
         return;
       }
       flow.act('showExhibitionCard', () => {
@@ -103,7 +124,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
       });
     } catch (error) {
       log.line(`getInvoiceLineByBarcode error: ${errorName(error)}`);
-      if (flow.check('error notice')) notice('failed');
+      if (flow.check('error notice')) notice(flow, code, 'failed');
     } finally {
       flow.end();
     }

@@ -3,15 +3,19 @@ import type { NoticeClass } from '../../core/ports';
 import type { Sound, Tone } from '../../platform/sound';
 import type { Vibration } from '../../platform/vibration';
 
-/** What the operator hears and feels: an accepted ticket or batch, or a refusal or error. */
-export type DoorOutcome = 'accept' | 'refuse';
+/**
+ * What the operator hears and feels: an accepted ticket or batch, a refusal or error, or a scan the
+ * terminal could not check (no answer), which must not sound like a refusal.
+ */
+export type DoorOutcome = 'accept' | 'refuse' | 'unchecked';
 
 /** The parameter that turns sounds and vibration off; on unless the operator stored false. */
 export const SOUND_PARAM = 'soundAndVibration';
 
 /**
  * Accept: one short, bright tone. Refuse: lower and longer, falling, so that the two cannot be
- * confused without looking. Both end well before the next customer's code can come (under 0.4 s).
+ * confused without looking. Not checked: two short middle tones of the same pitch, a call to scan
+ * again. All end well before the next customer's code can come (under 0.4 s).
  */
 export const TONES: Record<DoorOutcome, Tone> = {
   accept: [{ hz: 1760, ms: 110, wave: 'triangle' }],
@@ -19,11 +23,17 @@ export const TONES: Record<DoorOutcome, Tone> = {
     { hz: 330, ms: 170, wave: 'square' },
     { hz: 220, ms: 200, wave: 'square' },
   ],
+  // Each step fades in and out, so the two steps are heard as two tones.
+  unchecked: [
+    { hz: 880, ms: 110, wave: 'sine' },
+    { hz: 880, ms: 110, wave: 'sine' },
+  ],
 };
 
 /** Vibration and pause durations in milliseconds: one short pulse, or three long ones. */
 export const VIBRATIONS: Record<DoorOutcome, readonly number[]> = {
   accept: [60],
+  unchecked: [60, 120, 60],
   refuse: [180, 80, 180, 80, 180],
 };
 
@@ -45,8 +55,11 @@ export interface Announcement {
 }
 
 export interface DoorFeedback {
-  /** A result card was shown: its sound, its vibration and its words for assistive technology. */
-  verdict(accepted: boolean, words: string): void;
+  /**
+   * A result card was shown: its sound, its vibration and its words for assistive technology.
+   * 'unchecked': the terminal could not get the answer.
+   */
+  verdict(accepted: boolean | 'unchecked', words: string): void;
   /** A notice was shown: a success or an error is heard and felt like a verdict. */
   notice(cls: NoticeClass): void;
   /** Sound and vibration of an outcome, when the operator has not turned them off. */
@@ -91,7 +104,7 @@ export function createDoorFeedback(deps: DoorFeedbackDeps): DoorFeedback {
       play(outcome);
     },
     verdict(accepted, words) {
-      door.signal(accepted ? 'accept' : 'refuse');
+      door.signal(accepted === 'unchecked' ? 'unchecked' : accepted ? 'accept' : 'refuse');
       announcement.value = { id: nextId++, text: words };
     },
     notice(cls) {

@@ -93,7 +93,7 @@ describe('a 401 on the user token', () => {
   it.each([
     ['another failure status', 500, 'There was a communication error with server'],
     ['a 401 before any user login (not a user session)', 401, 'There was a communication error with server'],
-  ])('leaves the session alone on %s', async (name, status, notice) => {
+  ])('leaves the session alone on %s: the scan is not checked', async (name, status, reason) => {
     const entries = name.includes('before')
       ? { ...session, token: '""', cinemaInfos: infos }
       : { ...session, cinemaInfos: infos };
@@ -103,7 +103,8 @@ describe('a 401 on the user token', () => {
     );
     await app.parts.lookups.getTicketsByCode(CODE, 'ticket');
     expect(app.runDeferred()).toBe(0);
-    expect(app.notices()).toEqual([notice]);
+    expect(app.notices()).toEqual([]);
+    expect(app.parts.quickValidation.content.value).toMatchObject({ verdict: 'unchecked', comment: reason });
     expect(app.store.getItem('token')).toBe(entries.token);
   });
 

@@ -1,14 +1,44 @@
 import './quickValidation.css';
 import type { ReadonlySignal } from '@preact/signals';
-import { ResultCheckIcon, ResultErrorIcon } from '../icons';
+import { Fragment } from 'preact';
+import { ResultCheckIcon, ResultErrorIcon, ResultUncheckedIcon } from '../icons';
 import { Countdown } from '../shell/Countdown';
 import type { AutoReturn } from '../shell/scannerShell';
-import type { QuickValidationController } from './quickValidation';
+import type { QuickValidationContent, QuickValidationController } from './quickValidation';
+
+/** A reason as text, its one markup (a line break written `<br>`) rendered as a line break. */
+function Lines({ text }: { text: string }) {
+  const parts = text.split('<br>');
+  return (
+    <>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && <br />}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+const MARKS = {
+  accepted: ResultCheckIcon,
+  refused: ResultErrorIcon,
+  unchecked: ResultUncheckedIcon,
+} as const;
+
+function containerClass(content: QuickValidationContent | null): string {
+  if (content?.verdict === 'refused') return 'quickValidationContainer error';
+  if (content?.verdict === 'unchecked') return 'quickValidationContainer unchecked';
+  return 'quickValidationContainer';
+}
 
 /**
- * The quick validation card: the whole result area is green or red; a tap anywhere goes home. The
- * verdict is told by the mark's shape and in words as well as by the colour; it is read out by the
- * verdict announcer, not by the card (which is hidden while it fills).
+ * The quick validation card: the whole result area is green (accepted), red (refused) or amber (not
+ * checked: no answer the terminal could trust); a tap anywhere goes home. The verdict is told by the
+ * mark's shape and in words as well as by the colour; it is read out by the verdict announcer, not
+ * by the card (which is hidden while it fills). Each new verdict flashes and carries its number, so
+ * two greens in a row are told apart.
  */
 export function QuickValidationCard({
   controller,
@@ -19,39 +49,54 @@ export function QuickValidationCard({
   autoReturn?: ReadonlySignal<AutoReturn | null>;
 }) {
   const content = controller.content.value;
-  const refused = content !== null && !content.accepted;
+  const refused = content !== null && content.verdict === 'refused';
   const markClass = [
     'iconCheckedTicket',
     refused ? 'error' : '',
+    content?.verdict === 'unchecked' ? 'unchecked' : '',
     content?.desktop ? 'iconCheckedTicketDesktop' : '',
   ]
     .filter(Boolean)
     .join(' ');
+  const Mark = content ? MARKS[content.verdict] : null;
   return (
     <div id="quickValidationScreen" class="quickValidationScreen">
       <div
         id="quickValidationContainer"
-        class={refused ? 'quickValidationContainer error' : 'quickValidationContainer'}
+        class={containerClass(content)}
         onClick={() => controller.returnToScanner()}
       >
+        {content && !content.replay && <div key={content.count} class="verdictFlash" aria-hidden="true" />}
+        {content && (
+          <div id="verdictCount" class="verdictCount">
+            {content.countLabel}
+          </div>
+        )}
         <div id="iconCheckedTicket" class={markClass}>
-          {content && (refused ? <ResultErrorIcon /> : <ResultCheckIcon />)}
+          {Mark && <Mark />}
           {content && (
             <div id="infosTicketContainer" class="infosTicketContainer">
               <div class="saleRemark">{content.saleRemark}</div>
               <div class="ticketHeading">{content.heading}</div>
-              <div class="important ticketTitle">
-                <b>{content.title}</b>
+              {content.note !== '' && <div class="verdictNote">{content.note}</div>}
+              {!content.noTicket && (
+                <>
+                  <div class="important ticketTitle">
+                    <b>{content.title}</b>
+                  </div>
+                  <div class="important">
+                    {content.screenPrefix} <b>{content.screenLabel}</b>
+                  </div>
+                  <div class="important">
+                    {content.showtimeLabel} {content.showtime}
+                  </div>
+                  {content.seat !== '' && <div class="important ticketSeat">{content.seat}</div>}
+                  <div class="normal">{content.tariff}</div>
+                </>
+              )}
+              <div class="ticketComment">
+                <Lines text={content.comment} />
               </div>
-              <div class="important">
-                {content.screenPrefix} <b>{content.screenLabel}</b>
-              </div>
-              <div class="important">
-                {content.showtimeLabel} {content.showtime}
-              </div>
-              {content.seat !== '' && <div class="important ticketSeat">{content.seat}</div>}
-              <div class="normal">{content.tariff}</div>
-              <div class="normal ticketComment">{content.comment}</div>
             </div>
           )}
         </div>

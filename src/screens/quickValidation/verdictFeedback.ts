@@ -2,9 +2,18 @@ import { effect } from '@preact/signals';
 import type { DoorFeedback } from '../feedback/doorFeedback';
 import type { QuickValidationContent, QuickValidationController } from './quickValidation';
 
-/** The words read out for a verdict: the sale remark, the heading, the film and the show's remark. */
+/**
+ * The words read out for a verdict: the sale remark, the heading, the film, the show's remark (or
+ * the reason of a code without ticket) and the note.
+ */
 export function verdictWords(content: QuickValidationContent): string {
-  return [content.saleRemark, content.heading, content.title, content.comment]
+  return [
+    content.saleRemark,
+    content.heading,
+    content.title,
+    content.comment.replaceAll('<br>', ' '),
+    content.note,
+  ]
     .map((part) => part.trim())
     .filter(Boolean)
     .join('. ');
@@ -20,6 +29,7 @@ export function bindVerdictFeedback(
 ): () => void {
   return effect(() => {
     const content = quickValidation.content.value;
-    if (content) door.verdict(content.accepted, verdictWords(content));
+    if (!content || content.replay) return;
+    door.verdict(content.verdict === 'unchecked' ? 'unchecked' : content.accepted, verdictWords(content));
   });
 }

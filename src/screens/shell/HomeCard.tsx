@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
-import { ChartIcon, GearIcon, PowerIcon, ScanIcon, SearchIcon } from '../icons';
+import { ChartIcon, GearIcon, HistoryIcon, PowerIcon, ScanIcon, SearchIcon } from '../icons';
 import { ParametersDialog } from './ParametersDialog';
 import type { ScannerShell } from './scannerShell';
 
@@ -9,6 +9,7 @@ export function HomeCard(props: {
   shell: ScannerShell;
   loc: Pick<Loc, 't'>;
   parameters?: ComponentChildren;
+  openRecentScans?: () => void;
 }) {
   const { shell, loc } = props;
   return (
@@ -53,6 +54,12 @@ export function HomeCard(props: {
           <ChartIcon size={56} />
           <span>{loc.t('FILLING.CONTROL')}</span>
         </button>
+        {props.openRecentScans && (
+          <button type="button" id="recentScansButton" class="tile" onClick={props.openRecentScans}>
+            <HistoryIcon size={56} />
+            <span>{loc.t('SCANNER.RECENT_SCANS')}</span>
+          </button>
+        )}
       </div>
       <ParametersDialog shell={shell} loc={loc}>
         {props.parameters}

@@ -13,9 +13,11 @@ export interface ScannerViewProps {
   cards?: Partial<Record<number, ComponentChildren>>;
   /** Content of the parameters dialog. */
   parameters?: ComponentChildren;
+  /** Opens the recent-scans card (the home card's tile). */
+  openRecentScans?: () => void;
 }
 
-/** The eight cards of the scanner view, all mounted; the navigation decides which one shows. */
+/** The cards of the scanner view, all mounted; the navigation decides which one shows. */
 export function ScannerView(props: ScannerViewProps) {
   const content = props.cards ?? {};
   // A card's content may carry the card's id itself (as the work cards do); the frame then keeps
@@ -42,7 +44,14 @@ export function ScannerView(props: ScannerViewProps) {
       id: 'sc',
       name: 'sc',
       className: 'homeCard',
-      content: <HomeCard shell={props.shell} loc={props.loc} parameters={props.parameters} />,
+      content: (
+        <HomeCard
+          shell={props.shell}
+          loc={props.loc}
+          parameters={props.parameters}
+          openRecentScans={props.openRecentScans}
+        />
+      ),
     },
     card(SCANNER.MANUAL_SEARCH, 'manualSearchEntry', pending(home)),
     card(
@@ -58,6 +67,7 @@ export function ScannerView(props: ScannerViewProps) {
     card(SCANNER.FILLING, 'filling', pending(home)),
     card(SCANNER.SHOWS_LIST, 'showsList', pending(home)),
     card(SCANNER.EXHIBITION, 'quickValidationScreenExpoHalvern', pending(home)),
+    card(SCANNER.RECENT_SCANS, 'recentScans', pending(home)),
   ];
   return <Deck state={props.nav.scanner} cards={cards} className="scannerCards" />;
 }

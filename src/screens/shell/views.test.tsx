@@ -51,7 +51,7 @@ const cardNames = () =>
 const card = (name: string) => document.querySelector<HTMLElement>(`[data-card="${name}"]`)!;
 
 describe('main view and scanner view', () => {
-  it('mounts the eight scanner cards in order, shows one, and keeps them mounted across changes', () => {
+  it('mounts the scanner cards in order, shows one, and keeps them mounted across changes', () => {
     const { nav } = setup();
     // The ticket list content is given: the card leaves its id to the content.
     expect(cardNames()).toEqual([
@@ -63,6 +63,7 @@ describe('main view and scanner view', () => {
       ['filling', 'filling'],
       ['showsList', 'showsList'],
       ['quickValidationScreenExpoHalvern', 'quickValidationScreenExpoHalvern'],
+      ['recentScans', 'recentScans'],
     ]);
     expect(document.querySelector('#sc > #scannerApp')).not.toBeNull();
     expect(document.querySelector('#customerListCard #customerList')).not.toBeNull();

@@ -42,7 +42,11 @@ function setup(params: Record<string, unknown> = {}) {
   const pendingShows = new Map<string, ReturnType<typeof deferred>>();
   const sales: string[] = [];
   const saleAnswers: HttpOutcome[] = [];
-  const shown = { quick: [] as { ticket: TicketSale; accepted: boolean }[], showsList: 0, home: 0 };
+  const shown = {
+    quick: [] as { ticket: TicketSale; accepted: boolean | 'unchecked' }[],
+    showsList: 0,
+    home: 0,
+  };
   const webService = {
     fetchSellableShowsForLoyaltyCard: vi.fn((card: string, _screen: unknown) => {
       const d = deferred();
