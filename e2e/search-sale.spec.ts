@@ -439,7 +439,7 @@ test.describe('one sale per intent, and every sale told', () => {
     await expect(busy(page)).toHaveCount(0);
   });
 
-  test('card B read over A’s list, B answered without ticket list: the list, its summary and the card a tap charges stay A’s', async ({
+  test('card B read over A’s list, B answered without ticket list: B’s own card says so, the list and its summary stay A’s', async ({
     page,
     demo,
   }) => {
@@ -456,13 +456,19 @@ test.describe('one sale per intent, and every sale told', () => {
       }),
       times: 1,
     });
+    let sold = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/transaction/forloyaltycard/')) sold = true;
+    });
     await scan(page, codes.cardNoTickets);
-    await expect(page.locator('.notification.error').last()).toHaveText('No ticket found');
+    await expect(heading(page)).toHaveText('No ticket');
+    await expect(page.locator('#infosTicketContainer .ticketComment')).toHaveText('No ticket found');
+    // The shows list behind it was not rewritten with B's name and credit.
     await expect(summary(page)).toContainText('Faure Inès');
     await expect(summary(page)).toContainText('Remaining ticket : 6');
-    const sale = page.waitForRequest((r) => r.url().includes('/transaction/forloyaltycard/'));
-    await page.locator('#sellableShowsList [data-show-id="303"] button').click();
-    expect(new URL((await sale).url()).pathname).toContain(`/forloyaltycard/${codes.cardManyShows}/`);
+    await page.locator('#quickValidationContainer').click();
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    expect(sold).toBe(false);
   });
 
   test('a sale answered once a later card owns the screen is told in a success notice naming the card charged', async ({
