@@ -95,6 +95,8 @@ export default defineConfig({
     }),
   ],
   base: './',
+  // The camera's decoding worker loads the decoder on demand: a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

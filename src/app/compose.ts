@@ -7,12 +7,12 @@ import { createTicketStore, type TicketStore } from '../core/ticketStore';
 import { createAndroidStart } from '../input/androidStart';
 import { type Bluetooth, createBluetooth } from '../input/bluetooth';
 import { createDatalogicBarcodeReader, type DatalogicBarcodeReader } from '../input/builtInReader';
-import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
+import { type CameraScanner, createCameraScanner, followScreen } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
 import { createBrowserReaders } from '../platform/readers';
-import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraOverlay';
+import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
 import {
   createExhibitionController,
   type ExhibitionController,
@@ -181,7 +181,9 @@ export function composeScanner(login: LoginParts): AppParts {
     scanResultHandler: dispatch.scanResultHandler,
     showManualSearch: () => shell.showSearchScreen(),
     log,
+    continuous: () => !queries.isDesktopVersion() && appStorage.getParam('continuousCamera') !== false,
   });
+  followScreen(cameraScanner, nav, globalThis.document);
   const search = createSearchController({
     flows,
     webService,

@@ -26,6 +26,8 @@ export const en = {
     COMMENTAUTOSELLCARDNOTEMPTY: 'Loyalty card is not empty',
     COMMENTAUTOSELLCASHBALANCING: 'A cashbalancing session is opened on POS',
     SOUND_AND_VIBRATION: 'Sound and vibration',
+    CONTINUOUS_CAMERA: 'Camera stays open between customers',
+    CAMERA_HINT: 'Hold the code inside the frame',
     BUSY: 'Please wait',
     UPDATE_READY: 'A new version of the terminal is ready.',
     UPDATE_LOAD: 'Load it',

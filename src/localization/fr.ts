@@ -28,6 +28,8 @@ export const fr = {
     COMMENTAUTOSELLCARDNOTEMPTY: 'Il y a un solde positif sur la carte de fidélité',
     COMMENTAUTOSELLCASHBALANCING: 'Une session de caisse est en cours sur la caisse liée aux scanners',
     SOUND_AND_VIBRATION: 'Son et vibration',
+    CONTINUOUS_CAMERA: 'Caméra ouverte entre les clients',
+    CAMERA_HINT: 'Placez le code dans le cadre',
     BUSY: 'Veuillez patienter',
     UPDATE_READY: 'Une nouvelle version du terminal est prête.',
     UPDATE_LOAD: 'La charger',

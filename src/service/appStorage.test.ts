@@ -176,7 +176,7 @@ describe('parameters', () => {
   ])('offers the timer and the sound switch alone with %s', (_name, stored) => {
     const { appStorage } = setup(stored);
     const params = appStorage.getListOfParams();
-    expect([...params.keys()]).toEqual(['timerForQuickControl', 'soundAndVibration']);
+    expect([...params.keys()]).toEqual(['timerForQuickControl', 'soundAndVibration', 'continuousCamera']);
     expect(params.get('timerForQuickControl')).toEqual({
       type: 'Text',
       label: 'GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL',
@@ -201,6 +201,7 @@ describe('parameters', () => {
       'sellableScreenList',
       'sellTicketWhenPossible',
       'soundAndVibration',
+      'continuousCamera',
     ]);
     expect(params.get('sellableScreenList')).toEqual({
       type: 'Select',
@@ -225,6 +226,19 @@ describe('parameters', () => {
         ' - GLOBAL.COMMENTAUTOSELLCASHBALANCING',
       ],
     });
+  });
+
+  it.each([
+    ['nothing stored', undefined, true],
+    ['turned off', '{"continuousCamera":false}', false],
+  ])('the camera kept open between customers: a checkbox, on by default; with %s it reads %s', (_n, params, on) => {
+    const { appStorage } = setup(params === undefined ? {} : { params });
+    expect(appStorage.getListOfParams().get('continuousCamera')).toEqual({
+      type: 'Checkbox',
+      label: 'GLOBAL.CONTINUOUS_CAMERA',
+      defaultValue: true,
+    });
+    expect(appStorage.getParam('continuousCamera')).toBe(on);
   });
 
   it.each([

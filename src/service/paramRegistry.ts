@@ -72,6 +72,13 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
       label: loc.t('GLOBAL.SOUND_AND_VIBRATION'),
       defaultValue: true,
     });
+    // On a phone the camera stays open on the home card and reads customer after customer; a
+    // desktop's webcam always scans one code a tap.
+    params.set('continuousCamera', {
+      type: 'Checkbox',
+      label: loc.t('GLOBAL.CONTINUOUS_CAMERA'),
+      defaultValue: true,
+    });
     return params;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CameraRead, createFurtherPasses } from './camera';
+import { type CameraRead, createFurtherPasses } from './frameDecoding';
 
 /** Reads that each take `costMs` on a clock the test owns, and find a code only with `finds`. */
 function timedReads(costMs: number, finds?: string) {
