@@ -1,4 +1,4 @@
-import { cameraTest, codePicture, writeFilm } from './cameraFilm';
+import { cameraTest, codePicture, installPageCamera, writeFilm } from './cameraFilm';
 import { expect } from './fixtures';
 import { login, openApp } from './helpers';
 
@@ -15,10 +15,12 @@ cameraTest.describe('phone back button', () => {
 
   cameraTest(
     'on the ticket list it shows the home card and leaves the list loaded for the auto-validation',
-    async ({ page, demo, film }) => {
+    async ({ page, demo }) => {
       const codes = demo.catalog().codes;
-      writeFilm(film, codePicture('qrcode', codes.bookingOfThree));
+      // The camera drawn in the page: the second code is filmed exactly from when it is shown.
+      const camera = await installPageCamera(page);
       await login(page, demo, 'sells', { query: 'device=phone' });
+      await camera.show(codePicture('qrcode', codes.bookingOfThree));
       await page.locator('#startScanButton').click();
       await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
 
@@ -27,7 +29,7 @@ cameraTest.describe('phone back button', () => {
       expect(new URL(page.url()).origin).toBe(demo.url);
 
       // The list is still loaded: the auto-validation code flags its three tickets in one request.
-      writeFilm(film, codePicture('qrcode', demo.catalog().autoValidation));
+      await camera.show(codePicture('qrcode', demo.catalog().autoValidation));
       const flag = page.waitForRequest((r) => r.url().endsWith('/ticketsale/flagControlled'));
       await page.locator('#startScanButton').click();
       expect(JSON.parse((await flag).postData() ?? '[]')).toHaveLength(3);
