@@ -162,53 +162,59 @@ cameraTest.describe('camera kept open between customers (a phone)', () => {
     expect(await liveCameraTracks(page)).toBe(1);
   });
 
-  cameraTest('a code kept in view is not looked up again; the camera stops on another card', async ({ page, demo }) => {
-    const [first, second] = demo.catalog().codes.singleValid;
-    const camera = await installPageCamera(page);
-    await login(page, demo, 'sells', { query: 'device=phone' });
-    const codes = lookedUp(page);
-    await camera.show(codePicture('ean13', first));
-    await tapScanTile(page);
-    await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
-    await page.locator('#quickValidationContainer').click();
-    // The same ticket stays in front of the camera for many frames.
-    await framesPresented(page, 20);
-    const secondLookup = page.waitForRequest((r) => r.url().includes(`/bybarcode/lite/${second}`));
-    await camera.show(codePicture('ean13', second));
-    await secondLookup;
-    await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
-    expect(codes).toEqual([first, second]);
+  cameraTest(
+    'a code kept in view is not looked up again; the camera stops on another card',
+    async ({ page, demo }) => {
+      const [first, second] = demo.catalog().codes.singleValid;
+      const camera = await installPageCamera(page);
+      await login(page, demo, 'sells', { query: 'device=phone' });
+      const codes = lookedUp(page);
+      await camera.show(codePicture('ean13', first));
+      await tapScanTile(page);
+      await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+      await page.locator('#quickValidationContainer').click();
+      // The same ticket stays in front of the camera for many frames.
+      await framesPresented(page, 20);
+      const secondLookup = page.waitForRequest((r) => r.url().includes(`/bybarcode/lite/${second}`));
+      await camera.show(codePicture('ean13', second));
+      await secondLookup;
+      await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+      expect(codes).toEqual([first, second]);
 
-    // A booking leads to its ticket list: not a verdict card, so the camera closes.
-    await page.locator('#quickValidationContainer').click();
-    await camera.show(codePicture('qrcode', demo.catalog().codes.bookingOfThree));
-    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
-    await expect(page.locator('#cameraScanner')).toHaveCount(0);
-    expect(await liveCameraTracks(page)).toBe(0);
-  });
+      // A booking leads to its ticket list: not a verdict card, so the camera closes.
+      await page.locator('#quickValidationContainer').click();
+      await camera.show(codePicture('qrcode', demo.catalog().codes.bookingOfThree));
+      await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
+      await expect(page.locator('#cameraScanner')).toHaveCount(0);
+      expect(await liveCameraTracks(page)).toBe(0);
+    },
+  );
 
-  cameraTest('closes the camera while the page is hidden and opens it again when shown', async ({ page, demo }) => {
-    const camera = await installPageCamera(page);
-    await login(page, demo, 'sells', { query: 'device=phone' });
-    const codes = lookedUp(page);
-    await tapScanTile(page);
-    await expect(page.locator('#cameraScanner video')).toBeVisible();
-    const visibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
+  cameraTest(
+    'closes the camera while the page is hidden and opens it again when shown',
+    async ({ page, demo }) => {
+      const camera = await installPageCamera(page);
+      await login(page, demo, 'sells', { query: 'device=phone' });
+      const codes = lookedUp(page);
+      await tapScanTile(page);
+      await expect(page.locator('#cameraScanner video')).toBeVisible();
+      const visibility = (state: 'hidden' | 'visible') =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
 
-    await visibility('hidden');
-    await expect(page.locator('#cameraScanner')).toHaveCount(0);
-    expect(await liveCameraTracks(page)).toBe(0);
-    // What the camera would see meanwhile is never read.
-    await camera.show(codePicture('ean13', demo.catalog().codes.singleValid[0]));
+      await visibility('hidden');
+      await expect(page.locator('#cameraScanner')).toHaveCount(0);
+      expect(await liveCameraTracks(page)).toBe(0);
+      // What the camera would see meanwhile is never read.
+      await camera.show(codePicture('ean13', demo.catalog().codes.singleValid[0]));
 
-    await visibility('visible');
-    await expect(page.locator('#cameraScanner video')).toBeVisible();
-    await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
-    expect(codes).toEqual([demo.catalog().codes.singleValid[0]]);
-    expect(await liveCameraTracks(page)).toBe(1);
-  });
+      await visibility('visible');
+      await expect(page.locator('#cameraScanner video')).toBeVisible();
+      await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+      expect(codes).toEqual([demo.catalog().codes.singleValid[0]]);
+      expect(await liveCameraTracks(page)).toBe(1);
+    },
+  );
 });

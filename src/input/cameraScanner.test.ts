@@ -19,6 +19,11 @@ describe('handleCameraRead', () => {
       out: '0036000291452',
     },
     {
+      name: "the bundled decoder's name UPCA pads too",
+      read: { text: '036000291452', format: 'UPCA' },
+      out: '0036000291452',
+    },
+    {
       name: 'an EAN-13 goes unchanged',
       read: { text: '4006381333931', format: 'ean_13' },
       out: '4006381333931',
@@ -86,7 +91,9 @@ function heldDecoder() {
   const calls: { frame: CameraFrame; thorough: boolean; answer(found: CameraRead[]): void }[] = [];
   const decoder: FrameDecoder = {
     detect: (f, options) =>
-      new Promise<CameraRead[]>((answer) => calls.push({ frame: f, thorough: options?.thorough === true, answer })),
+      new Promise<CameraRead[]>((answer) =>
+        calls.push({ frame: f, thorough: options?.thorough === true, answer }),
+      ),
   };
   return { calls, decoder };
 }
@@ -281,7 +288,7 @@ describe('startCameraScanner, one code a tap', () => {
     await run;
   });
 
-  it('switches to the next of the device\'s cameras, and shows the switch only with more than one', async () => {
+  it("switches to the next of the device's cameras, and shows the switch only with more than one", async () => {
     const cam = fakeCamera({ cameraIds: ['back', 'front'] });
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();

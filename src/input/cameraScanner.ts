@@ -63,7 +63,8 @@ export function handleCameraRead(
 ): void {
   if (read.text === '') return;
   deps.feedback.loaderGlobal();
-  const upcA = read.format.toLowerCase().replace('-', '_') === 'upc_a';
+  // Named "upc_a" by the browser's detector, "UPC-A" or "UPCA" by the bundled one.
+  const upcA = read.format.toLowerCase().replace(/[-_]/g, '') === 'upca';
   deps.scanResultHandler(upcA ? read.text.padStart(13, '0') : read.text);
 }
 
@@ -321,7 +322,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     async startCameraScanner() {
       // From the tap until the camera is closed: a second tap while the camera opens opens no other.
       if (run) return;
-      let resolveClosed = () => undefined as void;
+      let resolveClosed: () => void = () => undefined;
       const closed = new Promise<void>((resolve) => {
         resolveClosed = resolve;
       });

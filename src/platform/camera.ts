@@ -115,7 +115,10 @@ async function nativeDetector(): Promise<DetectorClass | undefined> {
 export const WORKER_POLICY_NAME = 'terminal-camera-worker';
 
 interface TrustedTypesFactory {
-  createPolicy(name: string, rules: { createScriptURL(url: string): string }): {
+  createPolicy(
+    name: string,
+    rules: { createScriptURL(url: string): string },
+  ): {
     createScriptURL(url: string): unknown;
   };
 }
@@ -204,10 +207,7 @@ interface TrackProcessor {
 type TrackProcessorClass = new (init: { track: MediaStreamTrack }) => TrackProcessor;
 
 /** The frames of a track as they come, through the browser's track processor. */
-function trackFeed(
-  track: MediaStreamTrack,
-  onFrame: (frame: CameraFrame) => void,
-): FrameFeed | undefined {
+function trackFeed(track: MediaStreamTrack, onFrame: (frame: CameraFrame) => void): FrameFeed | undefined {
   const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
     .MediaStreamTrackProcessor;
   if (typeof Processor !== 'function') return undefined;

@@ -50,7 +50,8 @@ scope.onmessage = async ({ data }) => {
     try {
       await prepareZXingModule({
         overrides: {
-          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? data.wasmUrl : prefix + path),
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? data.wasmUrl : prefix + path,
         },
         fireImmediately: true,
       });

@@ -231,15 +231,18 @@ describe('parameters', () => {
   it.each([
     ['nothing stored', undefined, true],
     ['turned off', '{"continuousCamera":false}', false],
-  ])('the camera kept open between customers: a checkbox, on by default; with %s it reads %s', (_n, params, on) => {
-    const { appStorage } = setup(params === undefined ? {} : { params });
-    expect(appStorage.getListOfParams().get('continuousCamera')).toEqual({
-      type: 'Checkbox',
-      label: 'GLOBAL.CONTINUOUS_CAMERA',
-      defaultValue: true,
-    });
-    expect(appStorage.getParam('continuousCamera')).toBe(on);
-  });
+  ])(
+    'the camera kept open between customers: a checkbox, on by default; with %s it reads %s',
+    (_n, params, on) => {
+      const { appStorage } = setup(params === undefined ? {} : { params });
+      expect(appStorage.getListOfParams().get('continuousCamera')).toEqual({
+        type: 'Checkbox',
+        label: 'GLOBAL.CONTINUOUS_CAMERA',
+        defaultValue: true,
+      });
+      expect(appStorage.getParam('continuousCamera')).toBe(on);
+    },
+  );
 
   it.each([
     ['nothing stored', undefined, true],
