@@ -2,6 +2,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderLogin } from './scripts/prerenderLogin';
 import { contentSecurityPolicyMeta } from './scripts/securityPolicy';
 
 /** The colours of the bar and the cards, for the installed app's frame and splash. */
@@ -28,6 +29,7 @@ function cspMeta(serviceDomain: string | undefined): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
+    prerenderLogin(),
     cspMeta(process.env.CSP_META_SERVICE_DOMAIN?.trim() || undefined),
     VitePWA({
       // 'prompt': a new version waits until the operator accepts it (src/app/serviceWorker.ts).
