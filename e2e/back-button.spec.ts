@@ -1,4 +1,4 @@
-import { cameraTest, codePicture, installPageCamera, writeFilm } from './cameraFilm';
+import { cameraTest, codePicture, installPageCamera, liveCameraTracks } from './cameraFilm';
 import { expect } from './fixtures';
 import { login, openApp } from './helpers';
 
@@ -41,29 +41,12 @@ cameraTest.describe('phone back button', () => {
 cameraTest.describe('phone back button with the camera open', () => {
   cameraTest(
     'closes the camera and stops its stream first, then acts as usual',
-    async ({ page, demo, film }) => {
-      await page.addInitScript(() => {
-        const streams: MediaStream[] = [];
-        (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
-        const media = navigator.mediaDevices;
-        const open = media.getUserMedia.bind(media);
-        media.getUserMedia = async (constraints) => {
-          const stream = await open(constraints);
-          streams.push(stream);
-          return stream;
-        };
-      });
-      writeFilm(film, codePicture('blank'));
+    async ({ page, demo }) => {
+      const camera = await installPageCamera(page);
       await login(page, demo, 'sells', { query: 'device=phone' });
       await page.locator('#startScanButton').click();
       await expect(page.locator('#cameraScanner video')).toBeVisible();
-      const live = () =>
-        page.evaluate(
-          () =>
-            (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
-              .flatMap((s) => s.getTracks())
-              .filter((t) => t.readyState === 'live').length,
-        );
+      const live = () => liveCameraTracks(page);
       expect(await live()).toBe(1);
 
       await page.goBack();
@@ -75,7 +58,7 @@ cameraTest.describe('phone back button with the camera open', () => {
       expect(new URL(page.url()).origin).toBe(demo.url);
 
       // The camera opens again, and reads, after a back.
-      writeFilm(film, codePicture('qrcode', demo.catalog().codes.bookingOfThree));
+      await camera.show(codePicture('qrcode', demo.catalog().codes.bookingOfThree));
       await page.locator('#startScanButton').click();
       await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
       // With no camera open, back is the shell's: the home card.
