@@ -704,7 +704,7 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
         let missed = 0;
         for (let r = 0; r < rounds; r++) {
           const marks = await libraryScan(page);
-          if (!marks || !marks.lookupUrl?.includes(text)) {
+          if (!marks?.lookupUrl?.includes(text)) {
             missed++;
             continue;
           }

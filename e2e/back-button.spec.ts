@@ -39,31 +39,28 @@ cameraTest.describe('phone back button', () => {
 });
 
 cameraTest.describe('phone back button with the camera open', () => {
-  cameraTest(
-    'closes the camera and stops its stream first, then acts as usual',
-    async ({ page, demo }) => {
-      const camera = await installPageCamera(page);
-      await login(page, demo, 'sells', { query: 'device=phone' });
-      await page.locator('#startScanButton').click();
-      await expect(page.locator('#cameraScanner video')).toBeVisible();
-      const live = () => liveCameraTracks(page);
-      expect(await live()).toBe(1);
+  cameraTest('closes the camera and stops its stream first, then acts as usual', async ({ page, demo }) => {
+    const camera = await installPageCamera(page);
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    await page.locator('#startScanButton').click();
+    await expect(page.locator('#cameraScanner video')).toBeVisible();
+    const live = () => liveCameraTracks(page);
+    expect(await live()).toBe(1);
 
-      await page.goBack();
-      await expect(page.locator('#cameraScanner')).toHaveCount(0);
-      expect(await live()).toBe(0);
-      await expect(page.locator('#scannerApp')).toBeVisible();
-      await expect(page.locator('.notification')).toHaveCount(0);
-      await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
-      expect(new URL(page.url()).origin).toBe(demo.url);
+    await page.goBack();
+    await expect(page.locator('#cameraScanner')).toHaveCount(0);
+    expect(await live()).toBe(0);
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
+    expect(new URL(page.url()).origin).toBe(demo.url);
 
-      // The camera opens again, and reads, after a back.
-      await camera.show(codePicture('qrcode', demo.catalog().codes.bookingOfThree));
-      await page.locator('#startScanButton').click();
-      await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
-      // With no camera open, back is the shell's: the home card.
-      await page.goBack();
-      await expect(page.locator('#scannerApp')).toBeVisible();
-    },
-  );
+    // The camera opens again, and reads, after a back.
+    await camera.show(codePicture('qrcode', demo.catalog().codes.bookingOfThree));
+    await page.locator('#startScanButton').click();
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
+    // With no camera open, back is the shell's: the home card.
+    await page.goBack();
+    await expect(page.locator('#scannerApp')).toBeVisible();
+  });
 });
