@@ -3,8 +3,14 @@ import type { CameraFrame, CameraPlatform, CameraRead, CameraStream, FrameDecode
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import { createCameraOverlay } from '../screens/camera/cameraViewState';
-import { CONNECTION, MAIN, SCANNER } from '../screens/navigation';
-import { cameraCard, createCameraScanner, handleCameraRead, SAME_CODE_MS } from './cameraScanner';
+import { CONNECTION, createNavigation, MAIN, SCANNER } from '../screens/navigation';
+import {
+  cameraCard,
+  createCameraScanner,
+  followScreen,
+  handleCameraRead,
+  SAME_CODE_MS,
+} from './cameraScanner';
 
 describe('handleCameraRead', () => {
   it.each([
@@ -513,5 +519,32 @@ describe('the cards the camera follows', () => {
     ['connection', CONNECTION.USER, 'other'],
   ] as const)('%s card %i is %s', (container, index, card) => {
     expect(cameraCard(container, index)).toBe(card);
+  });
+});
+
+describe('followScreen', () => {
+  it('tells the camera each card shown and each change of the page visibility', () => {
+    const nav = createNavigation();
+    const listeners: (() => void)[] = [];
+    const doc = {
+      visibilityState: 'visible' as DocumentVisibilityState,
+      addEventListener: (_: string, listener: () => void) => listeners.push(listener),
+    };
+    const seen: string[] = [];
+    followScreen(
+      { cardShown: (card) => seen.push(card), pageVisible: (visible) => seen.push(`visible ${visible}`) },
+      nav,
+      doc as unknown as Document,
+    );
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    nav.show('scanner', SCANNER.HOME, 'right');
+    // The disconnection: the connection view.
+    nav.show('main', MAIN.CONNECTION, 'right');
+    doc.visibilityState = 'hidden';
+    for (const listener of listeners) listener();
+    // The scanner view shown again with its verdict card on.
+    nav.show('scanner', SCANNER.EXHIBITION, 'left');
+    nav.show('main', MAIN.SCANNER, 'left');
+    expect(seen).toEqual(['verdict', 'home', 'other', 'visible false', 'verdict', 'verdict']);
   });
 });

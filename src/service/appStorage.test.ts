@@ -9,7 +9,7 @@ type Answers = Partial<
   Record<'getWorkstation' | 'getAllUsers' | 'getCinemaInfos' | 'getScreenList', HttpOutcome>
 >;
 
-function setup(initial: Record<string, string> = {}, answers: Answers = {}) {
+function setup(initial: Record<string, string> = {}, answers: Answers = {}, cameraAtHand?: boolean) {
   const store = createMemoryStore(initial);
   const http = createFakeHttp();
   const log = createMemoryLog();
@@ -31,6 +31,7 @@ function setup(initial: Record<string, string> = {}, answers: Answers = {}) {
       loc: { t: (key) => key },
       addresses: { getDolibarrUrl: () => 'https://acc.example.com/api/index.php' },
       webService,
+      cameraAtHand: cameraAtHand === undefined ? undefined : () => cameraAtHand,
     });
   return { store, http, log, webService, make, appStorage: make() };
 }
@@ -176,7 +177,7 @@ describe('parameters', () => {
   ])('offers the timer and the sound switch alone with %s', (_name, stored) => {
     const { appStorage } = setup(stored);
     const params = appStorage.getListOfParams();
-    expect([...params.keys()]).toEqual(['timerForQuickControl', 'soundAndVibration', 'continuousCamera']);
+    expect([...params.keys()]).toEqual(['timerForQuickControl', 'soundAndVibration']);
     expect(params.get('timerForQuickControl')).toEqual({
       type: 'Text',
       label: 'GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL',
@@ -201,7 +202,6 @@ describe('parameters', () => {
       'sellableScreenList',
       'sellTicketWhenPossible',
       'soundAndVibration',
-      'continuousCamera',
     ]);
     expect(params.get('sellableScreenList')).toEqual({
       type: 'Select',
@@ -232,9 +232,14 @@ describe('parameters', () => {
     ['nothing stored', undefined, true],
     ['turned off', '{"continuousCamera":false}', false],
   ])(
-    'the camera kept open between customers: a checkbox, on by default; with %s it reads %s',
+    'a phone with a camera: the camera kept open between customers, a checkbox on by default; with %s it reads %s',
     (_n, params, on) => {
-      const { appStorage } = setup(params === undefined ? {} : { params });
+      const { appStorage } = setup(params === undefined ? {} : { params }, {}, true);
+      expect([...appStorage.getListOfParams().keys()]).toEqual([
+        'timerForQuickControl',
+        'soundAndVibration',
+        'continuousCamera',
+      ]);
       expect(appStorage.getListOfParams().get('continuousCamera')).toEqual({
         type: 'Checkbox',
         label: 'GLOBAL.CONTINUOUS_CAMERA',
@@ -243,6 +248,11 @@ describe('parameters', () => {
       expect(appStorage.getParam('continuousCamera')).toBe(on);
     },
   );
+
+  it('without a camera at hand (a desktop) the camera parameter is not offered', () => {
+    const { appStorage } = setup({}, {}, false);
+    expect(appStorage.getListOfParams().has('continuousCamera')).toBe(false);
+  });
 
   it.each([
     ['nothing stored', undefined, true],
