@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serverDeployment } from './scripts/deployment/buildOutput.ts';
+import { prerenderLogin } from './scripts/prerenderLogin.ts';
 import { contentSecurityPolicyMeta } from './scripts/securityPolicy.ts';
 
 /** The colours of the bar and the cards, for the installed app's frame and splash. */
@@ -29,6 +30,7 @@ function cspMeta(serviceDomain: string | undefined): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
+    prerenderLogin(),
     cspMeta(process.env.CSP_META_SERVICE_DOMAIN?.trim() || undefined),
     VitePWA({
       // 'prompt': a new version waits until the operator accepts it (src/app/serviceWorker.ts).
@@ -101,6 +103,8 @@ export default defineConfig({
     }),
   ],
   base: './',
+  // The camera's decoding worker loads the decoder on demand: a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -11,10 +11,12 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { type DemoBackend, startDemoBackend } from '../demo/server';
 import { codePicture, writeFilm } from '../e2e/cameraFilm';
+import { wedgeScan } from '../e2e/helpers';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { logIn } from './browser';
+import { arm, logIn, pageScript, probeResult } from './browser';
 import { type CodeKind, type DoorPicture, doorPictures } from './doorPictures';
 import type { BenchFigure, BenchPart } from './figures';
+import { installProbe } from './probe';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -75,6 +77,63 @@ function instrument() {
     }
     return fetch(input, init);
   };
+}
+
+/** Installed before the app: the camera scans one code a tap (the tap-to-scan rows). */
+function singleMode() {
+  const params = JSON.parse(localStorage.getItem('params') ?? '{}') as Record<string, unknown>;
+  params.continuousCamera = false;
+  localStorage.setItem('params', JSON.stringify(params));
+}
+
+/**
+ * Installed before the app: watches the camera's own frames beside the app (a clone of its track in
+ * a video of its own) and keeps when the first frame holding a code was captured (dark pixels in
+ * the frame's middle, where the film has none before its code); and the page's longest pause
+ * between two frames of its own.
+ */
+function watchFrames() {
+  const w = window as unknown as { __code: { seen?: number }; __gaps: { max: number; run: boolean } };
+  w.__code = {};
+  w.__gaps = { max: 0, run: false };
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    const track = stream.getVideoTracks()[0]?.clone();
+    if (!track) return stream;
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = new MediaStream([track]);
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 24;
+    const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+    const look = (_now: number, meta: { captureTime?: number; expectedDisplayTime: number }) => {
+      if (stream.getVideoTracks()[0]?.readyState !== 'live') {
+        track.stop();
+        return;
+      }
+      const vw = video.videoWidth;
+      const vh = video.videoHeight;
+      context.drawImage(video, vw * 0.3, vh * 0.3, vw * 0.4, vh * 0.4, 0, 0, 32, 24);
+      const px = context.getImageData(0, 0, 32, 24).data;
+      let dark = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 100) dark++;
+      if (dark > 20) w.__code.seen ??= meta.captureTime ?? meta.expectedDisplayTime;
+      video.requestVideoFrameCallback(look);
+    };
+    video.requestVideoFrameCallback(look);
+    void video.play();
+    return stream;
+  };
+  let last = 0;
+  const tick = (now: number) => {
+    if (w.__gaps.run && last > 0) w.__gaps.max = Math.max(w.__gaps.max, now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
 async function login(page: Page, demo: DemoBackend): Promise<void> {
@@ -437,6 +496,282 @@ async function measureReadRate(page: Page, demo: DemoBackend, film: string, shor
   return [...readFigures(rows, 'door photos 640x480'), ...readFigures(rows720, 'small codes 1280x720')];
 }
 
+/** A film of `blankFrames` frames with nothing in view, then the code for four seconds. */
+function blankThenCode(luma: Uint8Array, blankFrames: number): Uint8Array[] {
+  const blank = codePicture('blank');
+  return [...Array(blankFrames).fill(blank), ...Array(FILM_FPS * 4).fill(luma)];
+}
+
+/**
+ * The camera kept open (a phone's default): from the first frame that holds a new code (the film
+ * shows nothing for 1 s first) to the lookup sent; the page's longest pause between two of its
+ * frames over 10 s of decoding; and a keyboard-wedge scan's time to its verdict with the camera
+ * decoding beside it and without.
+ */
+async function measureContinuous(browser: Browser, demo: DemoBackend, film: string, short: boolean) {
+  const figures: BenchFigure[] = [];
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, bypassCSP: true });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.addInitScript(instrument);
+    await page.addInitScript(watchFrames);
+    await context.addInitScript({ content: pageScript(installProbe) });
+    await login(page, demo);
+    const codes = demo.catalog().codes;
+    const rounds = short ? 2 : 8;
+    for (const [kind, label, text] of [
+      ['ean13', 'EAN-13', codes.singleValid[0]],
+      ['qrcode', 'QR code', codes.bookingOfThree],
+    ] as const) {
+      writeFilm(film, blankThenCode(codePicture(kind, text), FILM_FPS), { fps: FILM_FPS });
+      const samples: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        await page.evaluate(() => {
+          const w = window as unknown as { __scan: ScanMarks; __code: { seen?: number } };
+          w.__scan = {};
+          w.__code = {};
+        });
+        await page.locator('#startScanButton').click();
+        await page.waitForFunction(
+          () => (window as unknown as { __scan: ScanMarks }).__scan.lookup !== undefined,
+          undefined,
+          { timeout: CLEAN_READ_LIMIT_MS },
+        );
+        const [lookup, seen, url] = await page.evaluate(() => {
+          const w = window as unknown as { __scan: ScanMarks; __code: { seen?: number } };
+          return [w.__scan.lookup, w.__code.seen, w.__scan.lookupUrl] as const;
+        });
+        if (!url?.includes(text)) throw new Error(`camera bench: continuous ${label} not read (${url})`);
+        if (lookup !== undefined && seen !== undefined) samples.push(lookup - seen);
+        await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
+        // Home again, and the camera closed, before the next round opens it from the film's start.
+        if (kind === 'ean13') {
+          await page.locator('#quickValidationContainer').click();
+          await page.locator('#cameraClose').click();
+        } else await page.goBack();
+        await page.locator('#cameraScanner').waitFor({ state: 'detached' });
+        await page.waitForTimeout(400);
+      }
+      figures.push({
+        measure: `camera kept open: first frame holding a new ${label} to lookup sent (1 s of nothing first)`,
+        unit: 'ms',
+        samples,
+      });
+    }
+
+    // 10 s of decoding frames with nothing in view, at the camera's largest size here.
+    writeFilm(film, new Uint8Array(1280 * 720).fill(255), { width: 1280, height: 720, fps: FILM_FPS });
+    await page.locator('#startScanButton').click();
+    await page.locator('#cameraScanner video').waitFor({ state: 'visible' });
+    const gap = await page.evaluate(
+      async (ms) => {
+        const w = window as unknown as { __gaps: { max: number; run: boolean } };
+        w.__gaps = { max: 0, run: true };
+        await new Promise((done) => setTimeout(done, ms));
+        w.__gaps.run = false;
+        return w.__gaps.max;
+      },
+      short ? 3000 : 10_000,
+    );
+    figures.push({
+      measure: `camera kept open: longest pause between two frames of the page over ${short ? 3 : 10} s of decoding`,
+      unit: 'ms',
+      samples: [gap],
+      note: 'a frame is 16.7 ms; the excess is the longest task on the page thread',
+    });
+
+    // A wedge scan's time from Enter to its verdict, with the camera open and decoding, then closed.
+    const wedge = async (): Promise<number> => {
+      await arm(page, 'verdict');
+      await wedgeScan(page, codes.singleValid[0]);
+      const result = await probeResult(page);
+      if (!result) throw new Error('camera bench: no verdict for the wedge scan');
+      await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
+      await page.locator('#quickValidationContainer').click();
+      await page.waitForTimeout(300);
+      return result.sinceInput;
+    };
+    const withCamera: number[] = [];
+    const without: number[] = [];
+    for (let r = 0; r < rounds * 2; r++) withCamera.push(await wedge());
+    await page.locator('#cameraClose').click();
+    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
+    for (let r = 0; r < rounds * 2; r++) without.push(await wedge());
+    figures.push(
+      { measure: 'wedge scan to verdict, camera decoding beside it', unit: 'ms', samples: withCamera },
+      { measure: 'wedge scan to verdict, camera closed', unit: 'ms', samples: without },
+    );
+  } finally {
+    await context.close();
+  }
+  return figures;
+}
+
+/**
+ * The comparison: a common browser camera library (html5-qrcode, a bench-only dev dependency) with
+ * its README's set-up (`Html5Qrcode.start` with fps 10 and a 250x250 box), limited to the codes'
+ * symbologies, on a page of its own served beside the app, filming the same fake camera.
+ */
+const LIBRARY_CONFIG = '{ fps: 10, qrbox: { width: 250, height: 250 } }';
+
+async function routeLibrary(page: Page): Promise<string | undefined> {
+  let library: Buffer;
+  try {
+    library = readFileSync(join(root, 'node_modules/html5-qrcode/html5-qrcode.min.js'));
+  } catch {
+    console.error('camera bench: html5-qrcode is not installed, the app is measured alone');
+    return undefined;
+  }
+  const html = `<!doctype html><html><body><div id="reader" style="width:360px"></div>
+    <button id="libraryStart">Scan</button>
+    <script src="library.js"></script><script src="run.js"></script></body></html>`;
+  const run = `
+    window.__scan = {};
+    let scanner;
+    document.getElementById('libraryStart').addEventListener('click', () => {
+      window.__scan.tap = performance.now();
+      const F = Html5QrcodeSupportedFormats;
+      scanner = new Html5Qrcode('reader', {
+        formatsToSupport: [F.EAN_13, F.UPC_A, F.QR_CODE, F.CODE_128], verbose: false });
+      scanner.start({ facingMode: 'environment' }, ${LIBRARY_CONFIG}, (text) => {
+        const m = window.__scan;
+        if (m.lookup === undefined) { m.lookup = performance.now(); m.lookupUrl = text; }
+      });
+    });
+    window.__libraryStop = async () => { await scanner.stop(); scanner.clear(); };`;
+  await page.context().route('**/__bench/library/**', async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop();
+    if (name === 'library.js') await route.fulfill({ body: library, contentType: 'text/javascript' });
+    else if (name === 'run.js') await route.fulfill({ body: run, contentType: 'text/javascript' });
+    else await route.fulfill({ body: html, contentType: 'text/html' });
+  });
+  return '/__bench/library/index.html';
+}
+
+/** One library scan: the tap to its first read (or `null` past the limit), then the camera stopped. */
+async function libraryScan(page: Page): Promise<ScanMarks | null> {
+  await page.evaluate(() => {
+    (window as unknown as { __scan: ScanMarks; __code: object }).__scan = {};
+    (window as unknown as { __code: object }).__code = {};
+  });
+  await page.locator('#libraryStart').click();
+  const read = await page
+    .waitForFunction(
+      () => (window as unknown as { __scan: ScanMarks }).__scan.lookup !== undefined,
+      undefined,
+      {
+        timeout: CLEAN_READ_LIMIT_MS,
+      },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const marks = await page.evaluate(() => (window as unknown as { __scan: ScanMarks }).__scan);
+  await page.evaluate(() => (window as unknown as { __libraryStop(): Promise<void> }).__libraryStop());
+  await page.waitForTimeout(300);
+  return read ? marks : null;
+}
+
+/**
+ * The app (one code a tap, decoder loaded) and the library, on the same films in turn: the tap to
+ * the read; and both kept open, from the first frame holding the code (after 1 s of nothing) to the
+ * read. Ratios app/library of the medians.
+ */
+async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: string, short: boolean) {
+  const figures: BenchFigure[] = [];
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, bypassCSP: true });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.addInitScript(watchFrames);
+    const path = await routeLibrary(page);
+    if (!path) return figures;
+    await page.goto(`${demo.url}${path}`);
+    const codes = demo.catalog().codes;
+    const rounds = short ? 2 : 8;
+    for (const [kind, label, text] of [
+      ['ean13', 'EAN-13', codes.singleValid[0]],
+      ['qrcode', 'QR code', codes.bookingOfThree],
+    ] as const) {
+      for (const [picture, mode] of [
+        [codePicture(kind, text), 'tap to read'],
+        [blankThenCode(codePicture(kind, text), FILM_FPS), 'first frame holding the code to read'],
+      ] as const) {
+        writeFilm(film, picture, { fps: FILM_FPS });
+        const samples: number[] = [];
+        let missed = 0;
+        for (let r = 0; r < rounds; r++) {
+          const marks = await libraryScan(page);
+          if (!marks?.lookupUrl?.includes(text)) {
+            missed++;
+            continue;
+          }
+          if (mode === 'tap to read') samples.push(since(marks, 'lookup'));
+          else {
+            const seen = await page.evaluate(
+              () => (window as unknown as { __code: { seen?: number } }).__code.seen,
+            );
+            if (seen !== undefined && marks.lookup !== undefined) samples.push(marks.lookup - seen);
+          }
+        }
+        figures.push({
+          measure: `library (html5-qrcode, README set-up): ${mode}, ${label}`,
+          unit: 'ms',
+          samples,
+          note: missed
+            ? `${missed}/${rounds} not read within ${CLEAN_READ_LIMIT_MS / 1000} s`
+            : LIBRARY_CONFIG,
+        });
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return figures;
+}
+
+const median = (samples: number[]) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : Number.NaN;
+};
+
+/** The ratios app/library of the medians, for the rows that have both. */
+function ratios(figures: BenchFigure[]): BenchFigure[] {
+  const find = (measure: string) => figures.find((f) => f.measure === measure)?.samples ?? [];
+  const out: BenchFigure[] = [];
+  for (const label of ['EAN-13', 'QR code']) {
+    const pairs: [string, string, string, string][] = [
+      [
+        `camera: scan button to lookup, ${label}, decoder loaded`,
+        `library (html5-qrcode, README set-up): tap to read, ${label}`,
+        `ratio app/library, one code a tap, tap to lookup, ${label}`,
+        label === 'QR code' ? 'goal at most 0.8' : 'goal at most 1.0',
+      ],
+      [
+        `camera kept open: first frame holding a new ${label} to lookup sent (1 s of nothing first)`,
+        `library (html5-qrcode, README set-up): first frame holding the code to read, ${label}`,
+        `ratio app/library, kept open, new code in view to lookup, ${label}`,
+        'goal under 1 (and the app under 25 ms)',
+      ],
+    ];
+    for (const [app, library, measure, goal] of pairs) {
+      const a = median(find(app));
+      const b = median(find(library));
+      if (Number.isFinite(a) && Number.isFinite(b) && b > 0) {
+        out.push({
+          measure,
+          unit: 'ratio',
+          samples: [a / b],
+          note: `${a.toFixed(1)} / ${b.toFixed(1)} ms; ${goal}`,
+        });
+      }
+    }
+  }
+  return out;
+}
+
 export const runCameraBench: BenchPart = async ({ short }) => {
   if (!existsSync(chromiumPath)) {
     console.error(`camera bench skipped: no Chromium at ${chromiumPath} (install Debian's chromium)`);
@@ -457,6 +792,7 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     // tsx names the page functions with a helper the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(instrument);
+    await page.addInitScript(singleMode);
     await routeDirectDecoder(page);
     await login(page, demo);
     const first = await measureFirstRead(page, demo, film, short);
@@ -464,7 +800,11 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     await page.locator('#startScanButton').waitFor({ state: 'visible' });
     await loadDirectDecoder(page);
     const rate = await measureReadRate(page, demo, film, short);
-    return [...first, ...rate];
+    await page.close();
+    const continuous = await measureContinuous(browser, demo, film, short);
+    const library = await measureAgainstLibrary(browser, demo, film, short);
+    const all = [...first, ...rate, ...continuous, ...library];
+    return [...all, ...ratios(all)];
   } finally {
     await browser.close();
     await demo.stop();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { BENCH_DIST, newBenchContext, openStage, pageScript } from './browser';
+import { BENCH_DIST, inPage, newBenchContext, openStage } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
 
@@ -22,46 +22,97 @@ export function startScriptKb(dist = BENCH_DIST): number {
   return bytes / 1024;
 }
 
-/** Navigation start to the first frame with an interactive login card, ms. */
-export async function toLoginCard(page: Page, url: string): Promise<number | null> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const result = await page.evaluate(() => window.__bench.result(10_000));
-  return result ? result.at : null;
+interface StartTimes {
+  /** The first paint (the login card that index.html holds), ms from the navigation's start. */
+  paint: number;
+  /** The card drawn by the script and usable: it then asks for the scanner part at once. */
+  interactive: number;
 }
 
-/** Measure 6: navigation to an interactive login card, empty cache and warm; the start's size. */
+/**
+ * One navigation: its first contentful paint, and the moment the script has drawn the login card,
+ * seen as its request for the scanner part (issued in the frame after that drawing).
+ */
+async function startTimes(page: Page, url: string): Promise<StartTimes | null> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return inPage(
+    page,
+    () =>
+      new Promise<StartTimes | null>((resolve) => {
+        const began = performance.now();
+        const look = () => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+          const part = performance
+            .getEntriesByType('resource')
+            .find((e) => /\/scannerPart-[^/]*\.js$/.test(e.name));
+          const field = document.querySelector<HTMLInputElement>('#accountField');
+          if (paint !== undefined && part && field && !field.disabled) {
+            resolve({ paint, interactive: part.startTime });
+          } else if (performance.now() - began > 10_000) resolve(null);
+          else setTimeout(look, 10);
+        };
+        look();
+      }),
+  );
+}
+
+/** Navigation start to the login card drawn by the script and usable, ms (the HTTPS part's figure). */
+export async function toLoginCard(page: Page, url: string): Promise<number | null> {
+  const times = await startTimes(page, url);
+  return times ? times.interactive : null;
+}
+
+/**
+ * Measure 6: navigation to the login card's first paint and to the card usable, with an empty
+ * cache, warm, and with an empty cache on a CPU slowed four times (a low-end phone); the start's size.
+ */
 export const runColdStartBench: BenchPart = async ({ short }) => {
   const stage = await openStage();
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const rows: Record<string, { paint: number[]; interactive: number[] }> = {
+    'empty cache': { paint: [], interactive: [] },
+    'warm cache': { paint: [], interactive: [] },
+    'empty cache, CPU 4x slower': { paint: [], interactive: [] },
+  };
+  const keep = (row: string, times: StartTimes | null) => {
+    if (times === null) {
+      reportFault(`cold start (${row}): the login card never became interactive`);
+      return;
+    }
+    rows[row].paint.push(times.paint);
+    rows[row].interactive.push(times.interactive);
+  };
   try {
     const url = `${stage.demo.url}/?device=desktop`;
     for (let i = 0; i < (short ? 2 : 15); i++) {
       // A new context: empty HTTP cache, no storage, no service worker.
       const context = await newBenchContext(stage.browser);
-      // Armed before the app's first script, at every navigation.
-      await context.addInitScript({ content: pageScript(() => window.__bench.arm('login')) });
       const page = await context.newPage();
-      const first = await toLoginCard(page, url);
-      const again = await toLoginCard(page, url);
-      if (first === null || again === null)
-        reportFault('cold start: the login card never became interactive');
-      if (first !== null) cold.push(first);
-      if (again !== null) warm.push(again);
+      keep('empty cache', await startTimes(page, url));
+      keep('warm cache', await startTimes(page, url));
       await context.close();
+
+      const slow = await newBenchContext(stage.browser);
+      const slowPage = await slow.newPage();
+      const cdp = await slow.newCDPSession(slowPage);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      keep('empty cache, CPU 4x slower', await startTimes(slowPage, url));
+      await slow.close();
     }
   } finally {
     await stage.stop();
   }
-  const figures: BenchFigure[] = [
-    { measure: 'cold start: login card, empty cache', unit: 'ms', samples: cold, note: 'target 100 ms' },
-    { measure: 'cold start: login card, warm cache', unit: 'ms', samples: warm },
-    {
-      measure: 'start JavaScript, gzip',
-      unit: 'KB',
-      samples: [startScriptKb()],
-      note: 'scripts named by index.html',
-    },
-  ];
+  const figures: BenchFigure[] = [];
+  for (const [row, { paint, interactive }] of Object.entries(rows)) {
+    figures.push(
+      { measure: `cold start: login card first paint, ${row}`, unit: 'ms', samples: paint },
+      { measure: `cold start: login card interactive, ${row}`, unit: 'ms', samples: interactive },
+    );
+  }
+  figures.push({
+    measure: 'start JavaScript, gzip',
+    unit: 'KB',
+    samples: [startScriptKb()],
+    note: 'scripts named by index.html',
+  });
   return figures;
 };

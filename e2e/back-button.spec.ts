@@ -1,4 +1,4 @@
-import { cameraTest, codePicture, writeFilm } from './cameraFilm';
+import { cameraTest, codePicture, installPageCamera, liveCameraTracks } from './cameraFilm';
 import { expect } from './fixtures';
 import { login, openApp } from './helpers';
 
@@ -15,10 +15,12 @@ cameraTest.describe('phone back button', () => {
 
   cameraTest(
     'on the ticket list it shows the home card and leaves the list loaded for the auto-validation',
-    async ({ page, demo, film }) => {
+    async ({ page, demo }) => {
       const codes = demo.catalog().codes;
-      writeFilm(film, codePicture('qrcode', codes.bookingOfThree));
+      // The camera drawn in the page: the second code is filmed exactly from when it is shown.
+      const camera = await installPageCamera(page);
       await login(page, demo, 'sells', { query: 'device=phone' });
+      await camera.show(codePicture('qrcode', codes.bookingOfThree));
       await page.locator('#startScanButton').click();
       await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
 
@@ -27,7 +29,7 @@ cameraTest.describe('phone back button', () => {
       expect(new URL(page.url()).origin).toBe(demo.url);
 
       // The list is still loaded: the auto-validation code flags its three tickets in one request.
-      writeFilm(film, codePicture('qrcode', demo.catalog().autoValidation));
+      await camera.show(codePicture('qrcode', demo.catalog().autoValidation));
       const flag = page.waitForRequest((r) => r.url().endsWith('/ticketsale/flagControlled'));
       await page.locator('#startScanButton').click();
       expect(JSON.parse((await flag).postData() ?? '[]')).toHaveLength(3);
@@ -37,48 +39,28 @@ cameraTest.describe('phone back button', () => {
 });
 
 cameraTest.describe('phone back button with the camera open', () => {
-  cameraTest(
-    'closes the camera and stops its stream first, then acts as usual',
-    async ({ page, demo, film }) => {
-      await page.addInitScript(() => {
-        const streams: MediaStream[] = [];
-        (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
-        const media = navigator.mediaDevices;
-        const open = media.getUserMedia.bind(media);
-        media.getUserMedia = async (constraints) => {
-          const stream = await open(constraints);
-          streams.push(stream);
-          return stream;
-        };
-      });
-      writeFilm(film, codePicture('blank'));
-      await login(page, demo, 'sells', { query: 'device=phone' });
-      await page.locator('#startScanButton').click();
-      await expect(page.locator('#cameraScanner video')).toBeVisible();
-      const live = () =>
-        page.evaluate(
-          () =>
-            (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
-              .flatMap((s) => s.getTracks())
-              .filter((t) => t.readyState === 'live').length,
-        );
-      expect(await live()).toBe(1);
+  cameraTest('closes the camera and stops its stream first, then acts as usual', async ({ page, demo }) => {
+    const camera = await installPageCamera(page);
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    await page.locator('#startScanButton').click();
+    await expect(page.locator('#cameraScanner video')).toBeVisible();
+    const live = () => liveCameraTracks(page);
+    expect(await live()).toBe(1);
 
-      await page.goBack();
-      await expect(page.locator('#cameraScanner')).toHaveCount(0);
-      expect(await live()).toBe(0);
-      await expect(page.locator('#scannerApp')).toBeVisible();
-      await expect(page.locator('.notification')).toHaveCount(0);
-      await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
-      expect(new URL(page.url()).origin).toBe(demo.url);
+    await page.goBack();
+    await expect(page.locator('#cameraScanner')).toHaveCount(0);
+    expect(await live()).toBe(0);
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
+    expect(new URL(page.url()).origin).toBe(demo.url);
 
-      // The camera opens again, and reads, after a back.
-      writeFilm(film, codePicture('qrcode', demo.catalog().codes.bookingOfThree));
-      await page.locator('#startScanButton').click();
-      await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
-      // With no camera open, back is the shell's: the home card.
-      await page.goBack();
-      await expect(page.locator('#scannerApp')).toBeVisible();
-    },
-  );
+    // The camera opens again, and reads, after a back.
+    await camera.show(codePicture('qrcode', demo.catalog().codes.bookingOfThree));
+    await page.locator('#startScanButton').click();
+    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
+    // With no camera open, back is the shell's: the home card.
+    await page.goBack();
+    await expect(page.locator('#scannerApp')).toBeVisible();
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { codeModules, drawShot } from '../bench/doorPictures';
-import { cameraTest, codePicture, writeFilm } from './cameraFilm';
+import { cameraTest, codePicture, installPageCamera, liveCameraTracks, writeFilm } from './cameraFilm';
 import { expect } from './fixtures';
 import { login } from './helpers';
 
@@ -110,6 +110,115 @@ cameraTest.describe('camera: nothing to read', () => {
       await tapScanTile(page);
       await expect(page.locator('#manualSearchEntry')).toBeVisible();
       await expect(page.locator('#cameraScanner')).toHaveCount(0);
+    },
+  );
+});
+
+/** The lookups the page sends, in order: the codes looked up. */
+function lookedUp(page: Page): string[] {
+  const codes: string[] = [];
+  page.on('request', (r) => {
+    const match = /\/transaction\/bybarcode\/lite\/([^/?]+)/.exec(r.url());
+    if (match) codes.push(match[1]);
+  });
+  return codes;
+}
+
+/** Waits until the camera view's video has presented `count` more frames. */
+async function framesPresented(page: Page, count: number) {
+  await page.locator('#cameraScanner video').evaluate(
+    (video: HTMLVideoElement, n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const next = () =>
+          video.requestVideoFrameCallback(() => {
+            left -= 1;
+            if (left <= 0) done();
+            else next();
+          });
+        next();
+      }),
+    count,
+  );
+}
+
+cameraTest.describe('camera kept open between customers (a phone)', () => {
+  cameraTest('reads two customers in turn, each with its verdict, with one tap', async ({ page, demo }) => {
+    const [first, second] = demo.catalog().codes.singleValid;
+    const camera = await installPageCamera(page);
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    const codes = lookedUp(page);
+    await camera.show(codePicture('ean13', first));
+    await tapScanTile(page);
+    await expect(page.locator('#cameraScanner .cameraHint')).toHaveText('Hold the code inside the frame');
+    await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+    // The verdict shows without the camera view over it; the stream stays open.
+    await expect(page.locator('#cameraScanner')).toHaveCount(0);
+    expect(await liveCameraTracks(page)).toBe(1);
+
+    await page.locator('#quickValidationContainer').click();
+    await expect(page.locator('#cameraScanner video')).toBeVisible();
+    const secondLookup = page.waitForRequest((r) => r.url().includes(`/bybarcode/lite/${second}`));
+    await camera.show(codePicture('ean13', second));
+    await secondLookup;
+    await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+    expect(codes).toEqual([first, second]);
+    expect(await liveCameraTracks(page)).toBe(1);
+  });
+
+  cameraTest(
+    'a code kept in view is not looked up again; the camera stops on another card',
+    async ({ page, demo }) => {
+      const [first, second] = demo.catalog().codes.singleValid;
+      const camera = await installPageCamera(page);
+      await login(page, demo, 'sells', { query: 'device=phone' });
+      const codes = lookedUp(page);
+      await camera.show(codePicture('ean13', first));
+      await tapScanTile(page);
+      await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+      await page.locator('#quickValidationContainer').click();
+      // The same ticket stays in front of the camera for many frames.
+      await framesPresented(page, 20);
+      const secondLookup = page.waitForRequest((r) => r.url().includes(`/bybarcode/lite/${second}`));
+      await camera.show(codePicture('ean13', second));
+      await secondLookup;
+      await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+      expect(codes).toEqual([first, second]);
+
+      // A booking leads to its ticket list: not a verdict card, so the camera closes.
+      await page.locator('#quickValidationContainer').click();
+      await camera.show(codePicture('qrcode', demo.catalog().codes.bookingOfThree));
+      await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
+      await expect(page.locator('#cameraScanner')).toHaveCount(0);
+      expect(await liveCameraTracks(page)).toBe(0);
+    },
+  );
+
+  cameraTest(
+    'closes the camera while the page is hidden and opens it again when shown',
+    async ({ page, demo }) => {
+      const camera = await installPageCamera(page);
+      await login(page, demo, 'sells', { query: 'device=phone' });
+      const codes = lookedUp(page);
+      await tapScanTile(page);
+      await expect(page.locator('#cameraScanner video')).toBeVisible();
+      const visibility = (state: 'hidden' | 'visible') =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+
+      await visibility('hidden');
+      await expect(page.locator('#cameraScanner')).toHaveCount(0);
+      expect(await liveCameraTracks(page)).toBe(0);
+      // What the camera would see meanwhile is never read.
+      await camera.show(codePicture('ean13', demo.catalog().codes.singleValid[0]));
+
+      await visibility('visible');
+      await expect(page.locator('#cameraScanner video')).toBeVisible();
+      await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+      expect(codes).toEqual([demo.catalog().codes.singleValid[0]]);
+      expect(await liveCameraTracks(page)).toBe(1);
     },
   );
 });

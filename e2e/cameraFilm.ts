@@ -2,6 +2,7 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { test } from './fixtures';
@@ -93,3 +94,66 @@ export const cameraTest = test.extend<object, { film: string }>({
     { scope: 'worker' },
   ],
 });
+
+/**
+ * A camera drawn by the test inside the page: `getUserMedia` gives the stream of a canvas that shows
+ * the picture last given to `show`. What the camera films changes exactly when the test says so,
+ * however fast the machine, and the stream can stay open from one code to the next.
+ */
+export async function installPageCamera(page: Page): Promise<{ show(picture: Uint8Array): Promise<void> }> {
+  await page.addInitScript(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      const state = window as unknown as { showFilm(luma: number[]): void; openStreams: MediaStream[] };
+      let picture: ImageData | undefined;
+      state.showFilm = (luma) => {
+        picture = new ImageData(width, height);
+        for (let i = 0; i < luma.length; i++) {
+          picture.data.set([luma[i], luma[i], luma[i], 255], i * 4);
+        }
+      };
+      // The canvas is painted again at each frame so the stream keeps giving frames.
+      let tick = 0;
+      setInterval(() => {
+        if (!context) return;
+        if (picture) context.putImageData(picture, 0, 0);
+        else {
+          context.fillStyle = '#fff';
+          context.fillRect(0, 0, width, height);
+        }
+        // One pixel in the corner changes at each frame: the canvas is never left unchanged.
+        tick = (tick + 1) % 2;
+        context.fillStyle = tick ? '#fefefe' : '#fdfdfd';
+        context.fillRect(0, 0, 1, 1);
+      }, 33);
+      state.openStreams = [];
+      navigator.mediaDevices.getUserMedia = async () => {
+        const stream = canvas.captureStream(30);
+        state.openStreams.push(stream);
+        return stream;
+      };
+    },
+    { width: W, height: H },
+  );
+  return {
+    async show(picture) {
+      await page.evaluate(
+        (luma) => (window as unknown as { showFilm(luma: number[]): void }).showFilm(luma),
+        Array.from(picture),
+      );
+    },
+  };
+}
+
+/** How many of the page camera's tracks are live. */
+export function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { openStreams: MediaStream[] }).openStreams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
+}

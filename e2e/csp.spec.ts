@@ -44,7 +44,7 @@ cameraTest.describe('content security policy', () => {
       "frame-ancestors 'none'",
       "form-action 'none'",
       "require-trusted-types-for 'script'",
-      'trusted-types terminal-sw',
+      'trusted-types terminal-sw terminal-camera-worker',
     ]) {
       expect(csp).toContain(directive);
     }

@@ -22,7 +22,8 @@ const FAILED = "Il y a eu une erreur lors de l'opération";
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 2 }));
+    // One code a tap: each scan films its own code.
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 2, continuousCamera: false }));
   });
 });
 

@@ -15,9 +15,9 @@ for (const size of sizes) {
     cameraTest.use({ viewport: { width: size.width, height: size.height } });
 
     cameraTest.beforeEach(async ({ page }) => {
-      // The result card stays until tapped, so it can be pictured.
+      // The result card stays until tapped, so it can be pictured; one code a camera tap.
       await page.addInitScript(() => {
-        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
+        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0, continuousCamera: false }));
       });
     });
 
@@ -36,7 +36,7 @@ for (const size of sizes) {
     cameraTest('green card, red card, with their countdown', async ({ page, demo, film }) => {
       // A 10-second return, pictured a quarter of the way: the countdown bar three quarters full.
       await page.addInitScript(() => {
-        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 10 }));
+        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 10, continuousCamera: false }));
       });
       const countdownShot = (name: string) =>
         page.screenshot({ path: `screenshots/${size.name}-${name}.png`, animations: 'allow' });

@@ -13,8 +13,8 @@ export interface PolicyOptions {
   imageOrigins?: readonly string[];
 }
 
-/** The Trusted Types policies the app creates: the service worker's address is its one sink. */
-export const TRUSTED_TYPES_POLICIES = ['terminal-sw'] as const;
+/** The Trusted Types policies the app creates: the service worker's and the camera worker's addresses. */
+export const TRUSTED_TYPES_POLICIES = ['terminal-sw', 'terminal-camera-worker'] as const;
 
 const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
 

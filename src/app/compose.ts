@@ -10,13 +10,13 @@ import { createTicketStore, type TicketStore } from '../core/ticketStore';
 import { createAndroidStart } from '../input/androidStart';
 import { type Bluetooth, createBluetooth } from '../input/bluetooth';
 import { createDatalogicBarcodeReader, type DatalogicBarcodeReader } from '../input/builtInReader';
-import { type CameraScanner, createCameraScanner } from '../input/cameraScanner';
+import { type CameraScanner, createCameraScanner, followScreen } from '../input/cameraScanner';
 import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { guardDialogFields } from '../input/dialogKeyGuard';
 import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
 import { createBrowserReaders } from '../platform/readers';
-import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraOverlay';
+import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
 import {
   createExhibitionController,
   type ExhibitionController,
@@ -223,7 +223,9 @@ export function composeScanner(login: LoginParts): AppParts {
     scanResultHandler: dispatch.scanResultHandler,
     showManualSearch: () => shell.showSearchScreen(),
     log,
+    continuous: () => !queries.isDesktopVersion() && appStorage.getParam('continuousCamera') !== false,
   });
+  followScreen(cameraScanner, nav, globalThis.document);
   const search = createSearchController({
     flows,
     webService,

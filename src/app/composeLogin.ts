@@ -88,7 +88,17 @@ export function composeLogin(env: AppEnv): LoginParts {
     addresses,
     log,
   });
-  const appStorage: AppStorage = createAppStorage({ entries, tokens, log, loc, addresses, webService });
+  const appStorage: AppStorage = createAppStorage({
+    entries,
+    tokens,
+    log,
+    loc,
+    addresses,
+    webService,
+    // Asked when the parameters are listed, once everything here is built.
+    cameraAtHand: () =>
+      !queries.isDesktopVersion() && typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function',
+  });
   const restSources = createRestSources({ addresses });
   const fillingSource = restSources.register('/screens/fillingrates');
   const updateStoreUrl = () => restSources.updateStoreUrl();

@@ -11,6 +11,7 @@ import { createWebAudioSound } from '../platform/sound';
 import { createBrowserVibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock } from '../platform/wakeLock';
 import { unlockOnGestures } from '../screens/feedback/doorFeedback';
+import { keepTypedFields } from '../screens/login/ConnectionView';
 import { loadSettings } from '../service/settings';
 import { App, type LoadedScanner } from './App';
 import type { AppParts } from './compose';
@@ -60,6 +61,8 @@ async function start(root: HTMLElement): Promise<void> {
       wakeLock: createScreenWakeLock({ api: browserWakeLockApi(), log }),
     });
     initializeLogin(login);
+    // The first paint's card (index.html) may hold what the operator typed while the script loaded.
+    keepTypedFields(root, login.connection);
     // Browsers play sound only after a user gesture: the login, or the first tap or key.
     unlockOnGestures(document, login.door);
 

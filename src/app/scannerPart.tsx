@@ -67,5 +67,5 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
 
 /** What the scanner part draws above the main view: the camera overlay. */
 export function ScannerLayers({ parts }: { parts: AppParts }) {
-  return <CameraOverlay overlay={parts.cameraOverlay} />;
+  return <CameraOverlay overlay={parts.cameraOverlay} hint={parts.env.loc.t('GLOBAL.CAMERA_HINT')} />;
 }

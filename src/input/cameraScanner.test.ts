@@ -1,9 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CameraPlatform, CameraRead, CameraStream } from '../platform/camera';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { CameraFrame, CameraPlatform, CameraRead, CameraStream, FrameDecoder } from '../platform/camera';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
-import { createCameraOverlay } from '../screens/camera/cameraOverlay';
-import { createCameraScanner, handleCameraRead } from './cameraScanner';
+import { createCameraOverlay } from '../screens/camera/cameraViewState';
+import { CONNECTION, createNavigation, MAIN, SCANNER } from '../screens/navigation';
+import {
+  cameraCard,
+  createCameraScanner,
+  followScreen,
+  handleCameraRead,
+  SAME_CODE_MS,
+} from './cameraScanner';
 
 describe('handleCameraRead', () => {
   it.each([
@@ -15,6 +22,11 @@ describe('handleCameraRead', () => {
     {
       name: 'the native name UPC_A pads too',
       read: { text: '036000291452', format: 'UPC_A' },
+      out: '0036000291452',
+    },
+    {
+      name: "the bundled decoder's name UPCA pads too",
+      read: { text: '036000291452', format: 'UPCA' },
       out: '0036000291452',
     },
     {
@@ -45,32 +57,106 @@ describe('handleCameraRead', () => {
   });
 });
 
-function fakeCamera(
-  opts: { available?: boolean; open?: 'ok' | 'fail'; reads?: CameraRead[][]; decoderFails?: boolean } = {},
-) {
-  const stop = vi.fn();
-  const frames = [...(opts.reads ?? [])];
+/** A frame of the camera that records its closing. */
+function frame(name = 'frame') {
+  return { name, close: vi.fn() } as unknown as CameraFrame & { name: string; close: Mock };
+}
+
+/** A stream whose track hands frames to the scan as the test gives them. */
+function fakeStream(opts: { torchSupported?: boolean; deviceId?: string } = {}) {
+  let listener: ((f: CameraFrame) => void) | undefined;
   const stream: CameraStream = {
     stream: {} as MediaStream,
-    torchSupported: true,
+    deviceId: opts.deviceId ?? 'back',
+    torchSupported: opts.torchSupported ?? true,
     setTorch: vi.fn(async () => true),
-    stop,
+    trackFrames: (onFrame) => {
+      listener = onFrame;
+      return {
+        stop: () => {
+          listener = undefined;
+        },
+      };
+    },
+    videoFrames: () => ({ stop: () => undefined }),
+    stop: vi.fn(),
   };
+  return {
+    stream,
+    /** The camera films a new frame; false when no one takes frames any more. */
+    film(f: CameraFrame = frame()) {
+      if (!listener) return false;
+      listener(f);
+      return true;
+    },
+  };
+}
+
+/** A decoder whose every decode waits until the test answers it. */
+function heldDecoder() {
+  const calls: { frame: CameraFrame; thorough: boolean; answer(found: CameraRead[]): void }[] = [];
+  const decoder: FrameDecoder = {
+    detect: (f, options) =>
+      new Promise<CameraRead[]>((answer) =>
+        calls.push({ frame: f, thorough: options?.thorough === true, answer }),
+      ),
+  };
+  return { calls, decoder };
+}
+
+function fakeCamera(
+  opts: {
+    available?: boolean;
+    open?: 'ok' | 'fail';
+    decoderFails?: boolean;
+    /** The operator allows the camera only when the test says so. */
+    held?: boolean;
+    cameraIds?: string[];
+  } = {},
+) {
+  const held = heldDecoder();
+  const streams: ReturnType<typeof fakeStream>[] = [];
+  let grant: () => void = () => undefined;
+  const granted = opts.held
+    ? new Promise<void>((resolve) => {
+        grant = resolve;
+      })
+    : Promise.resolve();
   const camera: CameraPlatform = {
     available: () => opts.available ?? true,
-    openBackCamera: vi.fn(async () =>
-      opts.open === 'fail' ? fail('NotAllowedError: denied') : succeed(stream),
-    ),
+    openBackCamera: vi.fn(async (deviceId?: string) => {
+      await granted;
+      if (opts.open === 'fail') return fail('NotAllowedError: denied');
+      const s = fakeStream({ deviceId: deviceId ?? 'back' });
+      streams.push(s);
+      return succeed(s.stream);
+    }),
+    cameraIds: async () => opts.cameraIds ?? ['back'],
     loadDecoder: vi.fn(async () => {
       if (opts.decoderFails) throw new Error('wasm missing');
-      return { detect: async () => frames.shift() ?? [] };
+      return held.decoder;
     }),
     beep: vi.fn(),
   };
-  return { camera, stop, stream };
+  const latest = () => {
+    const s = streams.at(-1);
+    if (!s) throw new Error('no camera opened');
+    return s;
+  };
+  return {
+    camera,
+    calls: held.calls,
+    grant,
+    streams,
+    film: (f?: CameraFrame) => latest().film(f),
+    stream: () => latest().stream,
+  };
 }
 
-function setup(cam: ReturnType<typeof fakeCamera>) {
+const EAN = { text: '4006381333931', format: 'EAN-13' };
+const OTHER_EAN = { text: '9780201379624', format: 'EAN-13' };
+
+function setup(cam: ReturnType<typeof fakeCamera>, options: { continuous?: boolean } = {}) {
   const log = createMemoryLog();
   const feedback = { loaderGlobal: vi.fn() };
   const scanResultHandler = vi.fn();
@@ -83,8 +169,9 @@ function setup(cam: ReturnType<typeof fakeCamera>) {
     scanResultHandler,
     showManualSearch,
     log,
+    continuous: () => options.continuous === true,
+    now: () => Date.now(),
   });
-  const video = { readyState: 4 } as HTMLVideoElement;
   const actions = () => {
     const session = overlay.session.value;
     if (!session) throw new Error('the camera view is not open');
@@ -97,11 +184,19 @@ function setup(cam: ReturnType<typeof fakeCamera>) {
     feedback,
     scanResultHandler,
     showManualSearch,
-    video,
-    attach: (v: HTMLVideoElement = video) => actions().videoShown(v),
     cancel: () => actions().cancel(),
     toggleTorch: () => actions().toggleTorch(),
+    switchCamera: () => actions().switchCamera(),
   };
+}
+
+/** Answers the pending decode and lets its result act. */
+async function answer(cam: ReturnType<typeof fakeCamera>, found: CameraRead[] = []) {
+  const call = cam.calls.find((c) => !('answered' in c));
+  if (!call) throw new Error('no decode pending');
+  Object.assign(call, { answered: true });
+  call.answer(found);
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(() => {
@@ -111,32 +206,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('startCameraScanner', () => {
-  it('reads frames until a code is found, beeps, closes the camera and dispatches the padded code', async () => {
-    const cam = fakeCamera({ reads: [[], [], [{ text: '036000291452', format: 'upc_a' }]] });
+describe('startCameraScanner, one code a tap', () => {
+  it('decodes until a code is found, beeps, closes the camera and dispatches the padded code', async () => {
+    const cam = fakeCamera();
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.overlay.session.value).not.toBeNull();
-    s.attach();
-    await vi.advanceTimersByTimeAsync(1000);
+    cam.film();
+    await answer(cam);
+    cam.film();
+    await answer(cam, [{ text: '036000291452', format: 'upc_a' }]);
     await run;
     expect(cam.camera.beep).toHaveBeenCalledOnce();
-    expect(cam.stop).toHaveBeenCalledOnce();
+    expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
     expect(s.feedback.loaderGlobal).toHaveBeenCalledOnce();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('0036000291452');
+    expect(s.scanner.isOpen()).toBe(false);
   });
 
   it('the close button cancels: camera closed, no busy mark, nothing dispatched', async () => {
-    const s = setup(fakeCamera());
+    const cam = fakeCamera();
+    const s = setup(cam);
     const run = s.scanner.startCameraScanner();
     await vi.advanceTimersByTimeAsync(0);
-    s.attach();
-    await vi.advanceTimersByTimeAsync(500);
+    cam.film();
     s.cancel();
     await run;
     expect(s.overlay.session.value).toBeNull();
+    expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
   });
@@ -178,25 +277,29 @@ describe('startCameraScanner', () => {
     const s = setup(cam);
     await s.scanner.startCameraScanner();
     expect(s.log.lines).toEqual(['startCameraScanner error = wasm missing']);
-    expect(cam.stop).toHaveBeenCalledOnce();
+    expect(cam.stream().stop).toHaveBeenCalled();
+    expect(s.overlay.session.value).toBeNull();
     expect(s.showManualSearch).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
   });
 
-  it('a second tap while the camera is still opening opens no second camera', async () => {
-    const cam = fakeCamera({ reads: [[{ text: '4006381333931', format: 'ean_13' }]] });
+  it('asks for the stream before the decoder, and a second tap while it opens opens no second camera', async () => {
+    const cam = fakeCamera({ held: true });
     const s = setup(cam);
     const first = s.scanner.startCameraScanner();
     const second = s.scanner.startCameraScanner();
-    await vi.advanceTimersByTimeAsync(0);
     expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    expect(vi.mocked(cam.camera.openBackCamera).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(cam.camera.loadDecoder).mock.invocationCallOrder[0],
+    );
     await second;
-    s.attach();
-    await vi.advanceTimersByTimeAsync(500);
+    cam.grant();
+    await vi.advanceTimersByTimeAsync(0);
+    cam.film();
+    await answer(cam, [EAN]);
     await first;
-    expect(cam.stop).toHaveBeenCalledOnce();
-    expect(s.overlay.session.value).toBeNull();
-    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('4006381333931');
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
   });
 
   it('switches the torch of a camera that has one', async () => {
@@ -206,117 +309,85 @@ describe('startCameraScanner', () => {
     await vi.advanceTimersByTimeAsync(0);
     s.toggleTorch();
     await vi.advanceTimersByTimeAsync(0);
-    expect(cam.stream.setTorch).toHaveBeenCalledWith(true);
+    expect(cam.stream().setTorch).toHaveBeenCalledWith(true);
     expect(s.overlay.torchOn.value).toBe(true);
     s.cancel();
     await run;
   });
+
+  it("switches to the next of the device's cameras, and shows the switch only with more than one", async () => {
+    const cam = fakeCamera({ cameraIds: ['back', 'front'] });
+    const s = setup(cam);
+    const run = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.overlay.cameraSwitch.value).toBe(true);
+    s.switchCamera();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(cam.camera.openBackCamera).mock.calls.at(-1)).toEqual(['front']);
+    expect(cam.streams[0].stream.stop).toHaveBeenCalled();
+    cam.film();
+    await answer(cam, [EAN]);
+    await run;
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+
+    const single = fakeCamera();
+    const t = setup(single);
+    const other = t.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.overlay.cameraSwitch.value).toBe(false);
+    t.cancel();
+    await other;
+  });
 });
 
-/** A video that calls back on each new frame, as browsers with `requestVideoFrameCallback` do. */
-function frameVideo() {
-  const callbacks: (() => void)[] = [];
-  const video = {
-    readyState: 0,
-    requestVideoFrameCallback(callback: () => void) {
-      callbacks.push(callback);
-      return callbacks.length;
-    },
-  };
-  return {
-    video: video as unknown as HTMLVideoElement,
-    /** The camera presents a new frame. */
-    frame() {
-      video.readyState = 4;
-      for (const callback of callbacks.splice(0)) callback();
-    },
-  };
-}
-
-/** A decoder whose every decode waits until the test answers it. */
-function heldDecoder() {
-  const calls: { thorough: boolean; answer(found: CameraRead[]): void }[] = [];
-  return {
-    calls,
-    decoder: {
-      detect: (_: HTMLVideoElement, options?: { thorough?: boolean }) =>
-        new Promise<CameraRead[]>((answer) => calls.push({ thorough: options?.thorough === true, answer })),
-    },
-  };
-}
-
-function heldCamera(decoder: ReturnType<typeof heldDecoder>['decoder']) {
-  const stop = vi.fn();
-  let grant: () => void = () => undefined;
-  const granted = new Promise<void>((resolve) => {
-    grant = resolve;
-  });
-  const stream: CameraStream = {
-    stream: {} as MediaStream,
-    torchSupported: false,
-    setTorch: async () => false,
-    stop,
-  };
-  const camera: CameraPlatform = {
-    available: () => true,
-    openBackCamera: vi.fn(async () => {
-      await granted;
-      return succeed(stream);
-    }),
-    loadDecoder: vi.fn(async () => decoder),
-    beep: vi.fn(),
-  };
-  return { camera, stop, stream, grant };
-}
-
 describe('the frames of the camera', () => {
-  it('decodes from the first frame, each new frame once the previous decode is done, every other one thoroughly', async () => {
-    const held = heldDecoder();
-    const cam = heldCamera(held.decoder);
+  it('decodes the newest frame only, every other decode thoroughly, and closes the frames it skips', async () => {
+    const cam = fakeCamera();
     const s = setup(cam);
-    const { video, frame } = frameVideo();
     const run = s.scanner.startCameraScanner();
-    expect(cam.camera.loadDecoder).toHaveBeenCalledOnce();
-    cam.grant();
     await vi.advanceTimersByTimeAsync(0);
-    s.attach(video);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(held.calls).toHaveLength(0);
-
-    frame();
-    expect(held.calls).toHaveLength(1);
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(frame);
+    cam.film(a);
+    expect(cam.calls.map((call) => call.frame)).toEqual([a]);
     // Two frames come while the first decode runs: only the newest is decoded, right after it.
-    frame();
-    frame();
-    expect(held.calls).toHaveLength(1);
-    held.calls[0].answer([]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(held.calls).toHaveLength(2);
-    held.calls[1].answer([]);
-    await vi.advanceTimersByTimeAsync(1000);
+    cam.film(b);
+    cam.film(c);
+    expect(b.close).toHaveBeenCalledOnce();
+    expect(c.close).not.toHaveBeenCalled();
+    await answer(cam);
+    expect(cam.calls.map((call) => call.frame)).toEqual([a, c]);
+    await answer(cam);
     // No new frame, no decode.
-    expect(held.calls).toHaveLength(2);
-
-    frame();
-    held.calls[2].answer([{ text: '4006381333931', format: 'EAN-13' }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cam.calls).toHaveLength(2);
+    cam.film(d);
+    await answer(cam, [EAN]);
     await run;
-    expect(held.calls.map((c) => c.thorough)).toEqual([false, true, false]);
-    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('4006381333931');
-    expect(cam.stop).toHaveBeenCalledOnce();
+    expect(cam.calls.map((call) => call.thorough)).toEqual([false, true, false]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
   });
 
-  it('decodes a frame already shown when the decoder is ready', async () => {
-    const held = heldDecoder();
-    const cam = heldCamera(held.decoder);
-    cam.grant();
+  it('keeps the newest frame that came before the decoder was ready and decodes it first', async () => {
+    const cam = fakeCamera();
+    let loaded: (d: FrameDecoder) => void = () => undefined;
+    const decoder = cam.camera.loadDecoder;
+    vi.mocked(cam.camera.loadDecoder).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          loaded = resolve;
+        }),
+    );
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
     await vi.advanceTimersByTimeAsync(0);
-    const { video, frame } = frameVideo();
-    frame();
-    s.attach(video);
-    expect(held.calls).toHaveLength(1);
-    held.calls[0].answer([{ text: 'ab-cd@LTY', format: 'QRCode' }]);
+    const [early, newest] = [frame('early'), frame('newest')];
+    cam.film(early);
+    cam.film(newest);
+    expect(early.close).toHaveBeenCalledOnce();
+    loaded(await decoder());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.calls.map((call) => call.frame)).toEqual([newest]);
+    await answer(cam, [{ text: 'ab-cd@LTY', format: 'QRCode' }]);
     await run;
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('ab-cd@LTY');
   });
@@ -327,31 +398,28 @@ describe('the device back button closes the camera', () => {
     { name: 'while it films', backWhen: 'open' as const },
     { name: 'while the device still opens it', backWhen: 'opening' as const },
   ])('$name: the stream stops, no busy mark, nothing dispatched', async ({ backWhen }) => {
-    const held = heldDecoder();
-    const cam = heldCamera(held.decoder);
+    const cam = fakeCamera({ held: true });
     const s = setup(cam);
-    const { video, frame } = frameVideo();
     const run = s.scanner.startCameraScanner();
     expect(s.scanner.isOpen()).toBe(true);
     if (backWhen === 'open') {
       cam.grant();
       await vi.advanceTimersByTimeAsync(0);
-      s.attach(video);
-      frame();
+      cam.film();
       s.scanner.close();
     } else {
       s.scanner.close();
       cam.grant();
     }
     await run;
-    expect(cam.stop).toHaveBeenCalledOnce();
+    expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
     expect(s.scanner.isOpen()).toBe(false);
-    // A decode that was running finds a code too late: it is dropped, and no frame is decoded after.
-    for (const call of held.calls) call.answer([{ text: '4006381333931', format: 'EAN-13' }]);
-    frame();
+    // A decode that was running finds a code too late: it is dropped, and no frame is taken after.
+    for (const call of cam.calls) call.answer([EAN]);
+    expect(cam.film()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
-    expect(held.calls.length).toBeLessThanOrEqual(1);
+    expect(cam.calls.length).toBeLessThanOrEqual(1);
     expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
     expect(cam.camera.beep).not.toHaveBeenCalled();
@@ -362,5 +430,142 @@ describe('the device back button closes the camera', () => {
     expect(s.scanner.isOpen()).toBe(false);
     s.scanner.close();
     expect(s.log.lines).toEqual([]);
+  });
+});
+
+describe('continuous mode', () => {
+  async function open(options: Parameters<typeof fakeCamera>[0] = {}) {
+    const cam = fakeCamera(options);
+    const s = setup(cam, { continuous: true });
+    const run = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    /** One frame filmed and decoded with `found`. */
+    const read = async (found: CameraRead[]) => {
+      expect(cam.film()).toBe(true);
+      await answer(cam, found);
+    };
+    return { cam, s, run, read };
+  }
+
+  it('reads code after code; the same code in view is dispatched once, a new one at once', async () => {
+    const { cam, s, run, read } = await open();
+    await read([EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    // Still in view frame after frame, for longer than the repeat time in all.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(SAME_CODE_MS / 2);
+      await read([EAN]);
+    }
+    await read([]);
+    await read([OTHER_EAN]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
+    expect(cam.camera.beep).toHaveBeenCalledTimes(2);
+    expect(s.feedback.loaderGlobal).toHaveBeenCalledTimes(2);
+    expect(s.overlay.session.value).not.toBeNull();
+
+    // Out of view for longer than the repeat time: the first code reads as a new customer.
+    await vi.advanceTimersByTimeAsync(SAME_CODE_MS + 1);
+    await read([EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledTimes(3);
+    s.cancel();
+    await run;
+  });
+
+  it('waits on a verdict card and films again when the home card returns', async () => {
+    const { cam, s, run, read } = await open();
+    await read([EAN]);
+    s.scanner.cardShown('verdict');
+    expect(s.overlay.session.value).toBeNull();
+    expect(cam.stream().stop).not.toHaveBeenCalled();
+    // Nothing is decoded while the verdict shows.
+    expect(cam.film()).toBe(true);
+    expect(cam.calls).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    s.scanner.cardShown('home');
+    expect(s.overlay.session.value).not.toBeNull();
+    // The code held in view through the verdict is not dispatched again; the next customer's is.
+    await read([EAN]);
+    await read([OTHER_EAN]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
+    s.cancel();
+    await run;
+  });
+
+  it.each([
+    { name: 'another card', stop: (s: ReturnType<typeof setup>) => s.scanner.cardShown('other') },
+    { name: 'the close button', stop: (s: ReturnType<typeof setup>) => s.cancel() },
+    { name: 'the back button', stop: (s: ReturnType<typeof setup>) => s.scanner.close() },
+  ])('$name stops the camera', async ({ stop }) => {
+    const { cam, s, run, read } = await open();
+    await read([EAN]);
+    stop(s);
+    await run;
+    expect(cam.stream().stop).toHaveBeenCalled();
+    expect(s.overlay.session.value).toBeNull();
+    expect(s.scanner.isOpen()).toBe(false);
+    expect(cam.film()).toBe(false);
+  });
+
+  it('closes the camera while the page is hidden and opens the same one again when it is shown', async () => {
+    const { cam, s, run, read } = await open({ cameraIds: ['back', 'front'] });
+    s.switchCamera();
+    await vi.advanceTimersByTimeAsync(0);
+    s.scanner.pageVisible(false);
+    expect(cam.stream().stop).toHaveBeenCalled();
+    expect(cam.film()).toBe(false);
+    expect(s.overlay.session.value).toBeNull();
+    expect(s.scanner.isOpen()).toBe(true);
+
+    s.scanner.pageVisible(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(cam.camera.openBackCamera).mock.calls.at(-1)).toEqual(['front']);
+    expect(s.overlay.session.value).not.toBeNull();
+    await read([EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    s.cancel();
+    await run;
+  });
+});
+
+describe('the cards the camera follows', () => {
+  it.each([
+    ['scanner', SCANNER.HOME, 'home'],
+    ['scanner', SCANNER.QUICK_VALIDATION, 'verdict'],
+    ['scanner', SCANNER.EXHIBITION, 'verdict'],
+    ['scanner', SCANNER.TICKET_LIST, 'other'],
+    ['scanner', SCANNER.MANUAL_SEARCH, 'other'],
+    ['scanner', SCANNER.FILLING, 'other'],
+    ['main', MAIN.CONNECTION, 'other'],
+    ['connection', CONNECTION.USER, 'other'],
+  ] as const)('%s card %i is %s', (container, index, card) => {
+    expect(cameraCard(container, index)).toBe(card);
+  });
+});
+
+describe('followScreen', () => {
+  it('tells the camera each card shown and each change of the page visibility', () => {
+    const nav = createNavigation();
+    const listeners: (() => void)[] = [];
+    const doc = {
+      visibilityState: 'visible' as DocumentVisibilityState,
+      addEventListener: (_: string, listener: () => void) => listeners.push(listener),
+    };
+    const seen: string[] = [];
+    followScreen(
+      { cardShown: (card) => seen.push(card), pageVisible: (visible) => seen.push(`visible ${visible}`) },
+      nav,
+      doc as unknown as Document,
+    );
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    nav.show('scanner', SCANNER.HOME, 'right');
+    // The disconnection: the connection view.
+    nav.show('main', MAIN.CONNECTION, 'right');
+    doc.visibilityState = 'hidden';
+    for (const listener of listeners) listener();
+    // The scanner view shown again with its verdict card on.
+    nav.show('scanner', SCANNER.EXHIBITION, 'left');
+    nav.show('main', MAIN.SCANNER, 'left');
+    expect(seen).toEqual(['verdict', 'home', 'other', 'visible false', 'verdict', 'verdict']);
   });
 });

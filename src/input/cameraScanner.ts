@@ -1,12 +1,23 @@
 import type { Feedback } from '../core/ports';
-import type { CameraPlatform, CameraRead, FrameDecoder } from '../platform/camera';
+import type {
+  CameraFrame,
+  CameraPlatform,
+  CameraRead,
+  CameraStream,
+  FrameDecoder,
+  FrameFeed,
+} from '../platform/camera';
 import type { Log } from '../platform/log';
-import type { CameraOverlayPort } from '../screens/camera/cameraOverlay';
+import type { CameraOverlayPort } from '../screens/camera/cameraViewState';
+import { type Container, MAIN, type Navigation, SCANNER } from '../screens/navigation';
 
-/** Without a callback for each new video frame: the pause between two decodes (about a camera frame). */
-export const FRAME_POLL_MS = 33;
 /** Every this many frames, the decoder also tries its further binarizers when the usual one finds nothing. */
 export const THOROUGH_EVERY_FRAMES = 2;
+/**
+ * In continuous mode, a code read again within this time of its last sighting is the same customer
+ * still in view: it is not dispatched again. A code out of view for longer reads as a new one.
+ */
+export const SAME_CODE_MS = 3000;
 
 export interface CameraScannerDeps {
   camera: CameraPlatform;
@@ -17,15 +28,29 @@ export interface CameraScannerDeps {
   /** The manual search card, for a device without a usable camera. */
   showManualSearch(): void;
   log: Log;
+  /** True when the camera stays open between customers (asked at each tap); one code a tap otherwise. */
+  continuous?: () => boolean;
+  now?: () => number;
 }
 
+/** What is on screen, for the continuous camera: it films on home, waits on a verdict, stops on others. */
+export type CameraCard = 'home' | 'verdict' | 'other';
+
 export interface CameraScanner {
-  /** One camera scan: open, read or cancel, close; then the read goes to the dispatch. */
+  /**
+   * The scan tile: one camera scan (open, read or cancel, close; then the read goes to the
+   * dispatch), or in continuous mode the camera that reads code after code until it is stopped.
+   * Settles when the camera is closed.
+   */
   startCameraScanner(): Promise<void>;
   /** True from the tap until the camera is closed again, while it opens too. */
   isOpen(): boolean;
   /** Closes the camera as a cancelled scan (the device's back button); nothing when it is closed. */
   close(): void;
+  /** A card was shown: see `CameraCard`. A single scan is cancelled by any card change. */
+  cardShown(card: CameraCard): void;
+  /** The page hidden or shown again: while hidden the camera is closed and nothing is decoded. */
+  pageVisible(visible: boolean): void;
 }
 
 /**
@@ -38,177 +63,345 @@ export function handleCameraRead(
 ): void {
   if (read.text === '') return;
   deps.feedback.loaderGlobal();
-  const upcA = read.format.toLowerCase().replace('-', '_') === 'upc_a';
+  // Named "upc_a" by the browser's detector, "UPC-A" or "UPCA" by the bundled one.
+  const upcA = read.format.toLowerCase().replace(/[-_]/g, '') === 'upca';
   deps.scanResultHandler(upcA ? read.text.padStart(13, '0') : read.text);
 }
 
-const CANCELLED: CameraRead = { text: '', format: '' };
+/** The decoding of one camera run (see `createDecoding`). */
+interface Decoding {
+  onFrame(frame: CameraFrame): void;
+  /** The decoder is loaded: the frame kept meanwhile is decoded now. */
+  ready(): void;
+  /** Drops the frame that waits (paused, hidden or closed). */
+  drop(): void;
+}
 
-/** A video element that may call back on each new frame (not every browser has it). */
-type FrameVideo = HTMLVideoElement & {
-  requestVideoFrameCallback?: (callback: () => void) => number;
-};
-
-/** One scan from the tap to the close: a later scan never acts on an earlier one's frames. */
-interface ScanRun {
-  cancelled: boolean;
-  finish?: (read: CameraRead) => void;
+/** The camera from the tap to the close: a later one never acts on an earlier one's frames. */
+interface CameraRun {
+  readonly continuous: boolean;
+  ended: boolean;
+  end(): void;
+  decoding?: Decoding;
+  stream?: CameraStream;
+  feed?: FrameFeed;
+  /** True while the feed comes from the view's video, which a new view replaces. */
+  feedFromVideo: boolean;
+  /** On a verdict card: the stream stays, the view is down, nothing is decoded. */
+  paused: boolean;
+  /** The page is hidden: no stream at all. */
+  suspended: boolean;
+  torchOn: boolean;
+  /** The camera filming last, opened again when the page is shown again. */
+  deviceId?: string;
+  cameraIds: string[];
+  /** The last code read, and when it was last seen (continuous mode). */
+  last?: { text: string; seen: number };
 }
 
 export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   const { camera, overlay, log } = deps;
-  let run: ScanRun | undefined;
+  const now = deps.now ?? (() => performance.now());
+  let run: CameraRun | undefined;
+  let decoder: FrameDecoder | undefined;
+
+  const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  const current = (owner: CameraRun) => run === owner && !owner.ended;
 
   /**
-   * Decodes the video's frames from its first one: each new frame as soon as the previous decode is
-   * done (a frame that came during a decode is decoded next, the ones before it are skipped), every
-   * other one with the further binarizers too.
+   * The newest frame only, never a queue: a frame that comes while a decode runs waits in the one
+   * slot (replacing, and closing, the one there); every other decode also tries the further
+   * binarizers.
    */
-  function decodeFrames(decoder: FrameDecoder, video: FrameVideo, owner: ScanRun): void {
-    const live = () => run === owner && owner.finish !== undefined;
+  function createDecoding(owner: CameraRun): Decoding {
     let busy = false;
-    let newFrame = false;
+    let waiting: CameraFrame | undefined;
     let decoded = 0;
     let errorLogged = false;
+    const live = () => current(owner) && !owner.paused && !owner.suspended;
 
-    const decode = async () => {
+    const onRead = (read: CameraRead) => {
+      if (!owner.continuous) {
+        camera.beep();
+        owner.end();
+        handleCameraRead(read, deps);
+        return;
+      }
+      const at = now();
+      if (owner.last && owner.last.text === read.text && at - owner.last.seen < SAME_CODE_MS) {
+        owner.last.seen = at;
+        return;
+      }
+      owner.last = { text: read.text, seen: at };
+      camera.beep();
+      handleCameraRead(read, deps);
+    };
+
+    const decode = async (first: CameraFrame) => {
       busy = true;
+      let frame: CameraFrame | undefined = first;
       try {
-        do {
-          newFrame = false;
+        while (frame && decoder) {
           decoded++;
           let found: CameraRead | undefined;
+          const thorough = decoded % THOROUGH_EVERY_FRAMES === 0;
+          const given = frame;
+          frame = undefined;
           try {
-            const thorough = decoded % THOROUGH_EVERY_FRAMES === 0;
-            found = (await decoder.detect(video, { thorough })).find((code) => code.text !== '');
+            found = (await decoder.detect(given, { thorough })).find((code) => code.text !== '');
           } catch (error) {
-            // One line per scan: a decoder that fails fails on every frame.
+            // One line a camera run: a decoder that fails fails on every frame.
             if (!errorLogged) {
               errorLogged = true;
-              log.line(
-                `startCameraScanner error = ${error instanceof Error ? error.message : String(error)}`,
-              );
+              log.line(`startCameraScanner error = ${errorText(error)}`);
             }
           }
-          if (!live()) return;
-          if (found) {
-            camera.beep();
-            owner.finish?.(found);
-            return;
-          }
-        } while (newFrame && live());
+          if (!live()) break;
+          if (found) onRead(found);
+          if (!live()) break;
+          frame = waiting;
+          waiting = undefined;
+        }
       } finally {
         busy = false;
+        frame?.close();
       }
     };
-    const onFrame = () => {
-      if (!live()) return;
-      if (busy) newFrame = true;
-      else void decode();
-    };
 
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      const next = () =>
-        video.requestVideoFrameCallback?.(() => {
-          if (!live()) return;
-          next();
-          onFrame();
-        });
-      next();
-      if (video.readyState >= 2) onFrame();
-    } else {
-      const poll = () => {
-        if (!live()) return;
-        if (video.readyState >= 2 && !busy) void decode().then(() => setTimeout(poll, FRAME_POLL_MS));
-        else setTimeout(poll, FRAME_POLL_MS);
-      };
-      poll();
+    return {
+      onFrame(frame) {
+        if (!live()) {
+          frame.close();
+          return;
+        }
+        // Until the decoder is loaded, the newest frame waits for it.
+        if (busy || !decoder) {
+          waiting?.close();
+          waiting = frame;
+        } else void decode(frame);
+      },
+      ready() {
+        const frame = waiting;
+        waiting = undefined;
+        if (frame && !busy) void decode(frame);
+      },
+      drop() {
+        waiting?.close();
+        waiting = undefined;
+      },
+    };
+  }
+
+  function stopStream(owner: CameraRun) {
+    owner.decoding?.drop();
+    owner.feed?.stop();
+    owner.feed = undefined;
+    owner.stream?.stop();
+    owner.stream = undefined;
+  }
+
+  const feedTo = (owner: CameraRun) => (frame: CameraFrame) => owner.decoding?.onFrame(frame);
+
+  /** Opens the camera (`deviceId`, else the back one), shows the view and feeds the decoder. */
+  async function film(owner: CameraRun, deviceId?: string) {
+    const opened = await camera.openBackCamera(deviceId);
+    if (!opened.ok) return opened;
+    if (!current(owner) || owner.suspended || owner.stream) {
+      opened.value.stop();
+      return opened;
+    }
+    owner.stream = opened.value;
+    owner.deviceId = opened.value.deviceId;
+    owner.torchOn = false;
+    // Frames from the track where the browser gives them: decoded from the first one, before the
+    // video shows anything.
+    owner.feed = opened.value.trackFrames(feedTo(owner));
+    owner.feedFromVideo = owner.feed === undefined;
+    if (!owner.paused) showView(owner);
+    return opened;
+  }
+
+  function showView(owner: CameraRun) {
+    const stream = owner.stream;
+    if (!stream) return;
+    overlay.open(stream.stream, stream.torchSupported, {
+      async toggleTorch() {
+        if (!stream.torchSupported || owner.stream !== stream || !current(owner)) return;
+        const want = !owner.torchOn;
+        if ((await stream.setTorch(want)) && owner.stream === stream && current(owner)) {
+          owner.torchOn = want;
+          overlay.showTorch(want);
+        }
+      },
+      cancel: () => owner.end(),
+      switchCamera: () => void switchCamera(owner),
+      videoShown(video) {
+        if (!current(owner) || owner.stream !== stream || !owner.feedFromVideo) return;
+        owner.feed?.stop();
+        owner.feed = stream.videoFrames(video, feedTo(owner));
+      },
+    });
+    overlay.showCameraSwitch(owner.cameraIds.length > 1);
+  }
+
+  async function switchCamera(owner: CameraRun) {
+    if (!current(owner) || owner.cameraIds.length < 2 || !owner.stream) return;
+    const ids = owner.cameraIds;
+    const next = ids[(ids.indexOf(owner.stream.deviceId) + 1) % ids.length];
+    stopStream(owner);
+    const opened = await film(owner, next);
+    if (!opened.ok && current(owner)) {
+      log.line(`startCameraScanner: camera ${next} unavailable (${opened.failure})`);
+      owner.end();
     }
   }
 
-  async function scanOnce(owner: ScanRun): Promise<void> {
+  async function runCamera(owner: CameraRun, closed: Promise<void>): Promise<void> {
     if (!camera.available()) {
       log.line('startCameraScanner: no camera on this device, manual search');
       deps.showManualSearch();
       return;
     }
-    // The decoder loads while the device opens the camera and the operator allows it.
-    const decoder = camera.loadDecoder();
-    decoder.catch(() => undefined);
-    const opened = await camera.openBackCamera();
-    if (!opened.ok && owner.cancelled) {
-      // Cancelled while the device asked for the camera: the operator left, no card opens.
-      log.line(`startCameraScanner: camera unavailable (${opened.failure}) after a cancel`);
-      return;
-    }
+    // The stream is asked for first, in the tap; the decoder loads while the device opens the
+    // camera and the operator allows it.
+    owner.decoding = createDecoding(owner);
+    const opening = film(owner);
+    const loading = camera.loadDecoder();
+    loading.catch(() => undefined);
+    const opened = await opening;
+    if (!current(owner)) return;
     if (!opened.ok) {
       log.line(`startCameraScanner: camera unavailable (${opened.failure}), manual search`);
       deps.showManualSearch();
       return;
     }
-    const stream = opened.value;
-    if (owner.cancelled) {
-      stream.stop();
+    void camera.cameraIds().then((ids) => {
+      owner.cameraIds = ids;
+      if (current(owner) && owner.stream && !owner.paused && !owner.suspended) {
+        overlay.showCameraSwitch(ids.length > 1);
+      }
+    });
+    try {
+      decoder = await loading;
+    } catch (error) {
+      log.line(`startCameraScanner error = ${errorText(error)}`);
       return;
     }
-    let torchOn = false;
-    const read = await new Promise<CameraRead>((resolve) => {
-      owner.finish = resolve;
-      let video: FrameVideo | undefined;
-      let loaded: FrameDecoder | undefined;
-      const begin = () => {
-        if (video && loaded) decodeFrames(loaded, video, owner);
-      };
-      overlay.open(stream.stream, stream.torchSupported, {
-        async toggleTorch() {
-          if (!stream.torchSupported || run !== owner) return;
-          const want = !torchOn;
-          if ((await stream.setTorch(want)) && run === owner) {
-            torchOn = want;
-            overlay.showTorch(want);
-          }
-        },
-        cancel: () => owner.finish?.(CANCELLED),
-        videoShown(element) {
-          if (video === element) return;
-          video = element;
-          begin();
-        },
-      });
-      decoder.then(
-        (d) => {
-          loaded = d;
-          begin();
-        },
-        (error: unknown) => {
-          log.line(`startCameraScanner error = ${error instanceof Error ? error.message : String(error)}`);
-          resolve(CANCELLED);
-        },
-      );
-    });
-    owner.finish = undefined;
-    stream.stop();
-    overlay.close();
-    handleCameraRead(read, deps);
+    owner.decoding.ready();
+    await closed;
+  }
+
+  function pause(owner: CameraRun, paused: boolean) {
+    if (owner.paused === paused) return;
+    owner.paused = paused;
+    if (paused) {
+      owner.decoding?.drop();
+      if (owner.feedFromVideo) {
+        owner.feed?.stop();
+        owner.feed = undefined;
+      }
+      overlay.close();
+      return;
+    }
+    // The code in view before the verdict counts as still in view: it is not read again at once.
+    if (owner.last) owner.last.seen = now();
+    if (!owner.suspended) showView(owner);
+  }
+
+  async function resume(owner: CameraRun) {
+    if (!owner.suspended) return;
+    owner.suspended = false;
+    const opened = await film(owner, owner.deviceId);
+    if (!opened.ok && current(owner)) {
+      log.line(`startCameraScanner: camera unavailable again (${opened.failure})`);
+      owner.end();
+    }
   }
 
   return {
     async startCameraScanner() {
       // From the tap until the camera is closed: a second tap while the camera opens opens no other.
       if (run) return;
-      const owner: ScanRun = { cancelled: false };
+      let resolveClosed: () => void = () => undefined;
+      const closed = new Promise<void>((resolve) => {
+        resolveClosed = resolve;
+      });
+      const owner: CameraRun = {
+        continuous: deps.continuous?.() === true,
+        ended: false,
+        end() {
+          if (owner.ended) return;
+          owner.ended = true;
+          stopStream(owner);
+          overlay.close();
+          resolveClosed();
+        },
+        feedFromVideo: false,
+        paused: false,
+        suspended: false,
+        torchOn: false,
+        cameraIds: [],
+      };
       run = owner;
       try {
-        await scanOnce(owner);
+        await runCamera(owner, closed);
       } finally {
-        run = undefined;
+        owner.end();
+        if (run === owner) run = undefined;
       }
     },
     isOpen: () => run !== undefined,
     close() {
-      if (!run) return;
-      run.cancelled = true;
-      run.finish?.(CANCELLED);
+      run?.end();
+    },
+    cardShown(card) {
+      const owner = run;
+      if (!owner) return;
+      if (!owner.continuous || card === 'other') owner.end();
+      else pause(owner, card === 'verdict');
+    },
+    pageVisible(visible) {
+      const owner = run;
+      if (!owner) return;
+      if (!owner.continuous) {
+        if (!visible) owner.end();
+        return;
+      }
+      if (visible) {
+        void resume(owner);
+        return;
+      }
+      if (owner.suspended) return;
+      owner.suspended = true;
+      stopStream(owner);
+      overlay.close();
     },
   };
+}
+
+/** Which card the continuous camera sees on screen, from a card shown. */
+export function cameraCard(container: Container, index: number): CameraCard {
+  if (container === 'scanner') {
+    if (index === SCANNER.HOME) return 'home';
+    if (index === SCANNER.QUICK_VALIDATION || index === SCANNER.EXHIBITION) return 'verdict';
+    return 'other';
+  }
+  return 'other';
+}
+
+/** The camera follows the cards shown and the page's visibility. */
+export function followScreen(
+  scanner: Pick<CameraScanner, 'cardShown' | 'pageVisible'>,
+  nav: Pick<Navigation, 'onShow' | 'scanner'>,
+  doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined,
+): void {
+  nav.onShow((container, index) => {
+    // The scanner view shown again shows the card it holds.
+    const card =
+      container === 'main' && index === MAIN.SCANNER
+        ? cameraCard('scanner', nav.scanner.value.index)
+        : cameraCard(container, index);
+    scanner.cardShown(card);
+  });
+  doc?.addEventListener('visibilitychange', () => scanner.pageVisible(doc.visibilityState === 'visible'));
 }

@@ -1,11 +1,8 @@
-import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { FromWorker, ToWorker } from './cameraWorker';
+import type { CameraRead } from './frameDecoding';
 import { fail, type Outcome, succeed } from './outcome';
 
-/** One code read by the camera: its text and its symbology as the decoder names it ("upc_a"...). */
-export interface CameraRead {
-  text: string;
-  format: string;
-}
+export type { CameraRead } from './frameDecoding';
 
 export interface DecodeOptions {
   /**
@@ -15,25 +12,44 @@ export interface DecodeOptions {
   thorough?: boolean;
 }
 
+/** One picture of the camera: a frame of its track, or a still taken from its video. */
+export type CameraFrame = VideoFrame | ImageBitmap;
+
 export interface FrameDecoder {
-  /** The codes found in the current frame of the video, at its full resolution, possibly none. */
-  detect(source: HTMLVideoElement, options?: DecodeOptions): Promise<CameraRead[]>;
+  /** The codes found in `frame`, possibly none. The frame is the decoder's: it closes it. */
+  detect(frame: CameraFrame, options?: DecodeOptions): Promise<CameraRead[]>;
+}
+
+/** A running supply of the camera's frames; each frame belongs to the listener, who closes it. */
+export interface FrameFeed {
+  stop(): void;
 }
 
 export interface CameraStream {
   readonly stream: MediaStream;
+  /** The camera filming, to switch to the next one. */
+  readonly deviceId: string;
   /** True only when the camera's track can switch its torch. */
   readonly torchSupported: boolean;
   setTorch(on: boolean): Promise<boolean>;
+  /**
+   * The frames straight from the track, from its first one, where the browser offers that (no
+   * video needed); undefined elsewhere.
+   */
+  trackFrames(onFrame: (frame: CameraFrame) => void): FrameFeed | undefined;
+  /** Stills of the video showing the stream: its first frame that has data, then each new one. */
+  videoFrames(video: HTMLVideoElement, onFrame: (frame: CameraFrame) => void): FrameFeed;
   stop(): void;
 }
 
 export interface CameraPlatform {
   /** False when the device offers no camera access at all. */
   available(): boolean;
-  /** The back camera, when the device has one and allows it. */
-  openBackCamera(): Promise<Outcome<CameraStream, string>>;
-  /** The decoder: the built-in one when it reads every format, else the bundled one, loaded now. */
+  /** The back camera, or the camera `deviceId`, when the device has it and allows it. */
+  openBackCamera(deviceId?: string): Promise<Outcome<CameraStream, string>>;
+  /** The device's cameras (known once one is allowed), for the switch between them. */
+  cameraIds(): Promise<string[]>;
+  /** The decoder: the built-in one when it reads every format, else the bundled one in a worker. */
   loadDecoder(): Promise<FrameDecoder>;
   /** A short beep for a successful read. */
   beep(): void;
@@ -41,31 +57,19 @@ export interface CameraPlatform {
 
 /** The symbologies the tickets, bookings and cards use. */
 export const CAMERA_FORMATS = ['ean_13', 'upc_a', 'qr_code', 'code_128'] as const;
-/** The same, as the bundled decoder names them. */
-const DECODER_FORMATS = ['EAN-13', 'UPC-A', 'QRCode', 'Code128'] as const;
-/**
- * The bundled decoder's usual binarizer, and the further ones of a thorough pass. Denoising is left
- * out: it doubles a thorough pass at 1280x720 (beyond a frame at 30 frames a second) and read no
- * picture of the bench that the binarizers alone miss.
- */
-const USUAL_BINARIZER = 'LocalAverage';
-const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCast'] as const;
-/**
- * A thorough pass stops trying further binarizers once its frame has taken this long (one frame at
- * 30 frames a second) and goes on with the next one at the next thorough frame: a large frame on a
- * slow phone tries one binarizer a frame, and every one within a few frames.
- */
-export const THOROUGH_BUDGET_MS = 33;
+
+/** Without a callback for each new video frame: the pause between two stills (about a camera frame). */
+export const FRAME_POLL_MS = 33;
 
 /**
- * What the camera asks of the device: the back camera at 1280x720 where it has that, which keeps the
- * bars of a small code apart; at the camera's own size and shape (no crop, no scaling), so the
- * decoder sees the whole field of view.
+ * What the camera asks of the device: the back camera at the highest resolution it offers up to
+ * 1920x1080 (the decoder reads a small code in the frame's centre at full resolution); at the
+ * camera's own size and shape (no crop, no scaling), so the decoder sees the whole field of view.
  */
 export const CAMERA_CONSTRAINTS = {
   facingMode: { ideal: 'environment' },
-  width: { ideal: 1280 },
-  height: { ideal: 720 },
+  width: { ideal: 1920, max: 1920 },
+  height: { ideal: 1080, max: 1080 },
   resizeMode: { ideal: 'none' },
 } as MediaTrackConstraints;
 
@@ -75,18 +79,23 @@ export const BEEP_HZ = 2200;
 export const BEEP_GAIN = 0.15;
 
 interface DetectorLike {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
+  detect(source: CameraFrame): Promise<{ rawValue: string; format: string }[]>;
 }
 interface DetectorClass {
   new (options: { formats: string[] }): DetectorLike;
   getSupportedFormats?(): Promise<string[]>;
 }
 
+/** The browser's own detector: it decodes away from the page's thread already. */
 function wrap(detector: DetectorLike): FrameDecoder {
   return {
-    async detect(source) {
-      const found = await detector.detect(source);
-      return found.map((code) => ({ text: code.rawValue, format: code.format }));
+    async detect(frame) {
+      try {
+        const found = await detector.detect(frame);
+        return found.map((code) => ({ text: code.rawValue, format: code.format }));
+      } finally {
+        frame.close();
+      }
     },
   };
 }
@@ -102,77 +111,185 @@ async function nativeDetector(): Promise<DetectorClass | undefined> {
   }
 }
 
-/**
- * The further binarizers of the thorough passes: tried in turn from where the last pass stopped, while
- * the frame is within `budgetMs` of its start (at least one a pass), until one finds a code.
- */
-export function createFurtherPasses<B>(
-  binarizers: readonly B[],
-  budgetMs: number,
-  now: () => number = () => performance.now(),
-): (started: number, read: (binarizer: B) => Promise<CameraRead[]>) => Promise<CameraRead[]> {
-  let next = 0;
-  return async (started, read) => {
-    for (let tried = 0; tried < binarizers.length; tried++) {
-      if (tried > 0 && now() - started > budgetMs) break;
-      const binarizer = binarizers[next];
-      next = (next + 1) % binarizers.length;
-      const more = await read(binarizer);
-      if (more.length > 0) return more;
-    }
-    return [];
+/** The Trusted Types policy that admits the decoding worker's address, and no other. */
+export const WORKER_POLICY_NAME = 'terminal-camera-worker';
+
+interface TrustedTypesFactory {
+  createPolicy(
+    name: string,
+    rules: { createScriptURL(url: string): string },
+  ): {
+    createScriptURL(url: string): unknown;
   };
 }
 
-/** The wasm decoder, bundled with the app and fetched from it only when the camera first opens. */
-async function bundledDecoder(): Promise<FrameDecoder> {
-  const [zxing, { default: wasmUrl }] = await Promise.all([
-    import('zxing-wasm/reader'),
+let workerPolicy: { createScriptURL(url: string): unknown } | undefined;
+
+/** The worker's address: a TrustedScriptURL where the browser enforces Trusted Types. */
+function workerScriptUrl(url: string): string {
+  const href = new URL(url, document.baseURI).href;
+  const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
+  if (!factory) return href;
+  // One policy a page: the policy names are unique under the content security policy.
+  workerPolicy ??= factory.createPolicy(WORKER_POLICY_NAME, {
+    createScriptURL: (given: string) => {
+      if (given !== href || new URL(given).origin !== location.origin) {
+        throw new TypeError('only the camera decoder can run as a worker');
+      }
+      return given;
+    },
+  });
+  // The Worker constructor takes the trusted value where a text is typed.
+  return workerPolicy.createScriptURL(href) as string;
+}
+
+/**
+ * The bundled decoder in a worker, fetched from the app only when the camera first opens: frames go
+ * to it transferred, one at a time, and the codes come back.
+ */
+async function workerDecoder(): Promise<FrameDecoder> {
+  const [{ default: workerUrl }, { default: wasmUrl }] = await Promise.all([
+    import('./cameraWorker?worker&url'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
-  await zxing.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-    },
-    fireImmediately: true,
+  const worker = new Worker(workerScriptUrl(workerUrl), { type: 'module', name: 'camera-decoder' });
+  const answers = new Map<number, { resolve(codes: CameraRead[]): void; reject(error: Error): void }>();
+  let nextId = 0;
+  let failure: Error | undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    const failAll = (error: Error) => {
+      failure = error;
+      reject(error);
+      for (const answer of answers.values()) answer.reject(error);
+      answers.clear();
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failAll(new Error(event.message || 'the camera decoder did not start'));
+    };
+    worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
+      if (data.type === 'ready') resolve();
+      else if (data.type === 'failed') failAll(new Error(data.message));
+      else {
+        const answer = answers.get(data.id);
+        answers.delete(data.id);
+        if (data.type === 'codes') answer?.resolve(data.codes);
+        else answer?.reject(new Error(data.message));
+      }
+    };
   });
-  const base: ReaderOptions = {
-    formats: [...DECODER_FORMATS],
-    tryHarder: true,
-    tryRotate: true,
-    tryInvert: true,
-    tryDownscale: true,
-    textMode: 'Plain',
-    maxNumberOfSymbols: 1,
-  };
-  let canvas: HTMLCanvasElement | undefined;
-  let context: CanvasRenderingContext2D | null = null;
-  const grab = (video: HTMLVideoElement): ImageData | undefined => {
-    const { videoWidth: w, videoHeight: h } = video;
-    if (w === 0 || h === 0) return undefined;
-    canvas ??= document.createElement('canvas');
-    if (canvas.width !== w || canvas.height !== h || !context) {
-      canvas.width = w;
-      canvas.height = h;
-      context = canvas.getContext('2d', { willReadFrequently: true });
-    }
-    if (!context) return undefined;
-    context.drawImage(video, 0, 0, w, h);
-    return context.getImageData(0, 0, w, h);
-  };
-  const further = createFurtherPasses(FURTHER_BINARIZERS, THOROUGH_BUDGET_MS);
-  const found = (results: { text: string; format: string }[]) =>
-    results.filter((r) => r.text !== '').map((r) => ({ text: r.text, format: r.format }));
+  const post = (message: ToWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+  post({ type: 'init', wasmUrl: new URL(wasmUrl, document.baseURI).href });
+  try {
+    await ready;
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
   return {
-    async detect(video, options = {}) {
-      const started = performance.now();
-      const frame = grab(video);
-      if (!frame) return [];
-      const usual = found(await zxing.readBarcodes(frame, { ...base, binarizer: USUAL_BINARIZER }));
-      if (usual.length > 0 || !options.thorough) return usual;
-      return further(started, async (binarizer) =>
-        found(await zxing.readBarcodes(frame, { ...base, binarizer })),
-      );
+    detect(frame, options = {}) {
+      if (failure) {
+        frame.close();
+        return Promise.reject(failure);
+      }
+      const id = ++nextId;
+      return new Promise<CameraRead[]>((resolve, reject) => {
+        answers.set(id, { resolve, reject });
+        post({ type: 'frame', id, frame, thorough: options.thorough === true }, [frame]);
+      });
+    },
+  };
+}
+
+interface TrackProcessor {
+  readable: ReadableStream<VideoFrame>;
+}
+type TrackProcessorClass = new (init: { track: MediaStreamTrack }) => TrackProcessor;
+
+/** The frames of a track as they come, through the browser's track processor. */
+function trackFeed(track: MediaStreamTrack, onFrame: (frame: CameraFrame) => void): FrameFeed | undefined {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
+    .MediaStreamTrackProcessor;
+  if (typeof Processor !== 'function') return undefined;
+  let reader: ReadableStreamDefaultReader<VideoFrame>;
+  try {
+    reader = new Processor({ track }).readable.getReader();
+  } catch {
+    return undefined;
+  }
+  let stopped = false;
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        if (stopped) value.close();
+        else onFrame(value);
+      }
+    } catch {
+      // The track ended.
+    }
+  })();
+  return {
+    stop() {
+      stopped = true;
+      void reader.cancel().catch(() => undefined);
+    },
+  };
+}
+
+/** A video that may call back on each new frame (not every browser has it). */
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/** Stills of a video: at its first data, then at each new frame (or about each frame without callbacks). */
+function videoFeed(video: FrameVideo, onFrame: (frame: CameraFrame) => void): FrameFeed {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let handle: number | undefined;
+  let taking = false;
+  const take = () => {
+    if (stopped || taking || video.readyState < 2 || video.videoWidth === 0) return;
+    taking = true;
+    createImageBitmap(video).then(
+      (bitmap) => {
+        taking = false;
+        if (stopped) bitmap.close();
+        else onFrame(bitmap);
+      },
+      () => {
+        taking = false;
+      },
+    );
+  };
+  const onData = () => take();
+  video.addEventListener('loadeddata', onData);
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    const next = () => {
+      handle = video.requestVideoFrameCallback?.(() => {
+        if (stopped) return;
+        next();
+        take();
+      });
+    };
+    next();
+  } else {
+    const poll = () => {
+      if (stopped) return;
+      take();
+      timer = setTimeout(poll, FRAME_POLL_MS);
+    };
+    poll();
+  }
+  take();
+  return {
+    stop() {
+      stopped = true;
+      video.removeEventListener('loadeddata', onData);
+      if (timer !== undefined) clearTimeout(timer);
+      if (handle !== undefined) video.cancelVideoFrameCallback?.(handle);
     },
   };
 }
@@ -187,17 +304,20 @@ export function createBrowserCamera(
   return {
     available: () => typeof getNavigator()?.mediaDevices?.getUserMedia === 'function',
 
-    async openBackCamera() {
+    async openBackCamera(deviceId) {
       try {
         const stream = await getNavigator()!.mediaDevices.getUserMedia({
           audio: false,
-          video: CAMERA_CONSTRAINTS,
+          video: deviceId ? { ...CAMERA_CONSTRAINTS, deviceId: { exact: deviceId } } : CAMERA_CONSTRAINTS,
         });
         const track = stream.getVideoTracks()[0];
         const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
         return succeed({
           stream,
+          deviceId: track?.getSettings?.().deviceId ?? deviceId ?? '',
           torchSupported: capabilities.torch === true,
+          trackFrames: (onFrame) => (track ? trackFeed(track, onFrame) : undefined),
+          videoFrames: (video, onFrame) => videoFeed(video, onFrame),
           async setTorch(on: boolean) {
             try {
               await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
@@ -215,10 +335,19 @@ export function createBrowserCamera(
       }
     },
 
+    async cameraIds() {
+      try {
+        const devices = (await getNavigator()?.mediaDevices?.enumerateDevices?.()) ?? [];
+        return devices.filter((d) => d.kind === 'videoinput' && d.deviceId !== '').map((d) => d.deviceId);
+      } catch {
+        return [];
+      }
+    },
+
     loadDecoder() {
       decoder ??= (async () => {
         const Native = await nativeDetector();
-        return Native ? wrap(new Native({ formats: [...CAMERA_FORMATS] })) : await bundledDecoder();
+        return Native ? wrap(new Native({ formats: [...CAMERA_FORMATS] })) : await workerDecoder();
       })();
       // A failed load may be retried at the next opening.
       decoder.catch(() => {

@@ -10,7 +10,7 @@ type Answers = Partial<
   Record<'getWorkstation' | 'getAllUsers' | 'getCinemaInfos' | 'getScreenList', HttpOutcome>
 >;
 
-function setup(initial: Record<string, string> = {}, answers: Answers = {}) {
+function setup(initial: Record<string, string> = {}, answers: Answers = {}, cameraAtHand?: boolean) {
   const store = createMemoryStore(initial);
   const http = createFakeHttp();
   const log = createMemoryLog();
@@ -32,6 +32,7 @@ function setup(initial: Record<string, string> = {}, answers: Answers = {}) {
       loc: { t: (key) => key },
       addresses: { getDolibarrUrl: () => 'https://acc.example.com/api/index.php' },
       webService,
+      cameraAtHand: cameraAtHand === undefined ? undefined : () => cameraAtHand,
     });
   return { store, http, log, webService, make, appStorage: make() };
 }
@@ -227,6 +228,32 @@ describe('parameters', () => {
         ' - GLOBAL.COMMENTAUTOSELLCASHBALANCING',
       ],
     });
+  });
+
+  it.each([
+    ['nothing stored', undefined, true],
+    ['turned off', '{"continuousCamera":false}', false],
+  ])(
+    'a phone with a camera: the camera kept open between customers, a checkbox on by default; with %s it reads %s',
+    (_n, params, on) => {
+      const { appStorage } = setup(params === undefined ? {} : { params }, {}, true);
+      expect([...appStorage.getListOfParams().keys()]).toEqual([
+        'timerForQuickControl',
+        'soundAndVibration',
+        'continuousCamera',
+      ]);
+      expect(appStorage.getListOfParams().get('continuousCamera')).toEqual({
+        type: 'Checkbox',
+        label: 'GLOBAL.CONTINUOUS_CAMERA',
+        defaultValue: true,
+      });
+      expect(appStorage.getParam('continuousCamera')).toBe(on);
+    },
+  );
+
+  it('without a camera at hand (a desktop) the camera parameter is not offered', () => {
+    const { appStorage } = setup({}, {}, false);
+    expect(appStorage.getListOfParams().has('continuousCamera')).toBe(false);
   });
 
   it.each([

@@ -21,6 +21,8 @@ export interface AppStorageDeps {
   loc: Pick<Loc, 't'>;
   addresses: Pick<Addresses, 'getDolibarrUrl'>;
   webService: Pick<WebService, 'login' | 'getScreenList'>;
+  /** True on a phone with a camera (the camera's parameter). */
+  cameraAtHand?: () => boolean;
 }
 
 /** Step 1: the store of entries and the token header, over the key-value store and the HTTP layer. */
@@ -35,7 +37,7 @@ export function createSessionEntries(deps: EntryStoreDeps & Pick<TokenHeaderDeps
 /** Every session operation under one name, each kept in the module of its concern. */
 export function createAppStorage(deps: AppStorageDeps): AppStorage {
   const { entries, tokens, log, loc, addresses, webService } = deps;
-  const params = createParamRegistry({ entries, loc, log });
+  const params = createParamRegistry({ entries, loc, log, cameraAtHand: deps.cameraAtHand });
   const session = createSessionStart({ entries, tokens, webService, log });
 
   return {

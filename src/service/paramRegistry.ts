@@ -14,6 +14,8 @@ export interface ParamRegistryDeps {
   entries: Pick<EntryStore, 'getFromLocalStorage' | 'setInLocalStorage' | 'getCinemaInfos'>;
   loc: Pick<Loc, 't'>;
   log: Log;
+  /** True on a phone with a camera: the camera's own parameter is offered there only. */
+  cameraAtHand?: () => boolean;
 }
 
 /** The operator's parameters: the registry of known ones with their defaults, and the stored values. */
@@ -79,6 +81,15 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
       label: loc.t('GLOBAL.SOUND_AND_VIBRATION'),
       defaultValue: true,
     });
+    // On a phone the camera stays open on the home card and reads customer after customer; a
+    // desktop's webcam always scans one code a tap.
+    if (deps.cameraAtHand?.() === true) {
+      params.set('continuousCamera', {
+        type: 'Checkbox',
+        label: loc.t('GLOBAL.CONTINUOUS_CAMERA'),
+        defaultValue: true,
+      });
+    }
     return params;
   }
 

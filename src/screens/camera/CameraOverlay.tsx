@@ -1,8 +1,15 @@
 import './cameraOverlay.css';
 import { useEffect, useRef } from 'preact/hooks';
-import type { CameraOverlaySession, CameraOverlay as CameraOverlayState } from './cameraOverlay';
+import type { CameraOverlaySession, CameraOverlay as CameraOverlayState } from './cameraViewState';
 
-function CameraView({ session, torchOn }: { session: CameraOverlaySession; torchOn: boolean }) {
+interface ViewProps {
+  session: CameraOverlaySession;
+  torchOn: boolean;
+  cameraSwitch: boolean;
+  hint: string;
+}
+
+function CameraView({ session, torchOn, cameraSwitch, hint }: ViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const { actions } = session;
   useEffect(() => {
@@ -16,6 +23,7 @@ function CameraView({ session, torchOn }: { session: CameraOverlaySession; torch
     <div id="cameraScanner" class="cameraScanner" role="dialog" aria-label="Scanner">
       <video ref={videoRef} class="cameraVideo" autoplay muted playsInline />
       <div class="cameraAim" aria-hidden="true" />
+      <p class="cameraHint">{hint}</p>
       <div class="cameraButtons">
         {session.torchSupported && (
           <button
@@ -28,6 +36,22 @@ function CameraView({ session, torchOn }: { session: CameraOverlaySession; torch
           >
             <svg viewBox="0 0 24 24" aria-hidden="true">
               <path d="M8 2h8l-1 6h-6zM9 9h6l-1.5 13h-3z" fill="currentColor" />
+            </svg>
+          </button>
+        )}
+        {cameraSwitch && (
+          <button
+            type="button"
+            id="cameraSwitch"
+            class="cameraButton"
+            aria-label="Switch camera"
+            onClick={() => actions.switchCamera()}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M4 9a8 8 0 0 1 14-3l2-2v6h-6l2.3-2.3A5.5 5.5 0 0 0 6.6 9zM20 15a8 8 0 0 1-14 3l-2 2v-6h6l-2.3 2.3A5.5 5.5 0 0 0 17.4 15z"
+                fill="currentColor"
+              />
             </svg>
           </button>
         )}
@@ -47,8 +71,15 @@ function CameraView({ session, torchOn }: { session: CameraOverlaySession; torch
   );
 }
 
-/** The full-screen camera view, shown while a camera scan is open. */
-export function CameraOverlay({ overlay }: { overlay: CameraOverlayState }) {
+/** The full-screen camera view, shown while the camera films. */
+export function CameraOverlay({ overlay, hint }: { overlay: CameraOverlayState; hint: string }) {
   const session = overlay.session.value;
-  return session ? <CameraView session={session} torchOn={overlay.torchOn.value} /> : null;
+  return session ? (
+    <CameraView
+      session={session}
+      torchOn={overlay.torchOn.value}
+      cameraSwitch={overlay.cameraSwitch.value}
+      hint={hint}
+    />
+  ) : null;
 }

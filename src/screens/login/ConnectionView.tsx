@@ -158,6 +158,24 @@ function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pick
   );
 }
 
+/** The establishment card's fields, by element id: the page's first paint has them before the script. */
+const ESTABLISHMENT_FIELDS = {
+  accountField: 'accountName',
+  cinemaField: 'cinemaName',
+  accountPasswordField: 'establishmentPassword',
+} as const;
+
+/**
+ * What the operator typed into the first paint's fields before the script took the card over: kept
+ * in the card's own fields, which the script's first drawing would otherwise empty.
+ */
+export function keepTypedFields(root: ParentNode, controller: Pick<ConnectionViewController, 'forms'>): void {
+  for (const [id, field] of Object.entries(ESTABLISHMENT_FIELDS)) {
+    const input = root.querySelector<HTMLInputElement>(`#${id}`);
+    if (input && input.value !== '') controller.forms[field].value = input.value;
+  }
+}
+
 /** The connection view: the establishment login card and the user login card. */
 export function ConnectionView(props: ViewProps & { nav: Navigation; pickerStyle: PickerStyle }) {
   return (

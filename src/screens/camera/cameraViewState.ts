@@ -5,6 +5,8 @@ export interface CameraOverlayActions {
   toggleTorch(): void;
   /** The close button: a cancelled scan. */
   cancel(): void;
+  /** The switch button: the device's next camera. */
+  switchCamera(): void;
   /** The view shows the stream in this element: the scan decodes its frames. */
   videoShown(video: HTMLVideoElement): void;
 }
@@ -15,6 +17,8 @@ export interface CameraOverlayPort {
   open(stream: MediaStream, torchSupported: boolean, actions: CameraOverlayActions): void;
   /** The torch button shows the torch on or off. */
   showTorch(on: boolean): void;
+  /** Shows the button that switches cameras (a device with more than one). */
+  showCameraSwitch(shown: boolean): void;
   /** Removes the camera view. */
   close(): void;
 }
@@ -31,20 +35,26 @@ export interface CameraOverlay extends CameraOverlayPort {
   /** The open camera view, or null when the camera is closed. */
   readonly session: ReadonlySignal<CameraOverlaySession | null>;
   readonly torchOn: ReadonlySignal<boolean>;
+  readonly cameraSwitch: ReadonlySignal<boolean>;
 }
 
 export function createCameraOverlay(): CameraOverlay {
   const session = signal<CameraOverlaySession | null>(null);
   const torchOn = signal(false);
+  const cameraSwitch = signal(false);
   return {
     session,
     torchOn,
+    cameraSwitch,
     open(stream, torchSupported, actions) {
       torchOn.value = false;
       session.value = { stream, torchSupported, actions };
     },
     showTorch(on) {
       torchOn.value = on;
+    },
+    showCameraSwitch(shown) {
+      cameraSwitch.value = shown;
     },
     close() {
       session.value = null;

@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import bwipjs from 'bwip-js/node';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import {
+  type CameraRead,
+  createFurtherPasses,
+  createPixelReader,
+  createRegionTurns,
+  type Region,
+} from './frameDecoding';
+
+const require = createRequire(import.meta.url);
+
+/** Reads that each take `costMs` on a clock the test owns, and find a code only with `finds`. */
+function timedReads(costMs: number, finds?: string) {
+  let clock = 0;
+  const tried: string[] = [];
+  return {
+    now: () => clock,
+    tried,
+    read: async (binarizer: string): Promise<CameraRead[]> => {
+      tried.push(binarizer);
+      clock += costMs;
+      return binarizer === finds ? [{ text: '4006381333931', format: 'EAN-13' }] : [];
+    },
+    start: () => clock,
+  };
+}
+
+describe('the further binarizers of the thorough passes', () => {
+  const binarizers = ['GlobalHistogram', 'FixedThreshold', 'BoolCast'];
+
+  it('tries all of them in one pass when the frame has time', async () => {
+    const t = timedReads(5);
+    const pass = createFurtherPasses(binarizers, 33, t.now);
+    expect(await pass(t.start(), t.read)).toEqual([]);
+    expect(t.tried).toEqual(binarizers);
+  });
+
+  it('on a slow frame stops at the budget and goes on from there at the next pass: each is tried', async () => {
+    const t = timedReads(20);
+    const pass = createFurtherPasses(binarizers, 33, t.now);
+    await pass(t.start(), t.read);
+    expect(t.tried).toEqual(['GlobalHistogram', 'FixedThreshold']);
+    await pass(t.start(), t.read);
+    expect(t.tried).toEqual(['GlobalHistogram', 'FixedThreshold', 'BoolCast', 'GlobalHistogram']);
+  });
+
+  it('tries one even when the usual pass already used the budget, and stops at a read', async () => {
+    const t = timedReads(50, 'FixedThreshold');
+    const pass = createFurtherPasses(binarizers, 33, t.now);
+    expect(await pass(t.start() - 40, t.read)).toEqual([]);
+    expect(t.tried).toEqual(['GlobalHistogram']);
+    expect(await pass(t.start() - 40, t.read)).toEqual([{ text: '4006381333931', format: 'EAN-13' }]);
+    expect(t.tried).toEqual(['GlobalHistogram', 'FixedThreshold']);
+  });
+});
+
+/** A grey frame of `width` x `height` with an EAN-13 drawn in its centre, `module` pixels a bar unit. */
+function drawnFrame(width: number, height: number, code: string, module: number): ImageData {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  const [{ sbs }] = bwipjs.raw('ean13', code, {}) as { sbs: number[] }[];
+  const total = sbs.reduce((a, b) => a + b, 0) * module;
+  const barHeight = Math.round(total * 0.5);
+  let x = Math.round((width - total) / 2);
+  const y0 = Math.round((height - barHeight) / 2);
+  sbs.forEach((units, i) => {
+    if (i % 2 === 0) {
+      for (let y = y0; y < y0 + barHeight; y++) {
+        for (let px = x; px < x + units * module; px++)
+          data.fill(0, (y * width + px) * 4, (y * width + px) * 4 + 3);
+      }
+    }
+    x += units * module;
+  });
+  return { width, height, data, colorSpace: 'srgb' } as ImageData;
+}
+
+/** The pixels of `region` of `frame`, scaled to its decode size (nearest pixel, as a canvas would roughly). */
+function cut(frame: ImageData, region: Region): ImageData {
+  const data = new Uint8ClampedArray(region.dw * region.dh * 4);
+  for (let y = 0; y < region.dh; y++) {
+    for (let x = 0; x < region.dw; x++) {
+      const sx = region.sx + Math.floor((x * region.sw) / region.dw);
+      const sy = region.sy + Math.floor((y * region.sh) / region.dh);
+      const from = (sy * frame.width + sx) * 4;
+      data.set(frame.data.subarray(from, from + 4), (y * region.dw + x) * 4);
+    }
+  }
+  return { width: region.dw, height: region.dh, data, colorSpace: 'srgb' } as ImageData;
+}
+
+describe("the worker's decoding of a drawn frame", () => {
+  beforeAll(async () => {
+    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer as ArrayBuffer },
+      fireImmediately: true,
+    });
+  });
+
+  it('reads an EAN-13 in a frame within the pixel budget, whole and at once', async () => {
+    const frame = drawnFrame(640, 480, '4006381333931', 3);
+    const region = createRegionTurns()(640, 480, false);
+    expect(region).toEqual({ sx: 0, sy: 0, sw: 640, sh: 480, dw: 640, dh: 480 });
+    const read = createPixelReader(readBarcodes);
+    expect(await read(cut(frame, region), false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
+  });
+
+  it('a 1080p frame: the whole frame scaled down loses a small code that the centre at full resolution reads', async () => {
+    // One pixel a bar unit: scaled to the budget (two thirds), the bars merge.
+    const frame = drawnFrame(1920, 1080, '9780201379624', 1);
+    const turns = createRegionTurns();
+    const whole = turns(1920, 1080, false);
+    const centre = turns(1920, 1080, false);
+    expect(whole).toEqual({ sx: 0, sy: 0, sw: 1920, sh: 1080, dw: 1280, dh: 720 });
+    expect(centre).toEqual({ sx: 320, sy: 180, sw: 1280, sh: 720, dw: 1280, dh: 720 });
+    const read = createPixelReader(readBarcodes);
+    expect(await read(cut(frame, whole), false)).toEqual([]);
+    expect(await read(cut(frame, centre), false)).toEqual([{ text: '9780201379624', format: 'EAN13' }]);
+    // The thorough decodes take their turns apart: each meets both parts of the frame.
+    expect([turns(1920, 1080, true).sx, turns(1920, 1080, true).sx, turns(1920, 1080, false).sx]).toEqual([
+      0, 320, 0,
+    ]);
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * Reading codes in the camera's frames: which part of a frame is decoded at which size, and the
+ * decoder's passes over those pixels. Runs in the decoding worker; needs no browser.
+ */
+import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+
+/** One code read by the camera: its text and its symbology as the decoder names it ("upc_a"...). */
+export interface CameraRead {
+  text: string;
+  format: string;
+}
+
+/** The symbologies of the tickets, bookings and cards, as the bundled decoder names them. */
+export const DECODER_FORMATS = ['EAN-13', 'UPC-A', 'QRCode', 'Code128'] as const;
+
+/**
+ * The bundled decoder's usual binarizer, and the further ones of a thorough pass. Denoising is left
+ * out: it doubles a thorough pass at 1280x720 (beyond a frame at 30 frames a second) and read no
+ * picture of the bench that the binarizers alone miss.
+ */
+export const USUAL_BINARIZER = 'LocalAverage';
+export const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCast'] as const;
+
+/**
+ * A thorough pass stops trying further binarizers once its frame has taken this long (one frame at
+ * 30 frames a second) and goes on with the next one at the next thorough frame: a large frame on a
+ * slow phone tries one binarizer a frame, and every one within a few frames.
+ */
+export const THOROUGH_BUDGET_MS = 33;
+
+/** The most pixels one decode reads: a frame larger than this is read scaled down, or in part. */
+export const DECODE_PIXELS = 1280 * 720;
+
+/** A part of a frame (source rectangle) and the size it is decoded at. */
+export interface Region {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+  dw: number;
+  dh: number;
+}
+
+/**
+ * The two ways to read a frame: `whole`, the frame scaled down to the pixel budget (a big code, a
+ * QR code held anywhere); `centre`, the middle of the frame at full resolution, where a small
+ * EAN-13 held in the aim keeps its bars apart. A frame within the budget is read whole as it is.
+ */
+export function frameRegion(width: number, height: number, part: 'whole' | 'centre'): Region {
+  const scale = Math.min(1, Math.sqrt(DECODE_PIXELS / (width * height)));
+  const dw = Math.max(1, Math.round(width * scale));
+  const dh = Math.max(1, Math.round(height * scale));
+  if (part === 'whole' || scale === 1) return { sx: 0, sy: 0, sw: width, sh: height, dw, dh };
+  return { sx: Math.round((width - dw) / 2), sy: Math.round((height - dh) / 2), sw: dw, sh: dh, dw, dh };
+}
+
+/**
+ * The region of each decode: whole and centre in turn, counted apart for the usual and the
+ * thorough decodes, so that each way of reading meets each binarizer.
+ */
+export function createRegionTurns(): (width: number, height: number, thorough: boolean) => Region {
+  const turns = { usual: 0, thorough: 0 };
+  return (width, height, thorough) => {
+    const key = thorough ? 'thorough' : 'usual';
+    const part = turns[key] % 2 === 0 ? 'whole' : 'centre';
+    turns[key]++;
+    return frameRegion(width, height, part);
+  };
+}
+
+/**
+ * The further binarizers of the thorough passes: tried in turn from where the last pass stopped, while
+ * the frame is within `budgetMs` of its start (at least one a pass), until one finds a code.
+ */
+export function createFurtherPasses<B>(
+  binarizers: readonly B[],
+  budgetMs: number,
+  now: () => number = () => performance.now(),
+): (started: number, read: (binarizer: B) => Promise<CameraRead[]>) => Promise<CameraRead[]> {
+  let next = 0;
+  return async (started, read) => {
+    for (let tried = 0; tried < binarizers.length; tried++) {
+      if (tried > 0 && now() - started > budgetMs) break;
+      const binarizer = binarizers[next];
+      next = (next + 1) % binarizers.length;
+      const more = await read(binarizer);
+      if (more.length > 0) return more;
+    }
+    return [];
+  };
+}
+
+type ReadBarcodes = (input: ImageData, options: ReaderOptions) => Promise<ReadResult[]>;
+
+/**
+ * The decoder's passes over one frame's pixels: the usual binarizer, and on a thorough decode that
+ * finds nothing, the further ones within the frame's budget.
+ */
+export function createPixelReader(
+  readBarcodes: ReadBarcodes,
+  now: () => number = () => performance.now(),
+): (pixels: ImageData, thorough: boolean, started?: number) => Promise<CameraRead[]> {
+  const base: ReaderOptions = {
+    formats: [...DECODER_FORMATS],
+    tryHarder: true,
+    tryRotate: true,
+    tryInvert: true,
+    tryDownscale: true,
+    textMode: 'Plain',
+    maxNumberOfSymbols: 1,
+  };
+  const further = createFurtherPasses(FURTHER_BINARIZERS, THOROUGH_BUDGET_MS, now);
+  const found = (results: ReadResult[]) =>
+    results.filter((r) => r.text !== '').map((r) => ({ text: r.text, format: r.format }));
+  return async (pixels, thorough, started = now()) => {
+    const usual = found(await readBarcodes(pixels, { ...base, binarizer: USUAL_BINARIZER }));
+    if (usual.length > 0 || !thorough) return usual;
+    return further(started, async (binarizer) => found(await readBarcodes(pixels, { ...base, binarizer })));
+  };
+}
