@@ -18,6 +18,7 @@ import {
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
+import { USER_LOGIN_KEY } from '../screens/login/connectionViewController';
 import { withStoredSession } from '../screens/login/storedSession';
 import { SCANNER } from '../screens/navigation';
 import {
@@ -31,7 +32,9 @@ import {
 import { bindVerdictFeedback } from '../screens/quickValidation/verdictFeedback';
 import { focusCodeField } from '../screens/search/ManualSearchCard';
 import { createSearchController, type SearchController } from '../screens/search/searchController';
+import { createHomeStatus, type HomeStatus } from '../screens/shell/homeStatus';
 import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
+import { bindShellKeys } from '../screens/shell/shellKeys';
 import {
   createShowsListViewController,
   type ShowsListViewController,
@@ -63,6 +66,8 @@ export interface AppParts extends LoginParts {
   search: SearchController;
   showsList: ShowsListViewController;
   cameraOverlay: CameraOverlay;
+  /** What the home card tells: who works, the scans of the session, the serial scanners. */
+  homeStatus: HomeStatus;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. */
@@ -74,8 +79,23 @@ export function composeApp(env: AppEnv): AppParts {
 export function composeScanner(login: LoginParts): AppParts {
   const { env, appStorage, webService, fillingSource, feedback, door, flows, nav, queries, connection } =
     login;
-  const { loc, http, log } = env;
+  const { loc, log } = env;
+  const http = login.http;
   const filling = createFillingController({ http, source: fillingSource, nav, log });
+  const homeStatus = createHomeStatus({
+    nav,
+    readSession: () => {
+      const user = appStorage.getFromLocalStorage(USER_LOGIN_KEY);
+      return { cinema: appStorage.getCinema() ?? '', user: typeof user === 'string' ? user : '' };
+    },
+  });
+  /** A handler of a code read, which also counts it as a scan of the session. */
+  const counted =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      homeStatus.countScan();
+      handler(...args);
+    };
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -165,10 +185,10 @@ export function composeScanner(login: LoginParts): AppParts {
   const lookups = withStoredSession(lookupsUnguarded, login.storedSession);
   const dispatch = createScanDispatch({
     handlers: {
-      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-      getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
-      validationAuto: () => ticketList.validationAuto(),
-      getInvoiceLineByBarcode: (code) => void exhibition.getInvoiceLineByBarcode(code),
+      getTicketsByLoyaltyCard: counted((code: string) => void lookups.getTicketsByLoyaltyCard(code)),
+      getTicketsByCode: counted((code: string) => void lookups.getTicketsByCode(code)),
+      validationAuto: counted(() => ticketList.validationAuto()),
+      getInvoiceLineByBarcode: counted((code: string) => void exhibition.getInvoiceLineByBarcode(code)),
     },
     feedback,
     loc,
@@ -202,7 +222,7 @@ export function composeScanner(login: LoginParts): AppParts {
   shell.registerReset(() => search.emptyFields());
   const deviceReaders = createBrowserReaders();
   const bluetooth = createBluetooth({
-    sockets: deviceReaders.serial,
+    sockets: homeStatus.watchSockets(deviceReaders.serial),
     log,
     loc,
     feedback,
@@ -237,6 +257,7 @@ export function composeScanner(login: LoginParts): AppParts {
     search,
     showsList,
     cameraOverlay,
+    homeStatus,
   };
 }
 
@@ -250,8 +271,15 @@ export function readerStarts(parts: AppParts): ReaderStarts {
   const keyboardWedge = createDesktopStart({
     doc: document,
     isConnected: () => appStorage.isConnected(),
-    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-    getTicketsByCode: (code) => void lookups.getTicketsByCode(code),
+    // Cards and barcodes go straight to their lookups: counted here, as the dispatch counts the rest.
+    getTicketsByLoyaltyCard: (code) => {
+      parts.homeStatus.countScan();
+      void lookups.getTicketsByLoyaltyCard(code);
+    },
+    getTicketsByCode: (code) => {
+      parts.homeStatus.countScan();
+      void lookups.getTicketsByCode(code);
+    },
     scanResultHandler: dispatch.scanResultHandler,
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
@@ -282,7 +310,24 @@ export function initialize(parts: AppParts): void {
   initializeScanner(parts);
 }
 
-/** Starts the readers, once. */
+/** Starts the readers, once, and the keys of the scanner view's cards. */
 export function startReaders(parts: AppParts, starts: ReaderStarts = readerStarts(parts)): void {
   startDeviceManager(starts);
+  bindCardKeys(parts, document);
+}
+
+/** Escape back towards the home card, Enter or Escape off a result card. */
+export function bindCardKeys(parts: AppParts, doc: Document): () => void {
+  const { nav, shell, feedback, cameraScanner } = parts;
+  return bindShellKeys({
+    doc,
+    nav,
+    shell,
+    verdicts: {
+      [SCANNER.QUICK_VALIDATION]: () => parts.quickValidation.returnToScanner(),
+      [SCANNER.EXHIBITION]: () => shell.returnToScanner(),
+    },
+    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.isOpen(),
+    noticeShown: () => feedback.notices.value.length > 0,
+  });
 }

@@ -94,6 +94,23 @@ export const en = {
     REMAININGTICKETSQUANTITY: 'Remaining ticket',
     REMAININGMONEYAMOUT: 'Remaining money',
   },
+  HOME: {
+    READY_TO_SCAN: 'Ready to scan',
+    OFFLINE: 'Offline: the server cannot be reached, scans are not checked',
+    USER: 'User',
+    SCANS: 'Scans this session',
+    READERS: 'Readers',
+    KEYBOARD_READER: 'Keyboard reader',
+    CAMERA: 'Camera',
+    SERIAL_SCANNER: 'Bluetooth scanner',
+    ACTIVE: 'active',
+    CONNECTED: 'connected',
+    NOT_CONNECTED: 'not connected',
+    CONNECTING: 'connecting',
+    DISCONNECTION_QUESTION: 'Disconnect this user?',
+    DISCONNECTION_DETAIL: 'The next operator will have to log in again.',
+    SELECT_ALL: 'Select all tickets',
+  },
 } as const;
 
 /** The shape every catalogue shares: the same groups and names as the English one. */

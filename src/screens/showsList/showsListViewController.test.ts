@@ -198,11 +198,11 @@ describe('sellTicket', () => {
     },
     { name: 'a success without ticket', answer: ok({ tickets: [] }), key: 'SHOWS.SALEFAILED' },
     { name: 'a success that is not JSON', answer: ok('done'), key: 'SHOWS.SALEFAILED' },
-  ])('$name: an info notice, the card stays, the busy mark ends', async ({ answer, key }) => {
+  ])('$name: an error notice, the card stays, the busy mark ends', async ({ answer, key }) => {
     const t = setup();
     t.saleAnswers.push(answer);
     await t.controller.sellTicket(A, 303);
-    expect(t.feedback.notices).toEqual([{ message: key, cls: 'info' }]);
+    expect(t.feedback.notices).toEqual([{ message: key, cls: 'error' }]);
     expect(t.shown.quick).toEqual([]);
     expect(t.feedback.busy()).toBe(false);
   });

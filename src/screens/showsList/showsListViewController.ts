@@ -87,11 +87,14 @@ export function createShowsListViewController(deps: ShowsListDeps): ShowsListVie
       }
       log.line(`sellTicket refused: ${outcome.ok ? 'no ticket in the answer' : outcome.failure.kind}`);
       if (flow.check('sale refusal')) {
-        feedback.notification(loc.t(saleRefusalKey(outcome.ok ? undefined : outcome.failure.responseText)));
+        feedback.notification(
+          loc.t(saleRefusalKey(outcome.ok ? undefined : outcome.failure.responseText)),
+          'error',
+        );
       }
     } catch (error) {
       log.line(`sellTicket error: ${errorName(error)}`);
-      if (flow.check('sale error')) feedback.notification(loc.t('SHOWS.SALEFAILED'));
+      if (flow.check('sale error')) feedback.notification(loc.t('SHOWS.SALEFAILED'), 'error');
     } finally {
       if (flow.isCurrent()) feedback.loaderGlobalOff();
       if (!given) flow.end();
