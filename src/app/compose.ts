@@ -313,7 +313,7 @@ export function initialize(parts: AppParts): void {
 /** Starts the readers, once, and the keys of the scanner view's cards. */
 export function startReaders(parts: AppParts, starts: ReaderStarts = readerStarts(parts)): void {
   startDeviceManager(starts);
-  bindCardKeys(parts, document);
+  if (typeof document !== 'undefined') bindCardKeys(parts, document);
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */

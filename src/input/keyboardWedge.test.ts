@@ -331,7 +331,10 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
 
   it.each([
     { name: 'a checkbox row', html: '<li id="ctl" role="checkbox" aria-checked="true" tabindex="0">T</li>' },
-    { name: 'a disclosure row', html: '<li id="ctl" role="button" aria-expanded="false" tabindex="0">T</li>' },
+    {
+      name: 'a disclosure row',
+      html: '<li id="ctl" role="button" aria-expanded="false" tabindex="0">T</li>',
+    },
   ])('Space and Enter on $name are left to it between scans, and it keeps the focus', ({ html }) => {
     const { calls } = started();
     document.body.insertAdjacentHTML('beforeend', html);

@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { createPortal } from 'preact/compat';
+import { useEffect } from 'preact/hooks';
 import type { ScreenFeedback } from './feedback';
 
 /** Splits a message on its one markup, "<br>", into text and line breaks; everything else stays text. */
@@ -21,7 +22,10 @@ function NoticeText({ message }: { message: string }) {
   );
 }
 
-/** The toasts: full width at the top, announced to screen readers, gone after a few seconds or a tap. */
+/**
+ * The toasts: full width at the top, announced to screen readers, gone after a few seconds, a tap, or
+ * Escape (the latest first). While a modal dialog is open, Escape is the dialog's.
+ */
 export function Notices({
   feedback,
   dialogOpen,
@@ -37,6 +41,15 @@ export function Notices({
   dialogId?: string;
 }) {
   const notices = feedback.notices.value;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (document.querySelector('dialog[open]')) return;
+      if (feedback.dismissLatestNotice()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [feedback]);
   const host = dialogOpen?.value ? document.getElementById(dialogId) : null;
   const region = (
     // One polite region; each notice is read once as it is added (no role on the notices, which

@@ -59,7 +59,10 @@ describe('repeated and dismissed notices', () => {
     vi.useFakeTimers();
     try {
       const heard: string[] = [];
-      const { feedback } = setup({ noticeMs: { error: 3000, info: 3000 }, onNotice: (n) => heard.push(n.cls) });
+      const { feedback } = setup({
+        noticeMs: { error: 3000, info: 3000 },
+        onNotice: (n) => heard.push(n.cls),
+      });
       feedback.showErrorMessage('No ticket found');
       vi.advanceTimersByTime(2000);
       feedback.showErrorMessage('No ticket found');
@@ -74,7 +77,9 @@ describe('repeated and dismissed notices', () => {
       expect(heard).toEqual(['error', 'error', 'info', 'error']);
       // The first showing's timer no longer dismisses it; the repeat's does.
       vi.advanceTimersByTime(1000);
-      expect(feedback.notices.value.some((n) => n.message === 'No ticket found' && n.cls === 'error')).toBe(true);
+      expect(feedback.notices.value.some((n) => n.message === 'No ticket found' && n.cls === 'error')).toBe(
+        true,
+      );
       vi.advanceTimersByTime(2000);
       expect(feedback.notices.value).toEqual([]);
     } finally {

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
 import { type Navigation, SCANNER } from '../navigation';
 import { Deck, type DeckCard } from './Deck';
-import { HomeCard } from './HomeCard';
+import { HomeCard, type HomeCardStatus } from './HomeCard';
 import type { ScannerShell } from './scannerShell';
 
 export interface ScannerViewProps {
@@ -13,6 +13,8 @@ export interface ScannerViewProps {
   cards?: Partial<Record<number, ComponentChildren>>;
   /** Content of the parameters dialog. */
   parameters?: ComponentChildren;
+  /** The terminal's state shown on the home card. */
+  status?: HomeCardStatus;
 }
 
 /** The eight cards of the scanner view, all mounted; the navigation decides which one shows. */
@@ -42,7 +44,9 @@ export function ScannerView(props: ScannerViewProps) {
       id: 'sc',
       name: 'sc',
       className: 'homeCard',
-      content: <HomeCard shell={props.shell} loc={props.loc} parameters={props.parameters} />,
+      content: (
+        <HomeCard shell={props.shell} loc={props.loc} parameters={props.parameters} status={props.status} />
+      ),
     },
     card(SCANNER.MANUAL_SEARCH, 'manualSearchEntry', pending(home)),
     card(

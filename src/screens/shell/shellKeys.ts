@@ -36,15 +36,15 @@ export function bindShellKeys(deps: ShellKeysDeps): () => void {
   const { doc, nav, shell } = deps;
   const onKey = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;
-    const escape = event.key === 'Escape';
+    const isEscape = event.key === 'Escape';
     const enter = event.key === 'Enter';
-    if (!escape && !enter) return;
+    if (!isEscape && !enter) return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (nav.main.value.index !== MAIN.SCANNER) return;
     if (shell.parametersDialogOpen.value || shell.disconnectionConfirmOpen.value) return;
     if (doc.querySelector('dialog[open]')) return;
     if (deps.blocked()) return;
-    if (escape && deps.noticeShown()) return;
+    if (isEscape && deps.noticeShown()) return;
     const index = nav.scanner.value.index;
     if (index === SCANNER.HOME) return;
     const leaveVerdict = deps.verdicts[index];

@@ -121,18 +121,28 @@ describe('home card', () => {
     expect(nav.scanner.value.index).toBe(SCANNER.MANUAL_SEARCH);
     fireEvent.click(document.getElementById('fillingButton')!);
     expect(nav.scanner.value.index).toBe(SCANNER.FILLING);
+    // Disconnection asks first: Cancel keeps the user, the confirmation disconnects.
+    const question = document.getElementById('disconnectionDialog') as HTMLDialogElement;
     fireEvent.click(document.getElementById('disconnectionButton')!);
+    expect(question.open).toBe(true);
+    expect(document.activeElement?.id).toBe('disconnectionCancel');
+    fireEvent.click(document.getElementById('disconnectionCancel')!);
+    expect(question.open).toBe(false);
+    expect(returnToUserConnection).not.toHaveBeenCalled();
+    fireEvent.click(document.getElementById('disconnectionButton')!);
+    fireEvent.click(document.getElementById('disconnectionConfirm')!);
+    expect(question.open).toBe(false);
     expect(returnToUserConnection).toHaveBeenCalledOnce();
   });
 
-  it('the parameters dialog opens on a click of its button and closes with its close button', () => {
+  it.each([
+    { name: 'a tap', detail: 1 },
+    { name: 'Enter or Space on the focused button', detail: 0 },
+  ])('the parameters dialog opens on $name and closes with its close button', ({ detail }) => {
     setup();
     const dialog = document.getElementById('parametersDialog') as HTMLDialogElement;
     expect(dialog.open).toBe(false);
-    // A click raised by a key on the focused button (detail 0) is not a tap.
-    fireEvent.click(document.getElementById('parametersButton')!, { detail: 0 });
-    expect(dialog.open).toBe(false);
-    fireEvent.click(document.getElementById('parametersButton')!, { detail: 1 });
+    fireEvent.click(document.getElementById('parametersButton')!, { detail });
     expect(dialog.open).toBe(true);
     fireEvent.click(document.getElementById('parametersDialogClose')!);
     expect(dialog.open).toBe(false);
