@@ -50,3 +50,9 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 5 });
   await page.keyboard.press('Enter');
 }
+
+/** Disconnects the user from the home card: the disconnection button, then its confirmation. */
+export async function disconnect(page: Page): Promise<void> {
+  await page.locator('#disconnectionButton').click();
+  await page.locator('#disconnectionConfirm').click();
+}
