@@ -76,7 +76,7 @@ test('the offline mark shows at once when the network goes, or a request gets no
   await expect(readiness(page)).toHaveText('Ready to scan');
 });
 
-test('disconnection asks first: Enter on the focused Cancel and Escape keep the user, the confirmation disconnects', async ({
+test('disconnection asks first: Enter on the focused Cancel, Escape or a code read keep the user; the confirmation disconnects', async ({
   page,
   demo,
 }) => {
@@ -93,11 +93,33 @@ test('disconnection asks first: Enter on the focused Cancel and Escape keep the 
   await page.keyboard.press('Escape');
   await expect(question).toBeHidden();
   await expect(page.locator('#scannerApp')).toBeVisible();
-  // Still logged in: a scan is checked.
+  // A code read while the question is open is checked (the user is still logged in) and drops it.
+  await page.locator('#disconnectionButton').click();
+  await expect(question).toBeVisible();
   await wedgeScan(page, demo.catalog().codes.singleValid[0]!);
   await expect(page.locator('#quickValidationContainer:not(.error)')).toBeVisible();
+  await expect(question).toBeHidden();
   await page.keyboard.press('Escape');
+  await expect(page.locator('#scannerApp')).toBeVisible();
+  await expect(question).toBeHidden();
 
   await disconnect(page);
   await expect(page.locator('#userConnectionForm')).toBeVisible();
+});
+
+test('a notice that comes while the question is open shows inside it, and a tap there dismisses it', async ({
+  page,
+  demo,
+}) => {
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  const question = page.locator('#disconnectionDialog');
+  await page.locator('#disconnectionButton').click();
+  await expect(question).toBeVisible();
+  // A code that finds nothing leaves the home card (and its question) where they are.
+  await wedgeScan(page, demo.catalog().codes.unknownBarcode);
+  const notice = question.locator('.notification.error');
+  await expect(notice).toHaveText('No transaction found');
+  await notice.click();
+  await expect(page.locator('.notification')).toHaveCount(0);
+  await expect(question).toBeVisible();
 });

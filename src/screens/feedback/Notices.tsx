@@ -28,17 +28,15 @@ function NoticeText({ message }: { message: string }) {
  */
 export function Notices({
   feedback,
-  dialogOpen,
-  dialogId = 'parametersDialog',
+  openDialog,
 }: {
   feedback: ScreenFeedback;
   /**
-   * While a modal dialog is open it covers everything else (the browser's top layer) and makes it
-   * inert: the notices are then drawn inside the dialog, so they stay readable and a tap still
+   * The id of the modal dialog open, if any. It covers everything else (the browser's top layer)
+   * and makes it inert: the notices are then drawn inside it, so they stay readable and a tap still
    * dismisses them.
    */
-  dialogOpen?: ReadonlySignal<boolean>;
-  dialogId?: string;
+  openDialog?: ReadonlySignal<string | null>;
 }) {
   const notices = feedback.notices.value;
   useEffect(() => {
@@ -50,7 +48,8 @@ export function Notices({
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [feedback]);
-  const host = dialogOpen?.value ? document.getElementById(dialogId) : null;
+  const dialogId = openDialog?.value;
+  const host = dialogId ? document.getElementById(dialogId) : null;
   const region = (
     // One polite region; each notice is read once as it is added (no role on the notices, which
     // would make each of them a second region and read it twice).

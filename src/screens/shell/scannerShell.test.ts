@@ -187,6 +187,14 @@ describe('card changes', () => {
     expect(appStorage.disconnection).not.toHaveBeenCalled();
     expect(nav.main.value.index).toBe(MAIN.SCANNER);
 
+    // A code read while the question is open brings its card: the question is dropped, unanswered.
+    shell.onDisconnectionTap();
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    expect(shell.disconnectionConfirmOpen.value).toBe(false);
+    shell.confirmDisconnection();
+    expect(appStorage.disconnection).not.toHaveBeenCalled();
+    shell.onBackButtonTap();
+
     shell.onDisconnectionTap();
     shell.confirmDisconnection();
     expect(shell.disconnectionConfirmOpen.value).toBe(false);

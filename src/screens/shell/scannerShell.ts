@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { FlowOwner } from '../../core/flowOwner';
 import type { Log } from '../../platform/log';
 import type { AppStorage } from '../../service/types';
@@ -41,6 +41,8 @@ export interface ScannerShell {
   readonly parametersDialogOpen: ReadonlySignal<boolean>;
   /** The question asked before a disconnection, open from the disconnection button to an answer. */
   readonly disconnectionConfirmOpen: ReadonlySignal<boolean>;
+  /** The DOM id of the home card's modal dialog that is open, or null. */
+  readonly openDialog: ReadonlySignal<string | null>;
   /** The disconnection itself, once confirmed. */
   confirmDisconnection(): void;
   cancelDisconnection(): void;
@@ -92,6 +94,13 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
   const shell: ScannerShell = {
     parametersDialogOpen,
     disconnectionConfirmOpen,
+    openDialog: computed(() =>
+      parametersDialogOpen.value
+        ? 'parametersDialog'
+        : disconnectionConfirmOpen.value
+          ? 'disconnectionDialog'
+          : null,
+    ),
     autoReturn,
     get timerCloseQuickValidation() {
       return pendingReturn;
@@ -211,6 +220,10 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
   // Any other card shown (a ticket list, the home card, the login) ends the pending return: it
   // belongs to the card that armed it. The result cards arm theirs after they are shown.
   nav.onShow(() => shell.cancelAutoReturn());
+  // A card that replaces the home card (a code read meanwhile) drops the question it asked.
+  nav.onShow((container, index) => {
+    if (container === 'scanner' && index !== SCANNER.HOME) disconnectionConfirmOpen.value = false;
+  });
   return shell;
 }
 
