@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { createFeedback } from '../feedback/feedback';
 import { createNavigation, MAIN, SCANNER } from '../navigation';
+import { HomeCard } from './HomeCard';
+import type { SerialScanner } from './homeStatus';
 import { MainView } from './MainView';
 import { ScannerView } from './ScannerView';
 import { createScannerShell } from './scannerShell';
@@ -147,4 +150,66 @@ describe('home card', () => {
     fireEvent.click(document.getElementById('parametersDialogClose')!);
     expect(dialog.open).toBe(false);
   });
+
+  it.each([
+    { desktop: true, serial: [], readers: ['SCANNER.KEYBOARD_READER SCANNER.READER_ACTIVE'] },
+    {
+      desktop: false,
+      serial: [{ address: 'a', state: 'connected' }],
+      readers: [
+        'SCANNER.KEYBOARD_READER SCANNER.READER_ACTIVE',
+        'SCANNER.CAMERA SCANNER.READER_ACTIVE',
+        'SCANNER.SERIAL_SCANNER SCANNER.READER_CONNECTED',
+      ],
+    },
+    {
+      desktop: true,
+      serial: [
+        { address: 'a', state: 'connecting' },
+        { address: 'b', state: 'notConnected' },
+      ],
+      readers: [
+        'SCANNER.KEYBOARD_READER SCANNER.READER_ACTIVE',
+        'SCANNER.SERIAL_SCANNER 1 SCANNER.READER_CONNECTING',
+        'SCANNER.SERIAL_SCANNER 2 SCANNER.READER_NOT_CONNECTED',
+      ],
+    },
+  ] as { desktop: boolean; serial: SerialScanner[]; readers: string[] }[])(
+    'tells the readers in words (desktop $desktop, $serial.length serial)',
+    ({ desktop, serial, readers }) => {
+      const shell = createScannerShell({
+        flows: createFlowOwner(),
+        nav: createNavigation(),
+        appStorage: { isConnected: () => true, disconnection: vi.fn() },
+        isDesktopVersion: () => desktop,
+        returnToUserConnection: vi.fn(),
+      });
+      const offline = signal(false);
+      const scans = signal(3);
+      render(
+        <HomeCard
+          shell={shell}
+          loc={loc}
+          status={{
+            session: signal({ cinema: 'Aurora Centre', user: 'anna' }),
+            scans,
+            serialScanners: signal(serial),
+            offline,
+          }}
+        />,
+      );
+      const lines = Array.from(document.querySelectorAll('#readerList .reader'), (li) =>
+        Array.from(li.querySelectorAll('span'), (s) => s.textContent).join(' '),
+      );
+      expect(lines).toEqual(readers);
+      expect(document.getElementById('scanCount')?.textContent).toBe('3');
+      expect(document.getElementById('scanReadiness')?.textContent).toBe('SCANNER.READY_TO_SCAN');
+      act(() => {
+        offline.value = true;
+        scans.value = 4;
+      });
+      expect(document.getElementById('scanReadiness')?.textContent).toBe('SCANNER.OFFLINE');
+      expect(document.getElementById('scanCount')?.textContent).toBe('4');
+    },
+  );
 });
