@@ -90,6 +90,8 @@ test('disconnection asks first: Enter on the focused Cancel, Escape or a code re
   await page.keyboard.press('Enter');
   await expect(question).toBeHidden();
   await page.locator('#disconnectionButton').click();
+  // Escape is the dialog's once it is open and has put the focus on Cancel.
+  await expect(page.locator('#disconnectionCancel')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(question).toBeHidden();
   await expect(page.locator('#scannerApp')).toBeVisible();

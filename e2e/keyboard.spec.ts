@@ -151,7 +151,9 @@ test('notices: one for the same notice twice, Escape or a tap dismisses, errors 
   await openApp(page, demo, 'device=desktop');
   await submitEstablishment(page, { ...account, password: 'wrong' });
   await expect(page.locator('.notification.error')).toHaveText('Incorrect cinema credentials');
+  const refusedAgain = page.waitForResponse((r) => r.url().includes('/loginCinema'));
   await submitEstablishment(page, { ...account, password: 'wrong' });
+  await refusedAgain;
   await expect(page.locator('#validateEstablishmentButton')).toBeEnabled();
   await expect(notices).toHaveCount(1);
   await page.locator('#accountPasswordField').press('Escape');
@@ -178,7 +180,9 @@ test('notices: one for the same notice twice, Escape or a tap dismisses, errors 
   // The same code scanned twice: one notice, which stays.
   await wedgeScan(page, demo.catalog().codes.unknownBarcode);
   await expect(page.locator('.notification.error')).toHaveText('No transaction found');
+  const lookedUpAgain = page.waitForResponse((r) => r.url().includes('/transaction/bybarcode/lite/'));
   await wedgeScan(page, demo.catalog().codes.unknownBarcode);
+  await lookedUpAgain;
   await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
   await expect(notices).toHaveCount(1);
   await page.keyboard.press('Escape');
