@@ -11,24 +11,25 @@ export interface Connectivity {
   readonly offline: ReadonlySignal<boolean>;
   /** The same client, whose every outcome is observed. */
   watch(http: Http): Http;
-  /** Takes one request outcome into account. */
-  observe(outcome: HttpOutcome): void;
 }
 
 export function createConnectivity(network?: Partial<NetworkEvents>): Connectivity {
   const deviceOffline = signal(network?.isOnline?.() === false);
   const lastRequestUnanswered = signal(false);
   const offline = computed(() => deviceOffline.value || lastRequestUnanswered.value);
+  /** Counts the device's reports: an answer to a request sent before the last one proves nothing. */
+  let reports = 0;
   network?.onNetworkChange?.((online) => {
+    reports += 1;
     deviceOffline.value = !online;
   });
 
-  const observe = (outcome: HttpOutcome) => {
+  const observe = (outcome: HttpOutcome, reportsAtSend: number) => {
     // A timeout tells nothing of the network (a slow server), and a refused request was never sent.
     if (outcome.ok || outcome.failure.kind === 'status') {
       lastRequestUnanswered.value = false;
-      // An answer proves the network, whatever the device last reported.
-      deviceOffline.value = false;
+      // An answer to a request sent since the device's last report proves the network.
+      if (reportsAtSend === reports) deviceOffline.value = false;
     } else if (outcome.failure.kind === 'network') {
       lastRequestUnanswered.value = true;
     }
@@ -36,12 +37,12 @@ export function createConnectivity(network?: Partial<NetworkEvents>): Connectivi
 
   return {
     offline,
-    observe,
     watch(http) {
       return {
         async request(req) {
+          const reportsAtSend = reports;
           const outcome = await http.request(req);
-          observe(outcome);
+          observe(outcome, reportsAtSend);
           return outcome;
         },
         getDefaultHeaders: () => http.getDefaultHeaders(),

@@ -33,21 +33,43 @@ describe('connectivity', () => {
     expect(connectivity.offline.value).toBe(offline);
   });
 
-  it("follows the device's reports at once; an answer proves the network whatever the device said", async () => {
+  it("follows the device's reports at once; an answer to a request sent since proves the network", async () => {
     const device = createFakeDevice();
     device.setOnline(false);
     const connectivity = createConnectivity(device);
+    let next: HttpOutcome = answer.ok();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let hold = false;
+    const http = connectivity.watch(
+      createFakeHttp(async () => {
+        if (hold) await held;
+        return next;
+      }),
+    );
     expect(connectivity.offline.value).toBe(true);
     device.setOnline(true);
     expect(connectivity.offline.value).toBe(false);
+
+    // A request sent before the network went, answered after: the device's report stands.
+    hold = true;
+    const before = http.request(GET);
     device.setOnline(false);
+    release();
+    await before;
     expect(connectivity.offline.value).toBe(true);
-    connectivity.observe(answer.ok());
+    hold = false;
+    await http.request(GET);
     expect(connectivity.offline.value).toBe(false);
+
     // The device back online does not clear a request that got no answer: only an answer does.
-    connectivity.observe(answer.network());
+    next = answer.network();
+    await http.request(GET);
     device.setOnline(true);
     expect(connectivity.offline.value).toBe(true);
+    next = answer.ok();
+    await http.request(GET);
+    expect(connectivity.offline.value).toBe(false);
   });
 
   it('passes the default headers through to the client it watches', () => {
