@@ -49,6 +49,22 @@ const entries: Entry[] = [
     shown: '#scannerApp',
   },
   {
+    name: 'home card, offline',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await page.context().setOffline(true);
+    },
+    shown: '#scanReadiness.offline',
+  },
+  {
+    name: 'disconnection question',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await page.locator('#disconnectionButton').click();
+    },
+    shown: '#disconnectionDialog',
+  },
+  {
     name: 'parameters dialog',
     reach: async (page, demo, device) => {
       await login(page, demo, 'sells', { query: `device=${device}` });
@@ -126,6 +142,34 @@ const entries: Entry[] = [
       await page.locator('#recentScansButton').click();
     },
     shown: '#recentScansList .recentScan',
+  },
+  {
+    name: 'customer list',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await page.locator('#searchButton').click();
+      await page.locator('#nameField').fill(demo.catalog().codes.customerNames[0]!);
+      await page.locator('#nameField').press('Enter');
+    },
+    shown: '#customerList .customerItem',
+  },
+  {
+    name: 'shows list',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes.cardOnlyUncheckable);
+    },
+    shown: '#showsList',
+  },
+  {
+    name: 'exhibition entry, with its countdown',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await page.locator('#searchButton').click();
+      await page.locator('#manualCodeField').fill(demo.catalog().codes.serviceNew);
+      await page.locator('#manualCodeField').press('Enter');
+    },
+    shown: '#quickValidationScreenExpoHalvern .resultCountdown',
   },
   {
     name: 'busy mark',

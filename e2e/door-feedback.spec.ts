@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { login } from './helpers';
+import { disconnect, login } from './helpers';
 
 /** Types a code as a keyboard-wedge reader does. */
 async function scan(page: Page, code: string) {
@@ -223,7 +223,7 @@ test('the screen is kept awake from the login to the disconnection', async ({ pa
   await login(page, demo, 'sells', { query: 'device=desktop' });
   const locks = () => page.evaluate(() => window.__wakeLocks);
   await expect.poll(locks).toEqual({ taken: 1, released: 0, refused: 0 });
-  await page.locator('#disconnectionButton').click();
+  await disconnect(page);
   await expect(page.locator('#userConnectionForm')).toBeVisible();
   await expect.poll(locks).toEqual({ taken: 1, released: 1, refused: 0 });
 });

@@ -66,3 +66,9 @@ export function stepSetAside(page: Page): Promise<unknown> {
 export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
 }
+
+/** Disconnects the user from the home card: the disconnection button, then its confirmation. */
+export async function disconnect(page: Page): Promise<void> {
+  await page.locator('#disconnectionButton').click();
+  await page.locator('#disconnectionConfirm').click();
+}

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { login, openApp, submitEstablishment, submitUser } from './helpers';
+import { disconnect, login, openApp, submitEstablishment, submitUser } from './helpers';
 
 const storedAccount = (page: import('@playwright/test').Page) =>
   page.evaluate(() => localStorage.getItem('account'));
@@ -18,7 +18,7 @@ test.describe('establishment login', () => {
     const account = demo.catalog().accounts.sells;
     await openApp(page, demo);
     await submitEstablishment(page, { ...account, password: `${account.password}-wrong` });
-    await expect(page.locator('.notification.info')).toHaveText('Incorrect cinema credentials');
+    await expect(page.locator('.notification.error')).toHaveText('Incorrect cinema credentials');
     await expect(page.locator('#validateEstablishmentButton')).toBeEnabled();
     await expect(page.locator('#validateEstablishmentButton')).toHaveText('Confirm');
     await expect(page.locator('#cinemaForm')).toBeVisible();
@@ -53,7 +53,7 @@ test.describe('user login', () => {
     await submitEstablishment(page, account);
     await expect(page.locator('#userConnectionForm')).toBeVisible();
     await submitUser(page, { ...user, password: `${user.password}x` });
-    await expect(page.locator('.notification.info')).toHaveText('Invalid login or password.');
+    await expect(page.locator('.notification.error')).toHaveText('Invalid login or password.');
     await expect(page.locator('#validateUserButton')).toBeEnabled();
     await expect(page.locator('#userConnectionForm')).toBeVisible();
     await submitUser(page, user);
@@ -92,7 +92,7 @@ test.describe('user login', () => {
   test('disconnection leads to the user card, picker filled and password empty', async ({ page, demo }) => {
     const account = demo.catalog().accounts.sells;
     await login(page, demo);
-    await page.locator('#disconnectionButton').click();
+    await disconnect(page);
     await expect(page.locator('#userConnectionForm')).toBeVisible();
     await expect(page.locator('#SelectedLoginInput option')).toHaveText(account.users.map((u) => u.login));
     await expect(page.locator('#userPassword')).toHaveValue('');
@@ -102,7 +102,7 @@ test.describe('user login', () => {
 
   test('Change account leads to the establishment card', async ({ page, demo }) => {
     await login(page, demo);
-    await page.locator('#disconnectionButton').click();
+    await disconnect(page);
     await page.locator('#mybutton3').click();
     await expect(page.locator('#cinemaForm')).toBeVisible();
     await expect(page.locator('#userConnectionForm')).toBeHidden();
@@ -111,7 +111,7 @@ test.describe('user login', () => {
   test('another account replaces the users in the picker', async ({ page, demo }) => {
     const { sells, noSale } = demo.catalog().accounts;
     await login(page, demo, 'sells');
-    await page.locator('#disconnectionButton').click();
+    await disconnect(page);
     await page.locator('#mybutton3').click();
     await submitEstablishment(page, noSale);
     await expect(page.locator('#SelectedLoginInput option')).toHaveText(noSale.users.map((u) => u.login));

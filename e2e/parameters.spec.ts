@@ -163,24 +163,28 @@ test('a delay that is not whole seconds from 0 to 120 is refused with an error n
   expect(await storedParams(page)).toEqual({});
 });
 
-test('keyboard: a key on the parameters button does not open it; focus moves in and back; Escape closes', async ({
-  page,
-  demo,
-}) => {
-  // On a phone no keyboard wedge takes the keys, so they reach the focused button.
-  await login(page, demo, 'sells', { query: 'device=phone' });
-  await page.locator('#parametersButton').focus();
-  await page.keyboard.press('Space');
-  await page.keyboard.press('Enter');
-  await expect(dialog(page)).toBeHidden();
-
-  await page.locator('#parametersButton').click();
-  await expect(dialog(page)).toBeVisible();
-  expect(await page.evaluate(() => document.activeElement?.closest('#parametersDialog') !== null)).toBe(true);
-  await page.keyboard.press('Escape');
-  await expect(dialog(page)).toBeHidden();
-  expect(await page.evaluate(() => document.activeElement?.id)).toBe('parametersButton');
-});
+for (const { device, key } of [
+  { device: 'phone', key: 'Enter' },
+  { device: 'desktop', key: 'Enter' },
+  { device: 'desktop', key: 'Space' },
+] as const) {
+  test(`keyboard on a ${device}: ${key} on the parameters button opens it; focus moves in and back; Escape closes`, async ({
+    page,
+    demo,
+  }) => {
+    // On a desktop the keyboard wedge listens: between codes it leaves Enter and Space to the button.
+    await login(page, demo, 'sells', { query: `device=${device}` });
+    await page.locator('#parametersButton').focus();
+    await page.keyboard.press(key);
+    await expect(dialog(page)).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement?.closest('#parametersDialog') !== null)).toBe(
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('parametersButton');
+  });
+}
 
 test('on a phone the Bluetooth button stands first, above the fields; never on a desktop', async ({
   page,

@@ -81,7 +81,7 @@ test.describe('installable app', () => {
     await page.reload();
     await expect(page.locator('#cinemaForm')).toBeVisible();
     await submitEstablishment(page, demo.catalog().accounts.sells);
-    await expect(page.locator('.notification.info')).toHaveText('Incorrect cinema credentials');
+    await expect(page.locator('.notification.error')).toHaveText('Incorrect cinema credentials');
     await expect(page.locator('#validateEstablishmentButton')).toBeEnabled();
     await context.setOffline(false);
   });

@@ -76,9 +76,14 @@ test.describe('a Bluetooth serial scanner', () => {
     });
     await page.locator('#parametersButton').click();
     await page.locator('#buttonRefreshBluetooth').click();
+    // One notice for both scanners (the same notice is shown once); the home card names each of them.
     await expect(page.locator('.notification', { hasText: 'Périphérique bluetooth connecté' })).toHaveCount(
-      2,
+      1,
     );
+    await expect(page.locator('#readerList .reader[data-reader^="serial:"] .readerState')).toHaveText([
+      'connected',
+      'connected',
+    ]);
     const fake = await page.evaluate(() => {
       const f = (window as unknown as WithFake).serialFake;
       return {

@@ -318,7 +318,7 @@ test.describe('the sale from a loyalty card', () => {
     },
   ] as const;
   for (const r of refusals) {
-    test(`a refused sale (${r.name}) gives its info notice and keeps the shows list`, async ({
+    test(`a refused sale (${r.name}) gives its error notice and keeps the shows list`, async ({
       page,
       demo,
     }) => {
@@ -329,7 +329,7 @@ test.describe('the sale from a loyalty card', () => {
       await expect(page.locator('#sellableShowsList [data-show-id="306"]')).toHaveClass(/\bitemNoPlaces\b/);
       await page.locator(`#sellableShowsList [data-show-id="${r.show}"] button`).click();
       await expect(page.locator('.notification').last()).toHaveText(r.notice);
-      await expect(page.locator('.notification').last()).not.toHaveClass(/\berror\b/);
+      await expect(page.locator('.notification').last()).toHaveClass(/\berror\b/);
       await expect(page.locator('#showsList')).toBeVisible();
       await expect(busy(page)).toHaveCount(0);
     });

@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { checkServiceDomain } from '../securityPolicy';
+import { checkServiceDomain } from '../securityPolicy.ts';
 import {
   appHostOf,
   caddyfile,
@@ -15,7 +15,7 @@ import {
   nginxAppSnippet,
   nginxSite,
   type ServerOptions,
-} from './serverConfig';
+} from './serverConfig.ts';
 
 /** The files worth compressing; pictures are compressed already. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|webmanifest|wasm|ico|txt)$/;

@@ -3,7 +3,7 @@
  * app's own rules it includes) and a Caddyfile, for the service domain the build is given. The
  * security headers come from securityPolicy.ts, as the demo back-end's do.
  */
-import { checkServiceDomain, securityHeaders } from '../securityPolicy';
+import { checkServiceDomain, securityHeaders } from '../securityPolicy.ts';
 
 export interface ServerOptions {
   /** The domain under which every account has its host (config.json's `serviceDomain`). */

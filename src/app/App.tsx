@@ -46,7 +46,7 @@ export function App({
         scannerView={loaded && <loaded.Screens parts={loaded.parts} />}
       />
       {loaded && <loaded.Layers parts={loaded.parts} />}
-      <Notices feedback={feedback} dialogOpen={loaded?.parts.shell.parametersDialogOpen} />
+      <Notices feedback={feedback} openDialog={loaded?.parts.shell.openDialog} />
       <VerdictAnnouncer door={login.door} />
     </>
   );

@@ -1,6 +1,7 @@
 import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
@@ -22,6 +23,7 @@ import {
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
 import { createFillingController, type FillingController } from '../screens/filling/fillingController';
+import { USER_LOGIN_KEY } from '../screens/login/connectionViewController';
 import { MAIN, SCANNER } from '../screens/navigation';
 import {
   createParametersController,
@@ -39,12 +41,15 @@ import {
 } from '../screens/recentScans/recentScansController';
 import { focusCodeField } from '../screens/search/ManualSearchCard';
 import { createSearchController, type SearchController } from '../screens/search/searchController';
+import { createHomeStatus, type HomeStatus } from '../screens/shell/homeStatus';
 import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
+import { bindShellKeys } from '../screens/shell/shellKeys';
 import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
+import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
@@ -75,6 +80,8 @@ export interface AppParts extends LoginParts {
   /** This terminal's memory of its scans (login session only), and its card. */
   scanMemory: RecentScans;
   recentScans: RecentScansController;
+  /** What the home card tells: who works, the scans of the session, the serial scanners. */
+  homeStatus: HomeStatus;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -87,6 +94,20 @@ export function composeScanner(login: LoginParts): AppParts {
   const { env, appStorage, webService, feedback, door, flows, nav, queries, connection } = login;
   const { loc, log } = env;
   const filling = createFillingController({ webService, flows, nav, log });
+  const homeStatus = createHomeStatus({
+    nav,
+    readSession: () => {
+      const user = appStorage.getFromLocalStorage(USER_LOGIN_KEY);
+      return { cinema: appStorage.getCinema() ?? '', user: typeof user === 'string' ? user : '' };
+    },
+  });
+  /** A handler of a code read, which also counts it as a scan of the session. */
+  const counted =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      homeStatus.countScan();
+      handler(...args);
+    };
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -204,10 +225,17 @@ export function composeScanner(login: LoginParts): AppParts {
     (dispatchFeedback) =>
       createScanDispatch({
         handlers: {
-          getTicketsByLoyaltyCard: (code, flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
-          getTicketsByCode: (code, cls, flow) => void lookups.getTicketsByCode(code, cls, flow),
-          validationAuto: () => ticketList.validationAuto(),
-          getInvoiceLineByBarcode: (code, flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
+          getTicketsByLoyaltyCard: counted(
+            (code: string, flow: Flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
+          ),
+          getTicketsByCode: counted(
+            (code: string, cls: TransactionCodeClass, flow: Flow) =>
+              void lookups.getTicketsByCode(code, cls, flow),
+          ),
+          validationAuto: counted(() => ticketList.validationAuto()),
+          getInvoiceLineByBarcode: counted(
+            (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
+          ),
         },
         feedback: dispatchFeedback,
         loc,
@@ -247,7 +275,7 @@ export function composeScanner(login: LoginParts): AppParts {
   shell.registerReset(() => search.emptyFields());
   const deviceReaders = createBrowserReaders();
   const bluetooth = createBluetooth({
-    sockets: deviceReaders.serial,
+    sockets: homeStatus.watchSockets(deviceReaders.serial),
     log,
     loc,
     feedback,
@@ -284,6 +312,7 @@ export function composeScanner(login: LoginParts): AppParts {
     cameraOverlay,
     scanMemory,
     recentScans,
+    homeStatus,
   };
 }
 
@@ -300,6 +329,7 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     handleScan: dispatch.handleScan,
     // Not a refusal: the entry may be valid, another reader checks it.
     unroutedCode: (code) => {
+      parts.homeStatus.countScan();
       parts.flows.navigate('unroutedCode');
       parts.quickValidation.showCodeVerdict(code, env.loc.t('SCANNER.DOOR_NOT_ROUTED'), 'unchecked', '');
     },
@@ -332,7 +362,7 @@ export function initialize(parts: AppParts): void {
   initializeScanner(parts);
 }
 
-/** Starts the readers, once. */
+/** Starts the readers, once, and the keys of the scanner view's cards. */
 export function startReaders(parts: AppParts, starts: ReaderStarts = readerStarts(parts)): void {
   // Before the readers: a reader's scan never lands in an open dialog's field.
   if (typeof window !== 'undefined') {
@@ -342,4 +372,21 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
     });
   }
   startDeviceManager(starts);
+  if (typeof document !== 'undefined') bindCardKeys(parts, document);
+}
+
+/** Escape back towards the home card, Enter or Escape off a result card. */
+export function bindCardKeys(parts: AppParts, doc: Document): () => void {
+  const { nav, shell, feedback, cameraScanner } = parts;
+  return bindShellKeys({
+    doc,
+    nav,
+    shell,
+    verdicts: {
+      [SCANNER.QUICK_VALIDATION]: () => parts.quickValidation.returnToScanner(),
+      [SCANNER.EXHIBITION]: () => shell.returnToScanner(),
+    },
+    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.isOpen(),
+    noticeShown: () => feedback.notices.value.length > 0,
+  });
 }

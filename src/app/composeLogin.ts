@@ -1,6 +1,6 @@
 import { createFlowOwner, type FlowOwner } from '../core/flowOwner';
 import type { Loc } from '../localization/types';
-import type { DeviceEvents, DeviceFacts } from '../platform/device';
+import type { DeviceEvents, DeviceFacts, NetworkEvents } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
@@ -9,6 +9,7 @@ import { createBrowserVibration, type Vibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
 import { createDoorFeedback, type DoorFeedback } from '../screens/feedback/doorFeedback';
 import { createFeedback, type ScreenFeedback } from '../screens/feedback/feedback';
+import { dropNoticesLeavingLogin } from '../screens/feedback/noticeScope';
 import {
   type ConnectionViewController,
   createConnectionViewController,
@@ -17,6 +18,7 @@ import { createSessionEnded } from '../screens/login/sessionEnded';
 import { createStoredSession, type StoredSession } from '../screens/login/storedSession';
 import { createNavigation, type Navigation } from '../screens/navigation';
 import { createPlatformQueries, type PlatformQueries } from '../screens/platformQueries';
+import { type Connectivity, createConnectivity } from '../screens/shell/connectivity';
 import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
 import { onMainViewInitialize } from '../screens/shell/scannerShell';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
@@ -28,7 +30,8 @@ import { createWebService } from '../service/webService';
 /** What the start hands the composition: the platform layer and the settings. */
 export interface AppEnv {
   settings: Settings;
-  device: DeviceFacts & DeviceEvents;
+  /** The network's reports are optional: without them only request outcomes tell the network's state. */
+  device: DeviceFacts & DeviceEvents & Partial<NetworkEvents>;
   loc: Loc;
   store: KeyValueStore;
   http: Http;
@@ -70,11 +73,18 @@ export interface LoginParts {
   connection: ConnectionViewController;
   storedSession: StoredSession;
   scannerHooks: ScannerHooks;
+  /** Whether the server can be reached, from the device's reports and every request's outcome. */
+  connectivity: Connectivity;
+  /** The client every part sends through (the environment's, observed by `connectivity`). */
+  http: Http;
 }
 
 /** The login part, wired once. Nothing is started here. */
 export function composeLogin(env: AppEnv): LoginParts {
-  const { settings, device, loc, store, http, log } = env;
+  const { settings, device, loc, store, log } = env;
+  // Every request's outcome tells the home card whether the server can be reached.
+  const connectivity = createConnectivity(device);
+  const http = connectivity.watch(env.http);
 
   // Session store and clients: the entries and the token header first, the POS client over them,
   // then the operations that call the client.
@@ -167,6 +177,8 @@ export function composeLogin(env: AppEnv): LoginParts {
     connection,
     storedSession,
     scannerHooks,
+    connectivity,
+    http,
   };
 }
 
@@ -178,6 +190,8 @@ export function initializeLogin(parts: LoginParts): void {
   if (parts.appStorage.getAccount()) parts.updateStoreUrl();
   onMainViewInitialize(parts.nav, parts.appStorage);
   parts.connection.onConnectionViewInitialize();
+  // From the first card on, a login card's notices do not follow the operator to the next card.
+  dropNoticesLeavingLogin(parts.nav, parts.feedback);
   keepAwakeWhileConnected(parts.nav, parts.wakeLock);
   // On a phone the back gesture is held from the start: before the scanner part and its readers
   // arrive, it must not leave the app.

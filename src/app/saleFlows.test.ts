@@ -183,7 +183,7 @@ describe('one sale per intent', () => {
     );
     tap(s.parts);
     await settle();
-    expect(notices(s.parts)).toEqual(['info: Seating is required for this show.']);
+    expect(notices(s.parts)).toEqual(['error: Seating is required for this show.']);
     tap(s.parts, 1);
     await settle();
     expect(s.sales()).toHaveLength(2);

@@ -193,6 +193,7 @@ describe('the statistics of the filling card', () => {
     app.hold('/screens/fillingrates');
     app.parts.shell.showFillingScreen();
     app.parts.shell.onDisconnectionTap();
+    app.parts.shell.confirmDisconnection();
     await app.release('/screens/fillingrates');
     expect(app.parts.filling.fillingStore.value).toEqual([]);
   });

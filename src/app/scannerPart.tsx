@@ -61,6 +61,7 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
       parameters={
         <ParametersContent controller={parts.parameters} loc={loc} pickerStyle={queries.getPickerStyle()} />
       }
+      status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
     />
   );
 }

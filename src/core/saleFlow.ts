@@ -215,7 +215,7 @@ export function createSale(deps: SaleDeps): Sale {
     }
     if (outcome.kind === 'refused') {
       log.line(`sellTicket refused: ${outcome.noticeKey}`);
-      if (flow.check('sale refusal')) feedback.notification(loc.t(outcome.noticeKey));
+      if (flow.check('sale refusal')) feedback.notification(loc.t(outcome.noticeKey), 'error');
       return;
     }
     log.line('sellTicket: outcome unknown, the card is looked up again');

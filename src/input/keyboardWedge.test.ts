@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
-import { createDesktopStart } from './keyboardWedge';
+import { createDesktopStart, LATE_SUFFIX_MS, QUIET_MS } from './keyboardWedge';
 
 const BARCODE = '1234567890123';
 const UUID = '0b2c4d6e-1a2b-4c3d-8e9f-001122334455';
@@ -66,7 +66,6 @@ describe('keyboard wedge', () => {
   it.each([
     { name: 'a service code', code: SERVICE },
     { name: 'a 12-digit code', code: '123456789012' },
-    { name: 'an empty buffer', code: '' },
     { name: 'a code with spaces around (not cleaned)', code: ` ${BARCODE}` },
   ])('only logs $name', ({ code }) => {
     const { calls, log } = started();
@@ -323,9 +322,43 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
     type(BARCODE, button);
     expect(key('Enter', button)).toBe(false);
     expect(calls).toEqual([`ticket:${BARCODE}`]);
-    // Outside a button an empty Enter is still processed, and only logged.
-    expect(key('Enter')).toBe(false);
-    expect(log.lines).toEqual(['listenBarCodeReader on a rien trouvé avec ce code ']);
+    // Outside a button a bare Enter reaches the screen too, and reads nothing.
+    expect(key('Enter')).toBe(true);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a checkbox row', html: '<li id="ctl" role="checkbox" aria-checked="true" tabindex="0">T</li>' },
+    {
+      name: 'a disclosure row',
+      html: '<li id="ctl" role="button" aria-expanded="false" tabindex="0">T</li>',
+    },
+  ])('Space and Enter on $name are left to it between scans, and it keeps the focus', ({ html }) => {
+    const { calls } = started();
+    document.body.insertAdjacentHTML('beforeend', html);
+    const control = document.getElementById('ctl')!;
+    control.focus();
+    expect(key(' ', control)).toBe(true);
+    expect(key('Enter', control)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(document.activeElement).toBe(control);
+    expect(calls).toEqual([]);
+  });
+
+  it("an Enter just after a code the quiet time ended is that code's suffix: it presses nothing", () => {
+    const { calls } = started();
+    type(BARCODE);
+    vi.advanceTimersByTime(QUIET_MS);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
+    // The card the code brought has focused a button meanwhile.
+    const button = document.getElementById('btn')!;
+    button.focus();
+    expect(key('Enter', button)).toBe(false);
+    // Once the suffix can no longer come, Enter is the operator's again.
+    vi.advanceTimersByTime(LATE_SUFFIX_MS);
+    expect(key('Enter', button)).toBe(true);
+    expect(key('Enter')).toBe(true);
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
   it('on a phone the on-screen keyboard types into fields, never taken as a scan; other keys are', () => {

@@ -4,6 +4,11 @@ import { chooseReading, usCharacter } from './usKeyboard';
 
 /** The longest pause between two characters of one code when the reader sends no Enter. */
 export const QUIET_MS = 300;
+/**
+ * After a code ended by the quiet time, an Enter within this many milliseconds is that code's late
+ * suffix: it is dropped, so it neither presses a button nor dismisses the card the code brought.
+ */
+export const LATE_SUFFIX_MS = 700;
 
 export interface KeyboardWedgeDeps {
   /** The document whose keys are read. */
@@ -83,6 +88,9 @@ function isPasswordField(target: EventTarget | null): boolean {
   return el?.tagName.toUpperCase() === 'INPUT' && (el as HTMLInputElement).type === 'password';
 }
 
+/** Roles of the controls that Enter or Space press or toggle. */
+const PRESSABLE_ROLES = new Set(['button', 'checkbox', 'switch', 'menuitem', 'tab']);
+
 /** A focused element that Enter and Space press. */
 function isPressable(target: EventTarget | null): boolean {
   const el = elementOf(target);
@@ -90,7 +98,7 @@ function isPressable(target: EventTarget | null): boolean {
   const tag = el.tagName.toUpperCase();
   if (tag === 'BUTTON' || tag === 'SUMMARY') return !(el as HTMLButtonElement).disabled;
   if (tag === 'A') return el.hasAttribute('href');
-  return el.getAttribute('role') === 'button';
+  return PRESSABLE_ROLES.has(el.getAttribute('role') ?? '');
 }
 
 export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
@@ -99,6 +107,8 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   let typed = '';
   let us = '';
   let quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while an Enter may still be the late suffix of the code the quiet time ended. */
+  let lateSuffixTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * Keys that belong to the field they are aimed at: the wedge neither collects nor stops them.
@@ -129,8 +139,18 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     if (!enter && reading === undefined) return;
     if (!deps.isConnected()) return;
     if (keyLeftToField(event.target)) return;
-    // Between scans, Enter and Space press the focused button; a scan's own Enter follows its code.
+    const lateSuffix = lateSuffixTimer !== undefined;
+    clearTimeout(lateSuffixTimer);
+    lateSuffixTimer = undefined;
+    if (typed === '' && enter && lateSuffix) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    // Between scans, Enter and Space press the focused button, and a bare Enter reaches the screen
+    // (a verdict card leaves on it); a scan's own Enter follows its code and goes no further.
     if (typed === '' && (enter || isSpace(event)) && isPressable(event.target)) return;
+    if (typed === '' && enter) return;
     clearTimeout(quietTimer);
     quietTimer = undefined;
     if (!aimedAtInputField(event.target)) {
@@ -147,6 +167,9 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     quietTimer = setTimeout(() => {
       quietTimer = undefined;
       processBuffer();
+      lateSuffixTimer = setTimeout(() => {
+        lateSuffixTimer = undefined;
+      }, LATE_SUFFIX_MS);
     }, QUIET_MS);
   }
 
@@ -159,6 +182,8 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     start: listenKeyboard,
     listenKeyboard,
     stopListeningBarCode() {
+      clearTimeout(lateSuffixTimer);
+      lateSuffixTimer = undefined;
       doc.removeEventListener('keydown', onKey, true);
     },
   };

@@ -1,8 +1,8 @@
-import type { DeviceEvents, DeviceFacts, DeviceType } from './device';
+import type { DeviceEvents, DeviceFacts, DeviceType, NetworkEvents } from './device';
 
 /** The parts of a browser window the device layer reads. */
 export interface DeviceWindow {
-  navigator: { userAgent: string; language?: string; maxTouchPoints?: number };
+  navigator: { userAgent: string; language?: string; maxTouchPoints?: number; onLine?: boolean };
   location: { search: string };
   document: {
     readyState: string;
@@ -10,6 +10,7 @@ export interface DeviceWindow {
   };
   history: { pushState(data: unknown, unused: string): void };
   addEventListener(type: string, fn: (event: unknown) => void): void;
+  removeEventListener?(type: string, fn: (event: unknown) => void): void;
   matchMedia?: (query: string) => { matches: boolean };
 }
 
@@ -47,7 +48,9 @@ export function detectDeviceType(userAgent: string, coarsePointer: boolean, os: 
  * Device facts and events in a browser. The phone's back gesture is history navigation: one guard
  * entry is pushed when the handler is registered and again after every back, so back never leaves the app.
  */
-export function createBrowserDevice(options: { window?: DeviceWindow } = {}): DeviceFacts & DeviceEvents {
+export function createBrowserDevice(
+  options: { window?: DeviceWindow } = {},
+): DeviceFacts & DeviceEvents & NetworkEvents {
   const win = options.window ?? (window as unknown as DeviceWindow);
   const userAgent = () => win.navigator.userAgent;
   const os = () => detectOs(userAgent(), win.navigator.maxTouchPoints ?? 0);
@@ -76,6 +79,17 @@ export function createBrowserDevice(options: { window?: DeviceWindow } = {}): De
         win.history.pushState({ backGuard: true }, '');
         for (const fn of backHandlers) fn();
       });
+    },
+    isOnline: () => win.navigator.onLine !== false,
+    onNetworkChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      win.addEventListener('online', online);
+      win.addEventListener('offline', offline);
+      return () => {
+        win.removeEventListener?.('online', online);
+        win.removeEventListener?.('offline', offline);
+      };
     },
   };
 }

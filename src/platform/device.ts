@@ -19,3 +19,11 @@ export interface DeviceEvents {
   /** Registers the device back button handler (a browser's history back, on a phone). */
   onBackButton(handler: () => void): void;
 }
+
+/** Whether the device reports a network connection, and its changes. */
+export interface NetworkEvents {
+  /** False only when the device knows it has no network; true when it cannot tell. */
+  isOnline(): boolean;
+  /** Calls the listener at each change the device reports; returns its removal. */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+}

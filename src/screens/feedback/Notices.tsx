@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { createPortal } from 'preact/compat';
+import { useEffect } from 'preact/hooks';
 import type { ScreenFeedback } from './feedback';
 
 /** Splits a message on its one markup, "<br>", into text and line breaks; everything else stays text. */
@@ -21,23 +22,34 @@ function NoticeText({ message }: { message: string }) {
   );
 }
 
-/** The toasts: full width at the top, announced to screen readers, gone after a few seconds or a tap. */
+/**
+ * The toasts: full width at the top, announced to screen readers, gone after a few seconds, a tap, or
+ * Escape (the latest first). While a modal dialog is open, Escape is the dialog's.
+ */
 export function Notices({
   feedback,
-  dialogOpen,
-  dialogId = 'parametersDialog',
+  openDialog,
 }: {
   feedback: ScreenFeedback;
   /**
-   * While a modal dialog is open it covers everything else (the browser's top layer) and makes it
-   * inert: the notices are then drawn inside the dialog, so they stay readable and a tap still
+   * The id of the modal dialog open, if any. It covers everything else (the browser's top layer)
+   * and makes it inert: the notices are then drawn inside it, so they stay readable and a tap still
    * dismisses them.
    */
-  dialogOpen?: ReadonlySignal<boolean>;
-  dialogId?: string;
+  openDialog?: ReadonlySignal<string | null>;
 }) {
   const notices = feedback.notices.value;
-  const host = dialogOpen?.value ? document.getElementById(dialogId) : null;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (document.querySelector('dialog[open]')) return;
+      if (feedback.dismissLatestNotice()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [feedback]);
+  const dialogId = openDialog?.value;
+  const host = dialogId ? document.getElementById(dialogId) : null;
   const region = (
     // One polite region; each notice is read once as it is added (no role on the notices, which
     // would make each of them a second region and read it twice).

@@ -54,6 +54,52 @@ describe('notices', () => {
   });
 });
 
+describe('repeated and dismissed notices', () => {
+  it('the same notice shown again is shown once, heard each time, and stays its full time from the repeat', () => {
+    vi.useFakeTimers();
+    try {
+      const heard: string[] = [];
+      const { feedback } = setup({
+        noticeMs: { error: 3000, info: 3000 },
+        onNotice: (n) => heard.push(n.cls),
+      });
+      feedback.showErrorMessage('No ticket found');
+      vi.advanceTimersByTime(2000);
+      feedback.showErrorMessage('No ticket found');
+      // Same text of another class, or another text, is another notice.
+      feedback.notification('No ticket found', 'info');
+      feedback.showErrorMessage('No transaction found');
+      expect(feedback.notices.value.map((n) => [n.message, n.cls])).toEqual([
+        ['No ticket found', 'error'],
+        ['No ticket found', 'info'],
+        ['No transaction found', 'error'],
+      ]);
+      expect(heard).toEqual(['error', 'error', 'info', 'error']);
+      // The first showing's timer no longer dismisses it; the repeat's does.
+      vi.advanceTimersByTime(1000);
+      expect(feedback.notices.value.some((n) => n.message === 'No ticket found' && n.cls === 'error')).toBe(
+        true,
+      );
+      vi.advanceTimersByTime(2000);
+      expect(feedback.notices.value).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('dismisses the latest notice first, then the one before; clearing dismisses all', () => {
+    const { feedback } = setup({ setTimer: () => undefined });
+    expect(feedback.dismissLatestNotice()).toBe(false);
+    feedback.notification('a');
+    feedback.notification('b');
+    expect(feedback.dismissLatestNotice()).toBe(true);
+    expect(feedback.notices.value.map((n) => n.message)).toEqual(['a']);
+    feedback.notification('c');
+    feedback.clearNotices();
+    expect(feedback.notices.value).toEqual([]);
+  });
+});
+
 describe('global busy mark', () => {
   it('twice loaderGlobal leaves one mark and one loaderGlobalOff removes it; off without a mark does nothing', () => {
     const { feedback } = setup();

@@ -27,6 +27,10 @@ export interface ScreenFeedback extends Feedback {
    * by its flow: neither `loaderGlobalOff` nor an error notice removes it.
    */
   setFlowMarks(busy: boolean): void;
+  /** Dismisses the notice shown last; false when none is shown. */
+  dismissLatestNotice(): boolean;
+  /** Dismisses every notice shown. */
+  clearNotices(): void;
 }
 
 export interface FeedbackDeps {
@@ -65,6 +69,16 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
   const globalLoaderShown = computed(() => handMark.value || flowMarks.value);
   const busyButtons = signal<readonly BusyEntry[]>([]);
   let nextNoticeId = 1;
+  /** The latest showing of each notice: only its own timer dismisses it. */
+  const showings = new Map<number, number>();
+  let nextShowing = 1;
+  const keepFor = (notice: Notice) => {
+    const showing = nextShowing++;
+    showings.set(notice.id, showing);
+    setTimer(() => {
+      if (showings.get(notice.id) === showing) feedback.dismissNotice(notice.id);
+    }, noticeMs[notice.cls]);
+  };
 
   const feedback: ScreenFeedback = {
     notices,
@@ -72,10 +86,14 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
     busyButtons,
 
     notification(message, cls) {
-      const notice: Notice = { id: nextNoticeId++, message, cls: cls || 'info' };
-      notices.value = [...notices.value, notice];
+      const kind = cls || 'info';
+      // The same notice again is shown once: the one on screen stays for its full time again, and
+      // is heard again (the operator hears that the second code was read).
+      const same = notices.value.find((n) => n.message === message && n.cls === kind);
+      const notice: Notice = same ?? { id: nextNoticeId++, message, cls: kind };
+      if (!same) notices.value = [...notices.value, notice];
       deps.onNotice?.(notice);
-      setTimer(() => feedback.dismissNotice(notice.id), noticeMs[notice.cls]);
+      keepFor(notice);
     },
 
     showErrorMessage(message) {
@@ -124,7 +142,20 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
     },
 
     dismissNotice(id) {
+      showings.delete(id);
       if (notices.value.some((n) => n.id === id)) notices.value = notices.value.filter((n) => n.id !== id);
+    },
+
+    dismissLatestNotice() {
+      const latest = notices.value[notices.value.length - 1];
+      if (!latest) return false;
+      feedback.dismissNotice(latest.id);
+      return true;
+    },
+
+    clearNotices() {
+      showings.clear();
+      if (notices.value.length > 0) notices.value = [];
     },
   };
   return feedback;

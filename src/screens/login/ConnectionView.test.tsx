@@ -33,6 +33,7 @@ function setup() {
       setToken: vi.fn(),
       init: async () => {},
       getListOfUsers: () => users,
+      setInLocalStorage: vi.fn(),
     },
     webService: {
       login: { loginCinema, loginUser: vi.fn(async () => answer.ok('t')) },

@@ -52,6 +52,7 @@ function setup(
       events.push('init');
     }),
     getListOfUsers: () => stored.users,
+    setInLocalStorage: vi.fn((key: string, value: unknown) => events.push(`store ${key} ${String(value)}`)),
   };
   let cinemaAnswer: HttpOutcome = answer.ok('account-token');
   let userAnswer: HttpOutcome = answer.ok('user-token');
@@ -136,7 +137,18 @@ describe('establishment login', () => {
     t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'bad' });
     await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
     expect(t.events).toEqual([]);
-    expect(t.notices()).toEqual(['info:LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS']);
+    expect(t.notices()).toEqual(['error:LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS']);
+    expect(t.nav.connection.value.index).toBe(CONNECTION.ESTABLISHMENT);
+    expect(t.feedback.busyButtons.value).toEqual([]);
+  });
+
+  it('a failed session start keeps the card and what was stored', async () => {
+    const t = setup();
+    t.failSession();
+    t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'secret' });
+    await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+    expect(t.events).toContain('setAccount demo');
+    expect(t.notices()).toEqual(['error:LOGINVIEW.ERROR_OCCURRED']);
     expect(t.nav.connection.value.index).toBe(CONNECTION.ESTABLISHMENT);
     expect(t.feedback.busyButtons.value).toEqual([]);
   });
@@ -280,6 +292,8 @@ describe('user login', () => {
       deviceuuid: 'uuid-7',
     });
     expect(t.appStorage.setToken).toHaveBeenCalledWith('user-token');
+    // The user at work is kept for the home card, once the login is accepted.
+    expect(t.appStorage.setInLocalStorage).toHaveBeenCalledWith('userLogin', 'bob');
     expect(mainAtInit).toBe(MAIN.CONNECTION);
     expect(t.nav.main.value).toEqual({ index: MAIN.SCANNER, slide: 'left' });
     expect(t.controller.forms.userPassword.value).toBe('');
@@ -298,7 +312,7 @@ describe('user login', () => {
     t.fill({ login: 'anna', userPassword: 'wrong' });
     await t.controller.onButtonValidateUserTap(USER_BUTTON);
     expect(t.appStorage.setToken).not.toHaveBeenCalled();
-    expect(t.notices()).toEqual(['info:LOGINVIEW.LOGIN_FAILURE_MSG']);
+    expect(t.notices()).toEqual(['error:LOGINVIEW.LOGIN_FAILURE_MSG']);
     expect(t.nav.main.value.index).toBe(MAIN.CONNECTION);
     expect(t.controller.forms.userPassword.value).toBe('wrong');
     expect(t.feedback.busyButtons.value).toEqual([]);
@@ -309,7 +323,7 @@ describe('user login', () => {
     t.fill({ login: 'anna', userPassword: 'pw' });
     await t.controller.onButtonValidateUserTap(USER_BUTTON);
     expect(t.webService.login.loginUser).not.toHaveBeenCalled();
-    expect(t.notices()).toEqual(['info:LOGINVIEW.ERROR_OCCURRED']);
+    expect(t.notices()).toEqual(['error:LOGINVIEW.ERROR_OCCURRED']);
     expect(t.feedback.busyButtons.value).toEqual([]);
   });
 
@@ -338,7 +352,7 @@ describe('unexpected failures and the log', () => {
       t.fill({ accountName: 'demo', establishmentPassword: 'secret', login: 'anna', userPassword: 'secret' });
       if (kind === 'establishment') await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
       else await t.controller.onButtonValidateUserTap(USER_BUTTON);
-      expect(t.notices()).toEqual(['info:LOGINVIEW.ERROR_OCCURRED']);
+      expect(t.notices()).toEqual(['error:LOGINVIEW.ERROR_OCCURRED']);
       expect(t.feedback.busyButtons.value).toEqual([]);
       expect(t.log.lines).toEqual([`${kind} login error : TypeError`]);
     },

@@ -9,6 +9,8 @@ import { CONNECTION, MAIN, type Navigation, type Slide } from '../navigation';
 
 export const ESTABLISHMENT_BUTTON: ButtonHandle = 'validateEstablishmentButton';
 export const USER_BUTTON: ButtonHandle = 'validateUserButton';
+/** Where the login of the user at work is kept, so that the home card names them after a restart too. */
+export const USER_LOGIN_KEY = 'userLogin';
 
 export interface ConnectionViewDeps {
   nav: Navigation;
@@ -25,6 +27,7 @@ export interface ConnectionViewDeps {
     | 'setToken'
     | 'init'
     | 'getListOfUsers'
+    | 'setInLocalStorage'
   >;
   webService: {
     login: Pick<WebService['login'], 'loginCinema' | 'loginUser'>;
@@ -85,10 +88,10 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
   // A login in progress: a second start (Enter pressed again) is ignored until it ends.
   const running = { establishment: false, user: false };
 
-  /** Ends a login that failed: the diagnostic line (if any), the notice, the button given back. */
+  /** Ends a login that failed: the diagnostic line (if any), the error notice, the button given back. */
   function loginFailed(line: string | undefined, messageKey: string): void {
     if (line !== undefined) log.line(line);
-    feedback.notification(loc.t(messageKey));
+    feedback.notification(loc.t(messageKey), 'error');
     feedback.loaderButtonOff();
   }
 
@@ -180,6 +183,8 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
       return;
     }
     appStorage.setToken(answer.value.responseText);
+    // The home card names the user who works at the terminal, after a restart too.
+    appStorage.setInLocalStorage(USER_LOGIN_KEY, login);
     await appStorage.init();
     forms.userPassword.value = '';
     nav.show('main', MAIN.SCANNER, 'left');

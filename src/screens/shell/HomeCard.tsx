@@ -1,17 +1,128 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
-import { ChartIcon, GearIcon, HistoryIcon, PowerIcon, ScanIcon, SearchIcon } from '../icons';
+import {
+  BluetoothIcon,
+  CameraIcon,
+  ChartIcon,
+  GearIcon,
+  HistoryIcon,
+  KeyboardIcon,
+  OfflineIcon,
+  PowerIcon,
+  ScanIcon,
+  SearchIcon,
+} from '../icons';
+import { DisconnectionDialog } from './DisconnectionDialog';
+import type { SerialScanner, SerialScannerState, SessionInfo } from './homeStatus';
 import { ParametersDialog } from './ParametersDialog';
 import type { ScannerShell } from './scannerShell';
 
-/** The home card: the top bar, the three entry tiles and the (hidden) parameters dialog. */
+/** What the home card tells of the terminal's state. */
+export interface HomeCardStatus {
+  session: ReadonlySignal<SessionInfo>;
+  scans: ReadonlySignal<number>;
+  serialScanners: ReadonlySignal<readonly SerialScanner[]>;
+  offline: ReadonlySignal<boolean>;
+}
+
+const SERIAL_STATE_KEY: Record<SerialScannerState, string> = {
+  connecting: 'SCANNER.READER_CONNECTING',
+  connected: 'SCANNER.READER_CONNECTED',
+  notConnected: 'SCANNER.READER_NOT_CONNECTED',
+};
+
+interface ReaderLine {
+  key: string;
+  icon: ComponentChildren;
+  name: string;
+  state: string;
+  working: boolean;
+}
+
+/** The readers that deliver codes here: the keyboard reader, the camera on a phone, each serial scanner. */
+function readerLines(status: HomeCardStatus, desktop: boolean, loc: Pick<Loc, 't'>): ReaderLine[] {
+  const active = loc.t('SCANNER.READER_ACTIVE');
+  const lines: ReaderLine[] = [
+    {
+      key: 'keyboard',
+      icon: <KeyboardIcon size={20} />,
+      name: loc.t('SCANNER.KEYBOARD_READER'),
+      state: active,
+      working: true,
+    },
+  ];
+  if (!desktop) {
+    lines.push({
+      key: 'camera',
+      icon: <CameraIcon size={20} />,
+      name: loc.t('SCANNER.CAMERA'),
+      state: active,
+      working: true,
+    });
+  }
+  const serial = status.serialScanners.value;
+  serial.forEach((scanner, i) => {
+    lines.push({
+      key: `serial:${scanner.address}`,
+      icon: <BluetoothIcon size={20} />,
+      name:
+        serial.length > 1 ? `${loc.t('SCANNER.SERIAL_SCANNER')} ${i + 1}` : loc.t('SCANNER.SERIAL_SCANNER'),
+      state: loc.t(SERIAL_STATE_KEY[scanner.state]),
+      working: scanner.state === 'connected',
+    });
+  });
+  return lines;
+}
+
+/** Who works, whether a scan will be checked, the readers and the scans of the session. */
+function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc: Pick<Loc, 't'> }) {
+  const { status, loc } = props;
+  const offline = status.offline.value;
+  const { cinema, user } = status.session.value;
+  return (
+    <section class="homeStatus" aria-labelledby="scanReadiness">
+      <p id="scanReadiness" class={offline ? 'scanReadiness offline' : 'scanReadiness ready'} role="status">
+        {offline ? <OfflineIcon size={22} /> : <span class="readyDot" aria-hidden="true" />}
+        <span>{loc.t(offline ? 'SCANNER.OFFLINE' : 'SCANNER.READY_TO_SCAN')}</span>
+      </p>
+      <dl class="sessionFacts">
+        <div>
+          <dt>{loc.t('GLOBAL.CINEMA_NAME')}</dt>
+          <dd id="homeCinema">{cinema}</dd>
+        </div>
+        <div>
+          <dt>{loc.t('SCANNER.USER')}</dt>
+          <dd id="homeUser">{user}</dd>
+        </div>
+        <div>
+          <dt>{loc.t('SCANNER.SCANS_THIS_SESSION')}</dt>
+          <dd id="scanCount">{status.scans.value}</dd>
+        </div>
+      </dl>
+      <ul id="readerList" class="readerList" aria-label={loc.t('SCANNER.READERS')}>
+        {readerLines(status, props.desktop, loc).map((line) => (
+          <li key={line.key} class={line.working ? 'reader working' : 'reader'} data-reader={line.key}>
+            {line.icon}
+            <span class="readerName">{line.name}</span>
+            <span class="readerState">{line.state}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The home card: the top bar, the terminal's state, the entry tiles and the (hidden) dialogs. */
 export function HomeCard(props: {
   shell: ScannerShell;
   loc: Pick<Loc, 't'>;
   parameters?: ComponentChildren;
   openRecentScans?: () => void;
+  status?: HomeCardStatus;
 }) {
-  const { shell, loc } = props;
+  const { shell, loc, status } = props;
+  const desktop = shell.isDesktopVersion();
   return (
     <div id="scannerApp" class="scannerApp">
       <div class="topBar">
@@ -19,8 +130,7 @@ export function HomeCard(props: {
           type="button"
           id="parametersButton"
           class="topBarButton"
-          // A click raised by a key (Enter or Space on the focused button, detail 0) is not a tap.
-          onClick={(e) => shell.onParametersButtonTap(e.detail === 0 ? { type: 'keyboard' } : e)}
+          onClick={(e) => shell.onParametersButtonTap(e)}
         >
           <GearIcon />
           <span>{loc.t('SCANNER.PARAMETERS')}</span>
@@ -29,12 +139,14 @@ export function HomeCard(props: {
           type="button"
           id="disconnectionButton"
           class="topBarButton"
+          aria-haspopup="dialog"
           onClick={() => shell.onDisconnectionTap()}
         >
           <PowerIcon />
           <span>{loc.t('GLOBAL.DISCONNECTION')}</span>
         </button>
       </div>
+      {status && <HomeStatusPanel status={status} desktop={desktop} loc={loc} />}
       <div class="tiles">
         <button type="button" id="searchButton" class="tile" onClick={() => shell.showSearchScreen()}>
           <SearchIcon size={56} />
@@ -44,7 +156,7 @@ export function HomeCard(props: {
           type="button"
           id="startScanButton"
           class="tile"
-          hidden={shell.isDesktopVersion()}
+          hidden={desktop}
           onClick={() => shell.onScanTileTap()}
         >
           <ScanIcon size={56} />
@@ -64,6 +176,7 @@ export function HomeCard(props: {
       <ParametersDialog shell={shell} loc={loc}>
         {props.parameters}
       </ParametersDialog>
+      <DisconnectionDialog shell={shell} loc={loc} user={status?.session.value.user ?? ''} />
     </div>
   );
 }

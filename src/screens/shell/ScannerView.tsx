@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
 import { type Navigation, SCANNER } from '../navigation';
 import { Deck, type DeckCard } from './Deck';
-import { HomeCard } from './HomeCard';
+import { HomeCard, type HomeCardStatus } from './HomeCard';
 import type { ScannerShell } from './scannerShell';
 
 export interface ScannerViewProps {
@@ -15,6 +15,8 @@ export interface ScannerViewProps {
   parameters?: ComponentChildren;
   /** Opens the recent-scans card (the home card's tile). */
   openRecentScans?: () => void;
+  /** The terminal's state shown on the home card. */
+  status?: HomeCardStatus;
 }
 
 /** The cards of the scanner view, all mounted; the navigation decides which one shows. */
@@ -50,6 +52,7 @@ export function ScannerView(props: ScannerViewProps) {
           loc={props.loc}
           parameters={props.parameters}
           openRecentScans={props.openRecentScans}
+          status={props.status}
         />
       ),
     },

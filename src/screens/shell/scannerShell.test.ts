@@ -176,24 +176,67 @@ describe('card changes', () => {
     expect(indexAtReload).toEqual([SCANNER.FILLING]);
   });
 
-  it('disconnection forgets the user and leads to the user login card', () => {
+  it('disconnection asks first; only a confirmation forgets the user and leads to the user login card', () => {
     const { nav, shell, appStorage, returnToUserConnection } = setup(true);
     nav.show('main', MAIN.SCANNER, 'left');
     shell.onDisconnectionTap();
+    expect(shell.disconnectionConfirmOpen.value).toBe(true);
+    shell.cancelDisconnection();
+    expect(shell.disconnectionConfirmOpen.value).toBe(false);
+    // A late confirmation of a question already answered does nothing.
+    shell.confirmDisconnection();
+    expect(appStorage.disconnection).not.toHaveBeenCalled();
+    expect(nav.main.value.index).toBe(MAIN.SCANNER);
+
+    // A code read while the question is open brings its card: the question is dropped, unanswered.
+    shell.onDisconnectionTap();
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    expect(shell.disconnectionConfirmOpen.value).toBe(false);
+    shell.confirmDisconnection();
+    expect(appStorage.disconnection).not.toHaveBeenCalled();
+    shell.onBackButtonTap();
+
+    shell.onDisconnectionTap();
+    shell.confirmDisconnection();
+    expect(shell.disconnectionConfirmOpen.value).toBe(false);
     expect(appStorage.disconnection).toHaveBeenCalledOnce();
     expect(returnToUserConnection).toHaveBeenCalledOnce();
     expect(nav.connection.value.index).toBe(CONNECTION.USER);
     expect(nav.main.value).toEqual({ index: MAIN.CONNECTION, slide: 'right' });
   });
 
-  it('the parameters dialog opens for clicks only, and closes', () => {
+  it('the parameters dialog opens from any activation of its button (tap or key), and closes', () => {
     const { shell } = setup();
-    shell.onParametersButtonTap({ type: 'touchend' });
-    expect(shell.parametersDialogOpen.value).toBe(false);
-    shell.onParametersButtonTap({ type: 'click' });
+    shell.onParametersButtonTap({ type: 'keydown' });
     expect(shell.parametersDialogOpen.value).toBe(true);
     shell.closeParametersDialog();
     expect(shell.parametersDialogOpen.value).toBe(false);
+    shell.onParametersButtonTap({ type: 'click' });
+    expect(shell.parametersDialogOpen.value).toBe(true);
+  });
+
+  it.each([
+    { from: SCANNER.HOME, to: SCANNER.HOME },
+    { from: SCANNER.MANUAL_SEARCH, to: SCANNER.HOME },
+    { from: SCANNER.CUSTOMER_LIST, to: SCANNER.MANUAL_SEARCH },
+    { from: SCANNER.TICKET_LIST, to: SCANNER.HOME },
+    { from: SCANNER.QUICK_VALIDATION, to: SCANNER.HOME },
+    { from: SCANNER.FILLING, to: SCANNER.HOME },
+    { from: SCANNER.SHOWS_LIST, to: SCANNER.HOME },
+    { from: SCANNER.EXHIBITION, to: SCANNER.HOME },
+  ])('going back from card $from leads to card $to', ({ from, to }) => {
+    const { nav, shell } = setup(true);
+    const reset = vi.fn();
+    shell.registerReset(reset);
+    nav.show('scanner', from, 'left');
+    shell.armAutoReturn(5000);
+    shell.goBack();
+    const moved = from !== SCANNER.HOME;
+    expect(nav.scanner.value).toEqual({ index: to, slide: moved ? 'right' : 'left' });
+    // Back home is the full reset, and no automatic return is left behind; on the home card
+    // there is nowhere to go back to, and nothing changes.
+    expect(reset).toHaveBeenCalledTimes(moved && to === SCANNER.HOME ? 1 : 0);
+    expect(shell.timerCloseQuickValidation === null).toBe(moved);
   });
 
   it('the scan tile starts the camera scan', () => {

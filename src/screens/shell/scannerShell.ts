@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { FlowOwner } from '../../core/flowOwner';
 import type { Log } from '../../platform/log';
 import type { AppStorage } from '../../service/types';
@@ -35,11 +35,22 @@ export interface ScannerShell {
   returnToManualEntry(): void;
   onBackButtonTapCustomerList(): void;
   showFillingScreen(): void;
-  onParametersButtonTap(event: { type: string }): void;
+  /** Opens the parameters dialog, from a tap or from Enter or Space on the focused button. */
+  onParametersButtonTap(event?: { type: string }): void;
   closeParametersDialog(): void;
   readonly parametersDialogOpen: ReadonlySignal<boolean>;
+  /** The question asked before a disconnection, open from the disconnection button to an answer. */
+  readonly disconnectionConfirmOpen: ReadonlySignal<boolean>;
+  /** The DOM id of the home card's modal dialog that is open, or null. */
+  readonly openDialog: ReadonlySignal<string | null>;
+  /** The disconnection itself, once confirmed. */
+  confirmDisconnection(): void;
+  cancelDisconnection(): void;
+  /** Escape on a work card: the card's own way back (the customer list to the search, others home). */
+  goBack(): void;
   /** The device back button: the home card, without the reset, when a user is connected. */
   onDeviceBackButton(): void;
+  /** Asks for a confirmation; nothing is forgotten before it. */
   onDisconnectionTap(): void;
   onScanTileTap(): void;
   onScannerAppInitialize(): void;
@@ -66,6 +77,7 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((handle: TimerHandle) => clearTimeout(handle));
   const parametersDialogOpen = signal(false);
+  const disconnectionConfirmOpen = signal(false);
   const resets = new Set<() => void>();
   let pendingReturn: TimerHandle | null = null;
   const autoReturn = signal<AutoReturn | null>(null);
@@ -81,6 +93,14 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
 
   const shell: ScannerShell = {
     parametersDialogOpen,
+    disconnectionConfirmOpen,
+    openDialog: computed(() =>
+      parametersDialogOpen.value
+        ? 'parametersDialog'
+        : disconnectionConfirmOpen.value
+          ? 'disconnectionDialog'
+          : null,
+    ),
     autoReturn,
     get timerCloseQuickValidation() {
       return pendingReturn;
@@ -126,8 +146,10 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
       navigate('showFillingScreen', SCANNER.FILLING, 'left');
       deps.reloadFilling?.();
     },
-    onParametersButtonTap(event) {
-      if (event.type === 'click') parametersDialogOpen.value = true;
+    onParametersButtonTap() {
+      // Any activation opens it: the keyboard wedge lets Enter and Space reach the focused button
+      // only while no code is being read, so a reader's Enter never opens it.
+      parametersDialogOpen.value = true;
     },
     closeParametersDialog() {
       parametersDialogOpen.value = false;
@@ -137,9 +159,23 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
       navigate('onDeviceBackButton', SCANNER.HOME, 'right');
     },
     onDisconnectionTap() {
+      disconnectionConfirmOpen.value = true;
+    },
+    confirmDisconnection() {
+      if (!disconnectionConfirmOpen.value) return;
+      disconnectionConfirmOpen.value = false;
       flows.navigate('onDisconnectionTap');
       appStorage.disconnection();
       deps.returnToUserConnection();
+    },
+    cancelDisconnection() {
+      disconnectionConfirmOpen.value = false;
+    },
+    goBack() {
+      const { index } = nav.scanner.value;
+      if (index === SCANNER.HOME) return;
+      if (index === SCANNER.CUSTOMER_LIST) shell.onBackButtonTapCustomerList();
+      else shell.onBackButtonTap();
     },
     onScanTileTap() {
       deps.startCameraScanner?.();
@@ -185,6 +221,10 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
   // Any other card shown (a ticket list, the home card, the login) ends the pending return: it
   // belongs to the card that armed it. The result cards arm theirs after they are shown.
   nav.onShow(() => shell.cancelAutoReturn());
+  // A card that replaces the home card (a code read meanwhile) drops the question it asked.
+  nav.onShow((container, index) => {
+    if (container === 'scanner' && index !== SCANNER.HOME) disconnectionConfirmOpen.value = false;
+  });
   return shell;
 }
 

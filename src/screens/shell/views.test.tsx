@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { createFeedback } from '../feedback/feedback';
 import { createNavigation, MAIN, SCANNER } from '../navigation';
+import { HomeCard } from './HomeCard';
+import type { SerialScanner } from './homeStatus';
 import { MainView } from './MainView';
 import { ScannerView } from './ScannerView';
 import { createScannerShell } from './scannerShell';
@@ -122,22 +125,94 @@ describe('home card', () => {
     expect(nav.scanner.value.index).toBe(SCANNER.MANUAL_SEARCH);
     fireEvent.click(document.getElementById('fillingButton')!);
     expect(nav.scanner.value.index).toBe(SCANNER.FILLING);
+    // Disconnection asks first: Cancel keeps the user, the confirmation disconnects.
+    const question = document.getElementById('disconnectionDialog') as HTMLDialogElement;
     fireEvent.click(document.getElementById('disconnectionButton')!);
+    expect(question.open).toBe(true);
+    expect(document.activeElement?.id).toBe('disconnectionCancel');
+    fireEvent.click(document.getElementById('disconnectionCancel')!);
+    expect(question.open).toBe(false);
+    expect(returnToUserConnection).not.toHaveBeenCalled();
+    fireEvent.click(document.getElementById('disconnectionButton')!);
+    fireEvent.click(document.getElementById('disconnectionConfirm')!);
+    expect(question.open).toBe(false);
     expect(returnToUserConnection).toHaveBeenCalledOnce();
   });
 
-  it('the parameters dialog opens on a click of its button and closes with its close button', () => {
+  it.each([
+    { name: 'a tap', detail: 1 },
+    { name: 'Enter or Space on the focused button', detail: 0 },
+  ])('the parameters dialog opens on $name and closes with its close button', ({ detail }) => {
     setup();
     const dialog = document.getElementById('parametersDialog') as HTMLDialogElement;
     expect(dialog.open).toBe(false);
-    // A click raised by a key on the focused button (detail 0) is not a tap.
-    fireEvent.click(document.getElementById('parametersButton')!, { detail: 0 });
-    expect(dialog.open).toBe(false);
-    fireEvent.click(document.getElementById('parametersButton')!, { detail: 1 });
+    fireEvent.click(document.getElementById('parametersButton')!, { detail });
     expect(dialog.open).toBe(true);
     fireEvent.click(document.getElementById('parametersDialogClose')!);
     expect(dialog.open).toBe(false);
   });
+
+  it.each([
+    { desktop: true, serial: [], readers: ['SCANNER.KEYBOARD_READER SCANNER.READER_ACTIVE'] },
+    {
+      desktop: false,
+      serial: [{ address: 'a', state: 'connected' }],
+      readers: [
+        'SCANNER.KEYBOARD_READER SCANNER.READER_ACTIVE',
+        'SCANNER.CAMERA SCANNER.READER_ACTIVE',
+        'SCANNER.SERIAL_SCANNER SCANNER.READER_CONNECTED',
+      ],
+    },
+    {
+      desktop: true,
+      serial: [
+        { address: 'a', state: 'connecting' },
+        { address: 'b', state: 'notConnected' },
+      ],
+      readers: [
+        'SCANNER.KEYBOARD_READER SCANNER.READER_ACTIVE',
+        'SCANNER.SERIAL_SCANNER 1 SCANNER.READER_CONNECTING',
+        'SCANNER.SERIAL_SCANNER 2 SCANNER.READER_NOT_CONNECTED',
+      ],
+    },
+  ] as { desktop: boolean; serial: SerialScanner[]; readers: string[] }[])(
+    'tells the readers in words (desktop $desktop, $serial.length serial)',
+    ({ desktop, serial, readers }) => {
+      const shell = createScannerShell({
+        flows: createFlowOwner(),
+        nav: createNavigation(),
+        appStorage: { isConnected: () => true, disconnection: vi.fn() },
+        isDesktopVersion: () => desktop,
+        returnToUserConnection: vi.fn(),
+      });
+      const offline = signal(false);
+      const scans = signal(3);
+      render(
+        <HomeCard
+          shell={shell}
+          loc={loc}
+          status={{
+            session: signal({ cinema: 'Aurora Centre', user: 'anna' }),
+            scans,
+            serialScanners: signal(serial),
+            offline,
+          }}
+        />,
+      );
+      const lines = Array.from(document.querySelectorAll('#readerList .reader'), (li) =>
+        Array.from(li.querySelectorAll('span'), (s) => s.textContent).join(' '),
+      );
+      expect(lines).toEqual(readers);
+      expect(document.getElementById('scanCount')?.textContent).toBe('3');
+      expect(document.getElementById('scanReadiness')?.textContent).toBe('SCANNER.READY_TO_SCAN');
+      act(() => {
+        offline.value = true;
+        scans.value = 4;
+      });
+      expect(document.getElementById('scanReadiness')?.textContent).toBe('SCANNER.OFFLINE');
+      expect(document.getElementById('scanCount')?.textContent).toBe('4');
+    },
+  );
 });
 
 describe('the view under the global busy mark', () => {

@@ -203,7 +203,7 @@ describe('sellTicket', () => {
     const t = setup();
     t.saleAnswers.push(answer);
     await t.controller.sellTicket(A, 303);
-    expect(t.feedback.notices).toEqual([{ message: key, cls: 'info' }]);
+    expect(t.feedback.notices).toEqual([{ message: key, cls: 'error' }]);
     expect(t.shown.quick).toEqual([]);
     expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).not.toHaveBeenCalled();
     expect(t.feedback.busy()).toBe(false);

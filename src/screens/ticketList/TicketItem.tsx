@@ -9,10 +9,22 @@ export interface TicketItemProps {
   unfolded: boolean;
   loc: Pick<Loc, 't'>;
   onTap?: (ticket: EvaluatedTicket) => void;
+  /**
+   * A row of a list the operator selects from by keyboard too: a checkable ticket is a checkbox that
+   * Space toggles, a ticket that is not checkable a button that Space or Enter unfolds. The list
+   * moves the focus between rows; `focusable` marks the row the Tab key reaches.
+   */
+  keyboard?: { focusable: boolean; onFocus: () => void };
+}
+
+/** The keys a keyboard row acts on: Space for both kinds, Enter to unfold. */
+function rowKey(event: KeyboardEvent, checkable: boolean): boolean {
+  if (event.altKey || event.ctrlKey || event.metaKey) return false;
+  return event.key === ' ' || (!checkable && event.key === 'Enter');
 }
 
 /** One ticket of the list: shared by the ticket list and the shows list. Server data as text only. */
-export function TicketItem({ ticket, unfolded, loc, onTap }: TicketItemProps) {
+export function TicketItem({ ticket, unfolded, loc, onTap, keyboard }: TicketItemProps) {
   const selected = ticket.checkable && ticket.selected === true;
   const bodyClass = [
     'ticketBody',
@@ -30,6 +42,18 @@ export function TicketItem({ ticket, unfolded, loc, onTap }: TicketItemProps) {
       class={selected ? 'ticketItem ticketSelected' : 'ticketItem'}
       data-ticket-id={String(ticket.id)}
       onClick={() => onTap?.(ticket)}
+      {...(keyboard && {
+        role: ticket.checkable ? 'checkbox' : 'button',
+        'aria-checked': ticket.checkable ? selected : undefined,
+        'aria-expanded': ticket.checkable ? undefined : detailShown,
+        tabIndex: keyboard.focusable ? 0 : -1,
+        onFocus: keyboard.onFocus,
+        onKeyDown: (event: KeyboardEvent) => {
+          if (!rowKey(event, ticket.checkable)) return;
+          event.preventDefault();
+          onTap?.(ticket);
+        },
+      })}
     >
       <div class={bodyClass}>
         <div class="ticketMain">

@@ -1,4 +1,5 @@
 import './ticketList.css';
+import { useState } from 'preact/hooks';
 import type { TicketListController } from '../../core/ticketList';
 import type { TicketStore } from '../../core/ticketStore';
 import type { Loc } from '../../localization/types';
@@ -16,10 +17,39 @@ export interface TicketListCardProps {
   loc: Pick<Loc, 't'>;
 }
 
-/** The ticket list card: counter and select-all bar, the sorted list, Cancel and Validate. */
+/** The focus target of a key that moves along a list of rows, or undefined for other keys. */
+function movedTo(key: string, at: number, count: number): number | undefined {
+  if (key === 'ArrowDown') return Math.min(at + 1, count - 1);
+  if (key === 'ArrowUp') return Math.max(at - 1, 0);
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
+/**
+ * The ticket list card: counter and select-all bar, the sorted list, Cancel and Validate. The list is
+ * one stop of the Tab key: the arrows (and Home, End) move between its rows, Space toggles a ticket.
+ */
 export function TicketListCard({ controller, store, feedback, loc }: TicketListCardProps) {
   const header = controller.header.value;
   const unfolded = controller.unfolded.value;
+  const records = store.records.value;
+  const [current, setCurrent] = useState(0);
+  const focusRow = Math.min(current, Math.max(records.length - 1, 0));
+  const onListKey = (event: KeyboardEvent) => {
+    const rows = Array.from(
+      (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('.ticketItem'),
+    );
+    const at = rows.indexOf(event.target as HTMLElement);
+    if (at < 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    const to = movedTo(event.key, at, rows.length);
+    if (to === undefined) return;
+    event.preventDefault();
+    setCurrent(to);
+    rows[to]?.focus();
+  };
+  const toggleAll = () => controller.switchCheckAllTickets();
+  const someSelected = header.count > 0;
   const cancel = loc.t('GLOBAL.CANCEL');
   const validate = loc.t('GLOBAL.VALIDATE');
   return (
@@ -29,7 +59,21 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           <div class="counterText">{header.text}</div>
           {header.justification !== '' && <div class="justificationNeeded">{header.justification}</div>}
         </div>
-        <div id="selectAllBlock" class="selectAllBlock" onClick={() => controller.switchCheckAllTickets()}>
+        {/* biome-ignore lint/a11y/useSemanticElements: the block shows one of its two named icons as its state */}
+        <div
+          id="selectAllBlock"
+          class="selectAllBlock"
+          role="checkbox"
+          tabIndex={0}
+          aria-checked={header.allSelected ? 'true' : someSelected ? 'mixed' : 'false'}
+          aria-label={loc.t('SCANNER.SELECT_ALL_TICKETS')}
+          onClick={toggleAll}
+          onKeyDown={(event) => {
+            if (event.key !== ' ' && event.key !== 'Enter') return;
+            event.preventDefault();
+            toggleAll();
+          }}
+        >
           <span id="divAllChecked" class="divAllChecked" hidden={!header.allSelected}>
             <CheckCircleIcon />
           </span>
@@ -38,16 +82,22 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           </span>
         </div>
       </div>
-      {/* Focusable so that a keyboard can scroll a long list. */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list must be reachable by keyboard */}
-      <ul id="ticketListView" class="ticketListView" tabIndex={0} aria-labelledby="ticketSelectedCounter">
-        {store.records.value.map((ticket) => (
+      {/* biome-ignore lint/a11y/useSemanticElements: a group of checkbox rows (and disclosure rows), each carrying its role */}
+      <ul
+        id="ticketListView"
+        class="ticketListView"
+        role="group"
+        aria-labelledby="ticketSelectedCounter"
+        onKeyDown={onListKey}
+      >
+        {records.map((ticket, i) => (
           <TicketItem
             key={String(ticket.id)}
             ticket={ticket}
             unfolded={unfolded.has(String(ticket.id))}
             loc={loc}
             onTap={controller.onMylistChildtap}
+            keyboard={{ focusable: i === focusRow, onFocus: () => setCurrent(i) }}
           />
         ))}
       </ul>

@@ -158,3 +158,67 @@ describe('TicketListCard', () => {
     expect(screen.returnToScanner).toHaveBeenCalledOnce();
   });
 });
+
+describe('the ticket list by keyboard', () => {
+  const key = (el: Element, k: string) =>
+    act(() => {
+      fireEvent.keyDown(el, { key: k });
+    });
+
+  it('rows are checkboxes (Space toggles, arrows move), a not-valid row a button that unfolds; select-all is a checkbox', async () => {
+    const t = setup();
+    await t.load([
+      ticket(1),
+      ticket(2),
+      ticket(3, { checkable: false, commentNotCheckable: 'Already checked' }),
+    ]);
+    const [first, second, invalid] = t.items();
+    expect(
+      t.items().map((r) => [r.getAttribute('role'), r.getAttribute('aria-checked'), r.tabIndex]),
+    ).toEqual([
+      ['checkbox', 'true', 0],
+      ['checkbox', 'true', -1],
+      ['button', null, -1],
+    ]);
+    const selectAll = t.$('#selectAllBlock');
+    expect([
+      selectAll.getAttribute('role'),
+      selectAll.getAttribute('aria-checked'),
+      selectAll.tabIndex,
+    ]).toEqual(['checkbox', 'true', 0]);
+
+    first!.focus();
+    key(first!, ' ');
+    expect(first!.getAttribute('aria-checked')).toBe('false');
+    expect(selectAll.getAttribute('aria-checked')).toBe('mixed');
+    key(first!, 'ArrowDown');
+    expect(document.activeElement).toBe(second);
+    // One Tab stop: the row reached last keeps it.
+    expect(t.items().map((r) => r.tabIndex)).toEqual([-1, 0, -1]);
+    key(second!, 'End');
+    expect(document.activeElement).toBe(invalid);
+    expect(invalid!.getAttribute('aria-expanded')).toBe('false');
+    key(invalid!, 'Enter');
+    expect(invalid!.getAttribute('aria-expanded')).toBe('true');
+    expect(invalid!.querySelector('.ticketReason')?.closest('[hidden]')).toBeNull();
+    key(invalid!, ' ');
+    expect(invalid!.getAttribute('aria-expanded')).toBe('false');
+    // A not-valid ticket is never selected, by any key.
+    expect(invalid!.classList.contains('ticketSelected')).toBe(false);
+    key(invalid!, 'ArrowDown');
+    expect(document.activeElement).toBe(invalid);
+    key(invalid!, 'Home');
+    expect(document.activeElement).toBe(first);
+
+    key(selectAll, ' ');
+    expect(
+      t
+        .items()
+        .slice(0, 2)
+        .map((r) => r.getAttribute('aria-checked')),
+    ).toEqual(['true', 'true']);
+    key(selectAll, 'Enter');
+    expect(selectAll.getAttribute('aria-checked')).toBe('false');
+    expect(t.$('#ticketSelectedCounter').textContent).toContain('TICKET.NO_TICKETS_SELECTED');
+  });
+});

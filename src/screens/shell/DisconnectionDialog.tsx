@@ -1,0 +1,75 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { Loc } from '../../localization/types';
+import { PowerIcon } from '../icons';
+import type { ScannerShell } from './scannerShell';
+
+/**
+ * The question asked before a disconnection. Cancel has the focus, so that a stray Enter keeps the
+ * user logged in; Escape and a tap on the mask cancel too.
+ */
+export function DisconnectionDialog(props: {
+  shell: Pick<ScannerShell, 'disconnectionConfirmOpen' | 'confirmDisconnection' | 'cancelDisconnection'>;
+  loc: Pick<Loc, 't'>;
+  user: string;
+}) {
+  const { shell, loc } = props;
+  const ref = useRef<HTMLDialogElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const open = shell.disconnectionConfirmOpen.value;
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) {
+      if (typeof dialog.showModal === 'function') dialog.showModal();
+      else dialog.setAttribute('open', '');
+      cancelRef.current?.focus();
+    } else if (!open && dialog.open) {
+      if (typeof dialog.close === 'function') dialog.close();
+      else dialog.removeAttribute('open');
+    }
+  }, [open]);
+
+  return (
+    <dialog
+      id="disconnectionDialog"
+      ref={ref}
+      class="confirmDialog"
+      role="alertdialog"
+      aria-labelledby="disconnectionQuestion"
+      aria-describedby="disconnectionDetail"
+      onClose={() => shell.cancelDisconnection()}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) shell.cancelDisconnection();
+      }}
+    >
+      <div class="confirmBody">
+        <h2 id="disconnectionQuestion">{loc.t('SCANNER.DISCONNECTION_QUESTION')}</h2>
+        <p id="disconnectionDetail">
+          {props.user !== '' && <b class="confirmUser">{props.user}</b>}{' '}
+          {loc.t('SCANNER.DISCONNECTION_DETAIL')}
+        </p>
+      </div>
+      <div class="confirmButtons">
+        <button
+          type="button"
+          id="disconnectionCancel"
+          ref={cancelRef}
+          class="secondaryButton"
+          onClick={() => shell.cancelDisconnection()}
+        >
+          {loc.t('GLOBAL.CANCEL')}
+        </button>
+        <button
+          type="button"
+          id="disconnectionConfirm"
+          class="decline"
+          onClick={() => shell.confirmDisconnection()}
+        >
+          <PowerIcon />
+          <span>{loc.t('GLOBAL.DISCONNECTION')}</span>
+        </button>
+      </div>
+    </dialog>
+  );
+}
