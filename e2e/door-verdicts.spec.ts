@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { login, wedgeScan as scan } from './helpers';
+import { disconnect, login, wedgeScan as scan } from './helpers';
 
 const result = (page: Page) => page.locator('#quickValidationContainer');
 const heading = (page: Page) => page.locator('#infosTicketContainer .ticketHeading');
@@ -294,7 +294,7 @@ test.describe('recent scans', () => {
     expect(sent).toEqual({ lookups: 0, flags: 0 });
 
     await page.locator('#scanner .card.active .decline').first().click();
-    await page.locator('#disconnectionButton').click();
+    await disconnect(page);
     await expect(page.locator('#userConnectionForm')).toBeVisible();
     const account = demo.catalog().accounts.sells;
     await page.locator('#SelectedLoginInput').selectOption(account.users[0].login);

@@ -67,7 +67,8 @@ test('the offline mark shows at once when the network goes, or a request gets no
   // The network is up but the server cannot be reached: the lookup fails without an answer.
   await page.route('**/WebServicePos/**', (route) => route.abort('connectionrefused'));
   await wedgeScan(page, demo.catalog().codes.singleValid[1]!);
-  await expect(page.locator('.notification.error')).toBeVisible();
+  await expect(page.locator('#quickValidationContainer.unchecked')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(readiness(page)).toHaveClass(/offline/);
   await page.unroute('**/WebServicePos/**');
   await wedgeScan(page, demo.catalog().codes.singleValid[1]!);
@@ -107,21 +108,4 @@ test('disconnection asks first: Enter on the focused Cancel, Escape or a code re
 
   await disconnect(page);
   await expect(page.locator('#userConnectionForm')).toBeVisible();
-});
-
-test('a notice that comes while the question is open shows inside it, and a tap there dismisses it', async ({
-  page,
-  demo,
-}) => {
-  await login(page, demo, 'sells', { query: 'device=desktop' });
-  const question = page.locator('#disconnectionDialog');
-  await page.locator('#disconnectionButton').click();
-  await expect(question).toBeVisible();
-  // A code that finds nothing leaves the home card (and its question) where they are.
-  await wedgeScan(page, demo.catalog().codes.unknownBarcode);
-  const notice = question.locator('.notification.error');
-  await expect(notice).toHaveText('No transaction found');
-  await notice.click();
-  await expect(page.locator('.notification')).toHaveCount(0);
-  await expect(question).toBeVisible();
 });

@@ -177,14 +177,10 @@ test('notices: one for the same notice twice, Escape or a tap dismisses, errors 
   await expect(page.locator('#scannerApp')).toBeVisible();
   await expect(notices).toHaveCount(0);
 
-  // The same code scanned twice: one notice, which stays.
+  // A code that finds nothing is told on its card, not in a notice at the top edge.
   await wedgeScan(page, demo.catalog().codes.unknownBarcode);
-  await expect(page.locator('.notification.error')).toHaveText('No transaction found');
-  const lookedUpAgain = page.waitForResponse((r) => r.url().includes('/transaction/bybarcode/lite/'));
-  await wedgeScan(page, demo.catalog().codes.unknownBarcode);
-  await lookedUpAgain;
-  await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
-  await expect(notices).toHaveCount(1);
-  await page.keyboard.press('Escape');
+  await expect(page.locator('#infosTicketContainer .ticketComment')).toHaveText('No transaction found');
   await expect(notices).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#scannerApp')).toBeVisible();
 });

@@ -11,6 +11,9 @@ function setup() {
       <input id="check" type="checkbox" />
       <button id="validate" type="button">Confirm</button>
     </dialog>
+    <dialog id="question" open>
+      <button id="cancel" type="button">Cancel</button>
+    </dialog>
     <input id="outside" type="text" />`;
   const refused = vi.fn();
   const remove = guardDialogFields({ win: window, onScanRefused: refused });
@@ -123,6 +126,15 @@ describe('keys elsewhere', () => {
   it('are left alone, for the wedge to read', () => {
     const s = setup();
     const prevented = s.typeKeys('outside', CODE, 5);
+    expect(prevented.some(Boolean)).toBe(false);
+    expect(s.reached).toEqual([...CODE, 'Enter']);
+    expect(s.refused).not.toHaveBeenCalled();
+    s.remove();
+  });
+
+  it('an open question without fields guards nothing: the reader reads its code there', () => {
+    const s = setup();
+    const prevented = s.typeKeys('cancel', CODE, 5);
     expect(prevented.some(Boolean)).toBe(false);
     expect(s.reached).toEqual([...CODE, 'Enter']);
     expect(s.refused).not.toHaveBeenCalled();

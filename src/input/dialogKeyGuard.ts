@@ -1,8 +1,8 @@
 /**
  * Keeps a reader's scan out of the fields of an open dialog.
  *
- * A keyboard-wedge reader types its code into whatever has the focus. In an open dialog (the
- * parameters) that is an operator's field: a scan there would become the field's value. So the keys
+ * A keyboard-wedge reader types its code into whatever has the focus. In an open dialog with
+ * fields (the parameters) that is an operator's field: a scan there would become the field's value. So the keys
  * aimed at an open dialog are held for a moment before they reach their field. Keys that follow
  * each other faster than anyone types and end in Enter are a reader's burst: it is dropped whole and
  * refused (the dialog covers the cards, so no lookup runs under it). Any other key is the
@@ -96,7 +96,9 @@ export function guardDialogFields(deps: DialogKeyGuardDeps): () => void {
 
   function onKey(event: KeyboardEvent): void {
     const el = elementOf(event.target);
-    if (!el?.closest('dialog[open]')) {
+    // Only a dialog with fields can take a scan as typed text; a question of buttons alone (the
+    // disconnection) leaves the keys to the reader, whose card then closes it.
+    if (!el?.closest('dialog[open]')?.querySelector('input, textarea')) {
       release();
       return;
     }
