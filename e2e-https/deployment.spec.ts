@@ -125,7 +125,7 @@ test.describe('served by nginx over HTTPS and HTTP/2', () => {
     await page.reload();
     await expect(page.locator('#scannerApp')).toBeVisible();
     await wedgeScan(page, demo.catalog().codes.singleValid[0]);
-    await expect(page.locator('.notification.error')).toHaveText(
+    await expect(page.locator('#quickValidationContainer.unchecked .ticketComment')).toHaveText(
       'There was a communication error with server',
     );
     await expect(page.locator('.divLoaderGeneral')).toHaveCount(0);
