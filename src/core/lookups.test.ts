@@ -534,11 +534,24 @@ describe('getTickets: outcomes by card or customer', () => {
       answer: ok({ ticketlist: [ticket(1, { broken: true }), ticket(2)] }),
       want: 'SCANNER.NO_TICKET_FOUND',
     },
+    // No answer is no result: the communication error, never "nothing found".
     {
       name: 'customer request timed out',
       card: false,
       answer: fail({ kind: 'timeout', responseText: '' }),
-      want: 'SCANNER.NO_CUSTOMER_FOUND',
+      want: 'SCANNER.ERROR_WEBSERVICE',
+    },
+    {
+      name: 'card request without network',
+      card: true,
+      answer: fail({ kind: 'network', responseText: '' }),
+      want: 'SCANNER.ERROR_WEBSERVICE',
+    },
+    {
+      name: 'card request failing on the server',
+      card: true,
+      answer: fail({ kind: 'status', status: 500, responseText: '' }),
+      want: 'SCANNER.ERROR_WEBSERVICE',
     },
     {
       name: 'customer answer decoding to null',

@@ -255,7 +255,9 @@ export function createLookups(deps: LookupsDeps): Lookups {
         : await webService.getTicketListBySocId(customerId ?? '');
     if (!response.ok) {
       log.line(`getTickets failed: ${response.failure.kind} ${response.failure.status ?? ''}`);
-      return fail(unanswered(response.failure) ? new Unanswered(noCustomer) : noCustomer);
+      return fail(
+        unanswered(response.failure) ? new Unanswered(loc.t('SCANNER.ERROR_WEBSERVICE')) : noCustomer,
+      );
     }
     const decoded = decodeJson(response.value.responseText);
     if (!decoded.ok) return fail(noCustomer);
