@@ -27,7 +27,6 @@ import {
   createParametersController,
   type ParametersController,
 } from '../screens/parameters/parametersController';
-import { dispatchWithCodeCards } from '../screens/quickValidation/codeCards';
 import {
   createQuickValidation,
   type QuickValidationController,
@@ -200,26 +199,22 @@ export function composeScanner(login: LoginParts): AppParts {
     log,
   });
   const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
-  const dispatch = dispatchWithCodeCards(
-    (dispatchFeedback) =>
-      createScanDispatch({
-        handlers: {
-          getTicketsByLoyaltyCard: (code, flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
-          getTicketsByCode: (code, cls, flow) => void lookups.getTicketsByCode(code, cls, flow),
-          validationAuto: () => ticketList.validationAuto(),
-          getInvoiceLineByBarcode: (code, flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-        },
-        feedback: dispatchFeedback,
-        loc,
-        flows,
-      }),
-    { feedback, flows, cards: quickValidation, handlerErrorText: loc.t('SCANNER.ERROR') },
-  );
+  const dispatch = createScanDispatch({
+    handlers: {
+      getTicketsByLoyaltyCard: (code, flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
+      getTicketsByCode: (code, cls, flow) => void lookups.getTicketsByCode(code, cls, flow),
+      validationAuto: () => ticketList.validationAuto(),
+      getInvoiceLineByBarcode: (code, flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
+    },
+    feedback,
+    loc,
+    flows,
+    codeVerdicts: quickValidation,
+  });
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
     camera: createBrowserCamera(),
     overlay: cameraOverlay,
-    feedback,
     scanResultHandler: dispatch.scanResultHandler,
     showManualSearch: () => shell.showSearchScreen(),
     log,
@@ -296,11 +291,7 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     doc: document,
     isConnected: () => appStorage.isConnected(),
     handleScan: dispatch.handleScan,
-    // Not a refusal: the entry may be valid, another reader checks it.
-    unroutedCode: (code) => {
-      parts.flows.navigate('unroutedCode');
-      parts.quickValidation.showCodeVerdict(code, env.loc.t('SCANNER.DOOR_NOT_ROUTED'), 'unchecked', '');
-    },
+    unroutedCode: dispatch.unroutedCode,
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
   });

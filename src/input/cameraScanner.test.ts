@@ -29,18 +29,14 @@ describe('handleCameraRead', () => {
     },
     { name: 'a QR code goes unchanged', read: { text: 'ab-cd@LTY', format: 'qr_code' }, out: 'ab-cd@LTY' },
   ])('$name', ({ read, out }) => {
-    const feedback = { loaderGlobal: vi.fn() };
     const scanResultHandler = vi.fn();
-    handleCameraRead(read, { feedback, scanResultHandler });
-    expect(feedback.loaderGlobal).toHaveBeenCalledOnce();
+    handleCameraRead(read, { scanResultHandler });
     expect(scanResultHandler).toHaveBeenCalledExactlyOnceWith(out);
   });
 
-  it('a cancelled scan shows no busy mark and dispatches nothing', () => {
-    const feedback = { loaderGlobal: vi.fn() };
+  it('a cancelled scan dispatches nothing', () => {
     const scanResultHandler = vi.fn();
-    handleCameraRead({ text: '', format: '' }, { feedback, scanResultHandler });
-    expect(feedback.loaderGlobal).not.toHaveBeenCalled();
+    handleCameraRead({ text: '', format: '' }, { scanResultHandler });
     expect(scanResultHandler).not.toHaveBeenCalled();
   });
 });
@@ -72,14 +68,12 @@ function fakeCamera(
 
 function setup(cam: ReturnType<typeof fakeCamera>) {
   const log = createMemoryLog();
-  const feedback = { loaderGlobal: vi.fn() };
   const scanResultHandler = vi.fn();
   const showManualSearch = vi.fn();
   const overlay = createCameraOverlay();
   const scanner = createCameraScanner({
     camera: cam.camera,
     overlay,
-    feedback,
     scanResultHandler,
     showManualSearch,
     log,
@@ -94,7 +88,6 @@ function setup(cam: ReturnType<typeof fakeCamera>) {
     scanner,
     overlay,
     log,
-    feedback,
     scanResultHandler,
     showManualSearch,
     video,
@@ -124,11 +117,10 @@ describe('startCameraScanner', () => {
     expect(cam.camera.beep).toHaveBeenCalledOnce();
     expect(cam.stop).toHaveBeenCalledOnce();
     expect(s.overlay.session.value).toBeNull();
-    expect(s.feedback.loaderGlobal).toHaveBeenCalledOnce();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('0036000291452');
   });
 
-  it('the close button cancels: camera closed, no busy mark, nothing dispatched', async () => {
+  it('the close button cancels: camera closed, nothing dispatched', async () => {
     const s = setup(fakeCamera());
     const run = s.scanner.startCameraScanner();
     await vi.advanceTimersByTimeAsync(0);
@@ -137,7 +129,6 @@ describe('startCameraScanner', () => {
     s.cancel();
     await run;
     expect(s.overlay.session.value).toBeNull();
-    expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
   });
 
@@ -326,7 +317,7 @@ describe('the device back button closes the camera', () => {
   it.each([
     { name: 'while it films', backWhen: 'open' as const },
     { name: 'while the device still opens it', backWhen: 'opening' as const },
-  ])('$name: the stream stops, no busy mark, nothing dispatched', async ({ backWhen }) => {
+  ])('$name: the stream stops, nothing dispatched', async ({ backWhen }) => {
     const held = heldDecoder();
     const cam = heldCamera(held.decoder);
     const s = setup(cam);
@@ -352,7 +343,6 @@ describe('the device back button closes the camera', () => {
     frame();
     await vi.advanceTimersByTimeAsync(100);
     expect(held.calls.length).toBeLessThanOrEqual(1);
-    expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
     expect(cam.camera.beep).not.toHaveBeenCalled();
   });

@@ -1,4 +1,3 @@
-import type { Feedback } from '../core/ports';
 import type { CameraPlatform, CameraRead, FrameDecoder } from '../platform/camera';
 import type { Log } from '../platform/log';
 import type { CameraOverlayPort } from '../screens/camera/cameraOverlay';
@@ -12,7 +11,6 @@ export interface CameraScannerDeps {
   camera: CameraPlatform;
   /** The camera view the scan shows while it films. */
   overlay: CameraOverlayPort;
-  feedback: Pick<Feedback, 'loaderGlobal'>;
   scanResultHandler(raw: string): void;
   /** The manual search card, for a device without a usable camera. */
   showManualSearch(): void;
@@ -29,15 +27,12 @@ export interface CameraScanner {
 }
 
 /**
- * What a camera read leads to: nothing for a cancelled scan (empty text); otherwise the global
- * busy mark, a UPC-A code padded with "0" to 13 characters, and the dispatch.
+ * What a camera read leads to: nothing for a cancelled scan (empty text); otherwise a UPC-A code
+ * padded with "0" to 13 characters, and the dispatch, where the code's flow begins and holds the
+ * busy mark while it waits.
  */
-export function handleCameraRead(
-  read: CameraRead,
-  deps: Pick<CameraScannerDeps, 'feedback' | 'scanResultHandler'>,
-): void {
+export function handleCameraRead(read: CameraRead, deps: Pick<CameraScannerDeps, 'scanResultHandler'>): void {
   if (read.text === '') return;
-  deps.feedback.loaderGlobal();
   const upcA = read.format.toLowerCase().replace('-', '_') === 'upc_a';
   deps.scanResultHandler(upcA ? read.text.padStart(13, '0') : read.text);
 }
