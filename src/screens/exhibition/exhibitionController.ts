@@ -1,15 +1,18 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { autoReturnDelayMs } from '../../core/autoReturnDelay';
+import type {
+  CodeVerdictPort,
+  ExhibitionContent,
+  ExhibitionRefusal,
+  Feedback,
+  Flow,
+  FlowOwner,
+} from '../../core/client';
 import {
+  autoReturnDelayMs,
   decideExhibitionEntry,
   EXHIBITION_SENTENCES,
-  type ExhibitionContent,
-  type ExhibitionRefusal,
-} from '../../core/exhibition';
-import type { Flow, FlowOwner } from '../../core/flowOwner';
-import { errorName } from '../../core/format';
-import type { CodeVerdictPort } from '../../core/lookups';
-import type { Feedback } from '../../core/ports';
+  errorName,
+} from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import type { AppStorage, WebService } from '../../service/types';

@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import type { ButtonHandle, Feedback, NoticeClass } from '../../core/ports';
+import type { ButtonHandle, Feedback, NoticeClass } from '../../core/client';
 import type { Log } from '../../platform/log';
 
 export interface Notice {

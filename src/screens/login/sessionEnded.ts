@@ -1,4 +1,4 @@
-import type { FlowOwner } from '../../core/flowOwner';
+import type { FlowOwner } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import type { AppStorage } from '../../service/types';

@@ -1,5 +1,4 @@
-import type { FlowOwner } from '../../core/flowOwner';
-import type { Feedback } from '../../core/ports';
+import type { Feedback, FlowOwner } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import { isAccountName } from '../../service/addresses';
