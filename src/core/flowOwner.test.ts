@@ -45,6 +45,19 @@ describe('flow owner', () => {
     expect(owner.continueScreen('validate').id).toBe(next.id);
   });
 
+  it('counts a continued flow as pending only when asked, until it ends once', () => {
+    const owner = createFlowOwner();
+    const scan = owner.begin('scan');
+    scan.act('home card', () => {});
+    const request = owner.continueScreen('validation', { pending: true });
+    owner.continueScreen('timer');
+    scan.end();
+    expect([owner.pendingCount, request.id]).toEqual([1, scan.id]);
+    request.end();
+    request.end();
+    expect(owner.pendingCount).toBe(0);
+  });
+
   it('shows the busy mark while a current flow holds it: released by its end or when a later card takes the screen', () => {
     const marks: boolean[] = [];
     const owner = createFlowOwner({ onBusyChange: (busy) => marks.push(busy) });
