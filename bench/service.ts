@@ -58,7 +58,7 @@ export const runServiceBench: BenchPart = async ({ short }) => {
       validationAuto: count,
       getInvoiceLineByBarcode: count,
     },
-    feedback: { showErrorMessage: count, loaderGlobalOff: () => {} },
+    feedback: { showErrorMessage: count, notification: count },
     loc,
     flows: createFlowOwner(),
   });

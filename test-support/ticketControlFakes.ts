@@ -10,17 +10,16 @@ export function createFakeFeedback(): Feedback & {
   notices: Notice[];
   buttons: string[];
   busy(): boolean;
-  /** The flow owner's `onBusyChange`: a flow's mark, which neither a notice nor `loaderGlobalOff` ends. */
+  /** The flow owner's `onBusyChange`: whether a current flow holds its mark (no notice ends it). */
   setFlowMarks(busy: boolean): void;
 } {
   const notices: Notice[] = [];
   const buttons: string[] = [];
-  let global = false;
   let flowMarks = false;
   return {
     notices,
     buttons,
-    busy: () => global || flowMarks,
+    busy: () => flowMarks,
     setFlowMarks(busy) {
       flowMarks = busy;
     },
@@ -28,7 +27,6 @@ export function createFakeFeedback(): Feedback & {
       notices.push({ message, cls: cls || 'info' });
     },
     showErrorMessage(message) {
-      global = false;
       notices.push({ message, cls: 'error' });
     },
     loaderButtonOn(button) {
@@ -37,13 +35,7 @@ export function createFakeFeedback(): Feedback & {
     loaderButtonOff() {
       buttons.push('off');
     },
-    loaderGlobal() {
-      global = true;
-    },
-    loaderGlobalOff() {
-      global = false;
-    },
-    isLoaderGlobalShown: () => global || flowMarks,
+    isLoaderGlobalShown: () => flowMarks,
   };
 }
 

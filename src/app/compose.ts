@@ -29,7 +29,6 @@ import {
   createParametersController,
   type ParametersController,
 } from '../screens/parameters/parametersController';
-import { dispatchWithCodeCards } from '../screens/quickValidation/codeCards';
 import {
   createQuickValidation,
   type QuickValidationController,
@@ -221,33 +220,29 @@ export function composeScanner(login: LoginParts): AppParts {
     log,
   });
   const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
-  const dispatch = dispatchWithCodeCards(
-    (dispatchFeedback) =>
-      createScanDispatch({
-        handlers: {
-          getTicketsByLoyaltyCard: counted(
-            (code: string, flow: Flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
-          ),
-          getTicketsByCode: counted(
-            (code: string, cls: TransactionCodeClass, flow: Flow) =>
-              void lookups.getTicketsByCode(code, cls, flow),
-          ),
-          validationAuto: counted(() => ticketList.validationAuto()),
-          getInvoiceLineByBarcode: counted(
-            (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-          ),
-        },
-        feedback: dispatchFeedback,
-        loc,
-        flows,
-      }),
-    { feedback, flows, cards: quickValidation, handlerErrorText: loc.t('SCANNER.ERROR') },
-  );
+  const dispatch = createScanDispatch({
+    handlers: {
+      getTicketsByLoyaltyCard: counted(
+        (code: string, flow: Flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
+      ),
+      getTicketsByCode: counted(
+        (code: string, cls: TransactionCodeClass, flow: Flow) =>
+          void lookups.getTicketsByCode(code, cls, flow),
+      ),
+      validationAuto: counted(() => ticketList.validationAuto()),
+      getInvoiceLineByBarcode: counted(
+        (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
+      ),
+    },
+    feedback,
+    loc,
+    flows,
+    codeVerdicts: quickValidation,
+  });
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
     camera: createBrowserCamera(),
     overlay: cameraOverlay,
-    feedback,
     scanResultHandler: dispatch.scanResultHandler,
     showManualSearch: () => shell.showSearchScreen(),
     log,
@@ -330,8 +325,7 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     // Not a refusal: the entry may be valid, another reader checks it.
     unroutedCode: (code) => {
       parts.homeStatus.countScan();
-      parts.flows.navigate('unroutedCode');
-      parts.quickValidation.showCodeVerdict(code, env.loc.t('SCANNER.DOOR_NOT_ROUTED'), 'unchecked', '');
+      dispatch.unroutedCode(code);
     },
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),

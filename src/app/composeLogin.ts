@@ -121,14 +121,8 @@ export function composeLogin(env: AppEnv): LoginParts {
   });
   const wakeLock = env.wakeLock ?? createScreenWakeLock({ api: browserWakeLockApi(), log });
   const feedback = createFeedback({ log, onNotice: (notice) => door.notice(notice.cls) });
-  const flows = createFlowOwner({
-    log,
-    // A flow made stale by a later card leaves no busy mark behind it.
-    onIdle: () => {
-      if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
-    },
-    onBusyChange: (busy) => feedback.setFlowMarks(busy),
-  });
+  // The global busy mark shows while a current flow holds its mark.
+  const flows = createFlowOwner({ log, onBusyChange: (busy) => feedback.setFlowMarks(busy) });
   const nav = createNavigation();
   const queries = createPlatformQueries(device);
   const connection = createConnectionViewController({

@@ -9,14 +9,15 @@ type Folder = 'platform' | 'localization' | 'service' | 'core' | 'screens' | 'in
 /**
  * What each folder under src/ may import besides itself: a folder, or one module of it; "(types)"
  * allows only imports that leave nothing at run time. Nothing may import app/, and nothing shipped
- * reaches outside src/ but packages.
+ * reaches outside src/ but packages. The screens reach core only through its client modules: the
+ * types of `core/client` and the values of `core/clientValues`.
  */
 const MAY_IMPORT: Readonly<Record<Folder, readonly string[]>> = {
   platform: [],
   localization: [],
   service: ['platform', 'localization'],
   core: ['service', 'localization', 'platform/log (types)', 'platform/http (types)', 'platform/outcome'],
-  screens: ['core', 'service', 'localization', 'platform'],
+  screens: ['core/client (types)', 'core/clientValues', 'service', 'localization', 'platform'],
   input: ['core', 'screens', 'platform', 'localization'],
   app: ['platform', 'localization', 'service', 'core', 'screens', 'input'],
 };
@@ -26,8 +27,12 @@ const WITHOUT_UI: readonly Folder[] = ['platform', 'localization', 'service', 'c
 const isUi = (specifier: string) =>
   specifier === 'preact' || specifier.startsWith('preact/') || specifier === '@preact/signals';
 
+/** Modules that hand on types only, whatever the folder allows them. */
+const TYPES_ONLY: readonly string[] = ['src/core/client.ts'];
+
 function refused(entry: ModuleImport): boolean {
   const [, folder] = entry.from.split('/') as [string, Folder];
+  if (TYPES_ONLY.includes(entry.from) && !entry.typeOnly) return true;
   if (entry.target === undefined) return WITHOUT_UI.includes(folder) && isUi(entry.specifier);
   const [top, targetFolder, ...rest] = entry.target.split('/');
   if (top !== 'src' || rest.length === 0) return true;
@@ -113,9 +118,26 @@ describe('folder rules', () => {
       ['src/core/own.ts', "import { goTo } from './named';\nexport const g = goTo;", false],
       [
         'src/screens/core.tsx',
-        "import { go } from '../core/named';\nexport const V = () => <p>{go}</p>;",
+        "import { go } from '../core/clientValues';\nexport const V = () => <p>{go}</p>;",
         false,
       ],
+      [
+        'src/screens/clientTypes.ts',
+        "import type { Flow } from '../core/client';\nexport let f: Flow;",
+        false,
+      ],
+      [
+        'src/screens/pastClient.tsx',
+        "import { go } from '../core/named';\nexport const V = () => <p>{go}</p>;",
+        true,
+      ],
+      [
+        'src/screens/typesPastClient.ts',
+        "import type { Flow } from '../core/flowOwner';\nexport let f: Flow;",
+        true,
+      ],
+      ['src/screens/clientValue.ts', "import { flow } from '../core/client';\nexport const f = flow;", true],
+      ['src/core/client.ts', "export { goTo } from './named';", true],
       ['src/input/screens.ts', "export { V } from '../screens/core';", false],
       ['src/app/all.ts', "import '../screens/core';\nimport '../input/screens';\nimport './own';", false],
     ];

@@ -33,7 +33,13 @@ function ticket(id: number, controlled = false) {
 }
 
 const session = { account: '"demo"', cinema: '"Centre"', accountToken: '"at"', token: '"t"' };
-const infosOf = (sale: boolean) => JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: sale });
+const infosOf = (sale: boolean) =>
+  JSON.stringify({
+    minutesbeforeshowaccess: 30,
+    scannersaleactive: sale,
+    ownerid: { erplogin: 'erp', erppassword: 'pw' },
+    erpentity: 1,
+  });
 
 /** The POS as the fake answers it; a path whose start is in `held` waits until the test releases it. */
 function pos(sale: boolean) {
@@ -174,6 +180,119 @@ describe('busy marks of flows', () => {
     expect(app.busy()).toBe(false);
     await app.release('/transaction/');
     expect(app.card()).toBe(SCANNER.MANUAL_SEARCH);
+  });
+});
+
+describe('the busy mark of each flow, held until that flow ends', () => {
+  const SHOW = {
+    id: 303,
+    showtime: NOW + 10 * MIN,
+    showend: NOW + 120 * MIN,
+    remainingplace: 20,
+    mediaid: { shorttitle: 'Film' },
+    screenid: { screenlabel: '1' },
+  };
+  type App = ReturnType<typeof start>;
+  /** The manual search card's Validate, with only one field filled. */
+  const validateSearch = (app: App, field: 'codeField' | 'nameField', text: string) => {
+    app.parts.search.emptyFields();
+    app.parts.search.fields[field].value = text;
+    app.parts.search.onValidateSearch();
+  };
+  const answers = (path: string): FakeAnswer | undefined => {
+    if (path === '/loyaltycard/999') return answer.status(404, 'ID_NOT_FOUND');
+    if (path.endsWith('/availableshows')) return answer.ok(JSON.stringify([SHOW]));
+    return undefined;
+  };
+
+  /** Each flow, started and left waiting on the answer held at `hold`. */
+  const waiting: { flow: string; hold: string; begin: (app: App) => unknown }[] = [
+    {
+      flow: 'a ticket lookup',
+      hold: '/transaction/',
+      begin: (app) => app.parts.dispatch.scanResultHandler(CODE),
+    },
+    {
+      flow: 'the code typed into the manual search',
+      hold: '/transaction/',
+      begin: (app) => validateSearch(app, 'codeField', CODE),
+    },
+    {
+      flow: 'an exhibition entry',
+      hold: '/llxfacturedet/',
+      begin: (app) => app.parts.dispatch.scanResultHandler(`${CARD_CODE.slice(0, 36)}@SRV`),
+    },
+    {
+      flow: 'a customer search by name',
+      hold: '/api/index.php/',
+      begin: (app) => app.parts.search.getCustomerListByName('Dupont'),
+    },
+    {
+      flow: 'a customer search by card number',
+      hold: '/loyaltycard/1234',
+      begin: (app) => app.parts.search.getCustomerListByCardNumber(1234),
+    },
+    {
+      flow: 'a sale from the shows list',
+      hold: '/transaction/forloyaltycard/',
+      begin: async (app) => {
+        app.parts.dispatch.scanResultHandler(CARD_CODE);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.card()).toBe(SCANNER.SHOWS_LIST);
+        return app.parts.showsList.onItemListChildtap(SHOW);
+      },
+    },
+  ];
+
+  /** What happens while that flow waits, and whether its mark still shows after it. */
+  const meanwhile: { event: string; act: (app: App) => unknown; notice: boolean; marked: boolean }[] = [
+    {
+      event: 'an error notice that belongs to no flow',
+      act: (app) => validateSearch(app, 'nameField', '%%'),
+      notice: true,
+      marked: true,
+    },
+    {
+      event: 'another flow ends with its error notice',
+      act: (app) => app.parts.search.getCustomerListByCardNumber(999),
+      notice: true,
+      marked: true,
+    },
+    {
+      event: 'a read too short to be a code',
+      act: (app) => app.parts.dispatch.scanResultHandler('ab'),
+      notice: false,
+      marked: true,
+    },
+    {
+      event: 'a card the operator opens makes the flow stale',
+      act: (app) => app.parts.shell.showSearchScreen(),
+      notice: false,
+      marked: false,
+    },
+  ];
+
+  describe.each(waiting)('$flow', ({ hold, begin }) => {
+    it.each(meanwhile)(
+      '$event: mark shown $marked, and none once the answer comes',
+      async ({ act, notice, marked }) => {
+        const app = start({ sale: true, answers });
+        app.hold(hold);
+        const run = begin(app);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.busy()).toBe(true);
+        await act(app);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.notices().length > 0).toBe(notice);
+        expect(app.busy()).toBe(marked);
+        const card = app.card();
+        await app.release(hold);
+        await run;
+        expect(app.busy()).toBe(false);
+        // A stale flow's answer changes nothing on screen.
+        if (!marked) expect(app.card()).toBe(card);
+      },
+    );
   });
 });
 

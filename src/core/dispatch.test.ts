@@ -1,21 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoc } from '../localization/loc';
-import { createScanDispatch } from './dispatch';
+import { createScanDispatch, type ScanDispatch } from './dispatch';
 import { createFlowOwner, type Flow } from './flowOwner';
 
 const uuid = '3f2a9c1e-7b4d-4e8a-9c0f-12ab34cd56ef';
 
-function setup() {
+function setup(withCards = false) {
   const handlers = {
     getTicketsByLoyaltyCard: vi.fn(),
     getTicketsByCode: vi.fn(),
     validationAuto: vi.fn(),
     getInvoiceLineByBarcode: vi.fn(),
   };
-  const feedback = { showErrorMessage: vi.fn(), loaderGlobalOff: vi.fn(), marks: [] as boolean[] };
+  const feedback = { showErrorMessage: vi.fn(), notification: vi.fn(), marks: [] as boolean[] };
   const loc = createLoc({ startQuery: () => 'lang=en', userAgent: () => '', systemLanguage: () => 'en' });
   const flows = createFlowOwner({ onBusyChange: (busy) => feedback.marks.push(busy) });
-  const dispatch = createScanDispatch({ handlers, feedback, loc, flows });
+  const cards = { showCodeVerdict: vi.fn() };
+  const dispatch = createScanDispatch({
+    handlers,
+    feedback,
+    loc,
+    flows,
+    codeVerdicts: withCards ? cards : undefined,
+  });
   /** Which handler got which argument, plus the notices shown. */
   function calls() {
     const seen: [string, unknown[]][] = [];
@@ -25,7 +32,7 @@ function setup() {
     for (const args of feedback.showErrorMessage.mock.calls) seen.push(['showErrorMessage', args]);
     return seen;
   }
-  return { handlers, feedback, dispatch, calls, flows };
+  return { handlers, feedback, dispatch, calls, flows, cards };
 }
 
 describe('scanResultHandler', () => {
@@ -65,12 +72,13 @@ describe('scanResultHandler', () => {
   });
 
   it.each(['abc', '  ab  ', '', '   ', 'a  b', '\u0001\u0002\u0003\u0004'])(
-    'drops %j silently and removes the busy mark',
+    'drops %j silently: no flow begins and no mark shows',
     (raw) => {
-      const { dispatch, calls, feedback } = setup();
+      const { dispatch, calls, feedback, flows } = setup();
+      const earlier = flows.begin('lookup');
       dispatch.scanResultHandler(raw);
       expect(calls()).toEqual([]);
-      expect(feedback.loaderGlobalOff).toHaveBeenCalledTimes(1);
+      expect([flows.pendingCount, earlier.isCurrent(), feedback.marks]).toEqual([1, true, []]);
     },
   );
 
@@ -86,6 +94,40 @@ describe('scanResultHandler', () => {
     expect(feedback.showErrorMessage).toHaveBeenCalledWith('An error occured, please contact your support');
     expect(given).toBeDefined();
     expect(feedback.marks).toEqual([true, false]);
+  });
+
+  it.each([
+    {
+      name: 'a code of no class is refused',
+      enter: (d: ScanDispatch) => d.scanResultHandler('ab c'),
+      shown: ['abc', 'No transaction found (abc)', 'refused'],
+    },
+    {
+      name: 'a handler that throws leaves its code not checked',
+      enter: (d: ScanDispatch) => d.scanResultHandler('1234567890123'),
+      shown: ['1234567890123', 'An error occured, please contact your support', 'unchecked'],
+    },
+    {
+      name: 'a code a reader does not route is not checked',
+      enter: (d: ScanDispatch) => d.unroutedCode(`${uuid}@SRV`),
+      shown: [`${uuid}@SRV`, 'This reader does not read exhibition codes', 'unchecked', ''],
+    },
+  ])('$name on the card, shown by its own flow, which ends', ({ enter, shown }) => {
+    const { dispatch, handlers, feedback, flows, cards } = setup(true);
+    handlers.getTicketsByCode.mockImplementation((_code: string, _cls: string, flow: Flow) => {
+      flow.busy();
+      throw new Error('boom');
+    });
+    // A lookup still waiting: the card of the later code takes the screen from it.
+    const earlier = flows.begin('lookup');
+    earlier.busy();
+    enter(dispatch);
+    expect(cards.showCodeVerdict).toHaveBeenCalledExactlyOnceWith(...shown);
+    expect(feedback.showErrorMessage).not.toHaveBeenCalled();
+    expect(earlier.isCurrent()).toBe(false);
+    expect(flows.screenOwner).toBeGreaterThan(earlier.id);
+    earlier.end();
+    expect([flows.pendingCount, feedback.marks]).toEqual([0, [true, false]]);
   });
 
   it('begins the flow of each code at its entry, before the handler waits for anything', () => {

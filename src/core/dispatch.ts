@@ -1,14 +1,17 @@
 import type { Loc } from '../localization/types';
 import { type ClassifiedCode, classifyCode, sanitizeCode } from './codes';
 import type { Flow, FlowOwner } from './flowOwner';
+import type { CodeVerdictPort } from './lookups';
 import type { Feedback, ScanHandlers } from './ports';
 import { quotedCode } from './quotedCode';
 
 export interface ScanDispatchDeps {
   handlers: ScanHandlers;
-  feedback: Pick<Feedback, 'showErrorMessage' | 'loaderGlobalOff'>;
+  feedback: Pick<Feedback, 'showErrorMessage' | 'notification'>;
   loc: Pick<Loc, 't'>;
   flows: Pick<FlowOwner, 'begin'>;
+  /** The verdict card of a code that reaches no handler; without it, a notice. */
+  codeVerdicts?: CodeVerdictPort;
 }
 
 export interface ScanDispatch {
@@ -19,9 +22,20 @@ export interface ScanDispatch {
    * begins its flow, before any wait, and hands code, class and flow to the handler of the class.
    */
   handleScan(scan: ClassifiedCode): void;
+  /**
+   * A code a reader takes but does not route (an exhibition entry at the keyboard wedge): its own
+   * flow shows it as not checked, not refused, since another reader may check it.
+   */
+  unroutedCode(code: string): void;
 }
 
-export function createScanDispatch({ handlers, feedback, loc, flows }: ScanDispatchDeps): ScanDispatch {
+export function createScanDispatch({
+  handlers,
+  feedback,
+  loc,
+  flows,
+  codeVerdicts,
+}: ScanDispatchDeps): ScanDispatch {
   /** The flow of a code of each class; the auto-validation continues the list on screen instead. */
   const FLOW_NAMES = {
     loyaltyCard: 'getTicketsByLoyaltyCard',
@@ -45,10 +59,16 @@ export function createScanDispatch({ handlers, feedback, loc, flows }: ScanDispa
     }
   }
 
+  /**
+   * A code that reaches no handler, told by its own flow: on the verdict card (which takes the
+   * screen) or, without one, as an error notice unless a later card owns the screen.
+   */
+  function tell(flow: Flow, code: string, text: string, verdict: 'refused' | 'unchecked'): void {
+    if (codeVerdicts) flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict));
+    else if (flow.check('notice')) feedback.showErrorMessage(text);
+  }
+
   function handleScan(scan: ClassifiedCode): void {
-    // The manual code field shows the busy mark before it hands its code over; from here on the
-    // flow of the code holds its own mark.
-    feedback.loaderGlobalOff();
     if (scan.cls === 'validation') {
       // The validation belongs to the list on screen: it continues that card's flow.
       handlers.validationAuto();
@@ -58,25 +78,33 @@ export function createScanDispatch({ handlers, feedback, loc, flows }: ScanDispa
     try {
       route(scan, flow);
     } catch {
-      // A handler failed before its own error handling took over: its flow ends here.
+      // A handler failed before its own error handling took over: its flow ends here, not checked.
+      tell(flow, scan.code, loc.t('SCANNER.ERROR'), 'unchecked');
       flow.end();
-      feedback.showErrorMessage(loc.t('SCANNER.ERROR'));
     }
   }
 
   function scanResultHandler(raw: string): void {
     const code = sanitizeCode(raw);
-    if (code.length < 3) {
-      feedback.loaderGlobalOff();
-      return;
-    }
+    // Too short to be a code: a stray read, dropped.
+    if (code.length < 3) return;
     const cls = classifyCode(code);
     if (cls === undefined) {
-      feedback.showErrorMessage(`${loc.t('SCANNER.NO_RESULT')} (${quotedCode(code)})`);
+      const flow = flows.begin('scanResultHandler');
+      tell(flow, code, `${loc.t('SCANNER.NO_RESULT')} (${quotedCode(code)})`, 'refused');
+      flow.end();
       return;
     }
     handleScan({ code, cls });
   }
 
-  return { scanResultHandler, handleScan };
+  function unroutedCode(code: string): void {
+    const flow = flows.begin('unroutedCode');
+    const text = loc.t('SCANNER.DOOR_NOT_ROUTED');
+    if (codeVerdicts) flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, 'unchecked', ''));
+    else if (flow.check('notice')) feedback.notification(text);
+    flow.end();
+  }
+
+  return { scanResultHandler, handleScan, unroutedCode };
 }

@@ -45,22 +45,17 @@ describe('flow owner', () => {
     expect(owner.continueScreen('validate').id).toBe(next.id);
   });
 
-  it('calls onIdle when a stale flow ends and no current flow is pending', () => {
-    const onIdle = vi.fn();
-    const owner = createFlowOwner({ onIdle });
-    const first = owner.begin('first');
-    const second = owner.begin('second');
-    owner.navigate('back');
-    const third = owner.begin('third');
-    first.end();
-    // "third" is pending and current: it will end the busy mark itself.
-    expect(onIdle).not.toHaveBeenCalled();
-    third.act('card', () => {});
-    third.end();
-    second.end();
-    expect(onIdle).toHaveBeenCalledTimes(1);
-    second.end();
-    expect(onIdle).toHaveBeenCalledTimes(1);
+  it('counts a continued flow as pending only when asked, until it ends once', () => {
+    const owner = createFlowOwner();
+    const scan = owner.begin('scan');
+    scan.act('home card', () => {});
+    const request = owner.continueScreen('validation', { pending: true });
+    owner.continueScreen('timer');
+    scan.end();
+    expect([owner.pendingCount, request.id]).toEqual([1, scan.id]);
+    request.end();
+    request.end();
+    expect(owner.pendingCount).toBe(0);
   });
 
   it('shows the busy mark while a current flow holds it: released by its end or when a later card takes the screen', () => {

@@ -28,11 +28,7 @@ export interface Flow {
   act(step: string, show: () => void): boolean;
   /** The same test without taking the screen, for a step that shows no card (a notice, a request). */
   check(step: string): boolean;
-  /**
-   * The flow is over, whatever its outcome; call it once, at the flow's edge. A stale flow that
-   * ends while no current flow is pending calls the owner's `onIdle`, so that a busy mark it left
-   * cannot stay on screen.
-   */
+  /** The flow is over, whatever its outcome, and its busy mark with it; call it at the flow's edge. */
   end(): void;
   /**
    * Shows the global busy mark for this flow until it ends (or a later flow takes the screen, which
@@ -47,9 +43,10 @@ export interface FlowOwner {
   begin(name: string): Flow;
   /**
    * The flow that owns the screen now, continued by something that belongs to the card it showed:
-   * a tap on that card (Validate) or a timer armed with it (the automatic return).
+   * a tap on that card (Validate) or a timer armed with it (the automatic return). With `pending`,
+   * it counts among the pending flows until it ends (a request that a reload would cut short).
    */
-  continueScreen(name: string): Flow;
+  continueScreen(name: string, opts?: { pending?: boolean }): Flow;
   /** A card opened by the operator: a new flow that owns the screen at once. */
   navigate(name: string): void;
   /** The id of the flow that owns the screen (0 before any). */
@@ -60,8 +57,6 @@ export interface FlowOwner {
 
 export interface FlowOwnerDeps {
   log?: Log;
-  /** Called when a stale flow ends and no current flow is pending (e.g. ends the global busy mark). */
-  onIdle?: () => void;
   /**
    * Called whenever the flows' busy marks change from none shown to some shown, or back: true while
    * at least one current flow holds its mark.
@@ -72,8 +67,8 @@ export interface FlowOwnerDeps {
 export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
   let lastId = 0;
   let owner = 0;
-  // Flows begun and not yet ended, by id.
-  const pending = new Set<number>();
+  // Flows begun (or continued as pending) and not yet ended, one token each.
+  const pending = new Set<object>();
 
   const isCurrentId = (id: number) => id >= owner;
 
@@ -92,6 +87,7 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
   function makeFlow(id: number, name: string, tracked: boolean): Flow {
     let ended = false;
     const token = {};
+    if (tracked) pending.add(token);
     const stale = (step: string) => {
       deps.log?.line(`${name} #${id}: ${step} ignored, a later card owns the screen (#${owner})`);
     };
@@ -117,11 +113,8 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
       end() {
         if (ended) return;
         ended = true;
-        if (tracked) pending.delete(id);
+        pending.delete(token);
         if (marks.delete(token)) publishMarks();
-        if (isCurrentId(id)) return;
-        for (const other of pending) if (isCurrentId(other)) return;
-        deps.onIdle?.();
       },
       busy() {
         if (ended || marks.has(token)) return;
@@ -134,11 +127,10 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
   return {
     begin(name) {
       lastId += 1;
-      pending.add(lastId);
       return makeFlow(lastId, name, true);
     },
-    continueScreen(name) {
-      return makeFlow(owner, name, false);
+    continueScreen(name, opts) {
+      return makeFlow(owner, name, opts?.pending === true);
     },
     navigate() {
       lastId += 1;

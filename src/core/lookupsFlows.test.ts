@@ -21,11 +21,7 @@ describe('card lookups that overlap', () => {
   it('the earlier card answered after the later card took the screen is set aside, its busy mark with it', async () => {
     const log = createMemoryLog();
     const feedback = createFakeFeedback();
-    const flows = createFlowOwner({
-      log,
-      onIdle: () => feedback.loaderGlobalOff(),
-      onBusyChange: feedback.setFlowMarks,
-    });
+    const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
     const clientCard = createClientCardModel();
     const answers = new Map<string, (o: HttpOutcome) => void>();
     const loaded: string[] = [];
@@ -58,14 +54,13 @@ describe('card lookups that overlap', () => {
     answers.get(B)!(card('Card B'));
     await second;
     expect(feedback.busy()).toBe(false);
-    feedback.loaderGlobal(); // as the stale lookup's own start left it
     answers.get(A)!(card('Card A'));
     await first;
     expect(loaded).toEqual([B]);
     expect(JSON.parse(clientCard.clientCard.value).lastname).toBe('Card B');
     expect(feedback.notices).toEqual([]);
     expect(log.lines.some((l) => l.includes('ignored'))).toBe(true);
-    // The stale lookup ends with no lookup pending: no busy mark is left on screen.
+    // The stale lookup ends: no busy mark is left on screen.
     expect(feedback.busy()).toBe(false);
   });
 });

@@ -14,15 +14,14 @@ export type NoticeClass = 'info' | 'error' | 'success';
 export interface Feedback {
   /** One toast notice; the class defaults to "info" (an empty class counts as none). */
   notification(message: string, cls?: NoticeClass | ''): void;
-  /** Removes the busy mark set by hand (never a flow's own mark), then shows an error notice. */
+  /**
+   * One error notice. It ends no busy mark: the global mark belongs to the flows that wait
+   * (`flow.busy()`), and only each flow's own end releases its part of it.
+   */
   showErrorMessage(message: string): void;
   loaderButtonOn(button?: ButtonHandle): void;
   loaderButtonOff(): void;
-  /** The busy mark set by hand; a flow takes its own with `flow.busy()`, which only its end removes. */
-  loaderGlobal(): void;
-  /** Removes the busy mark set by hand; a flow's own mark stays until that flow ends. */
-  loaderGlobalOff(): void;
-  /** Whether the global busy mark is shown, by hand or for a flow. */
+  /** Whether the global busy mark is shown: some current flow holds its mark. */
   isLoaderGlobalShown(): boolean;
 }
 

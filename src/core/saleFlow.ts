@@ -180,15 +180,17 @@ export function createSale(deps: SaleDeps): Sale {
     showList(flow, { cardCode, summary: card.summary, tickets: card.tickets, shows }, 'list after the sale');
   }
 
-  /** Runs one sale or look-up with the busy mark; nothing else sells from the list meanwhile. */
+  /**
+   * Runs one sale or look-up with the flow's busy mark (which the flow's end releases); nothing else
+   * sells from the list meanwhile.
+   */
   async function running(flow: Flow, work: () => Promise<void>): Promise<void> {
     pending.value += 1;
-    feedback.loaderGlobal();
+    flow.busy();
     try {
       await work();
     } finally {
       pending.value -= 1;
-      if (flow.isCurrent()) feedback.loaderGlobalOff();
     }
   }
 
@@ -232,6 +234,8 @@ export function createSale(deps: SaleDeps): Sale {
     } catch (error) {
       log.line(`sellTicket error: ${errorName(error)}`);
       if (flow.check('sale error')) feedback.notification(loc.t('SHOWS.SALEFAILED'), 'error');
+    } finally {
+      if (!given) flow.end();
     }
   }
 
@@ -260,6 +264,8 @@ export function createSale(deps: SaleDeps): Sale {
     } catch (error) {
       log.line(`sale from the list error: ${errorName(error)}`);
       if (flow.check('sale error')) feedback.notification(loc.t('SHOWS.SALEFAILED'), 'error');
+    } finally {
+      flow.end();
     }
   }
 
@@ -273,6 +279,7 @@ export function createSale(deps: SaleDeps): Sale {
     // shows request runs, and what is shown and sold must stay this card's.
     const summary = deps.clientCard.clientCard.value;
     const tickets: EvaluatedTicket[] = (cardTickets ?? ticketStore.getRange()).slice();
+    flow.busy();
     try {
       if (!flow.check('shows request')) return undefined;
       const shows = await fetchShows(cardCode);
@@ -284,10 +291,7 @@ export function createSale(deps: SaleDeps): Sale {
       showList(flow, { cardCode, summary, tickets, shows }, 'shows list');
       return shows;
     } finally {
-      if (!given) {
-        if (flow.isCurrent()) feedback.loaderGlobalOff();
-        flow.end();
-      }
+      if (!given) flow.end();
     }
   }
 

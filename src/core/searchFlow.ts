@@ -92,14 +92,13 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
   /** Runs a search as a flow with the busy mark; an unexpected error ends in the error notice. */
   async function searching(name: string, work: (flow: Flow) => Promise<void>): Promise<void> {
     const flow = flows.begin(name);
-    feedback.loaderGlobal();
+    flow.busy();
     try {
       await work(flow);
     } catch (error) {
       log.line(`${name} error: ${errorName(error)}`);
       notice(flow, 'SCANNER.ERROR');
     } finally {
-      if (flow.isCurrent()) feedback.loaderGlobalOff();
       flow.end();
     }
   }
@@ -168,11 +167,10 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
     });
 
   function search(fields: SearchFields): void {
-    feedback.loaderGlobal();
     const step = chooseSearch(fields);
     switch (step.kind) {
       case 'code':
-        // The dispatch ends the busy mark on every branch.
+        // The code's flow begins in the dispatch, within this call, and holds its own busy mark.
         deps.scanResultHandler(step.code);
         return;
       case 'name':
@@ -188,7 +186,7 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
         feedback.showErrorMessage(loc.t('SCANNER.BAD_CARDNUMBER_FORMAT_MESSAGE'));
         return;
       case 'nothing':
-        feedback.loaderGlobalOff();
+        return;
     }
   }
 

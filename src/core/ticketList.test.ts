@@ -236,7 +236,6 @@ describe('validation', () => {
     const { list, feedback, sendControlledTickets, screen, item } = setup();
     await list.loadTicketList(tickets({ tariff: 5 }, { tariff: 2 }, { tariff: 9 }));
     list.onMylistChildtap(item(1));
-    feedback.loaderGlobal();
     await list.onValidateTickets('validateButtonTicket');
     expect(sendControlledTickets).toHaveBeenCalledExactlyOnceWith([101, 102]);
     expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
@@ -274,7 +273,6 @@ describe('validation', () => {
     async ({ flag, notices }) => {
       const { list, feedback, log, screen, store } = setup({ flag });
       await list.loadTicketList(tickets({}, {}));
-      feedback.loaderGlobal();
       await list.onValidateTickets();
       expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
       expect(feedback.notices).toEqual(notices);

@@ -172,10 +172,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     return true;
   }
 
-  function endGlobalMark(): void {
-    if (feedback.isLoaderGlobalShown()) feedback.loaderGlobalOff();
-  }
-
   async function onValidateTickets(button: ButtonHandle = screen.validateButton): Promise<void> {
     const ids = store
       .getRange()
@@ -203,11 +199,9 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     if (!flow.check(done ? 'success notice and return' : 'failure')) return;
     if (done) {
       feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
-      endGlobalMark();
       flow.act('return to the home card', () => screen.initScanner());
     } else {
       log.line('Selection non gérée!');
-      endGlobalMark();
       if (unanswered) feedback.showErrorMessage(loc.t('SCANNER.ERROR_WEBSERVICE'));
     }
   }

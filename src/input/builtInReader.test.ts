@@ -16,7 +16,7 @@ function setup() {
   };
   const dispatch = createScanDispatch({
     handlers,
-    feedback: { showErrorMessage: vi.fn(), loaderGlobalOff: vi.fn() },
+    feedback: { showErrorMessage: vi.fn(), notification: vi.fn() },
     loc: { t: (k) => k },
     flows: createFlowOwner(),
   });

@@ -41,18 +41,14 @@ describe('handleCameraRead', () => {
     },
     { name: 'a QR code goes unchanged', read: { text: 'ab-cd@LTY', format: 'qr_code' }, out: 'ab-cd@LTY' },
   ])('$name', ({ read, out }) => {
-    const feedback = { loaderGlobal: vi.fn() };
     const scanResultHandler = vi.fn();
-    handleCameraRead(read, { feedback, scanResultHandler });
-    expect(feedback.loaderGlobal).toHaveBeenCalledOnce();
+    handleCameraRead(read, { scanResultHandler });
     expect(scanResultHandler).toHaveBeenCalledExactlyOnceWith(out);
   });
 
-  it('a cancelled scan shows no busy mark and dispatches nothing', () => {
-    const feedback = { loaderGlobal: vi.fn() };
+  it('a cancelled scan dispatches nothing', () => {
     const scanResultHandler = vi.fn();
-    handleCameraRead({ text: '', format: '' }, { feedback, scanResultHandler });
-    expect(feedback.loaderGlobal).not.toHaveBeenCalled();
+    handleCameraRead({ text: '', format: '' }, { scanResultHandler });
     expect(scanResultHandler).not.toHaveBeenCalled();
   });
 });
@@ -158,14 +154,12 @@ const OTHER_EAN = { text: '9780201379624', format: 'EAN-13' };
 
 function setup(cam: ReturnType<typeof fakeCamera>, options: { continuous?: boolean } = {}) {
   const log = createMemoryLog();
-  const feedback = { loaderGlobal: vi.fn() };
   const scanResultHandler = vi.fn();
   const showManualSearch = vi.fn();
   const overlay = createCameraOverlay();
   const scanner = createCameraScanner({
     camera: cam.camera,
     overlay,
-    feedback,
     scanResultHandler,
     showManualSearch,
     log,
@@ -181,7 +175,6 @@ function setup(cam: ReturnType<typeof fakeCamera>, options: { continuous?: boole
     scanner,
     overlay,
     log,
-    feedback,
     scanResultHandler,
     showManualSearch,
     cancel: () => actions().cancel(),
@@ -221,12 +214,11 @@ describe('startCameraScanner, one code a tap', () => {
     expect(cam.camera.beep).toHaveBeenCalledOnce();
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
-    expect(s.feedback.loaderGlobal).toHaveBeenCalledOnce();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('0036000291452');
     expect(s.scanner.isOpen()).toBe(false);
   });
 
-  it('the close button cancels: camera closed, no busy mark, nothing dispatched', async () => {
+  it('the close button cancels: camera closed, nothing dispatched', async () => {
     const cam = fakeCamera();
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
@@ -236,7 +228,6 @@ describe('startCameraScanner, one code a tap', () => {
     await run;
     expect(s.overlay.session.value).toBeNull();
     expect(cam.stream().stop).toHaveBeenCalled();
-    expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
   });
 
@@ -397,7 +388,7 @@ describe('the device back button closes the camera', () => {
   it.each([
     { name: 'while it films', backWhen: 'open' as const },
     { name: 'while the device still opens it', backWhen: 'opening' as const },
-  ])('$name: the stream stops, no busy mark, nothing dispatched', async ({ backWhen }) => {
+  ])('$name: the stream stops, nothing dispatched', async ({ backWhen }) => {
     const cam = fakeCamera({ held: true });
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
@@ -420,7 +411,6 @@ describe('the device back button closes the camera', () => {
     expect(cam.film()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(cam.calls.length).toBeLessThanOrEqual(1);
-    expect(s.feedback.loaderGlobal).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
     expect(cam.camera.beep).not.toHaveBeenCalled();
   });
@@ -460,7 +450,6 @@ describe('continuous mode', () => {
     await read([OTHER_EAN]);
     expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
     expect(cam.camera.beep).toHaveBeenCalledTimes(2);
-    expect(s.feedback.loaderGlobal).toHaveBeenCalledTimes(2);
     expect(s.overlay.session.value).not.toBeNull();
 
     // Out of view for longer than the repeat time: the first code reads as a new customer.

@@ -1,4 +1,3 @@
-import type { Feedback } from '../core/ports';
 import type {
   CameraFrame,
   CameraPlatform,
@@ -23,7 +22,6 @@ export interface CameraScannerDeps {
   camera: CameraPlatform;
   /** The camera view the scan shows while it films. */
   overlay: CameraOverlayPort;
-  feedback: Pick<Feedback, 'loaderGlobal'>;
   scanResultHandler(raw: string): void;
   /** The manual search card, for a device without a usable camera. */
   showManualSearch(): void;
@@ -54,15 +52,12 @@ export interface CameraScanner {
 }
 
 /**
- * What a camera read leads to: nothing for a cancelled scan (empty text); otherwise the global
- * busy mark, a UPC-A code padded with "0" to 13 characters, and the dispatch.
+ * What a camera read leads to: nothing for a cancelled scan (empty text); otherwise a UPC-A code
+ * padded with "0" to 13 characters, and the dispatch, where the code's flow begins and holds the
+ * busy mark while it waits.
  */
-export function handleCameraRead(
-  read: CameraRead,
-  deps: Pick<CameraScannerDeps, 'feedback' | 'scanResultHandler'>,
-): void {
+export function handleCameraRead(read: CameraRead, deps: Pick<CameraScannerDeps, 'scanResultHandler'>): void {
   if (read.text === '') return;
-  deps.feedback.loaderGlobal();
   // Named "upc_a" by the browser's detector, "UPC-A" or "UPCA" by the bundled one.
   const upcA = read.format.toLowerCase().replace(/[-_]/g, '') === 'upca';
   deps.scanResultHandler(upcA ? read.text.padStart(13, '0') : read.text);

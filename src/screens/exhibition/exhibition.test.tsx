@@ -30,7 +30,7 @@ function setup(options: { lookup?: () => Answer; validate?: () => Answer; timer?
   const nav = createNavigation();
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
-  const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
+  const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
   const shell = createScannerShell({
     flows: createFlowOwner(),
     nav,
@@ -193,6 +193,34 @@ describe('getInvoiceLineByBarcode', () => {
     expect(nav.scanner.value.index).toBe(SCANNER.TICKET_LIST);
     expect(feedback.notices).toEqual([]);
     expect(webService.validateInvoiceLineByBarcode).not.toHaveBeenCalled();
+  });
+
+  it('the lookup holds the busy mark; the validation waits without it, on the home card, and still counts as pending', async () => {
+    let resolveLookup: (o: Outcome<unknown, unknown>) => void = () => {};
+    let resolveValidation: (o: Outcome<unknown, unknown>) => void = () => {};
+    const { nav, flows, feedback, exhibition } = setup({
+      lookup: () =>
+        new Promise((resolve) => {
+          resolveLookup = resolve;
+        }),
+      validate: () =>
+        new Promise((resolve) => {
+          resolveValidation = resolve;
+        }),
+    });
+    nav.show('scanner', SCANNER.TICKET_LIST, 'left');
+    const pending = exhibition.getInvoiceLineByBarcode(CODE);
+    expect([feedback.busy(), flows.pendingCount]).toEqual([true, 1]);
+    resolveLookup(succeed(entry('new')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([nav.scanner.value.index, feedback.busy(), flows.pendingCount]).toEqual([SCANNER.HOME, false, 1]);
+    resolveValidation(succeed(undefined));
+    await pending;
+    expect([nav.scanner.value.index, feedback.busy(), flows.pendingCount]).toEqual([
+      SCANNER.EXHIBITION,
+      false,
+      0,
+    ]);
   });
 
   it('a validation answer after a later card was shown does not show card 7', async () => {

@@ -1,15 +1,18 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { autoReturnDelayMs } from '../../core/autoReturnDelay';
+import type {
+  CodeVerdictPort,
+  ExhibitionContent,
+  ExhibitionRefusal,
+  Feedback,
+  Flow,
+  FlowOwner,
+} from '../../core/client';
 import {
+  autoReturnDelayMs,
   decideExhibitionEntry,
   EXHIBITION_SENTENCES,
-  type ExhibitionContent,
-  type ExhibitionRefusal,
-} from '../../core/exhibition';
-import type { Flow, FlowOwner } from '../../core/flowOwner';
-import { errorName } from '../../core/format';
-import type { CodeVerdictPort } from '../../core/lookups';
-import type { Feedback } from '../../core/ports';
+  errorName,
+} from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import type { AppStorage, WebService } from '../../service/types';
@@ -18,7 +21,7 @@ import type { ScannerShell } from '../shell/scannerShell';
 
 export interface ExhibitionDeps {
   webService: Pick<WebService, 'getInvoiceLineByBarcode' | 'validateInvoiceLineByBarcode'>;
-  feedback: Pick<Feedback, 'loaderGlobal' | 'loaderGlobalOff' | 'showErrorMessage'>;
+  feedback: Pick<Feedback, 'showErrorMessage'>;
   loc: Pick<Loc, 't'>;
   log: Log;
   flows: FlowOwner;
@@ -39,8 +42,10 @@ export interface ExhibitionCardContent extends ExhibitionContent {
 export interface ExhibitionController {
   /** Null until the first entry is validated. */
   readonly content: ReadonlySignal<ExhibitionCardContent | null>;
-  /** A service code from the dispatch: looks the entry up, checks it, validates it, shows card 7. */
-  /** Runs as the flow begun at the code's entry when one is given; ends it. */
+  /**
+   * A service code from the dispatch: looks the entry up, checks it, validates it, shows card 7.
+   * Runs as the flow begun at the code's entry when one is given; ends it.
+   */
   getInvoiceLineByBarcode(code: string, flow?: Flow): Promise<void>;
 }
 
@@ -64,10 +69,7 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
     const cards = deps.codeCards;
     if (!cards) return feedback.showErrorMessage(text);
     const verdict = reason === 'failed' && !unknownCode(lookupFailure) ? 'unchecked' : 'refused';
-    flow.act('entry card', () => {
-      feedback.loaderGlobalOff();
-      cards.showCodeVerdict(code, text, verdict);
-    });
+    flow.act('entry card', () => cards.showCodeVerdict(code, text, verdict));
   };
 
   function delayMs(): number {
@@ -75,59 +77,83 @@ export function createExhibitionController(deps: ExhibitionDeps): ExhibitionCont
     return autoReturnDelayMs(appStorage.getParam(key), appStorage.getListOfParams().get(key)?.defaultValue);
   }
 
-  async function getInvoiceLineByBarcode(code: string, given?: Flow): Promise<void> {
-    const flow = given ?? flows.begin('getInvoiceLineByBarcode');
-    feedback.loaderGlobal();
+  /**
+   * The entry's lookup, with its flow's busy mark, up to the home card it brings back: the entry to
+   * validate with the flow that continues that card (taken in the same step), or undefined when the
+   * lookup has told its outcome (or its flow went stale).
+   */
+  async function lookUp(
+    code: string,
+    flow: Flow,
+  ): Promise<{ entry: ExhibitionContent; validation: Flow } | undefined> {
+    flow.busy();
+    const lookup = await webService.getInvoiceLineByBarcode(code);
+    if (!lookup.ok) {
+      log.line('getInvoiceLineByBarcode: lookup failed');
+      // A failed lookup leaves the card that was on screen.
+      if (flow.check('lookup failure notice')) notice(flow, code, 'failed', lookup.failure);
+      return undefined;
+    }
+    if (!flow.act('return to the home card', () => shell.initScanner())) return undefined;
+    const decision = decideExhibitionEntry(lookup.value, now());
+    switch (decision.kind) {
+      case 'unreadable':
+        log.line('getInvoiceLineByBarcode: record without extrafields or product');
+        notice(flow, code, 'failed');
+        return undefined;
+      case 'refused':
+        notice(flow, code, decision.reason);
+        return undefined;
+      case 'ignored':
+        log.line(`getInvoiceLineByBarcode: status ${String(decision.status)} ignored`);
+        return undefined;
+      case 'validate':
+        return {
+          entry: decision.content,
+          validation: flows.continueScreen('validateInvoiceLineByBarcode', { pending: true }),
+        };
+    }
+  }
+
+  /** The validation of an admitted entry, then its card, unless a later card owns the screen. */
+  async function validate(code: string, entry: ExhibitionContent, flow: Flow): Promise<void> {
+    if (!flow.check('validateInvoiceLineByBarcode')) return;
+    const validated = await webService.validateInvoiceLineByBarcode(code);
+    if (!validated.ok) {
+      log.line('validateInvoiceLineByBarcode failed');
+      if (flow.check('validation failure notice')) notice(flow, code, 'failed');
+      return;
+    }
+    flow.act('showExhibitionCard', () => {
+      shell.cancelAutoReturn();
+      const delay = delayMs();
+      content.value = { ...entry, desktop: shell.isDesktopVersion() };
+      nav.show('scanner', SCANNER.EXHIBITION, 'left');
+      if (delay > 0) shell.armAutoReturn(delay);
+    });
+  }
+
+  /** Runs one step of the entry; an unexpected error ends in the entry's own failure. */
+  async function guarded<T>(code: string, flow: Flow, step: () => Promise<T>): Promise<T | undefined> {
     try {
-      const lookup = await webService.getInvoiceLineByBarcode(code);
-      if (!lookup.ok) {
-        log.line('getInvoiceLineByBarcode: lookup failed');
-        // A failed lookup leaves the card that was on screen.
-        if (flow.check('lookup failure notice')) notice(flow, code, 'failed', lookup.failure);
-        return;
-      }
-      const returned = flow.act('return to the home card', () => {
-        feedback.loaderGlobalOff();
-        shell.initScanner();
-      });
-      if (!returned) return;
-      const decision = decideExhibitionEntry(lookup.value, now());
-      switch (decision.kind) {
-        case 'unreadable':
-          log.line('getInvoiceLineByBarcode: record without extrafields or product');
-          notice(flow, code, 'failed');
-          return;
-        case 'refused':
-          notice(flow, code, decision.reason);
-          return;
-        case 'ignored':
-          log.line(`getInvoiceLineByBarcode: status ${String(decision.status)} ignored`);
-          return;
-        case 'validate':
-          break;
-      }
-      if (!flow.check('validateInvoiceLineByBarcode')) return;
-      // Sent without busy mark: the home card is already back and takes further codes.
-      const validated = await webService.validateInvoiceLineByBarcode(code);
-      if (!validated.ok) {
-        log.line('validateInvoiceLineByBarcode failed');
-        if (flow.check('validation failure notice')) notice(flow, code, 'failed');
-        return;
-      }
-      flow.act('showExhibitionCard', () => {
-        feedback.loaderGlobalOff();
-        shell.cancelAutoReturn();
-        const delay = delayMs();
-        content.value = { ...decision.content, desktop: shell.isDesktopVersion() };
-        nav.show('scanner', SCANNER.EXHIBITION, 'left');
-        if (delay > 0) shell.armAutoReturn(delay);
-      });
+      return await step();
     } catch (error) {
       log.line(`getInvoiceLineByBarcode error: ${errorName(error)}`);
       if (flow.check('error notice')) notice(flow, code, 'failed');
+      return undefined;
     } finally {
       flow.end();
     }
+  }
+
+  async function getInvoiceLineByBarcode(code: string, given?: Flow): Promise<void> {
+    const flow = given ?? flows.begin('getInvoiceLineByBarcode');
+    const found = await guarded(code, flow, () => lookUp(code, flow));
+    if (!found) return;
+    // The validation is sent without busy mark: the lookup's flow, and its mark, ended with the home
+    // card it brought back, which takes further codes; the validation continues that card.
+    const { entry, validation } = found;
+    await guarded(code, validation, () => validate(code, entry, validation));
   }
 
   return { content, getInvoiceLineByBarcode };

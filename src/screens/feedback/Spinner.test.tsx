@@ -17,7 +17,7 @@ describe('the busy mark ring', () => {
     const feedback = createFeedback({ log: createMemoryLog(), setTimer: () => undefined });
     render(<GlobalLoader feedback={feedback} />);
     const ring = () => document.querySelector('.divLoaderGeneral .spinner');
-    act(() => feedback.loaderGlobal());
+    act(() => feedback.setFlowMarks(true));
     expect(ring()?.classList.contains('spinning')).toBe(false);
     act(() => {
       vi.advanceTimersByTime(SPIN_DELAY_MS - 1);
@@ -27,9 +27,9 @@ describe('the busy mark ring', () => {
       vi.advanceTimersByTime(1);
     });
     expect(ring()?.classList.contains('spinning')).toBe(true);
-    act(() => feedback.loaderGlobalOff());
+    act(() => feedback.setFlowMarks(false));
     expect(ring()).toBeNull();
-    act(() => feedback.loaderGlobal());
+    act(() => feedback.setFlowMarks(true));
     expect(ring()?.classList.contains('spinning')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import type { NoticeClass } from '../../core/ports';
+import type { NoticeClass } from '../../core/client';
 import type { Sound, Tone } from '../../platform/sound';
 import type { Vibration } from '../../platform/vibration';
 

@@ -101,27 +101,17 @@ describe('repeated and dismissed notices', () => {
 });
 
 describe('global busy mark', () => {
-  it('twice loaderGlobal leaves one mark and one loaderGlobalOff removes it; off without a mark does nothing', () => {
+  it('shows while the flows hold a mark; an error notice shown meanwhile leaves it', () => {
     const { feedback } = setup();
-    feedback.loaderGlobalOff();
     expect(feedback.isLoaderGlobalShown()).toBe(false);
-    feedback.loaderGlobal();
-    feedback.loaderGlobal();
+    feedback.setFlowMarks(true);
+    feedback.setFlowMarks(true);
     expect(feedback.isLoaderGlobalShown()).toBe(true);
-    feedback.loaderGlobalOff();
-    expect(feedback.isLoaderGlobalShown()).toBe(false);
-  });
-
-  it('showErrorMessage removes the mark before the error notice appears', () => {
-    const { feedback } = setup();
-    feedback.loaderGlobal();
-    const markWhenNoticeArrived: boolean[] = [];
-    feedback.notices.subscribe((list) => {
-      if (list.length > 0) markWhenNoticeArrived.push(feedback.globalLoaderShown.value);
-    });
     feedback.showErrorMessage('No transaction found');
-    expect(markWhenNoticeArrived).toEqual([false]);
     expect(feedback.notices.value.map((n) => n.cls)).toEqual(['error']);
+    expect(feedback.globalLoaderShown.value).toBe(true);
+    feedback.setFlowMarks(false);
+    expect(feedback.isLoaderGlobalShown()).toBe(false);
   });
 });
 

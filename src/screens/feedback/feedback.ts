@@ -1,5 +1,5 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { ButtonHandle, Feedback, NoticeClass } from '../../core/ports';
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { ButtonHandle, Feedback, NoticeClass } from '../../core/client';
 import type { Log } from '../../platform/log';
 
 export interface Notice {
@@ -17,14 +17,14 @@ export interface BusyEntry {
 /** The feedback operations plus the state the notice, busy-mark and button views render. */
 export interface ScreenFeedback extends Feedback {
   readonly notices: ReadonlySignal<readonly Notice[]>;
-  /** The global busy mark is shown: set by hand (`loaderGlobal`) or held by a flow. */
+  /** The global busy mark is shown: a current flow holds its mark. */
   readonly globalLoaderShown: ReadonlySignal<boolean>;
   readonly busyButtons: ReadonlySignal<readonly BusyEntry[]>;
   isButtonBusy(button: ButtonHandle): boolean;
   dismissNotice(id: number): void;
   /**
-   * Whether a flow holds its busy mark (the flow owner's `onBusyChange`). Such a mark is ended only
-   * by its flow: neither `loaderGlobalOff` nor an error notice removes it.
+   * Whether a current flow holds its busy mark (the flow owner's `onBusyChange`): the only source of
+   * the global mark, so that no notice and no other flow ends it.
    */
   setFlowMarks(busy: boolean): void;
   /** Dismisses the notice shown last; false when none is shown. */
@@ -63,10 +63,8 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
 
   const notices = signal<readonly Notice[]>([]);
-  // The mark set by hand, for callers that turn it on and off themselves, and the flows' marks.
-  const handMark = signal(false);
   const flowMarks = signal(false);
-  const globalLoaderShown = computed(() => handMark.value || flowMarks.value);
+  const globalLoaderShown: ReadonlySignal<boolean> = flowMarks;
   const busyButtons = signal<readonly BusyEntry[]>([]);
   let nextNoticeId = 1;
   /** The latest showing of each notice: only its own timer dismisses it. */
@@ -97,7 +95,6 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
     },
 
     showErrorMessage(message) {
-      feedback.loaderGlobalOff();
       feedback.notification(message, 'error');
     },
 
@@ -119,14 +116,6 @@ export function createFeedback(deps: FeedbackDeps): ScreenFeedback {
         }
       }
       busyButtons.value = [];
-    },
-
-    loaderGlobal() {
-      handMark.value = true;
-    },
-
-    loaderGlobalOff() {
-      handMark.value = false;
     },
 
     setFlowMarks(busy) {

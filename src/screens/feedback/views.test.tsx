@@ -81,16 +81,18 @@ describe('Notices', () => {
 });
 
 describe('GlobalLoader', () => {
-  it('shows one layer however often it is asked for', () => {
+  it('shows one layer however many flows hold a mark, until none does; a notice leaves it', () => {
     const feedback = setup();
     render(<GlobalLoader feedback={feedback} />);
     expect(document.querySelector('.divLoaderGeneral')).toBeNull();
     act(() => {
-      feedback.loaderGlobal();
-      feedback.loaderGlobal();
+      feedback.setFlowMarks(true);
+      feedback.setFlowMarks(true);
     });
     expect(document.querySelectorAll('.divLoaderGeneral > .divContentLoader')).toHaveLength(1);
     act(() => feedback.showErrorMessage('x'));
+    expect(document.querySelectorAll('.divLoaderGeneral')).toHaveLength(1);
+    act(() => feedback.setFlowMarks(false));
     expect(document.querySelector('.divLoaderGeneral')).toBeNull();
   });
 });

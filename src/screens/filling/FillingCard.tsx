@@ -1,6 +1,6 @@
 import './filling.css';
-import { type FillingModel, fillingCells } from '../../core/filling';
-import { textOf } from '../../core/format';
+import type { FillingModel } from '../../core/client';
+import { fillingCells, textOf } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { FillingController } from './fillingController';
 

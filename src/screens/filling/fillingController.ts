@@ -1,6 +1,6 @@
 import { effect, type ReadonlySignal, signal, untracked } from '@preact/signals';
-import { FILLING_REFRESH_MS, type FillingModel, readFillingAnswer } from '../../core/filling';
-import { createFlowOwner, type FlowOwner } from '../../core/flowOwner';
+import type { FillingModel, FlowOwner } from '../../core/client';
+import { createFlowOwner, FILLING_REFRESH_MS, readFillingAnswer } from '../../core/clientValues';
 import type { Log } from '../../platform/log';
 import type { WebService } from '../../service/types';
 import { MAIN, type Navigation, SCANNER } from '../navigation';

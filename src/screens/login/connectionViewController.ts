@@ -1,6 +1,6 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import { errorName } from '../../core/format';
-import type { ButtonHandle, Feedback } from '../../core/ports';
+import type { ButtonHandle, Feedback } from '../../core/client';
+import { errorName } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { HttpFailure } from '../../platform/http';
 import type { Log } from '../../platform/log';

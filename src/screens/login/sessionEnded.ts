@@ -1,4 +1,4 @@
-import type { FlowOwner } from '../../core/flowOwner';
+import type { FlowOwner } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import type { AppStorage } from '../../service/types';
@@ -6,10 +6,13 @@ import type { ScreenFeedback } from '../feedback/feedback';
 
 export interface SessionEndedDeps {
   appStorage: Pick<AppStorage, 'isConnected' | 'disconnection'>;
-  feedback: Pick<ScreenFeedback, 'notices' | 'dismissNotice' | 'notification' | 'loaderGlobalOff'>;
+  feedback: Pick<ScreenFeedback, 'notices' | 'dismissNotice' | 'notification'>;
   loc: Pick<Loc, 't'>;
   log: Log;
-  /** Answers and timers of the flows begun before the session ended no longer act. */
+  /**
+   * Answers and timers of the flows begun before the session ended no longer act, and their busy
+   * marks no longer show.
+   */
   flows: Pick<FlowOwner, 'navigate'>;
   /** Back to the home card, timers cancelled, so the next login does not open on an old result. */
   initScanner: () => void;
@@ -35,7 +38,6 @@ export function createSessionEnded(deps: SessionEndedDeps): () => void {
     defer(() => {
       const { feedback } = deps;
       for (const notice of feedback.notices.value) feedback.dismissNotice(notice.id);
-      feedback.loaderGlobalOff();
       deps.initScanner();
       deps.returnToUserConnection();
       feedback.notification(deps.loc.t('LOGINVIEW.SESSION_ENDED'));

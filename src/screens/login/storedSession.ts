@@ -1,5 +1,4 @@
-import type { FlowOwner } from '../../core/flowOwner';
-import type { Feedback } from '../../core/ports';
+import type { Feedback, FlowOwner } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import { isAccountName } from '../../service/addresses';
@@ -17,11 +16,14 @@ export interface StoredSessionDeps {
     | 'isConnected'
     | 'disconnection'
   >;
-  feedback: Pick<Feedback, 'notification' | 'loaderGlobal' | 'loaderGlobalOff'>;
+  feedback: Pick<Feedback, 'notification'>;
   loc: Pick<Loc, 't'>;
   log: Log;
-  /** Answers and timers of earlier flows no longer act once the login card shows. */
-  flows: Pick<FlowOwner, 'navigate'>;
+  /**
+   * Answers and timers of earlier flows no longer act once the login card shows; the fetch is a
+   * flow of its own, holding the busy mark while it waits.
+   */
+  flows: Pick<FlowOwner, 'navigate' | 'begin'>;
   /** The user login card, whose login fetches the cinema information again. */
   returnToUserConnection: () => void;
 }
@@ -54,9 +56,9 @@ export function createStoredSession(deps: StoredSessionDeps): StoredSession {
 
   async function fetchAgain(): Promise<boolean> {
     if (appStorage.getAccountToken()) {
-      feedback.loaderGlobal();
-      const fetched = await appStorage.initCinemaInfos();
-      feedback.loaderGlobalOff();
+      const flow = deps.flows.begin('initCinemaInfos');
+      flow.busy();
+      const fetched = await appStorage.initCinemaInfos().finally(() => flow.end());
       if (fetched.ok && appStorage.getCinemaInfos()) {
         log.line('cinemaInfos fetched again');
         return true;

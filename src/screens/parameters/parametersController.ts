@@ -1,7 +1,6 @@
 import { effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
-import { isWholeSeconds } from '../../core/autoReturnDelay';
-import { textOf } from '../../core/format';
-import type { Feedback } from '../../core/ports';
+import type { Feedback } from '../../core/client';
+import { isWholeSeconds, textOf } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import type { AppStorage, ParamChoice, ParamDescriptor } from '../../service/types';

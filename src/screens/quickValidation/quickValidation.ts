@@ -1,16 +1,15 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { autoReturnDelayMs } from '../../core/autoReturnDelay';
-import { regex } from '../../core/codes';
-import { textOf as text } from '../../core/format';
-import type { CodeVerdictPort, QuickValidationPort } from '../../core/lookups';
-import {
-  earlierAdmission,
-  type NewScanRecord,
-  type RecentScans,
-  type ScanRecord,
-  type Verdict,
-} from '../../core/recentScans';
+import type {
+  CodeVerdictPort,
+  NewScanRecord,
+  QuickValidationPort,
+  RecentScans,
+  ScanRecord,
+  Verdict,
+} from '../../core/client';
+import { autoReturnDelayMs, earlierAdmission, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
+import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import type { AppStorage } from '../../service/types';
 import { type Navigation, SCANNER } from '../navigation';

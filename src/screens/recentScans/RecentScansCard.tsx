@@ -1,5 +1,6 @@
 import './recentScans.css';
-import { LISTED_SCANS, maskCode, type ScanRecord } from '../../core/recentScans';
+import type { ScanRecord } from '../../core/client';
+import { LISTED_SCANS, maskCode } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { CancelButton } from '../CancelButton';
 import { clockTime } from '../quickValidation/quickValidation';

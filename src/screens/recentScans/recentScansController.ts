@@ -1,6 +1,4 @@
-import type { FlowOwner } from '../../core/flowOwner';
-import type { ScanLogPort, TicketListPort } from '../../core/lookups';
-import type { RecentScans, ScanRecord } from '../../core/recentScans';
+import type { FlowOwner, RecentScans, ScanLogPort, ScanRecord, TicketListPort } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import { type Navigation, SCANNER } from '../navigation';

@@ -1,6 +1,6 @@
 import './search.css';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { textOf as text } from '../../core/format';
+import { textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { Customer } from '../../service/records';
 import { CancelButton } from '../CancelButton';

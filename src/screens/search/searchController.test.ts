@@ -20,7 +20,7 @@ const ok = (body: string): HttpOutcome => succeed({ status: 200, responseText: b
 function setup(loc: { t(key: string): string } = keyLoc) {
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
-  const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
+  const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
   const clientCard = createClientCardModel();
   const calls: string[] = [];
   const screen = { list: 0, manual: 0, home: 0, focus: 0 };

@@ -1,6 +1,6 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import { readCardNumber } from '../../core/customerSearch';
-import { type CustomerListing, type CustomerSearchDeps, createCustomerSearch } from '../../core/searchFlow';
+import type { CustomerListing, CustomerSearchDeps } from '../../core/client';
+import { createCustomerSearch, readCardNumber } from '../../core/clientValues';
 import type { Customer } from '../../service/records';
 
 /** The four search fields of the manual search card, by their references. */

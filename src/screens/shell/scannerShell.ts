@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { FlowOwner } from '../../core/flowOwner';
+import type { FlowOwner } from '../../core/client';
 import type { Log } from '../../platform/log';
 import type { AppStorage } from '../../service/types';
 import { MAIN, type Navigation, SCANNER } from '../navigation';

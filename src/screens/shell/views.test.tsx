@@ -94,8 +94,8 @@ describe('main view and scanner view', () => {
   it('draws at most one busy layer, inside the active main card', () => {
     const { nav, feedback } = setup();
     act(() => {
-      feedback.loaderGlobal();
-      feedback.loaderGlobal();
+      feedback.setFlowMarks(true);
+      feedback.setFlowMarks(true);
     });
     expect(document.querySelectorAll('.divLoaderGeneral')).toHaveLength(1);
     expect(document.querySelector('#connectionView .divLoaderGeneral')).not.toBeNull();

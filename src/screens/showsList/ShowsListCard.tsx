@@ -1,8 +1,7 @@
 import './showsList.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { textOf as text } from '../../core/format';
-import { formatShowDate, formatShowHours } from '../../core/showFormat';
-import type { TicketListController } from '../../core/ticketList';
+import type { TicketListController } from '../../core/client';
+import { formatShowDate, formatShowHours, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { pictureAddress } from '../../service/addresses';
 import type { Show } from '../../service/records';

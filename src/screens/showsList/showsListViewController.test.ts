@@ -36,7 +36,7 @@ const evaluated = (id: number): EvaluatedTicket =>
 function setup(params: Record<string, unknown> = {}) {
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
-  const flows = createFlowOwner({ log, onIdle: () => feedback.loaderGlobalOff() });
+  const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
   const clientCard = createClientCardModel();
   const ticketStore = createTicketStore();
   const pendingShows = new Map<string, ReturnType<typeof deferred>>();

@@ -1,7 +1,6 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
-import type { Flow } from '../../core/flowOwner';
-import { createSale, type Sale, type SaleDeps } from '../../core/saleFlow';
-import type { SalePort } from '../../core/ticketList';
+import type { Flow, Sale, SaleDeps, SalePort } from '../../core/client';
+import { createSale } from '../../core/clientValues';
 import type { EvaluatedTicket, Show } from '../../service/records';
 
 /** The model of the shows list card: everything it draws belongs to one card. */

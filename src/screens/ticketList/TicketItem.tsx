@@ -1,4 +1,4 @@
-import { textOf as text } from '../../core/format';
+import { textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket } from '../../service/records';
 import { CheckCircleIcon, ChevronDownIcon, WarningIcon } from '../icons';

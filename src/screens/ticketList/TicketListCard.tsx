@@ -1,7 +1,6 @@
 import './ticketList.css';
 import { useState } from 'preact/hooks';
-import type { TicketListController } from '../../core/ticketList';
-import type { TicketStore } from '../../core/ticketStore';
+import type { TicketListController, TicketStore } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import { CancelButton } from '../CancelButton';
 import { BusyButton } from '../feedback/BusyButton';

@@ -1,4 +1,4 @@
-import type { TicketListScreen } from '../../core/ticketList';
+import type { TicketListScreen } from '../../core/client';
 import { type Navigation, SCANNER } from '../navigation';
 
 /** The component id of the ticket list's Validate button. */

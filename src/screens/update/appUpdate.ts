@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import type { FlowOwner } from '../../core/flowOwner';
+import type { FlowOwner } from '../../core/client';
 import { MAIN, type Navigation, SCANNER } from '../navigation';
 
 /** none: nothing waiting; offered: the notice asks; accepted: it loads once the terminal is at rest. */

@@ -1,0 +1,32 @@
+/**
+ * What the screens may use of core, as types only: each port core declares for the screens to
+ * implement, each piece of state or controller they render or drive, and each record they show.
+ * Screens import core through this module (types) and `clientValues` (functions and constants),
+ * never a core module itself, so that what a screen may rely on is written in one place.
+ */
+
+/** What the exhibition entry card shows, and why an entry is not admitted. */
+export type { ExhibitionContent, ExhibitionRefusal } from './exhibition';
+/** One row of the statistics answer, kept as it came. */
+export type { FillingModel } from './filling';
+/** A piece of work numbered in order; it acts on the screen only while no later card owns it. */
+export type { Flow, FlowOwner } from './flowOwner';
+/** The ticket list card as the lookups load it; resolves once its card (or the sale) shows. */
+/** The quick validation card as the lookups and the sale show a ticket's verdict on it. */
+/** The verdict card of a code that yields no ticket, refused or not checked. */
+/** The terminal's memory of what a lookup listed, for the recent-scans card. */
+export type { CodeVerdictPort, QuickValidationPort, ScanLogPort, TicketListPort } from './lookups';
+/** The notice, busy-button and global-mark operations the screens implement for core. */
+export type { ButtonHandle, Feedback, NoticeClass } from './ports';
+/** This terminal's memory of its scans for the login session, oldest forgotten first. */
+export type { NewScanRecord, RecentScans, ScanRecord, Verdict } from './recentScans';
+/** One sale per operator intent from the shows list: its list, its phase and what is in flight. */
+export type { Sale, SaleDeps } from './saleFlow';
+/** The customer searches: their listing, their flows and the row taps. */
+export type { CustomerListing, CustomerSearchDeps } from './searchFlow';
+/** The ticket list's logic: its header, selection and validation, driven by the card's taps. */
+/** What the ticket list logic asks of its card: show it, return to the home card. */
+/** The hand-over of a loyalty card's list to the sale (its shows). */
+export type { SalePort, TicketListController, TicketListScreen } from './ticketList';
+/** The card's evaluated tickets, in the list's order; an id is a ticket's identity. */
+export type { TicketStore } from './ticketStore';
