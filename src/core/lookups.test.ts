@@ -145,6 +145,7 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
     clientCard,
     outcome,
     shown,
+    rules,
   };
 }
 
@@ -607,7 +608,8 @@ describe('getTickets: outcomes by card or customer', () => {
 describe('quickControl', () => {
   it('answers false and sends nothing when the code is not for quick control', async () => {
     const s = setup();
-    await expect(s.lookups.quickControl(barcodeOf(1), [ticket(1, { group: true })])).resolves.toBe(false);
+    const tickets = [s.rules.dataFormatTicket(ticket(1, { group: true }))];
+    await expect(s.lookups.quickControl(barcodeOf(1), tickets)).resolves.toBe(false);
     expect(s.sendControlledTickets).not.toHaveBeenCalled();
     expect(s.shown).toEqual([]);
   });

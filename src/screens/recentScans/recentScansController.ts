@@ -1,5 +1,5 @@
 import type { FlowOwner } from '../../core/flowOwner';
-import type { ScanLogPort, TicketListPort } from '../../core/lookups';
+import type { ScanLogPort, TicketRelistPort } from '../../core/lookups';
 import type { RecentScans, ScanRecord } from '../../core/recentScans';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
@@ -12,7 +12,7 @@ export interface RecentScansDeps {
   nav: Pick<Navigation, 'show'>;
   flows: FlowOwner;
   quickValidation: Pick<QuickValidationController, 'showRecord'>;
-  ticketList: TicketListPort;
+  ticketList: TicketRelistPort;
   loc: Pick<Loc, 't'>;
   log: Log;
   /** Back to the home card. */
@@ -36,7 +36,7 @@ export function createRecentScansController(deps: RecentScansDeps): RecentScansC
   async function showList(record: ScanRecord): Promise<void> {
     const flow = flows.begin('recentScanList');
     try {
-      await ticketList.loadTicketList(record.collection ?? [], record.cardCode, flow);
+      await ticketList.relistTickets(record.collection ?? [], record.cardCode, flow);
     } catch (error) {
       log.line(`recent scan list: ${error instanceof Error ? error.name : 'unknown'}`);
     } finally {
