@@ -24,13 +24,24 @@ function maybe<T>(schema: v.GenericSchema<unknown, T>) {
   return v.fallback(v.optional(schema), undefined);
 }
 
-/** A JSON object (never a list) with the given fields, every other field carried along. */
+/**
+ * A JSON object (never a list) with the given fields read by their schemas; every other field is
+ * carried along untouched, and the fields keep the order they came in.
+ */
 function record<const E extends v.ObjectEntries>(entries: E) {
+  const fields = v.looseObject(entries);
   return v.pipe(
     v.custom<Record<string, unknown>>(
       (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
     ),
-    v.looseObject(entries),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const read = v.safeParse(fields, dataset.value);
+      if (!read.success) {
+        addIssue({ message: read.issues[0].message });
+        return NEVER;
+      }
+      return { ...dataset.value, ...read.output } as v.InferOutput<typeof fields>;
+    }),
   );
 }
 
