@@ -140,13 +140,10 @@ const cardByNumber: v.GenericSchema<unknown, LoyaltyCard | null> = v.union([
 
 /** A card element of a customer list (it has a `uuidbarcode`) with the holder it lists. */
 const cardElement = record({
-  uuidbarcode: v.pipe(
-    v.unknown(),
-    v.check((value) => value !== undefined),
-  ),
-  clientid: record({}),
-  remainingmoneyamount: v.unknown(),
-  remainingticketsquantity: v.unknown(),
+  uuidbarcode: text,
+  clientid: customer,
+  remainingmoneyamount: maybe(textOrNumber),
+  remainingticketsquantity: maybe(textOrNumber),
 });
 
 /** A customer list element: a loyalty card becomes its holder, any other record is a row as it is. */
@@ -156,16 +153,15 @@ const customerRow: v.GenericSchema<unknown, Customer> = v.union([
     v.transform(
       (card): Customer => ({
         ...card.clientid,
-        cardId: card.uuidbarcode as string,
-        remainingmoneyamount: card.remainingmoneyamount as Customer['remainingmoneyamount'],
-        remainingticketsquantity: card.remainingticketsquantity as Customer['remainingticketsquantity'],
+        cardId: card.uuidbarcode,
+        remainingmoneyamount: card.remainingmoneyamount,
+        remainingticketsquantity: card.remainingticketsquantity,
       }),
     ),
   ),
   v.pipe(
-    record({}),
+    customer,
     v.check((element) => element.uuidbarcode === undefined),
-    v.transform((element) => element as Customer),
   ),
 ]);
 
@@ -294,6 +290,8 @@ export const decodeFillingRates = (body: string) => decodeText(fillingRates, bod
 export const decodeWorkstations = (body: string) => decodeText(workstations, body);
 export const decodeUsers = (body: string) => decodeText(users, body);
 export const decodeCinemaInfos = (body: string) => decodeText(cinemaInfos, body);
+/** The cinema information as the session store keeps it, or null when the entry holds none. */
+export const readCinemaInfos = (value: unknown): CinemaInfos | null => readAs(cinemaInfos, value)[0] ?? null;
 export const decodeScreenList = (body: string) => decodeText(screenList, body);
 
 /** The rows of a customer list given as a list of records or as its JSON text. */
