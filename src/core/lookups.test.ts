@@ -65,7 +65,9 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
   const log = createMemoryLog();
   const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
   const cinema = { minutesbeforeshowaccess: 30, scannersaleactive: opts.sale ?? false };
-  const rules = createTicketRules({ loc: keyLoc, getCinemaInfos: () => cinema });
+  // Read once by each evaluation of a ticket.
+  const getCinemaInfos = vi.fn(() => cinema);
+  const rules = createTicketRules({ loc: keyLoc, getCinemaInfos });
   const store = createTicketStore();
   const screen = {
     showTicketListCard: vi.fn(),
@@ -146,6 +148,7 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
     outcome,
     shown,
     rules,
+    evaluations: () => getCinemaInfos.mock.calls.length,
   };
 }
 
@@ -260,6 +263,8 @@ describe('getTicketsByCode: outcomes of a lookup that succeeded', () => {
     await s.lookups.getTicketsByCode(code, transactionClass(code));
     expect(s.outcome()).toEqual(want);
     expect(s.feedback.busy()).toBe(false);
+    // Each ticket of the answer is evaluated once, whichever card the decision ends on.
+    expect(s.evaluations()).toBe(tickets.length);
     if (flagged) {
       expect(s.sendControlledTickets.mock.calls).toEqual(flagged.length ? [[flagged]] : []);
     }
