@@ -119,6 +119,11 @@ describe('a loyalty card', () => {
       body: json({ ...card, clientid: null }),
       want: succeed({ ...card, clientid: null }),
     },
+    {
+      name: 'remaining values as texts',
+      body: json({ ...card, remainingmoneyamount: '12.50', remainingticketsquantity: '3' }),
+      want: succeed({ ...card, remainingmoneyamount: '12.50', remainingticketsquantity: '3' }),
+    },
     { name: 'no JSON', body: 'nope', want: fail('notJson') },
   ])('with its tickets: $name', ({ body, want }) => {
     expect(decodeCardWithTickets(body)).toEqual(want);

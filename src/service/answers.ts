@@ -103,8 +103,9 @@ const cardRecord: v.GenericSchema<unknown, LoyaltyCard> = record({
   uuidbarcode: maybe(text),
   // An anonymous card: no holder, or null.
   clientid: maybe(v.nullable(customer)),
-  remainingmoneyamount: maybe(v.number()),
-  remainingticketsquantity: maybe(v.number()),
+  // Remaining money and tickets, as a number or as its decimal text.
+  remainingmoneyamount: maybe(textOrNumber),
+  remainingticketsquantity: maybe(textOrNumber),
   // A ticket list that cannot be read is a card without its ticket list.
   ticketlist: maybe(ticketList),
 });
