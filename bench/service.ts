@@ -75,9 +75,10 @@ export const runServiceBench: BenchPart = async ({ short }) => {
       for (const code of CODES) dispatch.scanResultHandler(code);
     })
     .add('evaluating a booking of 50 tickets', () => {
-      rules.ticketCanBeQuickControlled(first, booking);
-      rules.atLeastOneTicketAvailable(booking);
-      for (const t of booking) rules.dataFormatTicket(t);
+      const evaluated = rules.evaluateTickets(booking);
+      if (!evaluated.ok) throw evaluated.failure;
+      rules.ticketCanBeQuickControlled(first, evaluated.value);
+      rules.atLeastOneTicketAvailable(evaluated.value);
     });
   await bench.run();
   if (routed === 0) throw new Error('the dispatch routed no code');

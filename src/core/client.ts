@@ -11,11 +11,11 @@ export type { ExhibitionContent, ExhibitionRefusal } from './exhibition';
 export type { FillingModel } from './filling';
 /** A piece of work numbered in order; it acts on the screen only while no later card owns it. */
 export type { Flow, FlowOwner } from './flowOwner';
-/** The ticket list card as the lookups load it; resolves once its card (or the sale) shows. */
 /** The quick validation card as the lookups and the sale show a ticket's verdict on it. */
 /** The verdict card of a code that yields no ticket, refused or not checked. */
 /** The terminal's memory of what a lookup listed, for the recent-scans card. */
-export type { CodeVerdictPort, QuickValidationPort, ScanLogPort, TicketListPort } from './lookups';
+/** The ticket list card as a list shown again from this terminal's memory uses it. */
+export type { CodeVerdictPort, QuickValidationPort, ScanLogPort, TicketRelistPort } from './lookups';
 /** The notice, busy-button and global-mark operations the screens implement for core. */
 export type { ButtonHandle, Feedback, NoticeClass } from './ports';
 /** This terminal's memory of its scans for the login session, oldest forgotten first. */

@@ -1,5 +1,6 @@
 import type { HttpFailure, HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
+import { decodeTransaction } from '../service/answers';
 import type { TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
 
@@ -44,13 +45,9 @@ async function controlledNow(
   // The code of a flagged ticket is that ticket's barcode.
   const outcome = await webService.getTransaction(code, 'ticket');
   if (!outcome.ok) return false;
-  try {
-    const transaction = JSON.parse(outcome.value.responseText) as { ticketsaleCollection?: unknown } | null;
-    const tickets = transaction?.ticketsaleCollection;
-    if (!Array.isArray(tickets)) return false;
-    const now = (tickets as TicketSale[]).find((t) => t?.id === ticketId);
-    return Boolean(now?.controlled);
-  } catch {
-    return false;
-  }
+  const transaction = decodeTransaction(outcome.value.responseText);
+  const now = transaction.ok
+    ? transaction.value.ticketsaleCollection?.find((t) => t.id === ticketId)
+    : undefined;
+  return now?.controlled === true;
 }

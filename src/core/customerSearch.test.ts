@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { decodeCustomerList } from '../service/answers';
 import {
   checkCardNumberEntry,
   checkNameEntry,
   chooseSearch,
   clientCardOfRow,
   createAnonymousCustomerObjectByCard,
-  customerRows,
   readCardNumber,
   type SearchFields,
 } from './customerSearch';
@@ -124,33 +124,11 @@ describe('the customer list rows', () => {
     clientid: { id: 7, firstname: 'Noor', lastname: 'Haddad', email: 'n@example.com' },
   };
 
-  it('a card becomes its holder with the card code and values; other elements stay as they are, in order', () => {
-    const customer = { id: 3, lastname: 'Dubois', firstname: '', town: 'Lyon' };
-    expect(customerRows([customer, card])).toEqual([
-      customer,
-      {
-        id: 7,
-        firstname: 'Noor',
-        lastname: 'Haddad',
-        email: 'n@example.com',
-        cardId: 'U@LTY',
-        remainingmoneyamount: 12.5,
-        remainingticketsquantity: 0,
-      },
-    ]);
-  });
-
-  it('takes the JSON text of a list too, and fails on anything that is not a list of records', () => {
-    expect(customerRows(JSON.stringify([card]))[0].cardId).toBe('U@LTY');
-    expect(() => customerRows('{"a":1}')).toThrow();
-    expect(() => customerRows([null])).toThrow();
-    expect(() => customerRows('not json')).toThrow();
-  });
-
   it('an anonymous card is listed with an empty first name and the anonymous text, and summarised so', () => {
     const anonymous = { ...card, clientid: null };
     const holder = createAnonymousCustomerObjectByCard(anonymous, 'Anonymous card');
-    const [row] = customerRows([{ ...anonymous, clientid: holder }]);
+    const rows = decodeCustomerList([{ ...anonymous, clientid: holder }]);
+    const [row] = rows.ok ? rows.value : [];
     expect(row).toMatchObject({ firstname: '', lastname: 'Anonymous card', cardId: 'U@LTY' });
     expect(JSON.parse(clientCardOfRow({ ...row, lastname: '' }, 'Anonymous card'))).toEqual({
       firstname: '',

@@ -68,35 +68,6 @@ export function createAnonymousCustomerObjectByCard(card: LoyaltyCard, anonymous
   return { firstname: '', lastname: anonymousText, cardId: card.uuidbarcode };
 }
 
-/** Thrown when an element of a customer list cannot be made a row. */
-export class CustomerListError extends Error {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The rows of the customer list, in the input's order: a loyalty card (it has a `uuidbarcode`)
- * becomes its holder with the card's code as `cardId` and the card's remaining money and tickets;
- * any other element is a row as it is. The argument is a list or its JSON text.
- */
-export function customerRows(list: unknown): Customer[] {
-  const elements = typeof list === 'string' ? (JSON.parse(list) as unknown) : list;
-  if (!Array.isArray(elements)) throw new CustomerListError('not a list');
-  return elements.map((element) => {
-    if (!isRecord(element)) throw new CustomerListError('not a record');
-    if (element.uuidbarcode === undefined) return element as Customer;
-    const holder = element.clientid;
-    if (!isRecord(holder)) throw new CustomerListError('card without holder');
-    return {
-      ...holder,
-      cardId: element.uuidbarcode as string,
-      remainingmoneyamount: element.remainingmoneyamount as Customer['remainingmoneyamount'],
-      remainingticketsquantity: element.remainingticketsquantity as Customer['remainingticketsquantity'],
-    };
-  });
-}
-
 const absent = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
 const noAmount = (value: unknown) => absent(value) || Number(value) === 0;
 

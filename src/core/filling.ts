@@ -3,6 +3,7 @@
  * four cells the filling card shows for it.
  */
 
+import { decodeFillingRates } from '../service/answers';
 import { numberOf, textOf } from './format';
 
 /** One row of the statistics answer. Values are kept as they came; no answer fills `horaire`. */
@@ -47,14 +48,8 @@ export function fillingModelFrom(values: readonly unknown[]): FillingModel {
 
 /** The records of a statistics answer, in its order; null when the answer is no list of lists. */
 export function readFillingAnswer(text: string): FillingModel[] | null {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(answer) || !answer.every(Array.isArray)) return null;
-  return answer.map((values: unknown[]) => fillingModelFrom(values));
+  const answer = decodeFillingRates(text);
+  return answer.ok ? answer.value.map(fillingModelFrom) : null;
 }
 
 /**

@@ -65,7 +65,9 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
   const log = createMemoryLog();
   const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
   const cinema = { minutesbeforeshowaccess: 30, scannersaleactive: opts.sale ?? false };
-  const rules = createTicketRules({ loc: keyLoc, getCinemaInfos: () => cinema });
+  // Read once by each evaluation of a ticket.
+  const getCinemaInfos = vi.fn(() => cinema);
+  const rules = createTicketRules({ loc: keyLoc, getCinemaInfos });
   const store = createTicketStore();
   const screen = {
     showTicketListCard: vi.fn(),
@@ -145,6 +147,8 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
     clientCard,
     outcome,
     shown,
+    rules,
+    evaluations: () => getCinemaInfos.mock.calls.length,
   };
 }
 
@@ -259,6 +263,8 @@ describe('getTicketsByCode: outcomes of a lookup that succeeded', () => {
     await s.lookups.getTicketsByCode(code, transactionClass(code));
     expect(s.outcome()).toEqual(want);
     expect(s.feedback.busy()).toBe(false);
+    // Each ticket of the answer is evaluated once, whichever card the decision ends on.
+    expect(s.evaluations()).toBe(tickets.length);
     if (flagged) {
       expect(s.sendControlledTickets.mock.calls).toEqual(flagged.length ? [[flagged]] : []);
     }
@@ -620,7 +626,8 @@ describe('getTickets: outcomes by card or customer', () => {
 describe('quickControl', () => {
   it('answers false and sends nothing when the code is not for quick control', async () => {
     const s = setup();
-    await expect(s.lookups.quickControl(barcodeOf(1), [ticket(1, { group: true })])).resolves.toBe(false);
+    const tickets = [s.rules.dataFormatTicket(ticket(1, { group: true }))];
+    await expect(s.lookups.quickControl(barcodeOf(1), tickets)).resolves.toBe(false);
     expect(s.sendControlledTickets).not.toHaveBeenCalled();
     expect(s.shown).toEqual([]);
   });

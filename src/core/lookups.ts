@@ -2,30 +2,39 @@ import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
+import { decodeCardWithTickets, decodeTicketList, decodeTransaction } from '../service/answers';
 import type { TransactionCodeClass } from '../service/codeClasses';
-import type { LoyaltyCard, TicketSale } from '../service/records';
+import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
 import { buildClientCard, type ClientCardModel } from './clientCard';
 import { settleFlag } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
 import type { Feedback } from './ports';
-import { TicketEvaluationError, type TicketRules } from './ticketRules';
+import type { TicketRules } from './ticketRules';
 
 /** The ticket list card, as the lookups use it. */
 export interface TicketListPort {
   /**
-   * Completes when the ticket list card is shown or the shows list has taken over; throws a
-   * `TicketEvaluationError` (before anything changes) when a ticket cannot be evaluated. The flow
-   * takes the screen only in the step that shows the card that ends the load.
+   * Completes when the ticket list card is shown or the shows list has taken over. The flow takes
+   * the screen only in the step that shows the card that ends the load.
    */
-  loadTicketList(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<true>;
+  loadTicketList(collection: readonly EvaluatedTicket[], cardCode?: string, flow?: Flow): Promise<true>;
+}
+
+/** The ticket list card, as a list shown again from this terminal's memory uses it. */
+export interface TicketRelistPort {
+  /**
+   * The server's tickets of an earlier answer listed again, evaluated anew at this moment; false
+   * (and nothing changes) when a ticket cannot be evaluated.
+   */
+  relistTickets(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<boolean>;
 }
 
 /** The quick validation card, as the lookups use it. */
 export interface QuickValidationPort {
   /** 'unchecked': the terminal could not get or confirm the server's answer. */
-  showScreenQuickValidation(ticket: TicketSale, accepted: boolean | 'unchecked'): void;
+  showScreenQuickValidation(ticket: EvaluatedTicket, accepted: boolean | 'unchecked'): void;
 }
 
 /** The verdict card of a code that yields no ticket, with the notice's text as its reason. */
@@ -43,7 +52,7 @@ export interface ScanLogPort {
 /** The decision rules the lookups apply. */
 export type LookupRules = Pick<
   TicketRules,
-  'dataFormatTicket' | 'ticketCanBeQuickControlled' | 'getTicketCodeForQuickControlByTransaction'
+  'evaluateTickets' | 'ticketCanBeQuickControlled' | 'getTicketCodeForQuickControlByTransaction'
 >;
 
 export interface LookupsDeps {
@@ -81,7 +90,7 @@ export interface Lookups {
    * False when the code is not for quick control; otherwise flags the ticket or shows its refusal
    * (as a flow of its own unless one is given).
    */
-  quickControl(code: string, collection: readonly TicketSale[], flow?: Flow): Promise<boolean>;
+  quickControl(code: string, collection: readonly EvaluatedTicket[], flow?: Flow): Promise<boolean>;
 }
 
 /** Why a lookup ended before it could decide: the text of its error notice. */
@@ -95,24 +104,6 @@ class Unanswered {
 /** A failure that is no answer from the server: a time-out, the network, the server's own error. */
 function unanswered(failure: { kind: string; status?: number }): boolean {
   return failure.kind !== 'status' || (failure.status ?? 0) >= 500 || failure.status === 401;
-}
-
-function decodeJson(text: string): Outcome<unknown, 'notJson'> {
-  try {
-    return succeed(JSON.parse(text) as unknown);
-  } catch {
-    return fail('notJson');
-  }
-}
-
-/** Runs a decision step; a ticket that cannot be evaluated is an expected failure, not a crash. */
-async function evaluating<T>(step: () => Promise<T> | T): Promise<Outcome<T, TicketEvaluationError>> {
-  try {
-    return succeed(await step());
-  } catch (error) {
-    if (error instanceof TicketEvaluationError) return fail(error);
-    throw error;
-  }
 }
 
 export function createLookups(deps: LookupsDeps): Lookups {
@@ -142,14 +133,14 @@ export function createLookups(deps: LookupsDeps): Lookups {
   async function control(
     flow: Flow,
     code: string,
-    collection: readonly TicketSale[],
+    collection: readonly EvaluatedTicket[],
   ): Promise<'shown' | 'noTicket'> {
     flow.busy();
-    let ticket: TicketSale | undefined;
+    let ticket: EvaluatedTicket | undefined;
     for (const t of collection) if (t.barcode === code) ticket = t;
     if (!ticket) return 'noTicket';
     const found = ticket;
-    if (!rules.dataFormatTicket(found).checkable) {
+    if (!found.checkable) {
       flow.act('refused card', () => quickValidation.showScreenQuickValidation(found, false));
       return 'shown';
     }
@@ -168,7 +159,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
 
   async function quickControl(
     code: string,
-    collection: readonly TicketSale[],
+    collection: readonly EvaluatedTicket[],
     given?: Flow,
   ): Promise<boolean> {
     if (!rules.ticketCanBeQuickControlled(code, collection)) return false;
@@ -184,7 +175,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
   }
 
   /** Shows the tickets in the list, or hands over to the sale; the list takes the screen when it shows. */
-  async function list(flow: Flow, tickets: readonly TicketSale[], cardCode?: string): Promise<void> {
+  async function list(flow: Flow, tickets: readonly EvaluatedTicket[], cardCode?: string): Promise<void> {
     if (!flow.check('ticket list')) return;
     await ticketList.loadTicketList(tickets, cardCode, flow);
   }
@@ -203,11 +194,9 @@ export function createLookups(deps: LookupsDeps): Lookups {
     }
     const text = outcome.value.responseText;
     if (text === '') return fail(loc.t('SCANNER.NO_RESULT'));
-    const decoded = decodeJson(text);
-    if (!decoded.ok) return fail(codeError);
-    // A decoded null, false, 0 or "" is a transaction without its tickets field.
-    const collection = ((decoded.value || {}) as { ticketsaleCollection?: unknown }).ticketsaleCollection;
-    return Array.isArray(collection) ? succeed(collection as TicketSale[]) : fail(codeError);
+    const decoded = decodeTransaction(text);
+    const collection = decoded.ok ? decoded.value.ticketsaleCollection : undefined;
+    return collection ? succeed(collection) : fail(codeError);
   }
 
   async function getTicketsByCode(code: string, cls: TransactionCodeClass, given?: Flow): Promise<void> {
@@ -221,19 +210,20 @@ export function createLookups(deps: LookupsDeps): Lookups {
         noTicket(flow, code, fetched.failure);
         return;
       }
-      const tickets = fetched.value;
-      const decided = await evaluating(async () => {
-        const toCheck =
-          cls === 'transaction' ? rules.getTicketCodeForQuickControlByTransaction(tickets) : code;
-        if (toCheck !== false && rules.ticketCanBeQuickControlled(toCheck, tickets)) {
-          return control(flow, toCheck, tickets);
-        }
-        await list(flow, tickets);
-        if (flow.isCurrent()) deps.scanLog?.listed(code, tickets);
-        return 'shown' as const;
-      });
-      if (!decided.ok) log.line(`getTicketsByCode: ${errorName(decided.failure)}`);
-      if (!decided.ok || decided.value === 'noTicket') noTicket(flow, code, codeError);
+      const evaluated = rules.evaluateTickets(fetched.value);
+      if (!evaluated.ok) {
+        log.line(`getTicketsByCode: ${errorName(evaluated.failure)}`);
+        noTicket(flow, code, codeError);
+        return;
+      }
+      const tickets = evaluated.value;
+      const toCheck = cls === 'transaction' ? rules.getTicketCodeForQuickControlByTransaction(tickets) : code;
+      if (toCheck !== false && rules.ticketCanBeQuickControlled(toCheck, tickets)) {
+        if ((await control(flow, toCheck, tickets)) === 'noTicket') noTicket(flow, code, codeError);
+        return;
+      }
+      await list(flow, tickets);
+      if (flow.isCurrent()) deps.scanLog?.listed(code, fetched.value);
     } catch (error) {
       log.line(`getTicketsByCode error: ${errorName(error)}`);
       noTicket(flow, code, codeError);
@@ -242,12 +232,15 @@ export function createLookups(deps: LookupsDeps): Lookups {
     }
   }
 
-  /** The card's or the customer's tickets as decoded, or the no-customer notice. */
+  /**
+   * The card's or the customer's tickets as decoded (undefined: a card without its ticket list, or
+   * a customer list that cannot be read), or the no-customer notice.
+   */
   async function fetchCollection(
     flow: Flow,
     cardCode?: string,
     customerId?: string | number,
-  ): Promise<Outcome<unknown, Notice | Unanswered>> {
+  ): Promise<Outcome<TicketSale[] | undefined, Notice | Unanswered>> {
     const noCustomer = loc.t('SCANNER.NO_CUSTOMER_FOUND');
     const response: HttpOutcome =
       cardCode !== undefined
@@ -259,12 +252,15 @@ export function createLookups(deps: LookupsDeps): Lookups {
         unanswered(response.failure) ? new Unanswered(loc.t('SCANNER.ERROR_WEBSERVICE')) : noCustomer,
       );
     }
-    const decoded = decodeJson(response.value.responseText);
-    if (!decoded.ok) return fail(noCustomer);
-    if (cardCode === undefined) return succeed(decoded.value);
-    if (decoded.value === null) return fail(noCustomer);
-    // Any other value that is not a card (0, "x", true) is a card without its ticket list.
-    const card = (typeof decoded.value === 'object' ? decoded.value : {}) as LoyaltyCard;
+    const body = response.value.responseText;
+    if (cardCode === undefined) {
+      const list = decodeTicketList(body);
+      if (!list.ok && list.failure === 'notJson') return fail(noCustomer);
+      return succeed(list.ok ? list.value : undefined);
+    }
+    const decoded = decodeCardWithTickets(body);
+    if (!decoded.ok || decoded.value === null) return fail(noCustomer);
+    const card = decoded.value;
     // The summary belongs to the card on screen: a stale answer leaves it alone.
     if (flow.check('client card summary')) {
       clientCard.clientCard.value = buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD'));
@@ -279,7 +275,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const noTicketFound = loc.t('SCANNER.NO_TICKET_FOUND');
     const looked = cardCode ?? '';
     try {
-      let fetched: Outcome<unknown, Notice | Unanswered>;
+      let fetched: Outcome<TicketSale[] | undefined, Notice | Unanswered>;
       try {
         fetched = await fetchCollection(flow, cardCode, customerId);
       } catch (error) {
@@ -292,22 +288,26 @@ export function createLookups(deps: LookupsDeps): Lookups {
         return;
       }
       const collection = fetched.value;
-      if (!Array.isArray(collection) || (cardCode === undefined && collection.length === 0)) {
+      if (!collection || (cardCode === undefined && collection.length === 0)) {
         log.line('getTickets: no ticket list');
         noTicket(flow, looked, noTicketFound);
         return;
       }
-      const tickets = collection as TicketSale[];
-      const decided = await evaluating(async () => {
-        if (tickets.length === 1 && rules.ticketCanBeQuickControlled(tickets[0].barcode, tickets, cardCode)) {
-          return control(flow, tickets[0].barcode, tickets);
+      const evaluated = rules.evaluateTickets(collection);
+      if (!evaluated.ok) {
+        log.line(`getTickets: ${errorName(evaluated.failure)}`);
+        noTicket(flow, looked, noTicketFound);
+        return;
+      }
+      const tickets = evaluated.value;
+      if (tickets.length === 1 && rules.ticketCanBeQuickControlled(tickets[0].barcode, tickets, cardCode)) {
+        if ((await control(flow, tickets[0].barcode, tickets)) === 'noTicket') {
+          noTicket(flow, looked, noTicketFound);
         }
-        await list(flow, tickets, cardCode);
-        if (flow.isCurrent()) deps.scanLog?.listed(looked, tickets, cardCode);
-        return 'shown' as const;
-      });
-      if (!decided.ok) log.line(`getTickets: ${errorName(decided.failure)}`);
-      if (!decided.ok || decided.value === 'noTicket') noTicket(flow, looked, noTicketFound);
+        return;
+      }
+      await list(flow, tickets, cardCode);
+      if (flow.isCurrent()) deps.scanLog?.listed(looked, collection, cardCode);
     } catch (error) {
       log.line(`getTickets error: ${errorName(error)}`);
       noTicket(flow, looked, noTicketFound);

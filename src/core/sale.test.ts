@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Show } from '../service/records';
-import { readShows, saleRefusalKey, sellsAutomatically, soldTicket } from './sale';
+import { saleRefusalKey, sellsAutomatically } from './sale';
 
 const one: Show[] = [{ id: 303 }];
 const two: Show[] = [{ id: 303 }, { id: 304 }];
@@ -28,18 +28,5 @@ describe('the answers of the sale', () => {
     [undefined, 'SHOWS.SALEFAILED'],
   ])('a refusal %j gives %s', (text, key) => {
     expect(saleRefusalKey(text)).toBe(key);
-  });
-
-  it('the sold ticket is the first of the tickets; a body without one gives none', () => {
-    expect(soldTicket('{"tickets":[{"id":9},{"id":10}]}')).toEqual({ id: 9 });
-    for (const body of ['{"tickets":[]}', '{}', 'null', '[]', 'oops', '{"tickets":[5]}']) {
-      expect(soldTicket(body)).toBeUndefined();
-    }
-  });
-
-  it('the shows answer is a list of records; anything else counts as no shows', () => {
-    expect(readShows('[{"id":1},null,{"id":2}]')).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(readShows('{"id":1}')).toEqual([]);
-    expect(readShows('<html>')).toEqual([]);
   });
 });

@@ -23,28 +23,3 @@ export function saleRefusalKey(responseText: string | undefined): string {
   if (responseText === 'INCORRECT_SEATING') return 'SHOWS.INCORRECT_SEATING';
   return 'SHOWS.SALEFAILED';
 }
-
-/** The sellable shows in a response body: a JSON list of show records; anything else is none. */
-export function readShows(text: string): Show[] {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(body)) return [];
-  return body.filter((s): s is Show => typeof s === 'object' && s !== null && !Array.isArray(s));
-}
-
-/** The ticket just sold: the first of the sale response's `tickets`, or undefined. */
-export function soldTicket<T>(text: string): T | undefined {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const tickets = (body as { tickets?: unknown } | null)?.tickets;
-  const first = Array.isArray(tickets) ? tickets[0] : undefined;
-  return typeof first === 'object' && first !== null ? (first as T) : undefined;
-}

@@ -2,14 +2,16 @@ import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-co
 import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
-import type { EvaluatedTicket, LoyaltyCard, Show, TicketSale } from '../service/records';
+import { decodeCardWithTickets, decodeSellableShows, decodeSoldTicket } from '../service/answers';
+import type { EvaluatedTicket, Show, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
 import { buildClientCard, type ClientCardModel } from './clientCard';
 import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
 import type { QuickValidationPort } from './lookups';
 import type { Feedback } from './ports';
-import { readShows, saleRefusalKey, sellsAutomatically, soldTicket } from './sale';
+import { saleRefusalKey, sellsAutomatically } from './sale';
+import type { TicketRules } from './ticketRules';
 import type { TicketStore } from './ticketStore';
 
 /**
@@ -44,7 +46,7 @@ export interface SaleDeps {
     'fetchSellableShowsForLoyaltyCard' | 'sellTicket' | 'getLoyaltyCardByBarcodeWithTicketList'
   >;
   appStorage: Pick<AppStorage, 'getParam'>;
-  rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
+  rules: Pick<TicketRules, 'evaluateTickets'>;
   feedback: Feedback;
   loc: Pick<Loc, 't'>;
   log: Log;
@@ -92,7 +94,7 @@ export type SaleOutcome =
 
 export function readSaleOutcome(outcome: HttpOutcome): SaleOutcome {
   if (outcome.ok) {
-    const ticket = soldTicket<TicketSale>(outcome.value.responseText);
+    const ticket = decodeSoldTicket(outcome.value.responseText);
     return ticket ? { kind: 'sold', ticket } : { kind: 'unknown' };
   }
   const { kind, responseText } = outcome.failure;
@@ -137,7 +139,7 @@ export function createSale(deps: SaleDeps): Sale {
       log.line(`displayShows: no shows, ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
       return [];
     }
-    return readShows(outcome.value.responseText);
+    return decodeSellableShows(outcome.value.responseText);
   }
 
   /** The card as the server holds it now: its summary and evaluated tickets, or undefined. */
@@ -149,17 +151,18 @@ export function createSale(deps: SaleDeps): Sale {
       log.line(`card lookup after the sale failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
       return undefined;
     }
-    try {
-      const card = JSON.parse(outcome.value.responseText) as LoyaltyCard | null;
-      if (typeof card !== 'object' || card === null || !Array.isArray(card.ticketlist)) return undefined;
-      return {
-        summary: buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD')),
-        tickets: card.ticketlist.map((ticket) => rules.dataFormatTicket(ticket)),
-      };
-    } catch (error) {
-      log.line(`card lookup after the sale unreadable: ${errorName(error)}`);
+    const decoded = decodeCardWithTickets(outcome.value.responseText);
+    const card = decoded.ok ? decoded.value : null;
+    if (!card?.ticketlist) {
+      log.line(`card lookup after the sale unreadable: ${decoded.ok ? 'no ticket list' : decoded.failure}`);
       return undefined;
     }
+    const tickets = rules.evaluateTickets(card.ticketlist);
+    if (!tickets.ok) {
+      log.line(`card lookup after the sale unreadable: ${errorName(tickets.failure)}`);
+      return undefined;
+    }
+    return { summary: buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD')), tickets: tickets.value };
   }
 
   /**
@@ -206,8 +209,14 @@ export function createSale(deps: SaleDeps): Sale {
     if (outcome.kind === 'sold') {
       if (forList) phase.value = 'closed';
       const ticket = outcome.ticket;
-      (ticket as EvaluatedTicket).specialComment = loc.t('TICKET.LUMARETSCANNERSELL');
-      const shown = flow.act('sold ticket', () => quickValidation.showScreenQuickValidation(ticket, true));
+      const evaluated = rules.evaluateTickets([ticket]);
+      if (!evaluated.ok) log.line(`sold ticket not shown: ${errorName(evaluated.failure)}`);
+      const sold = evaluated.ok
+        ? { ...evaluated.value[0], specialComment: loc.t('TICKET.LUMARETSCANNERSELL') }
+        : undefined;
+      const shown =
+        sold !== undefined &&
+        flow.act('sold ticket', () => quickValidation.showScreenQuickValidation(sold, true));
       // The card was charged: the operator is told even when a later card owns the screen.
       if (!shown) {
         const text = loc.t('TICKET.LUMARETSCANNERSELL').replace('{numero}', cardCharged(ticket, cardCode));

@@ -2,15 +2,14 @@ import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { Outcome } from '../platform/outcome';
-import type { Customer, LoyaltyCard } from '../service/records';
+import { decodeCardByNumber, decodeCustomerList } from '../service/answers';
+import type { Customer } from '../service/records';
 import type { WebService } from '../service/types';
 import type { ClientCardModel } from './clientCard';
 import {
-  CustomerListError,
   chooseSearch,
   clientCardOfRow,
   createAnonymousCustomerObjectByCard,
-  customerRows,
   type SearchFields,
 } from './customerSearch';
 import type { Flow, FlowOwner } from './flowOwner';
@@ -54,13 +53,11 @@ export interface CustomerSearch {
   search(fields: SearchFields): void;
   getCustomerListByName(term: string): Promise<void>;
   getCustomerListByCardNumber(cardNumber: number): Promise<void>;
-  /** Replaces the list with the rows of a list of records, or its JSON text. */
+  /** Replaces the list with the rows of a list of records, or its JSON text; a list that cannot be read leaves it as it was. */
   loadCustomerList(list: unknown): void;
   /** A tap on a row: that card's or that customer's tickets. */
   onCustomerListChildtap(row: Customer): void;
 }
-
-const isEmptyCard = (card: unknown) => card === null || card === false || card === 0 || card === '';
 
 export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
   const { flows, webService, feedback, loc, log, screen } = deps;
@@ -116,15 +113,13 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
         notice(flow, 'SCANNER.NO_CUSTOMER_FOUND');
         return;
       }
-      let rows: Customer[];
-      try {
-        rows = customerRows(outcome.value);
-      } catch (error) {
-        log.line(`getCustomerListByName: list not loaded, ${errorName(error)}`);
+      const rows = decodeCustomerList(outcome.value);
+      if (!rows.ok) {
+        log.line(`getCustomerListByName: list not loaded, ${rows.failure}`);
         notice(flow, 'SCANNER.ERROR');
         return;
       }
-      showRows(flow, rows, rows.length >= deps.searchLimit);
+      showRows(flow, rows.value, rows.value.length >= deps.searchLimit);
     });
 
   const getCustomerListByCardNumber = (cardNumber: number) =>
@@ -138,32 +133,27 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
         notice(flow, notFound ? 'SCANNER.NO_CUSTOMER_FOUND' : 'SCANNER.ERROR_WEBSERVICE');
         return;
       }
-      const body = outcome.value.responseText;
-      let card: unknown;
-      try {
-        card = body === '' ? null : (JSON.parse(body) as unknown);
-      } catch {
+      const card = decodeCardByNumber(outcome.value.responseText);
+      if (!card.ok) {
+        log.line(`getCustomerListByCardNumber: card not listed, ${card.failure}`);
         notice(flow, 'SCANNER.ERROR');
         return;
       }
-      if (isEmptyCard(card)) {
+      if (card.value === null) {
         notice(flow, 'SCANNER.NO_CUSTOMER_FOUND');
         return;
       }
-      let rows: Customer[];
-      try {
-        if (typeof card !== 'object' || Array.isArray(card)) throw new CustomerListError('not a card');
-        const found = { ...(card as LoyaltyCard) };
-        if (!found.clientid) {
-          found.clientid = createAnonymousCustomerObjectByCard(found, loc.t('SCANNER.ANONYMOUS_CARD'));
-        }
-        rows = customerRows([found]);
-      } catch (error) {
-        log.line(`getCustomerListByCardNumber: card not listed, ${errorName(error)}`);
+      const found = { ...card.value };
+      if (!found.clientid) {
+        found.clientid = createAnonymousCustomerObjectByCard(found, loc.t('SCANNER.ANONYMOUS_CARD'));
+      }
+      const rows = decodeCustomerList([found]);
+      if (!rows.ok) {
+        log.line(`getCustomerListByCardNumber: card not listed, ${rows.failure}`);
         notice(flow, 'SCANNER.ERROR');
         return;
       }
-      showRows(flow, rows, false);
+      showRows(flow, rows.value, false);
     });
 
   function search(fields: SearchFields): void {
@@ -196,7 +186,9 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
     getCustomerListByName,
     getCustomerListByCardNumber,
     loadCustomerList(list) {
-      listing.value = describe(customerRows(list), false);
+      const rows = decodeCustomerList(list);
+      if (rows.ok) listing.value = describe(rows.value, false);
+      else log.line(`loadCustomerList: list not loaded, ${rows.failure}`);
     },
     onCustomerListChildtap(row) {
       if (row.cardId !== undefined && row.cardId !== null && row.cardId !== '') {

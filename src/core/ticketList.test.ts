@@ -6,12 +6,13 @@ import { fail, succeed } from '../platform/outcome';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import { createFlowOwner } from './flowOwner';
 import { createTicketListController } from './ticketList';
+import { TicketEvaluationError } from './ticketRules';
 import { createTicketStore } from './ticketStore';
 
 type Shape = { checkable?: boolean; justification?: boolean; tariff?: number };
 
 /** Tickets that come already evaluated: the rules under test here are the list's, not the evaluation's. */
-function tickets(...shapes: Shape[]): TicketSale[] {
+function tickets(...shapes: Shape[]): EvaluatedTicket[] {
   return shapes.map(
     (s, i) =>
       ({
@@ -38,7 +39,7 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
   const sendControlledTickets = vi.fn(opts.flag ?? (async () => succeed({ status: 200, responseText: '' })));
   const list = createTicketListController({
     store,
-    rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
+    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     appStorage: { getCinemaInfos: () => ({ scannersaleactive: opts.sale ?? false }) },
     webService: { sendControlledTickets },
     feedback,
@@ -155,16 +156,12 @@ describe('loading and the selection counter', () => {
     expect(list.header.value.count).toBe(3);
   });
 
-  it('a ticket that cannot be evaluated fails the load and leaves the list as it was', async () => {
+  it('a list shown again whose ticket cannot be evaluated leaves the list as it was', async () => {
     const { list, store, screen } = setup();
     await list.loadTicketList(tickets({}));
     const failing = createTicketListController({
       store,
-      rules: {
-        dataFormatTicket: () => {
-          throw new Error('no tariff');
-        },
-      },
+      rules: { evaluateTickets: () => fail(new TicketEvaluationError('no tariff')) },
       appStorage: { getCinemaInfos: () => null },
       webService: { sendControlledTickets: vi.fn() },
       feedback: createFakeFeedback(),
@@ -174,8 +171,9 @@ describe('loading and the selection counter', () => {
       sale: { displayShows: vi.fn() },
       flows: createFlowOwner(),
     });
-    await expect(failing.loadTicketList(tickets({}, {}))).rejects.toThrow('no tariff');
+    await expect(failing.relistTickets(tickets({}, {}))).resolves.toBe(false);
     expect(store.getRange()).toHaveLength(1);
+    expect(screen.showTicketListCard).toHaveBeenCalledOnce();
   });
 
   it('initTicketList empties the list; then the counter shows no tickets', async () => {

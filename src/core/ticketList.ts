@@ -7,6 +7,7 @@ import type { AppStorage, WebService } from '../service/types';
 import { flagUnanswered } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
 import type { ButtonHandle, Feedback } from './ports';
+import type { TicketRules } from './ticketRules';
 import type { TicketStore } from './ticketStore';
 
 /** What the ticket list logic needs of the screens. */
@@ -43,7 +44,7 @@ export interface TicketListHeader {
 
 export interface TicketListDeps {
   store: TicketStore;
-  rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
+  rules: Pick<TicketRules, 'evaluateTickets'>;
   appStorage: Pick<AppStorage, 'getCinemaInfos'>;
   webService: Pick<WebService, 'sendControlledTickets'>;
   feedback: Feedback;
@@ -58,7 +59,8 @@ export interface TicketListController {
   readonly header: ReadonlySignal<TicketListHeader>;
   /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
   readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
-  loadTicketList(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<true>;
+  loadTicketList(collection: readonly EvaluatedTicket[], cardCode?: string, flow?: Flow): Promise<true>;
+  relistTickets(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<boolean>;
   initTicketList(): void;
   updateTicketListScreen(): void;
   switchCheckAllTickets(): void;
@@ -140,14 +142,26 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     });
   }
 
-  async function loadTicketList(
+  async function relistTickets(
     collection: readonly TicketSale[],
     cardCode?: string,
     given?: Flow,
+  ): Promise<boolean> {
+    // Every ticket is evaluated before the store changes: one that cannot be evaluated leaves the
+    // list as it was.
+    const evaluated = rules.evaluateTickets(collection);
+    if (!evaluated.ok) {
+      log.line(`relistTickets: ${evaluated.failure.name}`);
+      return false;
+    }
+    return loadTicketList(evaluated.value, cardCode, given);
+  }
+
+  async function loadTicketList(
+    evaluated: readonly EvaluatedTicket[],
+    cardCode?: string,
+    given?: Flow,
   ): Promise<true> {
-    // Every ticket is evaluated before the store changes: one that cannot be evaluated fails
-    // the load and leaves the list as it was.
-    const evaluated = collection.map((ticket) => rules.dataFormatTicket(ticket));
     const flow = given ?? flows.continueScreen('loadTicketList');
     const nothingToCheck = !evaluated.some((t) => t.checkable === true);
     if (nothingToCheck && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
@@ -210,6 +224,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     header,
     unfolded,
     loadTicketList,
+    relistTickets,
     initTicketList,
     updateTicketListScreen,
     switchCheckAllTickets,

@@ -66,6 +66,13 @@ function rules(
   return createTicketRules({ loc, getCinemaInfos: () => infos });
 }
 
+/** The collection as the evaluation of its answer hands it to the rules. */
+function evaluated(collection: TicketSale[]) {
+  const result = rules().evaluateTickets(collection);
+  if (!result.ok) throw result.failure;
+  return result.value;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -129,10 +136,13 @@ describe('dataFormatTicket outcomes', () => {
     expect(rules().dataFormatTicket(ticket('1', { color })).htmlClass).toBe(htmlClass);
   });
 
-  it('writes the copied fields and returns the same record', () => {
+  it('writes the copied fields into a new record and leaves the server record as it came', () => {
     const record = ticket('1', { justification: false });
+    const before = structuredClone(record);
     const t = rules().dataFormatTicket(record);
-    expect(t).toBe(record);
+    expect(t).not.toBe(record);
+    expect(record).toEqual(before);
+    expect(t).toMatchObject(before);
     expect([t.tariff_id, t.needsjustification]).toEqual([7, false]);
   });
 
@@ -296,14 +306,27 @@ describe('atLeastOneTicketAvailable', () => {
       true,
     ],
   ])('%s', (_name, collection, expected) => {
-    expect(rules().atLeastOneTicketAvailable(collection)).toBe(expected);
+    expect(rules().atLeastOneTicketAvailable(evaluated(collection))).toBe(expected);
+  });
+});
+
+describe('evaluateTickets', () => {
+  it('evaluates each ticket of an answer into a new record, in order', () => {
+    const answer = [ticket('1'), ticket('2', { controlled: true })];
+    const result = rules().evaluateTickets(answer);
+    expect(result.ok && result.value.map((t) => [t.barcode, t.checkable])).toEqual([
+      ['1', true],
+      ['2', false],
+    ]);
+    expect(answer[0]).not.toHaveProperty('checkable');
   });
 
-  it('stops at the first checkable ticket', () => {
+  it('one ticket that cannot be evaluated fails the answer as a value', () => {
     const later = ticket('2');
     delete later.tariffid;
-    expect(rules().atLeastOneTicketAvailable([ticket('1'), later])).toBe(true);
-    expect(later).not.toHaveProperty('checkable');
+    const result = rules().evaluateTickets([ticket('1'), later]);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.failure).toBeInstanceOf(TicketEvaluationError);
   });
 });
 
@@ -316,7 +339,7 @@ describe('ticketForGroup', () => {
     ['first bearer decides', '1', [ticket('1', { national: 'TN' }), ticket('1', { national: 'TSC' })], false],
     ['empty collection', '1', [], false],
   ])('%s', (_name, code, collection, expected) => {
-    expect(rules().ticketForGroup(code, collection)).toBe(expected);
+    expect(rules().ticketForGroup(code, evaluated(collection))).toBe(expected);
   });
 });
 
@@ -332,7 +355,7 @@ describe('canSellTicket', () => {
     ['nothing checkable', { scannersaleactive: true }, none, 'card', true],
     ['no tickets at all', { scannersaleactive: true }, [], 'card', true],
   ])('%s', (_name, infos, collection, card, expected) => {
-    expect(rules(infos).canSellTicket(collection, card)).toBe(expected);
+    expect(rules(infos).canSellTicket(evaluated(collection), card)).toBe(expected);
   });
 });
 
@@ -365,7 +388,7 @@ describe('ticketCanBeQuickControlled', () => {
     ['code borne but not checkable, another is', '1', [done, ticket('2')], undefined, true],
     ['card code while a ticket is checkable', '1', [ticket('1')], 'card', true],
   ])('%s', (_name, code, collection, card, expected) => {
-    expect(rules().ticketCanBeQuickControlled(code, collection, card)).toBe(expected);
+    expect(rules().ticketCanBeQuickControlled(code, evaluated(collection), card)).toBe(expected);
   });
 });
 
@@ -383,6 +406,6 @@ describe('getTicketCodeForQuickControlByTransaction', () => {
     ['two open with one between', [open('A'), done('B'), open('C')], false],
     ['several, none checkable', [done('A'), ticket('B', { state: 'future' })], false],
   ])('%s', (_name, collection, expected) => {
-    expect(rules().getTicketCodeForQuickControlByTransaction(collection)).toBe(expected);
+    expect(rules().getTicketCodeForQuickControlByTransaction(evaluated(collection))).toBe(expected);
   });
 });

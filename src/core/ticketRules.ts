@@ -1,4 +1,5 @@
 import type { Loc } from '../localization/types';
+import { fail, type Outcome, succeed } from '../platform/outcome';
 import type { CinemaInfos, EvaluatedTicket, TicketSale } from '../service/records';
 import { readInstant } from './dateTime';
 import { formatNumber, textOf } from './format';
@@ -14,17 +15,19 @@ export interface TicketRulesDeps {
   getCinemaInfos: () => CinemaInfos | null;
 }
 
+/** Evaluated tickets: the rules read their evaluation and never evaluate again. */
+type Evaluated = readonly EvaluatedTicket[];
+
 export interface TicketRules {
+  /** A new record: the ticket with its evaluation at this moment; the ticket itself is left as it is. */
   dataFormatTicket(ticket: TicketSale): EvaluatedTicket;
-  atLeastOneTicketAvailable(collection: readonly TicketSale[]): boolean;
-  ticketForGroup(code: string, collection: readonly TicketSale[]): boolean;
-  canSellTicket(collection: readonly TicketSale[], loyaltyCardCode?: string | null): boolean;
-  ticketCanBeQuickControlled(
-    code: string,
-    collection: readonly TicketSale[],
-    loyaltyCardCode?: string | null,
-  ): boolean;
-  getTicketCodeForQuickControlByTransaction(collection: readonly TicketSale[]): string | false;
+  /** Every ticket of an answer evaluated once, or the failure of the first that cannot be. */
+  evaluateTickets(collection: readonly TicketSale[]): Outcome<EvaluatedTicket[], TicketEvaluationError>;
+  atLeastOneTicketAvailable(collection: Evaluated): boolean;
+  ticketForGroup(code: string, collection: Evaluated): boolean;
+  canSellTicket(collection: Evaluated, loyaltyCardCode?: string | null): boolean;
+  ticketCanBeQuickControlled(code: string, collection: Evaluated, loyaltyCardCode?: string | null): boolean;
+  getTicketCodeForQuickControlByTransaction(collection: Evaluated): string | false;
 }
 
 /** A tariff colour as the point of sale writes it, without its "#": hex digits or a colour name. */
@@ -98,28 +101,40 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
     }
     if (tariff.needsjustificative) htmlClass += ' needsjustification';
 
-    const evaluated = ticket as EvaluatedTicket;
-    evaluated.checkable = checkable;
-    evaluated.comment = comment;
-    evaluated.commentNotCheckable = commentNotCheckable;
-    evaluated.htmlClass = htmlClass;
-    evaluated.needsjustification = Boolean(tariff.needsjustificative);
-    evaluated.tariff_id = tariff.id;
-    evaluated.showDate = formatShowDate(start, loc.getLang());
-    evaluated.showTime = `${clockText(start)} - ${clockText(end)}`;
-    return evaluated;
+    return {
+      ...ticket,
+      checkable,
+      comment,
+      commentNotCheckable,
+      htmlClass,
+      needsjustification: Boolean(tariff.needsjustificative),
+      tariff_id: tariff.id,
+      showDate: formatShowDate(start, loc.getLang()),
+      showTime: `${clockText(start)} - ${clockText(end)}`,
+    };
   }
 
-  function atLeastOneTicketAvailable(collection: readonly TicketSale[]): boolean {
-    return collection.some((ticket) => dataFormatTicket(ticket).checkable);
+  function evaluateTickets(
+    collection: readonly TicketSale[],
+  ): Outcome<EvaluatedTicket[], TicketEvaluationError> {
+    try {
+      return succeed(collection.map(dataFormatTicket));
+    } catch (error) {
+      if (error instanceof TicketEvaluationError) return fail(error);
+      throw error;
+    }
   }
 
-  function ticketForGroup(code: string, collection: readonly TicketSale[]): boolean {
+  function atLeastOneTicketAvailable(collection: Evaluated): boolean {
+    return collection.some((ticket) => ticket.checkable);
+  }
+
+  function ticketForGroup(code: string, collection: Evaluated): boolean {
     const ticket = collection.find((t) => t.barcode === code);
     return ticket?.tariffid?.tariffcategoryid?.nationalcode === groupNationalCode;
   }
 
-  function canSellTicket(collection: readonly TicketSale[], loyaltyCardCode?: string | null): boolean {
+  function canSellTicket(collection: Evaluated, loyaltyCardCode?: string | null): boolean {
     if (!loyaltyCardCode) return false;
     if (!getCinemaInfos()?.scannersaleactive) return false;
     return !atLeastOneTicketAvailable(collection);
@@ -127,7 +142,7 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
 
   function ticketCanBeQuickControlled(
     code: string,
-    collection: readonly TicketSale[],
+    collection: Evaluated,
     loyaltyCardCode?: string | null,
   ): boolean {
     if (canSellTicket(collection, loyaltyCardCode)) return false;
@@ -138,11 +153,11 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
     return ticket !== undefined;
   }
 
-  function getTicketCodeForQuickControlByTransaction(collection: readonly TicketSale[]): string | false {
+  function getTicketCodeForQuickControlByTransaction(collection: Evaluated): string | false {
     let answer: string | false = false;
     let lastCheckable = false;
     for (const ticket of collection) {
-      lastCheckable = dataFormatTicket(ticket).checkable;
+      lastCheckable = ticket.checkable;
       if (!lastCheckable) continue;
       if (answer !== false) {
         answer = false;
@@ -156,6 +171,7 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
 
   return {
     dataFormatTicket,
+    evaluateTickets,
     atLeastOneTicketAvailable,
     ticketForGroup,
     canSellTicket,

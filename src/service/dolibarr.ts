@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import type { FormValue, Http } from '../platform/http';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import { type Addresses, isAccountName } from './addresses';
@@ -25,21 +26,53 @@ export function decimalInteger(value: unknown): number | undefined {
   return match ? Number.parseInt(match[0], 10) : undefined;
 }
 
-/** A third party of the ERP as a customer row. */
-export function toCustomer(party: Record<string, unknown>): Customer {
-  return {
-    id: decimalInteger(party.id),
-    lastname: party.name as string | undefined,
-    firstname: '',
-    client: decimalInteger(party.client),
-    typent_id: decimalInteger(party.typent_id),
-    address: party.address as string | undefined,
-    zip: party.zip as string | undefined,
-    town: party.town as string | undefined,
-    phone: party.phone as string | undefined,
-    email: party.email as string | undefined,
-  };
-}
+/** A field of the wrong type reads as absent. */
+const maybeText = v.fallback(v.optional(v.string()), undefined);
+
+/** A third party of the ERP as a customer row; an element that is no record is a row of nothing. */
+const thirdParty = v.fallback(
+  v.pipe(
+    v.looseObject({
+      id: v.unknown(),
+      name: maybeText,
+      client: v.unknown(),
+      typent_id: v.unknown(),
+      address: maybeText,
+      zip: maybeText,
+      town: maybeText,
+      phone: maybeText,
+      email: maybeText,
+    }),
+    v.transform(
+      (party): Customer => ({
+        id: decimalInteger(party.id),
+        lastname: party.name,
+        firstname: '',
+        client: decimalInteger(party.client),
+        typent_id: decimalInteger(party.typent_id),
+        address: party.address,
+        zip: party.zip,
+        town: party.town,
+        phone: party.phone,
+        email: party.email,
+      }),
+    ),
+  ),
+  (): Customer => ({ firstname: '' }),
+);
+
+/** The search answer: the customer rows of its first elements, in the order received. */
+const thirdParties = v.pipe(
+  v.array(v.unknown()),
+  v.transform((parties) => parties.slice(0, THIRD_PARTY_SEARCH_LIMIT)),
+  v.array(thirdParty),
+);
+
+/** The ERP login answer: the token its `success` record carries, a text that is not empty. */
+const erpToken = v.pipe(
+  v.looseObject({ success: v.looseObject({ token: v.pipe(v.string(), v.nonEmpty()) }) }),
+  v.transform((answer) => answer.success.token),
+);
 
 /** Escapes a term for an SQL text literal: single quotes and backslashes are doubled. */
 export function escapeSqlText(term: string): string {
@@ -85,15 +118,13 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
       appStorage.setDolibarrToken('');
       return fail(decodeOrNothing(response.failure.responseText));
     }
-    const body = decodeOrNothing(response.value.responseText) as
-      | { success?: { token?: unknown } }
-      | undefined;
-    const token = body?.success?.token;
-    if (typeof token !== 'string' || token === '') {
+    const body = decodeOrNothing(response.value.responseText);
+    const token = v.safeParse(erpToken, body);
+    if (!token.success) {
       appStorage.setDolibarrToken('');
       return fail(body);
     }
-    appStorage.setDolibarrToken(token);
+    appStorage.setDolibarrToken(token.output);
     return succeed(appStorage.getDolibarrToken() ?? '');
   }
 
@@ -113,13 +144,8 @@ export function createDolibarr(deps: DolibarrDeps): Dolibarr {
       timeoutMs: SEARCH_TIMEOUT_MS,
     });
     if (!response.ok) return fail(decodeOrNothing(response.failure.responseText));
-    const parties = decodeOrNothing(response.value.responseText);
-    if (!Array.isArray(parties)) return fail(undefined);
-    return succeed(
-      parties
-        .slice(0, THIRD_PARTY_SEARCH_LIMIT)
-        .map((party) => toCustomer(typeof party === 'object' && party !== null ? party : {})),
-    );
+    const rows = v.safeParse(thirdParties, decodeOrNothing(response.value.responseText));
+    return rows.success ? succeed(rows.output) : fail(undefined);
   }
 
   async function getThirdPartyByName(term: unknown): Promise<Outcome<Customer[], unknown>> {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/kvstore';
+import { readCinemaInfos } from './answers';
 import type { CinemaInfos, UserEntry, Workstation } from './records';
 import type { AppStorage } from './types';
 
@@ -109,7 +110,7 @@ export function createEntryStore(deps: EntryStoreDeps): EntryStore {
 
   function getCinemaInfos(): CinemaInfos | null {
     const infos = getFromLocalStorage('cinemaInfos');
-    return isRecord(infos) ? (infos as CinemaInfos) : null;
+    return readCinemaInfos(infos);
   }
 
   function setCinemaInfos(infos: CinemaInfos): void {

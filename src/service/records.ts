@@ -72,8 +72,8 @@ export interface Customer {
 export interface LoyaltyCard {
   uuidbarcode?: string;
   clientid?: Customer | null;
-  remainingmoneyamount?: number;
-  remainingticketsquantity?: number;
+  remainingmoneyamount?: number | string;
+  remainingticketsquantity?: number | string;
   ticketlist?: TicketSale[];
   [k: string]: unknown;
 }

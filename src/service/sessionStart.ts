@@ -1,8 +1,8 @@
 import type { HttpFailure } from '../platform/http';
 import type { Log } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
-import { type EntryStore, isEmpty, isRecord } from './entryStore';
-import type { CinemaInfos, ScreenEntry, Workstation } from './records';
+import { decodeCinemaInfos, decodeScreenList, decodeUsers, decodeWorkstations } from './answers';
+import { type EntryStore, isEmpty } from './entryStore';
 import type { TokenHeader } from './tokenHeader';
 import type { AppStorage, WebService } from './types';
 
@@ -28,15 +28,11 @@ export function createSessionStart(
   async function loadScreenList() {
     const response = await deps.webService.getScreenList();
     if (!response.ok) return fail<HttpFailure | Error>(response.failure);
-    let screens: unknown;
-    try {
-      screens = JSON.parse(response.value.responseText);
-    } catch (error) {
-      return fail<HttpFailure | Error>(error instanceof Error ? error : new Error('screen list is not JSON'));
-    }
-    if (!Array.isArray(screens)) return fail<HttpFailure | Error>(new Error('screen list is not a list'));
-    setInLocalStorage('screenList', screens);
-    return succeed(screens as ScreenEntry[]);
+    const screens = decodeScreenList(response.value.responseText);
+    if (!screens.ok)
+      return fail<HttpFailure | Error>(new Error(`screen list unreadable: ${screens.failure}`));
+    setInLocalStorage('screenList', screens.value);
+    return succeed(screens.value);
   }
 
   async function initCinemaInfos() {
@@ -52,21 +48,20 @@ export function createSessionStart(
         log.line('pas récupéré de workstation');
         return fail(undefined);
       }
-      // Everything is decoded and checked before anything is stored: a session start that fails
-      // leaves the entries as they were, never half of them replaced.
-      const list: unknown = JSON.parse(workstations.value.responseText);
-      if (!Array.isArray(list)) throw new TypeError('the workstation list is not a list');
-      const userList: unknown = JSON.parse(users.value.responseText);
-      if (userList !== null && !(Array.isArray(userList) && userList.every(isRecord))) {
-        throw new TypeError('the user list is not a list of records');
+      // Everything is decoded before anything is stored: a session start that fails leaves the
+      // entries as they were, never half of them replaced.
+      const list = decodeWorkstations(workstations.value.responseText);
+      const userList = decodeUsers(users.value.responseText);
+      const cinemaInfos = decodeCinemaInfos(infos.value.responseText);
+      if (!list.ok || !userList.ok || !cinemaInfos.ok) {
+        log.line('session start: an answer could not be read');
+        return fail(undefined);
       }
-      const cinemaInfos: unknown = JSON.parse(infos.value.responseText);
-      if (!isRecord(cinemaInfos)) throw new TypeError('the cinema information is not a record');
-      for (const entry of list) {
-        if (isRecord(entry) && entry.name === 'Management') setWorkstation(entry as Workstation);
+      for (const entry of list.value) {
+        if (entry.name === 'Management') setWorkstation(entry);
       }
-      setListOfUsers(userList);
-      setCinemaInfos(cinemaInfos as CinemaInfos);
+      setListOfUsers(userList.value);
+      setCinemaInfos(cinemaInfos.value);
       return succeed(undefined);
     } catch {
       return fail(undefined);

@@ -5,7 +5,7 @@ import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlF
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { fail, type Outcome, succeed } from '../../platform/outcome';
-import type { TicketSale } from '../../service/records';
+import type { EvaluatedTicket } from '../../service/records';
 import type { ParamDescriptor } from '../../service/types';
 import { createNavigation, SCANNER } from '../navigation';
 import { createQuickValidation } from '../quickValidation/quickValidation';
@@ -168,7 +168,7 @@ describe('getInvoiceLineByBarcode', () => {
     });
     await exhibition.getInvoiceLineByBarcode(CODE);
     vi.advanceTimersByTime(6_000);
-    quick.showScreenQuickValidation({ id: 1, barcode: '1' } as TicketSale, true);
+    quick.showScreenQuickValidation({ id: 1, barcode: '1' } as EvaluatedTicket, true);
     vi.advanceTimersByTime(6_000); // the exhibition card's return would have come here
     expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
     vi.advanceTimersByTime(4_000);

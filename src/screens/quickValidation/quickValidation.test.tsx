@@ -13,7 +13,7 @@ import { QuickValidationCard } from './QuickValidationCard';
 import { createQuickValidation, quickControlDelayMs } from './quickValidation';
 import { bindVerdictFeedback } from './verdictFeedback';
 
-function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
+function ticket(extra: Partial<EvaluatedTicket> = {}): EvaluatedTicket {
   return {
     id: 7,
     barcode: '1234567890123',
@@ -28,7 +28,7 @@ function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
     showDate: '12/05/2026',
     showTime: '20:00 - 22:00',
     ...extra,
-  } as TicketSale;
+  } as EvaluatedTicket;
 }
 
 function setup(timer: unknown = 10, desktop = false) {
@@ -83,7 +83,8 @@ describe('showScreenQuickValidation', () => {
     const { nav, shell, qv, evaluate } = setup(2);
     nav.show('scanner', SCANNER.HOME, 'right');
     qv.showScreenQuickValidation(ticket(), true);
-    expect(evaluate).toHaveBeenCalledOnce();
+    // The ticket arrives evaluated with its answer: the card does not evaluate it again.
+    expect(evaluate).not.toHaveBeenCalled();
     expect(nav.scanner.value).toEqual({ index: SCANNER.QUICK_VALIDATION, slide: 'left' });
     expect(shell.timerCloseQuickValidation).not.toBeNull();
     vi.advanceTimersByTime(1999);

@@ -199,7 +199,8 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     content,
     showScreenQuickValidation(ticket, accepted) {
       const verdict: Verdict = accepted === 'unchecked' ? 'unchecked' : accepted ? 'accepted' : 'refused';
-      const evaluated = rules.dataFormatTicket(ticket);
+      // The ticket comes evaluated with its answer; only a remembered ticket is evaluated again.
+      const evaluated = ticket;
       // A ticket found already checked that this terminal admitted: the same guest read twice, or a
       // ticket handed back over the barrier.
       const earlier =

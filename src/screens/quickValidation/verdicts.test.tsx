@@ -16,7 +16,7 @@ import { bindVerdictFeedback } from './verdictFeedback';
 
 const T0 = new Date(2026, 11, 24, 21, 26, 3).getTime();
 
-function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
+function ticket(extra: Partial<EvaluatedTicket> = {}): EvaluatedTicket {
   return {
     id: 7,
     barcode: '1234567890123',
@@ -28,7 +28,7 @@ function ticket(extra: Partial<EvaluatedTicket> = {}): TicketSale {
     showDate: '12/05/2026',
     showTime: '20:00 - 22:00',
     ...extra,
-  } as TicketSale;
+  } as EvaluatedTicket;
 }
 const checked = () =>
   ticket({ checkable: false, controlled: true, commentNotCheckable: 'TICKET.CONTROLLED' });

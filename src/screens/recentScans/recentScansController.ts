@@ -1,4 +1,4 @@
-import type { FlowOwner, RecentScans, ScanLogPort, ScanRecord, TicketListPort } from '../../core/client';
+import type { FlowOwner, RecentScans, ScanLogPort, ScanRecord, TicketRelistPort } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import type { Log } from '../../platform/log';
 import { type Navigation, SCANNER } from '../navigation';
@@ -10,7 +10,7 @@ export interface RecentScansDeps {
   nav: Pick<Navigation, 'show'>;
   flows: FlowOwner;
   quickValidation: Pick<QuickValidationController, 'showRecord'>;
-  ticketList: TicketListPort;
+  ticketList: TicketRelistPort;
   loc: Pick<Loc, 't'>;
   log: Log;
   /** Back to the home card. */
@@ -34,7 +34,7 @@ export function createRecentScansController(deps: RecentScansDeps): RecentScansC
   async function showList(record: ScanRecord): Promise<void> {
     const flow = flows.begin('recentScanList');
     try {
-      await ticketList.loadTicketList(record.collection ?? [], record.cardCode, flow);
+      await ticketList.relistTickets(record.collection ?? [], record.cardCode, flow);
     } catch (error) {
       log.line(`recent scan list: ${error instanceof Error ? error.name : 'unknown'}`);
     } finally {

@@ -45,7 +45,7 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
       getLoyaltyCardByBarcodeWithTicketList: vi.fn(),
     },
     appStorage: { getParam: () => undefined },
-    rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
+    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     feedback,
     loc: keyLoc,
     log,
@@ -56,7 +56,7 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
   });
   const ticketList = createTicketListController({
     store,
-    rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
+    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     appStorage: { getCinemaInfos: () => null },
     webService: { sendControlledTickets: vi.fn() },
     feedback,

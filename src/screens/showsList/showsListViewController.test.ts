@@ -65,7 +65,7 @@ function setup(params: Record<string, unknown> = {}) {
     flows,
     webService,
     appStorage: { getParam: (key: string) => params[key] },
-    rules: { dataFormatTicket: (ticket: TicketSale) => ticket as EvaluatedTicket },
+    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     feedback,
     loc: keyLoc,
     log,

@@ -47,7 +47,7 @@ function setup() {
   };
   const controller = createTicketListController({
     store,
-    rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
+    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     appStorage: { getCinemaInfos: () => null },
     webService: { sendControlledTickets },
     feedback,
