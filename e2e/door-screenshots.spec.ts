@@ -105,7 +105,8 @@ for (const size of sizes) {
         await expect(page.locator('#inputParamtimerForQuickControl')).toBeVisible();
         await page.waitForTimeout(300);
         await shot(page, 'parameters-top');
-        await page.locator('#validateParametersButton').scrollIntoViewIfNeeded();
+        // The last field or button, above the confirmation bar.
+        await page.locator('#containerParameters > :last-child').scrollIntoViewIfNeeded();
         await shot(page, 'parameters-bottom');
       });
 
