@@ -1,3 +1,5 @@
+import './startFailure.css';
+
 const TEXTS = {
   en: {
     title: 'The terminal cannot start',

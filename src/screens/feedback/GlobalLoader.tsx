@@ -1,3 +1,4 @@
+import './globalLoader.css';
 import type { ScreenFeedback } from './feedback';
 import { Spinner } from './Spinner';
 

@@ -1,3 +1,4 @@
+import './notices.css';
 import type { ReadonlySignal } from '@preact/signals';
 import { createPortal } from 'preact/compat';
 import { useEffect } from 'preact/hooks';

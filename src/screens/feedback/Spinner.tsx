@@ -1,3 +1,4 @@
+import './spinner.css';
 import { useEffect, useState } from 'preact/hooks';
 
 /**

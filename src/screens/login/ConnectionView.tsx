@@ -1,3 +1,4 @@
+import './login.css';
 import type { Signal } from '@preact/signals';
 import type { Loc } from '../../localization/types';
 import { BusyButton } from '../feedback/BusyButton';

@@ -1,3 +1,4 @@
+import './countdown.css';
 import type { ReadonlySignal } from '@preact/signals';
 import type { AutoReturn } from './scannerShell';
 

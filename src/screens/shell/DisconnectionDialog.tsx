@@ -1,3 +1,4 @@
+import './disconnectionDialog.css';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
 import { PowerIcon } from '../icons';

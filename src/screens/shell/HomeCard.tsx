@@ -1,3 +1,4 @@
+import './home.css';
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';

@@ -1,3 +1,4 @@
+import './parametersDialog.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';

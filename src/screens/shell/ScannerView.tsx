@@ -1,3 +1,4 @@
+import './scannerView.css';
 import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
 import { type Navigation, SCANNER } from '../navigation';
