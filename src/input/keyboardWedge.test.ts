@@ -66,13 +66,22 @@ describe('keyboard wedge', () => {
   it.each([
     { name: 'a service code', code: SERVICE },
     { name: 'a 12-digit code', code: '123456789012' },
-    { name: 'a code with spaces around (not cleaned)', code: ` ${BARCODE}` },
   ])('only logs $name', ({ code }) => {
     const { calls, log } = started();
     type(code);
     key('Enter');
     expect(calls).toEqual([]);
     expect(log.lines).toEqual([`listenBarCodeReader on a rien trouvé avec ce code ${code}`]);
+  });
+
+  it('a Space between scans starts no code: the scan right after it is read whole', () => {
+    const { calls, log } = started();
+    // A Space aimed at no button (one that went inert under a busy mark hands its keys to the page).
+    expect(key(' ')).toBe(true);
+    type(BARCODE);
+    key('Enter');
+    expect(calls).toEqual([`ticket:${BARCODE}`]);
+    expect(log.lines).toEqual([]);
   });
 
   it('without Enter processes the buffer 300 ms after the last character', () => {

@@ -88,19 +88,6 @@ function isPasswordField(target: EventTarget | null): boolean {
   return el?.tagName.toUpperCase() === 'INPUT' && (el as HTMLInputElement).type === 'password';
 }
 
-/** Roles of the controls that Enter or Space press or toggle. */
-const PRESSABLE_ROLES = new Set(['button', 'checkbox', 'switch', 'menuitem', 'tab']);
-
-/** A focused element that Enter and Space press. */
-function isPressable(target: EventTarget | null): boolean {
-  const el = elementOf(target);
-  if (!el) return false;
-  const tag = el.tagName.toUpperCase();
-  if (tag === 'BUTTON' || tag === 'SUMMARY') return !(el as HTMLButtonElement).disabled;
-  if (tag === 'A') return el.hasAttribute('href');
-  return PRESSABLE_ROLES.has(el.getAttribute('role') ?? '');
-}
-
 export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   const { doc, log } = deps;
   // The same keys read as reported and as on a US keyboard; always the same length.
@@ -147,10 +134,11 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
       event.stopPropagation();
       return;
     }
-    // Between scans, Enter and Space press the focused button, and a bare Enter reaches the screen
-    // (a verdict card leaves on it); a scan's own Enter follows its code and goes no further.
-    if (typed === '' && (enter || isSpace(event)) && isPressable(event.target)) return;
-    if (typed === '' && enter) return;
+    // Between scans, Enter and Space are the screen's: they press the focused button, and a bare
+    // Enter leaves a verdict card. No code begins with a space, so a Space never starts one (one
+    // aimed at a button that just went inert under a busy mark would otherwise be read as the start
+    // of the next scan, and spoil it). A scan's own Enter follows its code and goes no further.
+    if (typed === '' && (enter || isSpace(event))) return;
     clearTimeout(quietTimer);
     quietTimer = undefined;
     if (!aimedAtInputField(event.target)) {
