@@ -6,6 +6,7 @@ import type { HttpFailure } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { AppStorage, WebService } from '../../service/types';
 import { CONNECTION, MAIN, type Navigation, type Slide } from '../navigation';
+import { storedLogins } from './storedLogins';
 
 export const ESTABLISHMENT_BUTTON: ButtonHandle = 'validateEstablishmentButton';
 export const USER_BUTTON: ButtonHandle = 'validateUserButton';
@@ -99,11 +100,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     `${request} refused (${failure.kind} ${failure.status ?? ''})`.trim();
 
   function populateSelectUser() {
-    const list = appStorage.getListOfUsers();
-    const logins = (Array.isArray(list) ? list : [])
-      .map((entry) => entry?.login)
-      .filter((login): login is string => typeof login === 'string' || typeof login === 'number')
-      .map(String);
+    const logins = storedLogins(appStorage.getListOfUsers());
     users.value = logins;
     if (!logins.includes(forms.login.value)) forms.login.value = logins[0] ?? '';
   }
