@@ -1,7 +1,7 @@
 /**
  * The page's first script, kept small: it sets the login card that index.html holds to what the
  * start will show (its language, the establishment or the user login card) before the browser
- * paints, then loads the app once that paint is on screen. The app takes the same elements over.
+ * paints, then loads the app, which takes the same elements over.
  */
 import '../screens/styles/app.css';
 import { chooseFirstPaint, type FirstPaint } from './firstPaintChoice';
@@ -68,7 +68,5 @@ if (root) {
   );
 }
 
-// The app is loaded once the card is painted; a page opened in the background paints nothing yet.
-const loadApp = () => void import('./main');
-if (document.visibilityState === 'hidden') loadApp();
-else requestAnimationFrame(() => setTimeout(loadApp, 0));
+// The app (preloaded beside this script) takes the card over.
+void import('./main');

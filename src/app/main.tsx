@@ -5,6 +5,7 @@ import { createBrowserDevice } from '../platform/browserDevice';
 import { openBrowserStore } from '../platform/browserStore';
 import { createFetchHttp } from '../platform/httpFetch';
 import { createConsoleLog } from '../platform/log';
+import { createOpeningStore } from '../platform/openingStore';
 import { getSHA1 } from '../platform/sha1';
 import { createWebAudioSound } from '../platform/sound';
 import { createBrowserVibration } from '../platform/vibration';
@@ -17,6 +18,15 @@ import type { AppParts } from './compose';
 import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
+
+/** Whether a user token is stored (encrypted: its presence only). */
+function hasUserToken(): boolean {
+  try {
+    return Boolean(localStorage.getItem('token'));
+  } catch {
+    return false;
+  }
+}
 
 /** Runs `fn` once the next frame has been painted. */
 function afterPaint(fn: () => void): void {
@@ -38,20 +48,25 @@ async function start(root: HTMLElement): Promise<void> {
     const http = createFetchHttp({ log });
     // The settings and the browser database side by side; the settings decide first.
     const settingsRead = loadSettings(http, new URL('config.json', document.baseURI).href);
-    const storeOpened = openBrowserStore({ log });
-    storeOpened.catch(() => {});
+    const storeOpening = openBrowserStore({ log });
+    storeOpening.catch(() => {});
     const settings = await settingsRead;
     if (!settings.ok) {
       log.line(`start refused: ${settings.failure}`);
       render(<StartFailure reason={settings.failure} lang={lang} />, root);
       return;
     }
-    const store = await storeOpened;
+    // A stored user token (only its presence is seen before the store is open) opens the scanner
+    // view, which needs the store at once. Otherwise the login card is drawn before the store is
+    // open, and a login waits for it.
+    const opening = hasUserToken() ? null : createOpeningStore(localStorage, storeOpening);
+    const store = opening ? opening.store : await storeOpening;
     const login = composeLogin({
       settings: settings.value,
       device,
       loc,
       store,
+      storeOpened: opening?.opened,
       http,
       log,
       getSHA1,
@@ -60,6 +75,14 @@ async function start(root: HTMLElement): Promise<void> {
       wakeLock: createScreenWakeLock({ api: browserWakeLockApi(), log }),
     });
     initializeLogin(login);
+    if (opening) {
+      void opening.opened.then((opened) => {
+        if (!opened) return storeOpening.catch(fail);
+        // The credential entries are readable now: the token header, and the start's check of them.
+        login.appStorage.setTokenToHeader();
+        login.storedSession.checkAtStart();
+      });
+    }
     // The first paint's card (index.html) may hold what the operator typed while the script loaded.
     keepTypedFields(root, login.connection);
     // Browsers play sound only after a user gesture: the login, or the first tap or key.

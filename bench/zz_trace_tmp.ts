@@ -1,0 +1,14 @@
+import { writeFileSync } from 'node:fs';
+import { newBenchContext, openStage } from './browser';
+const stage = await openStage();
+const ctx = await newBenchContext(stage.browser);
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await stage.browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading'] });
+await page.goto(`${stage.demo.url}/?device=desktop`);
+await page.waitForRequest(/scannerPart/);
+await page.waitForTimeout(300);
+const buf = await stage.browser.stopTracing();
+writeFileSync('/tmp/start-probe/trace.json', buf);
+await stage.stop();
