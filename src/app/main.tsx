@@ -19,6 +19,9 @@ import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
 
+/** The performance mark set when the app has taken the login card over. */
+const LOGIN_CARD_TAKEN_OVER = 'login card taken over';
+
 /** Whether a user token is stored (encrypted: its presence only). */
 function hasUserToken(): boolean {
   try {
@@ -112,6 +115,8 @@ async function start(root: HTMLElement): Promise<void> {
       startRest();
     } else {
       render(<App login={login} scanner={scanner} />, root);
+      // For the start's measurement: the login card is the app's from here on.
+      performance.mark(LOGIN_CARD_TAKEN_OVER);
       afterPaint(() => loadScanner().then((startRest) => startRest(), fail));
     }
   } catch (error) {
