@@ -4,7 +4,9 @@
  * paints, then loads the app, which takes the same elements over.
  */
 import '../screens/styles/app.css';
+import { sendEarly } from './earlyRequest';
 import { chooseFirstPaint, type FirstPaint } from './firstPaintChoice';
+import { settingsAddress } from './settingsAddress';
 
 /** The id prefix of the templates that hold the card in another language than the page's. */
 export const FIRST_PAINT_TEMPLATE = 'firstPaint-';
@@ -68,5 +70,7 @@ if (root) {
   );
 }
 
-// The app (preloaded beside this script) takes the card over.
-void import('./main');
+// The settings are asked for now, while the app (preloaded beside this script) loads; the app then
+// takes the card over.
+const settingsRequest = sendEarly(settingsAddress());
+void import('./main').then((app) => app.start(document.getElementById('root')!, { settingsRequest }));

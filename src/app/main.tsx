@@ -16,8 +16,10 @@ import { loadSettings } from '../service/settings';
 import { App, type LoadedScanner } from './App';
 import type { AppParts } from './compose';
 import { composeLogin, initializeLogin } from './composeLogin';
+import { answeringEarly, type EarlyRequest } from './earlyRequest';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
+import { settingsAddress } from './settingsAddress';
 
 /** The performance mark set when the app has taken the login card over. */
 const LOGIN_CARD_TAKEN_OVER = 'login card taken over';
@@ -36,7 +38,13 @@ function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-async function start(root: HTMLElement): Promise<void> {
+/** What the page's first script hands the start. */
+export interface StartOptions {
+  /** The request for the settings, when the first script has sent it already. */
+  settingsRequest?: EarlyRequest;
+}
+
+export async function start(root: HTMLElement, options: StartOptions = {}): Promise<void> {
   const device = createBrowserDevice();
   const loc = createLoc(device);
   const lang = languageInUse(loc.getLang());
@@ -48,9 +56,12 @@ async function start(root: HTMLElement): Promise<void> {
     render(<StartFailure reason={reason} lang={lang} />, root);
   };
   try {
-    const http = createFetchHttp({ log });
+    const http = createFetchHttp({
+      log,
+      fetch: answeringEarly(options.settingsRequest, (url, init) => globalThis.fetch(url, init)),
+    });
     // The settings and the browser database side by side; the settings decide first.
-    const settingsRead = loadSettings(http, new URL('config.json', document.baseURI).href);
+    const settingsRead = loadSettings(http, settingsAddress());
     const storeOpening = openBrowserStore({ log });
     storeOpening.catch(() => {});
     const settings = await settingsRead;
@@ -123,5 +134,3 @@ async function start(root: HTMLElement): Promise<void> {
     fail(error);
   }
 }
-
-void start(document.getElementById('root')!);
