@@ -3,7 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serverDeployment } from './scripts/deployment/buildOutput.ts';
-import { prerenderLogin } from './scripts/prerenderLogin.ts';
+import { preloadApp, prerenderLogin } from './scripts/prerenderLogin.ts';
 import { contentSecurityPolicyMeta } from './scripts/securityPolicy.ts';
 
 /** The colours of the bar and the cards, for the installed app's frame and splash. */
@@ -31,6 +31,7 @@ export default defineConfig({
   plugins: [
     preact(),
     prerenderLogin(),
+    preloadApp(),
     cspMeta(process.env.CSP_META_SERVICE_DOMAIN?.trim() || undefined),
     VitePWA({
       // 'prompt': a new version waits until the operator accepts it (src/app/serviceWorker.ts).

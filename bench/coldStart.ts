@@ -27,6 +27,8 @@ interface StartTimes {
   paint: number;
   /** The card drawn by the script and usable: it then asks for the scanner part at once. */
   interactive: number;
+  /** The app's own mark of the moment it took the card over, when the build sets it. */
+  takenOver?: number;
 }
 
 /**
@@ -47,7 +49,8 @@ async function startTimes(page: Page, url: string): Promise<StartTimes | null> {
             .find((e) => /\/scannerPart-[^/]*\.js$/.test(e.name));
           const field = document.querySelector<HTMLInputElement>('#accountField');
           if (paint !== undefined && part && field && !field.disabled) {
-            resolve({ paint, interactive: part.startTime });
+            const takenOver = performance.getEntriesByName('login card taken over')[0]?.startTime;
+            resolve({ paint, interactive: part.startTime, takenOver });
           } else if (performance.now() - began > 10_000) resolve(null);
           else setTimeout(look, 10);
         };
@@ -68,10 +71,10 @@ export async function toLoginCard(page: Page, url: string): Promise<number | nul
  */
 export const runColdStartBench: BenchPart = async ({ short }) => {
   const stage = await openStage();
-  const rows: Record<string, { paint: number[]; interactive: number[] }> = {
-    'empty cache': { paint: [], interactive: [] },
-    'warm cache': { paint: [], interactive: [] },
-    'empty cache, CPU 4x slower': { paint: [], interactive: [] },
+  const rows: Record<string, { paint: number[]; interactive: number[]; takenOver: number[] }> = {
+    'empty cache': { paint: [], interactive: [], takenOver: [] },
+    'warm cache': { paint: [], interactive: [], takenOver: [] },
+    'empty cache, CPU 4x slower': { paint: [], interactive: [], takenOver: [] },
   };
   const keep = (row: string, times: StartTimes | null) => {
     if (times === null) {
@@ -80,6 +83,7 @@ export const runColdStartBench: BenchPart = async ({ short }) => {
     }
     rows[row].paint.push(times.paint);
     rows[row].interactive.push(times.interactive);
+    if (times.takenOver !== undefined) rows[row].takenOver.push(times.takenOver);
   };
   try {
     const url = `${stage.demo.url}/?device=desktop`;
@@ -102,11 +106,19 @@ export const runColdStartBench: BenchPart = async ({ short }) => {
     await stage.stop();
   }
   const figures: BenchFigure[] = [];
-  for (const [row, { paint, interactive }] of Object.entries(rows)) {
+  for (const [row, { paint, interactive, takenOver }] of Object.entries(rows)) {
     figures.push(
       { measure: `cold start: login card first paint, ${row}`, unit: 'ms', samples: paint },
       { measure: `cold start: login card interactive, ${row}`, unit: 'ms', samples: interactive },
     );
+    if (takenOver.length > 0) {
+      figures.push({
+        measure: `cold start: login card taken over by the app, ${row}`,
+        unit: 'ms',
+        samples: takenOver,
+        note: "the app's own mark, before the frame that asks for the scanner part",
+      });
+    }
   }
   figures.push({
     measure: 'start JavaScript, gzip',

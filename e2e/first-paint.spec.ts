@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { login, openApp, submitEstablishment } from './helpers';
 
 /**
- * Holds the app's entry script until `release` is called: the page shows what index.html alone
- * paints. `started` settles once the script has drawn the login card (it then fetches the
+ * Holds the app's script until `release` is called: the page shows what index.html and its small
+ * first script paint. `started` settles once the app has drawn its first card (it then fetches the
  * scanner part).
  */
 async function holdScript(page: Page) {
@@ -11,7 +12,7 @@ async function holdScript(page: Page) {
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
     await gate;
     await route.continue();
   });
@@ -19,7 +20,18 @@ async function holdScript(page: Page) {
   return { release, started };
 }
 
+/** Marks an element, to tell later whether the app kept it or drew a new one in its place. */
+const mark = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    (document.querySelector(s) as unknown as { painted: boolean }).painted = true;
+  }, selector);
+const marked = (page: Page, selector: string) =>
+  page.evaluate((s) => (document.querySelector(s) as unknown as { painted?: boolean }).painted, selector);
+
 test.describe('the first paint', () => {
+  // The held script must come from the network, not from the service worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
   for (const viewport of [
     { width: 360, height: 640 },
     { width: 1280, height: 800 },
@@ -66,5 +78,72 @@ test.describe('the first paint', () => {
     await expect(page.locator('#accountPasswordField')).toHaveValue(account.password);
     await page.locator('#validateEstablishmentButton').click();
     await expect(page.locator('#userConnectionForm')).toBeVisible();
+  });
+
+  test('a French device is painted in French from the first paint, with no change when the app takes over', async ({
+    page,
+    demo,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const script = await holdScript(page);
+    await page.goto(`${demo.url}/?lang=fr`, { waitUntil: 'commit' });
+    await expect(page.locator('#cinemaForm h1')).toHaveText('Connexion');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+    const firstPaint = await page.screenshot({ animations: 'disabled' });
+    await mark(page, '#cinemaForm');
+    script.release();
+    await script.started;
+    expect(await marked(page, '#cinemaForm')).toBe(true);
+    await expect(page.locator('#validateEstablishmentButton')).toHaveText('Valider');
+    expect(await page.screenshot({ animations: 'disabled' })).toEqual(firstPaint);
+  });
+
+  test('a device with a stored account paints the user login card with its users, and the app keeps it', async ({
+    page,
+    demo,
+  }) => {
+    const account = demo.catalog().accounts.sells;
+    await openApp(page, demo);
+    await submitEstablishment(page, account);
+    await expect(page.locator('#userConnectionForm')).toBeVisible();
+
+    const script = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#userConnectionForm')).toBeVisible();
+    await expect(page.locator('#cinemaForm')).toBeHidden();
+    await expect(page.locator('#SelectedLoginInput option')).toHaveText(account.users.map((u) => u.login));
+    await expect(page.locator('#userPassword')).toBeEditable();
+    await expect(page.locator('#SelectedLoginInput')).toHaveValue(account.users[0].login);
+    // The picker's box is drawn again by the browser when the app sets its value (its corners'
+    // smoothing moves by a shade): its content is compared above and below, the rest by the picture.
+    const picture = () =>
+      page.screenshot({ animations: 'disabled', mask: [page.locator('#SelectedLoginInput')] });
+    const firstPaint = await picture();
+    await mark(page, '#userConnectionForm');
+    script.release();
+    await script.started;
+    expect(await marked(page, '#userConnectionForm')).toBe(true);
+    await expect(page.locator('#cinemaForm')).toBeHidden();
+    await expect(page.locator('#SelectedLoginInput option')).toHaveText(account.users.map((u) => u.login));
+    await expect(page.locator('#SelectedLoginInput')).toHaveValue(account.users[0].login);
+    expect(await picture()).toEqual(firstPaint);
+    // And it logs in, the store opened meanwhile.
+    await page.locator('#SelectedLoginInput').selectOption(account.users[0].login);
+    await page.locator('#userPassword').fill(account.users[0].password);
+    await page.locator('#validateUserButton').click();
+    await expect(page.locator('#scannerApp')).toBeVisible();
+  });
+
+  test('a logged-in device paints no login card before its home card', async ({ page, demo }) => {
+    await login(page, demo);
+    const script = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#root #mainView')).toBeAttached();
+    await expect(page.locator('#connectionView')).toBeHidden();
+    await expect(page.locator('#cinemaForm')).toBeHidden();
+    await expect(page.locator('#userConnectionForm')).toBeHidden();
+    script.release();
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    await expect(page.locator('#connectionView')).toBeHidden();
   });
 });

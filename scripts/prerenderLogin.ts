@@ -1,11 +1,18 @@
 /**
- * A build step: writes the login card's first paint into index.html's root, so the browser paints
- * the card before the script has loaded; the script then takes the same markup over. The views are
- * loaded through Vite's own module loader (their styles are the page's stylesheet, not drawn here).
+ * Build steps of the first paint. `prerenderLogin` writes the login card into index.html's root, in
+ * the page's language, and the same card in every other language as a template the page's first
+ * script swaps in, so the browser paints the card before the app's script has loaded; the app then
+ * takes the same markup over. The views are loaded through Vite's own module loader (their styles
+ * are the page's stylesheet, not drawn here). `preloadApp` names the app's script and its styles in
+ * index.html, so they load beside the first script and the card is styled from its first paint.
  */
-import { createServer, type Plugin } from 'vite';
+import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 
 export const ROOT_MARK = '<div id="root"></div>';
+/** The id prefix of the templates (the page's first script reads the same). */
+const TEMPLATE_PREFIX = 'firstPaint-';
+/** The module the first script loads once the card is painted. */
+const APP_MODULE = '/src/app/main.tsx';
 
 export function prerenderLogin(): Plugin {
   return {
@@ -23,12 +30,72 @@ export function prerenderLogin(): Plugin {
       });
       try {
         const module = (await server.ssrLoadModule('/scripts/loginFirstPaint.tsx')) as {
-          loginFirstPaint(): string;
+          loginFirstPaint(lang?: string): string;
+          firstPaintLanguages: readonly string[];
         };
-        return html.replace(ROOT_MARK, `<div id="root">${module.loginFirstPaint()}</div>`);
+        const [own, ...others] = module.firstPaintLanguages;
+        if (!html.includes(`<html lang="${own}">`)) {
+          throw new Error(`prerender-login: index.html is not in ${own}`);
+        }
+        const templates = others.map(
+          (lang) => `<template id="${TEMPLATE_PREFIX}${lang}">${module.loginFirstPaint(lang)}</template>`,
+        );
+        return html.replace(
+          ROOT_MARK,
+          `<div id="root">${module.loginFirstPaint(own)}</div>${templates.join('')}`,
+        );
       } finally {
         await server.close();
       }
+    },
+  };
+}
+
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
+
+export function preloadApp(): Plugin {
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith(APP_MODULE));
+        if (!app) throw new Error(`preload-app: no chunk for ${APP_MODULE}`);
+        // The app's chunk and every chunk it imports statically, with their styles.
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') visit(imported);
+          }
+        };
+        visit(app);
+        const named = (file: string) => html.includes(`/${file}"`);
+        return [
+          ...[...styles]
+            .filter((file) => !named(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...scripts]
+            .filter((file) => !named(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
+        ];
+      },
     },
   };
 }

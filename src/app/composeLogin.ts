@@ -34,6 +34,8 @@ export interface AppEnv {
   device: DeviceFacts & DeviceEvents & Partial<NetworkEvents>;
   loc: Loc;
   store: KeyValueStore;
+  /** Settles once `store` is open (true) or could not be opened (false); a login waits for it. Open already when not given. */
+  storeOpened?: Promise<boolean>;
   http: Http;
   log: Log;
   getSHA1: (text: string) => Promise<string>;
@@ -81,7 +83,7 @@ export interface LoginParts {
 
 /** The login part, wired once. Nothing is started here. */
 export function composeLogin(env: AppEnv): LoginParts {
-  const { settings, device, loc, store, log } = env;
+  const { settings, device, loc, store, storeOpened, log } = env;
   // Every request's outcome tells the home card whether the server can be reached.
   const connectivity = createConnectivity(device);
   const http = connectivity.watch(env.http);
@@ -134,6 +136,7 @@ export function composeLogin(env: AppEnv): LoginParts {
     getSHA1: env.getSHA1,
     updateStoreUrl,
     log,
+    storeOpened: storeOpened && (() => storeOpened),
   });
   const scannerHooks: ScannerHooks = { initScanner: () => {} };
   const storedSession = createStoredSession({

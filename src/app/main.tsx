@@ -1,4 +1,3 @@
-import '../screens/styles/app.css';
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { createLoc } from '../localization/loc';
@@ -6,6 +5,7 @@ import { createBrowserDevice } from '../platform/browserDevice';
 import { openBrowserStore } from '../platform/browserStore';
 import { createFetchHttp } from '../platform/httpFetch';
 import { createConsoleLog } from '../platform/log';
+import { createOpeningStore } from '../platform/openingStore';
 import { getSHA1 } from '../platform/sha1';
 import { createWebAudioSound } from '../platform/sound';
 import { createBrowserVibration } from '../platform/vibration';
@@ -16,15 +16,35 @@ import { loadSettings } from '../service/settings';
 import { App, type LoadedScanner } from './App';
 import type { AppParts } from './compose';
 import { composeLogin, initializeLogin } from './composeLogin';
+import { answeringEarly, type EarlyRequest } from './earlyRequest';
 import { languageInUse } from './htmlLang';
 import { StartFailure } from './StartFailure';
+import { settingsAddress } from './settingsAddress';
+
+/** The performance mark set when the app has taken the login card over. */
+const LOGIN_CARD_TAKEN_OVER = 'login card taken over';
+
+/** Whether a user token is stored (encrypted: its presence only). */
+function hasUserToken(): boolean {
+  try {
+    return Boolean(localStorage.getItem('token'));
+  } catch {
+    return false;
+  }
+}
 
 /** Runs `fn` once the next frame has been painted. */
 function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-async function start(root: HTMLElement): Promise<void> {
+/** What the page's first script hands the start. */
+export interface StartOptions {
+  /** The request for the settings, when the first script has sent it already. */
+  settingsRequest?: EarlyRequest;
+}
+
+export async function start(root: HTMLElement, options: StartOptions = {}): Promise<void> {
   const device = createBrowserDevice();
   const loc = createLoc(device);
   const lang = languageInUse(loc.getLang());
@@ -36,23 +56,31 @@ async function start(root: HTMLElement): Promise<void> {
     render(<StartFailure reason={reason} lang={lang} />, root);
   };
   try {
-    const http = createFetchHttp({ log });
+    const http = createFetchHttp({
+      log,
+      fetch: answeringEarly(options.settingsRequest, (url, init) => globalThis.fetch(url, init)),
+    });
     // The settings and the browser database side by side; the settings decide first.
-    const settingsRead = loadSettings(http, new URL('config.json', document.baseURI).href);
-    const storeOpened = openBrowserStore({ log });
-    storeOpened.catch(() => {});
+    const settingsRead = loadSettings(http, settingsAddress());
+    const storeOpening = openBrowserStore({ log });
+    storeOpening.catch(() => {});
     const settings = await settingsRead;
     if (!settings.ok) {
       log.line(`start refused: ${settings.failure}`);
       render(<StartFailure reason={settings.failure} lang={lang} />, root);
       return;
     }
-    const store = await storeOpened;
+    // A stored user token (only its presence is seen before the store is open) opens the scanner
+    // view, which needs the store at once. Otherwise the login card is drawn before the store is
+    // open, and a login waits for it.
+    const opening = hasUserToken() ? null : createOpeningStore(localStorage, storeOpening);
+    const store = opening ? opening.store : await storeOpening;
     const login = composeLogin({
       settings: settings.value,
       device,
       loc,
       store,
+      storeOpened: opening?.opened,
       http,
       log,
       getSHA1,
@@ -61,6 +89,14 @@ async function start(root: HTMLElement): Promise<void> {
       wakeLock: createScreenWakeLock({ api: browserWakeLockApi(), log }),
     });
     initializeLogin(login);
+    if (opening) {
+      void opening.opened.then((opened) => {
+        if (!opened) return storeOpening.catch(fail);
+        // The credential entries are readable now: the token header, and the start's check of them.
+        login.appStorage.setTokenToHeader();
+        login.storedSession.checkAtStart();
+      });
+    }
     // The first paint's card (index.html) may hold what the operator typed while the script loaded.
     keepTypedFields(root, login.connection);
     // Browsers play sound only after a user gesture: the login, or the first tap or key.
@@ -90,11 +126,11 @@ async function start(root: HTMLElement): Promise<void> {
       startRest();
     } else {
       render(<App login={login} scanner={scanner} />, root);
+      // For the start's measurement: the login card is the app's from here on.
+      performance.mark(LOGIN_CARD_TAKEN_OVER);
       afterPaint(() => loadScanner().then((startRest) => startRest(), fail));
     }
   } catch (error) {
     fail(error);
   }
 }
-
-void start(document.getElementById('root')!);

@@ -1,10 +1,8 @@
 import { catalogues as builtInCatalogues, type CatalogueTree } from './catalogues';
+import { browserLanguage, fallbackLang, requestedLanguage } from './language';
 import type { LanguageFacts, Loc } from './types';
 
-/** The language tried last. */
-export const fallbackLang = 'en';
-
-const userAgentTag = /[a-z]{2}-[a-z]{2}/;
+export { fallbackLang };
 
 function own<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
   return Object.hasOwn(table, name) ? table[name] : undefined;
@@ -58,25 +56,11 @@ export function createLoc(
   catalogues: Readonly<Record<string, CatalogueTree>> = builtInCatalogues,
 ): Loc & { readonly fallbackLang: string } {
   function get_browser_language(): string {
-    const found = userAgentTag.exec(facts.userAgent());
-    return found ? found[0] : facts.systemLanguage();
+    return browserLanguage(facts);
   }
 
   function getLang(): string {
-    let winner: string | undefined;
-    let candidate = false;
-    for (const piece of facts.startQuery().split('&')) {
-      if (!piece.includes('lang')) continue;
-      candidate = true;
-      const eq = piece.indexOf('=');
-      if (eq < 0) {
-        winner = undefined;
-      } else {
-        const next = piece.indexOf('=', eq + 1);
-        winner = piece.slice(eq + 1, next < 0 ? undefined : next);
-      }
-    }
-    return candidate && winner ? winner : get_browser_language();
+    return requestedLanguage(facts);
   }
 
   function tryTranslate(

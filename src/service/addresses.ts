@@ -1,3 +1,4 @@
+import { isAccountName } from './accountName';
 import { isLoopbackDomain } from './settings';
 import type { Settings } from './types';
 
@@ -8,15 +9,7 @@ export const webServiceUrlPrefix = 'WebServicePos';
 /** Path of the ERP's REST API on the account's host. */
 export const dolibarrApiPath = '/api/index.php';
 
-/**
- * An account name that can stand as the first label of a host name: it cannot change which host
- * or which path a request goes to.
- */
-const ACCOUNT_NAME = /^[A-Za-z0-9_-]{1,63}$/;
-
-export function isAccountName(name: unknown): name is string {
-  return typeof name === 'string' && ACCOUNT_NAME.test(name);
-}
+export { isAccountName };
 
 export interface Addresses {
   /** The given account when not empty, else the stored one. */

@@ -20,7 +20,12 @@ const digest = (text: string) => `sha1(${text})`;
 const MANAGEMENT: Workstation = { id: 7, name: 'Management', deviceuuid: 'uuid-7' };
 
 function setup(
-  opts: { account?: string; workstation?: Workstation | null; users?: UserEntry[] | null } = {},
+  opts: {
+    account?: string;
+    workstation?: Workstation | null;
+    users?: UserEntry[] | null;
+    storeOpened?: () => Promise<boolean>;
+  } = {},
 ) {
   const nav = createNavigation();
   const log = createMemoryLog();
@@ -72,6 +77,7 @@ function setup(
     getSHA1: async (text) => digest(text),
     updateStoreUrl: () => events.push(`updateStoreUrl for ${stored.account}`),
     log,
+    storeOpened: opts.storeOpened,
   });
   const fill = (values: Partial<Record<keyof typeof controller.forms, string>>) => {
     for (const [name, value] of Object.entries(values))
@@ -433,4 +439,61 @@ describe('cards of the connection view', () => {
     expect(t.controller.forms.userPassword.value).toBe('');
     expect(t.events).toEqual([]);
   });
+});
+
+describe('a login before the session store is open', () => {
+  const logins = [
+    {
+      name: 'establishment',
+      button: ESTABLISHMENT_BUTTON,
+      start: (t: ReturnType<typeof setup>) => {
+        t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'secret' });
+        return t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
+      },
+      sent: (t: ReturnType<typeof setup>) => t.webService.login.loginCinema,
+    },
+    {
+      name: 'user',
+      button: USER_BUTTON,
+      start: (t: ReturnType<typeof setup>) => {
+        t.controller.showUserConnection();
+        t.fill({ userPassword: 'pw' });
+        return t.controller.onButtonValidateUserTap(USER_BUTTON);
+      },
+      sent: (t: ReturnType<typeof setup>) => t.webService.login.loginUser,
+    },
+  ];
+
+  it.each(logins)('$name: waits under its busy mark, then is sent once the store is open', async (login) => {
+    let open: (opened: boolean) => void = () => {};
+    const t = setup({
+      account: 'demo',
+      storeOpened: () =>
+        new Promise<boolean>((resolve) => {
+          open = resolve;
+        }),
+    });
+    const done = login.start(t);
+    await Promise.resolve();
+    expect(t.feedback.isButtonBusy(login.button)).toBe(true);
+    expect(login.sent(t)).not.toHaveBeenCalled();
+    expect(t.events).toEqual([]);
+    open(true);
+    await done;
+    expect(login.sent(t)).toHaveBeenCalledTimes(1);
+    expect(t.feedback.busyButtons.value).toEqual([]);
+    expect(t.notices()).toEqual([]);
+  });
+
+  it.each(logins)(
+    '$name: a store that cannot be opened sends nothing and ends the busy mark',
+    async (login) => {
+      const t = setup({ account: 'demo', storeOpened: async () => false });
+      await login.start(t);
+      expect(login.sent(t)).not.toHaveBeenCalled();
+      expect(t.events).toEqual([]);
+      expect(t.feedback.busyButtons.value).toEqual([]);
+      expect(t.notices()).toEqual(['error:LOGINVIEW.ERROR_OCCURRED']);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import type { HttpFailure } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { AppStorage, WebService } from '../../service/types';
 import { CONNECTION, MAIN, type Navigation, type Slide } from '../navigation';
+import { storedLogins } from './storedLogins';
 
 export const ESTABLISHMENT_BUTTON: ButtonHandle = 'validateEstablishmentButton';
 export const USER_BUTTON: ButtonHandle = 'validateUserButton';
@@ -40,6 +41,8 @@ export interface ConnectionViewDeps {
   /** Points the lists the screens load themselves at the stored account's host. */
   updateStoreUrl: () => void;
   log: Log;
+  /** Settles once the session store is open: true, or false when it could not be opened. Open at once by default. */
+  storeOpened?: () => Promise<boolean>;
 }
 
 /** The values of the two login forms, named as the forms name them. */
@@ -99,11 +102,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     `${request} refused (${failure.kind} ${failure.status ?? ''})`.trim();
 
   function populateSelectUser() {
-    const list = appStorage.getListOfUsers();
-    const logins = (Array.isArray(list) ? list : [])
-      .map((entry) => entry?.login)
-      .filter((login): login is string => typeof login === 'string' || typeof login === 'number')
-      .map(String);
+    const logins = storedLogins(appStorage.getListOfUsers());
     users.value = logins;
     if (!logins.includes(forms.login.value)) forms.login.value = logins[0] ?? '';
   }
@@ -127,8 +126,16 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     deps.updateStoreUrl();
   }
 
+  /** The card is usable before the store is open; a login waits for it, under its busy mark. */
+  async function storeOpen(): Promise<boolean> {
+    if (!deps.storeOpened || (await deps.storeOpened())) return true;
+    loginFailed('login not sent: the session store could not be opened', 'LOGINVIEW.ERROR_OCCURRED');
+    return false;
+  }
+
   async function establishmentLogin(button?: ButtonHandle) {
     feedback.loaderButtonOn(button);
+    if (!(await storeOpen())) return;
     const typedAccount = forms.accountName.value;
     const cinema = forms.cinemaName.value;
     const password = await deps.getSHA1(forms.establishmentPassword.value);
@@ -164,6 +171,7 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
 
   async function userLogin(button?: ButtonHandle) {
     feedback.loaderButtonOn(button);
+    if (!(await storeOpen())) return;
     const login = forms.login.value;
     const password = await deps.getSHA1(forms.userPassword.value);
     const workstation = appStorage.getWorkstation();
