@@ -18,6 +18,10 @@ export default defineConfig({
   use: {
     ...devices['Desktop Chrome'],
     launchOptions: { executablePath: chromiumPath, args: [...chromiumArgs] },
+    // The app's service worker, once it controls the page, sends the page's requests itself, where
+    // page.route no longer sees them: a test that holds or fails a request would then race its
+    // activation. The specs of the installable app and of the security policy allow it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 });

@@ -6,4 +6,6 @@ export default defineConfig({
   ...base,
   testMatch: SCREENSHOT_SPECS,
   testIgnore: [],
+  // The update bar's pictures need the service worker.
+  use: { ...base.use, serviceWorkers: 'allow' },
 });

@@ -3,6 +3,9 @@ import { cameraTest, codePicture, writeFilm } from './cameraFilm';
 import { expect } from './fixtures';
 import { login, wedgeScan } from './helpers';
 
+// The service worker is what these tests check.
+cameraTest.use({ serviceWorkers: 'allow' });
+
 interface Violation {
   directive: string;
   blocked: string;

@@ -7,6 +7,10 @@ import { cameraTest, codePicture, writeFilm } from './cameraFilm';
 import { expect, test } from './fixtures';
 import { login, openApp, submitEstablishment, wedgeScan } from './helpers';
 
+// The service worker is what these tests check.
+test.use({ serviceWorkers: 'allow' });
+cameraTest.use({ serviceWorkers: 'allow' });
+
 const scan = wedgeScan;
 
 /** Waits until the service worker controls the page. */
