@@ -86,6 +86,23 @@ function singleMode() {
   localStorage.setItem('params', JSON.stringify(params));
 }
 
+/** Installed before the app: the camera stays open between customers (the kept-open rows). */
+function continuousMode() {
+  const params = JSON.parse(localStorage.getItem('params') ?? '{}') as Record<string, unknown>;
+  params.continuousCamera = true;
+  localStorage.setItem('params', JSON.stringify(params));
+}
+
+/**
+ * The camera rows film the same code over and over and measure up to its lookup. A ticket this
+ * terminal admitted is shown again without a lookup when read again within seconds (a double
+ * read): they film tickets the door refuses (already checked, cancelled), looked up at each read.
+ */
+const refusedTickets = (demo: DemoBackend) => {
+  const codes = demo.catalog().codes;
+  return { firstRead: codes.alreadyControlled, readRate: codes.cancelled };
+};
+
 /**
  * Installed before the app: watches the camera's own frames beside the app (a clone of its track in
  * a video of its own) and keeps when the first frame holding a code was captured (dark pixels in
@@ -310,7 +327,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
   const stream: number[] = [];
   const firstFrame: number[] = [];
   for (const [kind, label, text] of [
-    ['ean13', 'EAN-13', codes.singleValid[0]],
+    ['ean13', 'EAN-13', refusedTickets(demo).firstRead],
     ['qrcode', 'QR code', codes.bookingOfThree],
   ] as const) {
     writeFilm(film, codePicture(kind, text), { fps: FILM_FPS });
@@ -350,7 +367,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
   // The decoder's own time per frame, warm, without the frame's copy out of the video: the camera
   // path's usual pass and its thorough pass (every other frame), at 640x480 and 1280x720.
   const repeat = short ? 5 : 30;
-  const ean = codes.singleValid[0];
+  const ean = refusedTickets(demo).firstRead;
   const frames: [string, Uint8Array, string, { width: number; height: number }][] = [
     ['640x480, EAN-13', codePicture('ean13', ean), ean, { width: WIDTH, height: HEIGHT }],
     [
@@ -484,7 +501,7 @@ function readFigures(rows: ReadRow[], set: string): BenchFigure[] {
  */
 async function measureReadRate(page: Page, demo: DemoBackend, film: string, short: boolean) {
   const codes = demo.catalog().codes;
-  const texts = { ean13: codes.singleValid[1], qrcode: codes.bookingOfTwo };
+  const texts = { ean13: refusedTickets(demo).readRate, qrcode: codes.bookingOfTwo };
   const all = doorPictures(texts);
   const pictures = short ? all.filter((_, i) => i % 5 === 0) : all;
   const rows = await readPictures(page, film, pictures, { width: WIDTH, height: HEIGHT });
@@ -516,12 +533,14 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(instrument);
     await page.addInitScript(watchFrames);
+    await page.addInitScript(continuousMode);
     await context.addInitScript({ content: pageScript(installProbe) });
     await login(page, demo);
     const codes = demo.catalog().codes;
+    const ticket = refusedTickets(demo).firstRead;
     const rounds = short ? 2 : 8;
     for (const [kind, label, text] of [
-      ['ean13', 'EAN-13', codes.singleValid[0]],
+      ['ean13', 'EAN-13', ticket],
       ['qrcode', 'QR code', codes.bookingOfThree],
     ] as const) {
       writeFilm(film, blankThenCode(codePicture(kind, text), FILM_FPS), { fps: FILM_FPS });
@@ -584,7 +603,7 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     // A wedge scan's time from Enter to its verdict, with the camera open and decoding, then closed.
     const wedge = async (): Promise<number> => {
       await arm(page, 'verdict');
-      await wedgeScan(page, codes.singleValid[0]);
+      await wedgeScan(page, ticket);
       const result = await probeResult(page);
       if (!result) throw new Error('camera bench: no verdict for the wedge scan');
       await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
@@ -692,7 +711,7 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
     const codes = demo.catalog().codes;
     const rounds = short ? 2 : 8;
     for (const [kind, label, text] of [
-      ['ean13', 'EAN-13', codes.singleValid[0]],
+      ['ean13', 'EAN-13', refusedTickets(demo).firstRead],
       ['qrcode', 'QR code', codes.bookingOfThree],
     ] as const) {
       for (const [picture, mode] of [
