@@ -79,17 +79,13 @@ function instrument() {
   };
 }
 
-/** Installed before the app: the camera scans one code a tap (the tap-to-scan rows). */
-function singleMode() {
+/**
+ * Installed before the app: the camera scans one code a tap (the tap-to-scan rows), or stays open
+ * between customers (the kept-open rows).
+ */
+function cameraMode(continuous: boolean) {
   const params = JSON.parse(localStorage.getItem('params') ?? '{}') as Record<string, unknown>;
-  params.continuousCamera = false;
-  localStorage.setItem('params', JSON.stringify(params));
-}
-
-/** Installed before the app: the camera stays open between customers (the kept-open rows). */
-function continuousMode() {
-  const params = JSON.parse(localStorage.getItem('params') ?? '{}') as Record<string, unknown>;
-  params.continuousCamera = true;
+  params.continuousCamera = continuous;
   localStorage.setItem('params', JSON.stringify(params));
 }
 
@@ -533,7 +529,7 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(instrument);
     await page.addInitScript(watchFrames);
-    await page.addInitScript(continuousMode);
+    await page.addInitScript(cameraMode, true);
     await context.addInitScript({ content: pageScript(installProbe) });
     await login(page, demo);
     const codes = demo.catalog().codes;
@@ -552,11 +548,23 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
           w.__code = {};
         });
         await page.locator('#startScanButton').click();
-        await page.waitForFunction(
-          () => (window as unknown as { __scan: ScanMarks }).__scan.lookup !== undefined,
-          undefined,
-          { timeout: CLEAN_READ_LIMIT_MS },
-        );
+        await page
+          .waitForFunction(
+            () => (window as unknown as { __scan: ScanMarks }).__scan.lookup !== undefined,
+            undefined,
+            { timeout: CLEAN_READ_LIMIT_MS },
+          )
+          .catch(async () => {
+            const state = await page.evaluate(() => ({
+              marks: (window as unknown as { __scan: ScanMarks }).__scan,
+              camera: document.querySelector('#cameraScanner') !== null,
+              video: document.querySelector('#cameraScanner video') !== null,
+              card: document.querySelector('section.card.active')?.id ?? '',
+            }));
+            throw new Error(
+              `camera bench: continuous ${label}, round ${r + 1}: no lookup within ${CLEAN_READ_LIMIT_MS / 1000} s (${JSON.stringify(state)})`,
+            );
+          });
         const [lookup, seen, url] = await page.evaluate(() => {
           const w = window as unknown as { __scan: ScanMarks; __code: { seen?: number } };
           return [w.__scan.lookup, w.__code.seen, w.__scan.lookupUrl] as const;
@@ -811,7 +819,7 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     // tsx names the page functions with a helper the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(instrument);
-    await page.addInitScript(singleMode);
+    await page.addInitScript(cameraMode, false);
     await routeDirectDecoder(page);
     await login(page, demo);
     const first = await measureFirstRead(page, demo, film, short);
