@@ -109,6 +109,13 @@ export async function backHome(page: Page): Promise<boolean> {
   return home;
 }
 
+/** Taps away every notice on screen, as an operator does. */
+export function dismissNotices(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const notice of document.querySelectorAll<HTMLElement>('.notification')) notice.click();
+  });
+}
+
 /**
  * Waits until no animation runs (the card slide is over), as at a door where the next customer comes
  * after the card has settled. A running animation makes the page render every frame, which delays

@@ -79,12 +79,25 @@ function instrument() {
   };
 }
 
-/** Installed before the app: the camera scans one code a tap (the tap-to-scan rows). */
-function singleMode() {
+/**
+ * Installed before the app: the camera scans one code a tap (the tap-to-scan rows), or stays open
+ * between customers (the kept-open rows).
+ */
+function cameraMode(continuous: boolean) {
   const params = JSON.parse(localStorage.getItem('params') ?? '{}') as Record<string, unknown>;
-  params.continuousCamera = false;
+  params.continuousCamera = continuous;
   localStorage.setItem('params', JSON.stringify(params));
 }
+
+/**
+ * The camera rows film the same code over and over and measure up to its lookup. A ticket this
+ * terminal admitted is shown again without a lookup when read again within seconds (a double
+ * read): they film tickets the door refuses (already checked, cancelled), looked up at each read.
+ */
+const refusedTickets = (demo: DemoBackend) => {
+  const codes = demo.catalog().codes;
+  return { firstRead: codes.alreadyControlled, readRate: codes.cancelled };
+};
 
 /**
  * Installed before the app: watches the camera's own frames beside the app (a clone of its track in
@@ -310,7 +323,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
   const stream: number[] = [];
   const firstFrame: number[] = [];
   for (const [kind, label, text] of [
-    ['ean13', 'EAN-13', codes.singleValid[0]],
+    ['ean13', 'EAN-13', refusedTickets(demo).firstRead],
     ['qrcode', 'QR code', codes.bookingOfThree],
   ] as const) {
     writeFilm(film, codePicture(kind, text), { fps: FILM_FPS });
@@ -350,7 +363,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
   // The decoder's own time per frame, warm, without the frame's copy out of the video: the camera
   // path's usual pass and its thorough pass (every other frame), at 640x480 and 1280x720.
   const repeat = short ? 5 : 30;
-  const ean = codes.singleValid[0];
+  const ean = refusedTickets(demo).firstRead;
   const frames: [string, Uint8Array, string, { width: number; height: number }][] = [
     ['640x480, EAN-13', codePicture('ean13', ean), ean, { width: WIDTH, height: HEIGHT }],
     [
@@ -484,7 +497,7 @@ function readFigures(rows: ReadRow[], set: string): BenchFigure[] {
  */
 async function measureReadRate(page: Page, demo: DemoBackend, film: string, short: boolean) {
   const codes = demo.catalog().codes;
-  const texts = { ean13: codes.singleValid[1], qrcode: codes.bookingOfTwo };
+  const texts = { ean13: refusedTickets(demo).readRate, qrcode: codes.bookingOfTwo };
   const all = doorPictures(texts);
   const pictures = short ? all.filter((_, i) => i % 5 === 0) : all;
   const rows = await readPictures(page, film, pictures, { width: WIDTH, height: HEIGHT });
@@ -516,12 +529,14 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(instrument);
     await page.addInitScript(watchFrames);
+    await page.addInitScript(cameraMode, true);
     await context.addInitScript({ content: pageScript(installProbe) });
     await login(page, demo);
     const codes = demo.catalog().codes;
+    const ticket = refusedTickets(demo).firstRead;
     const rounds = short ? 2 : 8;
     for (const [kind, label, text] of [
-      ['ean13', 'EAN-13', codes.singleValid[0]],
+      ['ean13', 'EAN-13', ticket],
       ['qrcode', 'QR code', codes.bookingOfThree],
     ] as const) {
       writeFilm(film, blankThenCode(codePicture(kind, text), FILM_FPS), { fps: FILM_FPS });
@@ -533,11 +548,23 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
           w.__code = {};
         });
         await page.locator('#startScanButton').click();
-        await page.waitForFunction(
-          () => (window as unknown as { __scan: ScanMarks }).__scan.lookup !== undefined,
-          undefined,
-          { timeout: CLEAN_READ_LIMIT_MS },
-        );
+        await page
+          .waitForFunction(
+            () => (window as unknown as { __scan: ScanMarks }).__scan.lookup !== undefined,
+            undefined,
+            { timeout: CLEAN_READ_LIMIT_MS },
+          )
+          .catch(async () => {
+            const state = await page.evaluate(() => ({
+              marks: (window as unknown as { __scan: ScanMarks }).__scan,
+              camera: document.querySelector('#cameraScanner') !== null,
+              video: document.querySelector('#cameraScanner video') !== null,
+              card: document.querySelector('section.card.active')?.id ?? '',
+            }));
+            throw new Error(
+              `camera bench: continuous ${label}, round ${r + 1}: no lookup within ${CLEAN_READ_LIMIT_MS / 1000} s (${JSON.stringify(state)})`,
+            );
+          });
         const [lookup, seen, url] = await page.evaluate(() => {
           const w = window as unknown as { __scan: ScanMarks; __code: { seen?: number } };
           return [w.__scan.lookup, w.__code.seen, w.__scan.lookupUrl] as const;
@@ -584,7 +611,7 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     // A wedge scan's time from Enter to its verdict, with the camera open and decoding, then closed.
     const wedge = async (): Promise<number> => {
       await arm(page, 'verdict');
-      await wedgeScan(page, codes.singleValid[0]);
+      await wedgeScan(page, ticket);
       const result = await probeResult(page);
       if (!result) throw new Error('camera bench: no verdict for the wedge scan');
       await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
@@ -692,7 +719,7 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
     const codes = demo.catalog().codes;
     const rounds = short ? 2 : 8;
     for (const [kind, label, text] of [
-      ['ean13', 'EAN-13', codes.singleValid[0]],
+      ['ean13', 'EAN-13', refusedTickets(demo).firstRead],
       ['qrcode', 'QR code', codes.bookingOfThree],
     ] as const) {
       for (const [picture, mode] of [
@@ -792,7 +819,7 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     // tsx names the page functions with a helper the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(instrument);
-    await page.addInitScript(singleMode);
+    await page.addInitScript(cameraMode, false);
     await routeDirectDecoder(page);
     await login(page, demo);
     const first = await measureFirstRead(page, demo, film, short);

@@ -5,12 +5,19 @@
  */
 export type ProbeCondition = 'verdict' | 'list' | 'success' | 'home' | 'login';
 
+/**
+ * What a scan brought on screen: an admission, the same admission shown again for a double read
+ * (its note says how long ago; no request), a refusal, the red card of a code without ticket, the
+ * amber card of a code the terminal could not check, or a notice.
+ */
+export type VerdictKind = 'accepted' | 'accepted again' | 'refused' | 'no ticket' | 'unchecked' | 'notice';
+
 export interface ProbeResult {
   /** The frame's time minus the last key's (or click's) time, ms. */
   sinceInput: number;
   /** The frame's time since the navigation started, ms. */
   at: number;
-  /** What was on screen: 'accepted', 'refused', 'notice', or '' for other conditions. */
+  /** What was on screen, a `VerdictKind` for a verdict, or '' for other conditions. */
   kind: string;
   /** Server-Timing durations of the requests that ended between the input and the frame, ms. */
   serverMs: number;
@@ -62,12 +69,14 @@ export function installProbe(): void {
       const holds = (): string | null => {
         switch (condition) {
           case 'verdict': {
-            const card = activeCard('#quickValidationContainer');
-            if (card) {
-              const refused = document
-                .querySelector('#quickValidationContainer')!
-                .classList.contains('error');
-              return refused ? 'refused' : 'accepted';
+            if (activeCard('#quickValidationContainer')) {
+              const card = document.querySelector('#quickValidationContainer')!;
+              // A code without ticket has its reason on the card and no ticket lines.
+              const ticket = card.querySelector('.ticketTitle') !== null;
+              if (card.classList.contains('unchecked')) return 'unchecked';
+              if (card.classList.contains('error')) return ticket ? 'refused' : 'no ticket';
+              // An admission carries a note only when it is shown again for a double read.
+              return card.querySelector('.verdictNote') ? 'accepted again' : 'accepted';
             }
             return noticesAdded > notices ? 'notice' : null;
           }

@@ -1,9 +1,11 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { DemoBackend } from '../demo/server';
+import { DOUBLE_READ_MS } from '../src/core/recentScans';
 import {
   arm,
   backHome,
   countsSince,
+  dismissNotices,
   loginPage,
   newBenchContext,
   openStage,
@@ -13,6 +15,7 @@ import {
 } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
+import type { VerdictKind } from './probe';
 import { FRAME_MS, ratioSamples } from './report';
 import { median, percentile } from './stats';
 
@@ -22,7 +25,33 @@ export const HEAP_GROWTH_LIMIT_MB = 1;
 const LOOKUP_ROUTES = ['getTransactionByBarcode', 'getTransactionByUuidbarcode'];
 const lookupsIn = (counts: Record<string, number>) => LOOKUP_ROUTES.reduce((n, r) => n + (counts[r] ?? 0), 0);
 
-export type Expected = 'accepted' | 'refused' | 'notice';
+export type Expected = VerdictKind;
+
+/**
+ * When each page's terminal last admitted each code, in this process's clock (read once the card
+ * was on screen, so never before the terminal's own record). The same ticket read again within the
+ * double-read window is shown again without a request: a scan meant as a new customer's waits for
+ * the window to pass, so that it measures a lookup and not a double read.
+ */
+const admissions = new WeakMap<Page, Map<string, number>>();
+const WINDOW_MARGIN_MS = 300;
+
+function admittedAt(page: Page): Map<string, number> {
+  let byCode = admissions.get(page);
+  if (!byCode) {
+    byCode = new Map();
+    admissions.set(page, byCode);
+  }
+  return byCode;
+}
+
+/** Waits until a read of `code` on this page is no longer a double read of its last admission. */
+async function pastDoubleRead(page: Page, code: string): Promise<void> {
+  const at = admittedAt(page).get(code);
+  if (at === undefined) return;
+  const wait = at + DOUBLE_READ_MS + WINDOW_MARGIN_MS - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+}
 
 interface ScanSample {
   totalMs: number;
@@ -30,7 +59,11 @@ interface ScanSample {
   requests: number;
 }
 
-/** One keyboard-wedge scan from the home card to its verdict; reports what went wrong. */
+/**
+ * One keyboard-wedge scan from the home card to its verdict; reports what went wrong. A scan that
+ * expects anything but a double read comes after the double-read window of the code's last
+ * admission here.
+ */
 export async function scanOnce(
   page: Page,
   demo: DemoBackend,
@@ -38,6 +71,7 @@ export async function scanOnce(
   expected: Expected,
   label: string,
 ) {
+  if (expected !== 'accepted again') await pastDoubleRead(page, code);
   const before = demo.requestCounts();
   await arm(page, 'verdict');
   await wedgeScan(page, code);
@@ -48,6 +82,7 @@ export async function scanOnce(
     reportFault(`${label}: no verdict shown for ${code}`);
     return null;
   }
+  if (result.kind === 'accepted') admittedAt(page).set(code, Date.now());
   if (result.kind !== expected) reportFault(`${label}: ${code} gave ${result.kind}, expected ${expected}`);
   const sample: ScanSample = {
     totalMs: result.sinceInput,
@@ -116,11 +151,41 @@ export const runScanBench: BenchPart = async ({ short }) => {
     }
     figures.push(...scanFigures('quick control', quick));
 
+    // The same ticket read twice at once (a reader that fires twice, an operator who scans again):
+    // the admission is shown again, and nothing is asked of the back-end.
+    const again: ScanSample[] = [];
+    for (let i = 0; i < (short ? 2 : 12); i++) {
+      if (i % 4 === 0) demo.reset();
+      const code = codes().singleValid[i % 4];
+      if (!(await scanOnce(page, demo, code, 'accepted', 'double read, first read'))) continue;
+      const done = await scanOnce(page, demo, code, 'accepted again', 'double read');
+      if (!done) continue;
+      again.push(done.sample);
+      const asked = lookupsIn(done.counts) + (done.counts.sendControlledTickets ?? 0);
+      if (asked > 0) reportFault(`double read: ${asked} requests for ${code}, admitted here moments ago`);
+    }
+    figures.push(
+      {
+        measure: 'double read: scan to the admission shown again',
+        unit: 'ms',
+        samples: again.map((s) => s.totalMs),
+      },
+      {
+        measure: 'double read: HTTP requests per scan',
+        unit: 'count',
+        samples: again.map((s) => s.requests),
+        note: 'none expected',
+      },
+    );
+
     // 2. A booking of ten: scan to list, Validate to the success notice.
     const toList: number[] = [];
     const toSuccess: number[] = [];
     for (let i = 0; i < (short ? 2 : 15); i++) {
       demo.reset();
+      // The same notice again renews the one on screen without adding one: the last success notice
+      // is tapped away first, so that this one is seen as it comes.
+      await dismissNotices(page);
       const before = demo.requestCounts();
       await arm(page, 'list', 10);
       await wedgeScan(page, codes().bookingOfTen);
@@ -169,7 +234,7 @@ export const runScanBench: BenchPart = async ({ short }) => {
         expected = 'refused';
       } else {
         code = codes().unknownBarcode;
-        expected = 'notice';
+        expected = 'no ticket';
       }
       const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
       const lookups = done ? lookupsIn(done.counts) : 0;
