@@ -19,7 +19,7 @@ describe('codes page', () => {
     ['cardAnonymous', 'green card'],
     ['cardNoTickets', 'shows list'],
     ['cardOnlyUncheckable', 'list of two shows'],
-    ['unknownBarcode', '"not found" notice'],
+    ['unknownBarcode', 'red "No ticket" card'],
     ['serviceNew', 'green exhibition card'],
     ['serviceFinished', "L'exposition est finie"],
     ['serviceOtherStatus', 'no notice'],

@@ -66,8 +66,8 @@ export function sampleCodes(catalog: DemoCatalog): SampleCode[] {
       what: 'booking with tickets in every state (@COV_): ticket list',
     },
     { name: 'bookingEmpty', code: c.bookingEmpty, what: 'booking without tickets: empty ticket list' },
-    { name: 'unknownBarcode', code: c.unknownBarcode, what: 'unknown barcode: "not found" notice' },
-    { name: 'unknownTransaction', code: c.unknownTransaction, what: 'unknown booking: "not found" notice' },
+    { name: 'unknownBarcode', code: c.unknownBarcode, what: 'unknown barcode: red "No ticket" card' },
+    { name: 'unknownTransaction', code: c.unknownTransaction, what: 'unknown booking: red "No ticket" card' },
     { name: 'cardWithTickets', code: c.cardWithTickets, what: 'loyalty card with tickets: ticket list' },
     {
       name: 'cardOneValid',
@@ -113,32 +113,32 @@ export function sampleCodes(catalog: DemoCatalog): SampleCode[] {
     {
       name: 'serviceNew',
       code: c.serviceNew,
-      what: 'exhibition entry inside its dates: validated, green exhibition card with its dates and name; scanned again: "already controlled" notice',
+      what: 'exhibition entry inside its dates: validated, green exhibition card with its dates and name; scanned again: red card "L\'entrée a déjà été controllée"',
     },
     {
       name: 'serviceCancelled',
       code: c.serviceCancelled,
-      what: 'exhibition entry cancelled: error notice "Entrée annulée"',
+      what: 'exhibition entry cancelled: red card "Entrée annulée"',
     },
     {
       name: 'serviceControlled',
       code: c.serviceControlled,
-      what: 'exhibition entry already used: error notice "L\'entrée a déjà été controllée"',
+      what: 'exhibition entry already used: red card "L\'entrée a déjà été controllée"',
     },
     {
       name: 'serviceControled',
       code: c.serviceControled,
-      what: 'exhibition entry already used ("controled"): error notice "L\'entrée a déjà été controllée"',
+      what: 'exhibition entry already used ("controled"): red card "L\'entrée a déjà été controllée"',
     },
     {
       name: 'serviceFinished',
       code: c.serviceFinished,
-      what: 'exhibition over: error notice "L\'exposition est finie"',
+      what: 'exhibition over: red card "L\'exposition est finie"',
     },
     {
       name: 'serviceNotStarted',
       code: c.serviceNotStarted,
-      what: 'exhibition not yet started: error notice "L\'exposition n\'a pas encore commencé"',
+      what: 'exhibition not yet started: red card "L\'exposition n\'a pas encore commencé"',
     },
     {
       name: 'serviceNoDates',
@@ -153,7 +153,7 @@ export function sampleCodes(catalog: DemoCatalog): SampleCode[] {
     {
       name: 'unknownService',
       code: c.unknownService,
-      what: 'unknown exhibition entry: error notice "Il y a eu une erreur lors de l\'opération"',
+      what: 'unknown exhibition entry: red card "Il y a eu une erreur lors de l\'opération"',
     },
     {
       name: 'autoValidation',
