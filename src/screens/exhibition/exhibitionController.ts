@@ -1,5 +1,10 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import type { ExhibitionContent, ExhibitionEntry, ExhibitionEntryDeps } from '../../core/client';
+import type {
+  ExhibitionContent,
+  ExhibitionEntry,
+  ExhibitionEntryDeps,
+  ExhibitionScreen,
+} from '../../core/client';
 import { createExhibitionEntry } from '../../core/clientValues';
 import { type Navigation, SCANNER } from '../navigation';
 import type { ScannerShell } from '../shell/scannerShell';
@@ -23,17 +28,15 @@ export interface ExhibitionController extends ExhibitionEntry {
 export function createExhibitionController(deps: ExhibitionDeps): ExhibitionController {
   const { nav, shell } = deps;
   const content = signal<ExhibitionCardContent | null>(null);
-  const entry = createExhibitionEntry({
-    ...deps,
-    screen: {
-      initScanner: () => shell.initScanner(),
-      showExhibitionCard(shown, autoReturnMs) {
-        shell.cancelAutoReturn();
-        content.value = { ...shown, desktop: shell.isDesktopVersion() };
-        nav.show('scanner', SCANNER.EXHIBITION, 'left');
-        if (autoReturnMs > 0) shell.armAutoReturn(autoReturnMs);
-      },
+  const screen: ExhibitionScreen = {
+    initScanner: () => shell.initScanner(),
+    showExhibitionCard(shown, autoReturnMs) {
+      shell.cancelAutoReturn();
+      content.value = { ...shown, desktop: shell.isDesktopVersion() };
+      nav.show('scanner', SCANNER.EXHIBITION, 'left');
+      if (autoReturnMs > 0) shell.armAutoReturn(autoReturnMs);
     },
-  });
+  };
+  const entry = createExhibitionEntry({ ...deps, screen });
   return { content, getInvoiceLineByBarcode: entry.getInvoiceLineByBarcode };
 }
