@@ -2,7 +2,7 @@
  * Exhibition entries: the invoice line answered for a service code, and what the terminal does with
  * it (refuse with a sentence, ignore, or validate) at a given instant.
  */
-import type { InvoiceLine } from '../service/records';
+import type { InvoiceLine, WireDateTime } from '../service/records';
 import { readInstant } from './dateTime';
 import { textOf } from './format';
 
@@ -36,7 +36,7 @@ export type ExhibitionDecision =
  * A start or end as the card shows it: a local date and time for "fr-FR" in the device's time zone,
  * or the value as it came when it does not read as an instant (nothing for an absent one).
  */
-export function exhibitionDateText(value: unknown, instant: number | null): string {
+export function exhibitionDateText(value: WireDateTime | null | undefined, instant: number | null): string {
   if (instant !== null) return new Date(instant).toLocaleString('fr-FR');
   return textOf(value);
 }
