@@ -8,8 +8,8 @@
 export { autoReturnDelayMs, isWholeSeconds } from './autoReturnDelay';
 /** The numeric card-number field's value: its number, or null when empty or unreadable. */
 export { readCardNumber } from './customerSearch';
-/** The refusal sentences after the "error" text, and the decision for an invoice line at an instant. */
-export { decideExhibitionEntry, EXHIBITION_SENTENCES } from './exhibition';
+/** The exhibition entry flow for the exhibition entry card. */
+export { createExhibitionEntry } from './exhibitionFlow';
 /** The statistics: the pause between two loads (ms), its answer read, and a row's computed cells. */
 export { FILLING_REFRESH_MS, fillingCells, readFillingAnswer } from './filling';
 /** A new, independent owner of flows (for work that orders only its own loads). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readInvoiceLine } from '../service/answers';
 import { decideExhibitionEntry, exhibitionDateText } from './exhibition';
 
 const START = Date.UTC(2026, 4, 10, 8, 0, 0);
@@ -11,6 +12,9 @@ function line(status: unknown, startDate: unknown = START, endDate: unknown = EN
     product: { label: 'Exposition Affiches', extrafields: { startDate, endDate } },
   };
 }
+
+/** The decision for an answer as the ERP's lookup decodes it. */
+const decide = (answer: unknown, now: number) => decideExhibitionEntry(readInvoiceLine(answer), now);
 
 describe('decideExhibitionEntry', () => {
   it.each([
@@ -86,13 +90,13 @@ describe('decideExhibitionEntry', () => {
     { name: 'not a record', record: 'oops', now: INSIDE, kind: 'unreadable' },
     { name: 'null', record: null, now: INSIDE, kind: 'unreadable' },
   ])('$name', ({ record, now, kind, reason }) => {
-    const decision = decideExhibitionEntry(record, now);
+    const decision = decide(record, now);
     expect(decision.kind).toBe(kind);
     if (reason) expect(decision).toMatchObject({ reason });
   });
 
   it('gives the card its dates in fr-FR local time, or as they came, and the product label', () => {
-    const decision = decideExhibitionEntry(line('new', START, 'jusqu’à nouvel ordre'), INSIDE);
+    const decision = decide(line('new', START, 'jusqu’à nouvel ordre'), INSIDE);
     expect(decision).toEqual({
       kind: 'validate',
       content: {

@@ -2,6 +2,7 @@
  * Exhibition entries: the invoice line answered for a service code, and what the terminal does with
  * it (refuse with a sentence, ignore, or validate) at a given instant.
  */
+import type { InvoiceLine, WireDateTime } from '../service/records';
 import { readInstant } from './dateTime';
 import { textOf } from './format';
 
@@ -31,14 +32,11 @@ export type ExhibitionDecision =
   | { kind: 'ignored'; status: unknown }
   | { kind: 'validate'; content: ExhibitionContent };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * A start or end as the card shows it: a local date and time for "fr-FR" in the device's time zone,
  * or the value as it came when it does not read as an instant (nothing for an absent one).
  */
-export function exhibitionDateText(value: unknown, instant: number | null): string {
+export function exhibitionDateText(value: WireDateTime | null | undefined, instant: number | null): string {
   if (instant !== null) return new Date(instant).toLocaleString('fr-FR');
   return textOf(value);
 }
@@ -47,13 +45,11 @@ export function exhibitionDateText(value: unknown, instant: number | null): stri
  * The decision for an invoice line at the instant `now` (ms). The window is inclusive at both ends;
  * a start or end that does not read as an instant sets no limit on that side.
  */
-export function decideExhibitionEntry(record: unknown, now: number): ExhibitionDecision {
-  if (!isRecord(record) || !isRecord(record.extrafields) || !isRecord(record.product)) {
-    return { kind: 'unreadable' };
-  }
+export function decideExhibitionEntry(record: InvoiceLine, now: number): ExhibitionDecision {
+  if (!record.extrafields || !record.product) return { kind: 'unreadable' };
   const status = record.extrafields.barcodeStatus;
   const product = record.product;
-  const dates = isRecord(product.extrafields) ? product.extrafields : {};
+  const dates = product.extrafields ?? {};
   const start = readInstant(dates.startDate);
   const end = readInstant(dates.endDate);
 

@@ -13,6 +13,8 @@ import {
   decodeTransaction,
   decodeUsers,
   decodeWorkstations,
+  isUnknownCodeAnswer,
+  readInvoiceLine,
 } from './answers';
 
 const ticket = {
@@ -234,5 +236,71 @@ describe('the session start and the statistics', () => {
     },
   ])('$name', ({ read, want }) => {
     expect(read).toEqual(want);
+  });
+});
+
+describe('an exhibition entry (an invoice line)', () => {
+  const dated = (startDate: unknown, endDate: unknown) => ({
+    extrafields: { barcodeStatus: 'new' },
+    product: { label: 'Expo', extrafields: { startDate, endDate } },
+  });
+  it.each<{ name: string; answer: unknown; want: unknown }>([
+    {
+      name: 'a line, with the fields the terminal does not read',
+      answer: {
+        id: 4,
+        extrafields: { barcode: 'b', barcodeStatus: 'new' },
+        product: { label: 'Expo', ref: 'X' },
+      },
+      want: {
+        id: 4,
+        extrafields: { barcode: 'b', barcodeStatus: 'new' },
+        product: { label: 'Expo', ref: 'X' },
+      },
+    },
+    // A status is kept whatever it is: the rules name the one they ignore.
+    {
+      name: 'a status of another kind',
+      answer: { extrafields: { barcodeStatus: 3 }, product: {} },
+      want: { extrafields: { barcodeStatus: 3 }, product: {} },
+    },
+    { name: 'no status', answer: { extrafields: {}, product: {} }, want: { extrafields: {}, product: {} } },
+    // Dates: milliseconds, texts, null or absent; anything else reads as absent.
+    { name: 'dates as texts', answer: dated('bientôt', '2026-05-20'), want: dated('bientôt', '2026-05-20') },
+    { name: 'dates as null', answer: dated(null, 7), want: dated(null, 7) },
+    { name: 'dates that are records', answer: dated({ d: 1 }, [2]), want: dated(undefined, undefined) },
+    {
+      name: 'a label as a number; product dates that are no record',
+      answer: { extrafields: { barcodeStatus: 'new' }, product: { label: 12, extrafields: 'none' } },
+      want: { extrafields: { barcodeStatus: 'new' }, product: { label: 12 } },
+    },
+    {
+      name: 'a label that is a record',
+      answer: { extrafields: { barcodeStatus: 'new' }, product: { label: { fr: 'Expo' } } },
+      want: { extrafields: { barcodeStatus: 'new' }, product: {} },
+    },
+    // What is no record reads as a line without its fields (which the rules cannot read).
+    {
+      name: 'extrafields and product that are lists',
+      answer: { extrafields: ['new'], product: [] },
+      want: {},
+    },
+    { name: 'a text', answer: 'oops', want: {} },
+    { name: 'null', answer: null, want: {} },
+    { name: 'a list', answer: [{ extrafields: {} }], want: {} },
+  ])('$name', ({ answer, want }) => {
+    expect(readInvoiceLine(answer)).toEqual(want);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ error: { code: 404 } }, true],
+    [{ error: { code: 404, message: 'Not found' }, debug: 1 }, true],
+    [{ error: { code: '404' } }, false],
+    [{ error: { code: 500 } }, false],
+    [{ error: 'unknown' }, false],
+    [undefined, false],
+    ['{"error":{"code":404}}', false],
+  ])('the failure body %j tells an unknown code: %s', (failure, unknown) => {
+    expect(isUnknownCodeAnswer(failure)).toBe(unknown);
   });
 });

@@ -8,6 +8,7 @@ import { fail, type Outcome, succeed } from '../platform/outcome';
 import type {
   CinemaInfos,
   Customer,
+  InvoiceLine,
   LoyaltyCard,
   ScreenEntry,
   Show,
@@ -250,6 +251,32 @@ const screenList: v.GenericSchema<unknown, ScreenEntry[]> = v.pipe(
   v.transform((elements) => elements.flatMap((element) => readAs(screen, element))),
 );
 
+/**
+ * An ERP invoice line (an exhibition entry). Its status is kept whatever it is (a status the
+ * terminal does not know is ignored by name); a start or end of no date form shows as it came; a
+ * value that is no record reads as a line without its fields, which the rules cannot read.
+ */
+const invoiceLine: v.GenericSchema<unknown, InvoiceLine> = v.fallback(
+  record({
+    extrafields: maybe(record({ barcodeStatus: v.optional(v.unknown()) })),
+    product: maybe(
+      record({
+        label: maybe(textOrNumber),
+        extrafields: maybe(
+          record({
+            startDate: maybe(v.nullable(wireDateTime)),
+            endDate: maybe(v.nullable(wireDateTime)),
+          }),
+        ),
+      }),
+    ),
+  }),
+  (): InvoiceLine => ({}),
+);
+
+/** The ERP's refusal of a code it does not know: `{ "error": { "code": 404 } }`. */
+const unknownCodeAnswer = v.object({ error: v.object({ code: v.literal(404) }) });
+
 /** The value read by the schema, as a list of one, or an empty list when it is not such a value. */
 function readAs<T>(schema: v.GenericSchema<unknown, T>, value: unknown): T[] {
   const result = v.safeParse(schema, value);
@@ -300,3 +327,8 @@ export function decodeCustomerList(list: unknown): Outcome<Customer[], AnswerFau
   const result = v.safeParse(customerList, list);
   return result.success ? succeed(result.output) : fail('unexpected');
 }
+
+/** An invoice line as the ERP's lookup decoded it; never fails (see its schema). */
+export const readInvoiceLine = (value: unknown): InvoiceLine => v.parse(invoiceLine, value);
+/** True when an ERP failure body says the code is unknown (its error 404). */
+export const isUnknownCodeAnswer = (failure: unknown): boolean => v.is(unknownCodeAnswer, failure);

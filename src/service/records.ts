@@ -117,10 +117,12 @@ export interface Show {
   [k: string]: unknown;
 }
 
+/** An ERP invoice line: an exhibition entry with its status, its product and the product's dates. */
 export interface InvoiceLine {
-  extrafields?: { barcodeStatus?: string; [k: string]: unknown };
+  /** The status as it came: "new", "cancelled", "controlled" (or "controled"), or one not known. */
+  extrafields?: { barcodeStatus?: unknown; [k: string]: unknown };
   product?: {
-    label?: string;
+    label?: string | number;
     extrafields?: { startDate?: WireDateTime | null; endDate?: WireDateTime | null; [k: string]: unknown };
     [k: string]: unknown;
   };

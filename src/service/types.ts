@@ -1,7 +1,7 @@
 import type { HttpFailure, HttpOutcome } from '../platform/http';
 import type { Outcome } from '../platform/outcome';
 import type { TransactionCodeClass } from './codeClasses';
-import type { CinemaInfos, Customer, ScreenEntry, UserEntry, Workstation } from './records';
+import type { CinemaInfos, Customer, InvoiceLine, ScreenEntry, UserEntry, Workstation } from './records';
 
 /** Deployment settings read from config.json. */
 export interface Settings {
@@ -104,8 +104,8 @@ export interface WebService {
   sendControlledTickets(ids: ReadonlyArray<number | string>): Promise<HttpOutcome>;
   fetchSellableShowsForLoyaltyCard(cardCode: string, screenId: unknown): Promise<HttpOutcome>;
   sellTicket(cardCode: string, showId: number | string): Promise<HttpOutcome>;
-  /** Success: the decoded record. Failure: the decoded failure body, or undefined. */
-  getInvoiceLineByBarcode(code: string): Promise<Outcome<unknown, unknown>>;
+  /** Success: the invoice line read by its schema. Failure: the decoded failure body, or undefined. */
+  getInvoiceLineByBarcode(code: string): Promise<Outcome<InvoiceLine, unknown>>;
   validateInvoiceLineByBarcode(code: string): Promise<Outcome<unknown, unknown>>;
   dolibarr: {
     getToken(): Promise<Outcome<string, unknown>>;

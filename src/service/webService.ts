@@ -2,6 +2,7 @@ import type { FormValue, Http, HttpFailure, HttpOutcome, HttpRequest } from '../
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import { type Addresses, isAccountName } from './addresses';
+import { readInvoiceLine } from './answers';
 import { decodeOrNothing } from './decode';
 import { createDolibarr } from './dolibarr';
 import type { AppStorage, WebService } from './types';
@@ -193,8 +194,13 @@ export function createWebService(deps: WebServiceDeps): WebService {
         path`/transaction/forloyaltycard/${cardCode}/forshow/${showId}/quantity/1`,
         SALE_TIMEOUT_MS,
       ),
-    getInvoiceLineByBarcode: (code) =>
-      decoded(get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS), false),
+    getInvoiceLineByBarcode: async (code) => {
+      const line = await decoded(
+        get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS),
+        false,
+      );
+      return line.ok ? succeed(readInvoiceLine(line.value)) : line;
+    },
     validateInvoiceLineByBarcode: (code) =>
       decoded(
         send('PUT', path`/llxfacturedet/changeExtrafieldBarcodeStatus/${code}`, EXHIBITION_TIMEOUT_MS, {

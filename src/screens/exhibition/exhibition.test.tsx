@@ -5,7 +5,7 @@ import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlF
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { fail, type Outcome, succeed } from '../../platform/outcome';
-import type { EvaluatedTicket } from '../../service/records';
+import type { EvaluatedTicket, InvoiceLine, WireDateTime } from '../../service/records';
 import type { ParamDescriptor } from '../../service/types';
 import { createNavigation, SCANNER } from '../navigation';
 import { createQuickValidation } from '../quickValidation/quickValidation';
@@ -17,16 +17,22 @@ const CODE = '0c5e7a52-3f4b-4f6e-9d2a-1b2c3d4e5f60@SRV';
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const DAY = 86_400_000;
 
-type Answer = Promise<Outcome<unknown, unknown>>;
+type Answer = Promise<Outcome<InvoiceLine, unknown>>;
 
-function entry(status: string, startDate: unknown = NOW - DAY, endDate: unknown = NOW + DAY) {
+function entry(status: string, startDate: WireDateTime = NOW - DAY, endDate: WireDateTime = NOW + DAY) {
   return {
     extrafields: { barcode: CODE, barcodeStatus: status },
     product: { label: 'Exposition Lumières du Nord', extrafields: { startDate, endDate } },
   };
 }
 
-function setup(options: { lookup?: () => Answer; validate?: () => Answer; timer?: unknown } = {}) {
+function setup(
+  options: {
+    lookup?: () => Answer;
+    validate?: () => Promise<Outcome<unknown, unknown>>;
+    timer?: unknown;
+  } = {},
+) {
   const nav = createNavigation();
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
@@ -176,7 +182,7 @@ describe('getInvoiceLineByBarcode', () => {
   });
 
   it('an answer that belongs to an earlier scan does not act on what a later one put on screen', async () => {
-    let resolveLookup: (o: Outcome<unknown, unknown>) => void = () => {};
+    let resolveLookup: (o: Outcome<InvoiceLine, unknown>) => void = () => {};
     const { nav, flows, feedback, webService, exhibition } = setup({
       lookup: () =>
         new Promise((resolve) => {
@@ -196,7 +202,7 @@ describe('getInvoiceLineByBarcode', () => {
   });
 
   it('the lookup holds the busy mark; the validation waits without it, on the home card, and still counts as pending', async () => {
-    let resolveLookup: (o: Outcome<unknown, unknown>) => void = () => {};
+    let resolveLookup: (o: Outcome<InvoiceLine, unknown>) => void = () => {};
     let resolveValidation: (o: Outcome<unknown, unknown>) => void = () => {};
     const { nav, flows, feedback, exhibition } = setup({
       lookup: () =>
