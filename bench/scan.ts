@@ -15,7 +15,7 @@ import {
 } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
-import type { VerdictKind } from './probe';
+import type { ProbeResult, VerdictKind } from './probe';
 import { FRAME_MS, ratioSamples } from './report';
 import { median, percentile } from './stats';
 
@@ -57,6 +57,40 @@ interface ScanSample {
   totalMs: number;
   serverMs: number;
   requests: number;
+  /** The time some fetch of the scan was under way (Resource Timing, overlaps counted once). */
+  networkMs: number;
+  /** From the lookup's last byte to the start of the flag's request; NaN without both. */
+  lookupToFlagMs: number;
+  /** From the last answer's last byte to the frame that shows the verdict; NaN without a fetch. */
+  answerToPaintMs: number;
+}
+
+/** The length of the union of the intervals (overlapping fetches count once). */
+function unionMs(spans: readonly { start: number; end: number }[]): number {
+  let covered = 0;
+  let reach = Number.NEGATIVE_INFINITY;
+  for (const { start, end } of [...spans].sort((a, b) => a.start - b.start)) {
+    const from = Math.max(start, reach);
+    if (end > from) covered += end - from;
+    reach = Math.max(reach, end);
+  }
+  return covered;
+}
+
+/** The network's share of a scan and the terminal's steps between the answers and the paint. */
+function networkSplit(
+  result: ProbeResult,
+): Pick<ScanSample, 'networkMs' | 'lookupToFlagMs' | 'answerToPaintMs'> {
+  const { fetches } = result;
+  // The paths of the service's lookup of a code and of its flag.
+  const lookup = fetches.find((f) => f.path.includes('/transaction/by'));
+  const flag = fetches.find((f) => f.path.endsWith('/ticketsale/flagControlled'));
+  const lastEnd = Math.max(...fetches.map((f) => f.end));
+  return {
+    networkMs: unionMs(fetches),
+    lookupToFlagMs: lookup && flag ? flag.start - lookup.end : Number.NaN,
+    answerToPaintMs: fetches.length > 0 ? result.at - lastEnd : Number.NaN,
+  };
 }
 
 /**
@@ -88,6 +122,7 @@ export async function scanOnce(
     totalMs: result.sinceInput,
     serverMs: result.serverMs,
     requests: total(counts),
+    ...networkSplit(result),
   };
   if (!(await backHome(page))) reportFault(`${label}: the home card did not come back after ${code}`);
   return { sample, counts };
@@ -106,6 +141,12 @@ async function heapMb(cdp: CDPSession, page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/** A step's figure over the scans that had it (e.g. a flag); none when no scan had it. */
+function stepFigure(measure: string, samples: number[], note: string): BenchFigure[] {
+  const had = samples.filter((v) => !Number.isNaN(v));
+  return had.length > 0 ? [{ measure, unit: 'ms', samples: had, note }] : [];
+}
+
 function scanFigures(name: string, samples: ScanSample[]): BenchFigure[] {
   const totalMs = samples.map((s) => s.totalMs);
   const serverMs = samples.map((s) => s.serverMs);
@@ -113,7 +154,28 @@ function scanFigures(name: string, samples: ScanSample[]): BenchFigure[] {
   return [
     { measure: `${name}: scan to verdict`, unit: 'ms', samples: totalMs, note: 'last key to first frame' },
     { measure: `${name}: back-end's own time`, unit: 'ms', samples: serverMs, note: 'Server-Timing' },
-    { measure: `${name}: terminal's own time`, unit: 'ms', samples: terminalMs },
+    { measure: `${name}: terminal's own time`, unit: 'ms', samples: terminalMs, note: 'loopback included' },
+    {
+      measure: `${name}: network`,
+      unit: 'ms',
+      samples: samples.map((s) => s.networkMs),
+      note: 'Resource Timing of the fetches',
+    },
+    {
+      measure: `${name}: terminal's own time without network`,
+      unit: 'ms',
+      samples: samples.map((s) => s.totalMs - s.networkMs),
+    },
+    ...stepFigure(
+      `${name}: lookup's answer to flag sent`,
+      samples.map((s) => s.lookupToFlagMs),
+      'goal: p95 <= 2',
+    ),
+    ...stepFigure(
+      `${name}: last answer to verdict painted`,
+      samples.map((s) => s.answerToPaintMs),
+      'goal: p95 <= 2 + the next frame',
+    ),
     {
       measure: `${name}: terminal's time in frames`,
       unit: 'frames',
