@@ -273,73 +273,133 @@ export const runScanBench: BenchPart = async ({ short }) => {
     );
 
     // 4. An evening at the door: valid, already controlled and unknown codes in turn.
-    const scans = short ? 60 : 1000;
-    const firstHeapAt = short ? 10 : 50;
     const cdp = await context.newCDPSession(page);
-    demo.reset();
-    const evening: number[] = [];
-    let lost = 0;
-    let doubled = 0;
-    let valid = 0;
-    let heapFirst = Number.NaN;
-    const lookupsBefore = lookupsIn(demo.requestCounts());
-    for (let i = 0; i < scans; i++) {
-      let code: string;
-      let expected: Expected;
-      if (i % 3 === 0) {
-        if (valid % 4 === 0) demo.reset();
-        code = codes().singleValid[valid % 4];
-        valid++;
-        expected = 'accepted';
-      } else if (i % 3 === 1) {
-        code = codes().alreadyControlled;
-        expected = 'refused';
-      } else {
-        code = codes().unknownBarcode;
-        expected = 'no ticket';
-      }
-      const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
-      const lookups = done ? lookupsIn(done.counts) : 0;
-      if (!done || lookups === 0) lost++;
-      if (lookups > 1) doubled += lookups - 1;
-      if (done) evening.push(done.sample.totalMs);
-      if (i + 1 === firstHeapAt) heapFirst = await heapMb(cdp, page);
-    }
-    // A lookup that comes late still counts: wait a moment, then compare the totals.
-    await page.waitForTimeout(500);
-    const extra = lookupsIn(demo.requestCounts()) - lookupsBefore - (scans - lost) - doubled;
-    if (extra > 0) doubled += extra;
-    const heapLast = await heapMb(cdp, page);
-    const growth = heapLast - heapFirst;
-    if (lost > 0) reportFault(`evening: ${lost} of ${scans} scans lost`);
-    if (doubled > 0) reportFault(`evening: ${doubled} lookups doubled`);
-    if (growth > HEAP_GROWTH_LIMIT_MB) {
-      reportFault(`evening: the heap grew by ${growth.toFixed(2)} MB, over ${HEAP_GROWTH_LIMIT_MB} MB`);
-    }
-    const p99 = percentile(evening, 99);
-    const mid = median(evening);
     figures.push(
-      { measure: `evening of ${scans}: scan to verdict`, unit: 'ms', samples: evening },
-      {
-        measure: `evening of ${scans}: p99 / median`,
-        unit: 'ratio',
-        samples: [p99 / mid],
-        note: `p99 ${p99.toFixed(1)} ms, median ${mid.toFixed(1)} ms; target <= 2`,
-      },
-      { measure: `evening of ${scans}: scans lost`, unit: 'count', samples: [lost] },
-      { measure: `evening of ${scans}: lookups doubled`, unit: 'count', samples: [doubled] },
-      { measure: `evening: JS heap after GC at scan ${firstHeapAt}`, unit: 'MB', samples: [heapFirst] },
-      { measure: `evening: JS heap after GC at scan ${scans}`, unit: 'MB', samples: [heapLast] },
-      {
-        measure: 'evening: heap growth',
-        unit: 'MB',
-        samples: [growth],
-        note: `limit ${HEAP_GROWTH_LIMIT_MB} MB`,
-      },
+      ...(await evening(page, cdp, demo, {
+        scans: short ? 60 : 1000,
+        firstHeapAt: short ? 10 : 50,
+        validEvery: 3,
+        growthNote: `KiB; limit ${HEAP_GROWTH_LIMIT_MB} MB`,
+      })),
     );
     await context.close();
   } finally {
     await stage.stop();
   }
   return figures;
+};
+
+interface EveningPlan {
+  scans: number;
+  /** The scan after which the heap is first read (after garbage collection). */
+  firstHeapAt: number;
+  /**
+   * One scan in this many is of a valid ticket; the others are already controlled and unknown codes
+   * in turn, which are never double reads. The four valid tickets rotate: the fewer valid scans, the
+   * less the evening waits for a ticket's double-read window to pass.
+   */
+  validEvery: number;
+  /** The note beside the heap's growth. */
+  growthNote: string;
+}
+
+/** An evening at the door: no scan lost or doubled, p99 against the median, the heap after GC. */
+async function evening(
+  page: Page,
+  cdp: CDPSession,
+  demo: DemoBackend,
+  plan: EveningPlan,
+): Promise<BenchFigure[]> {
+  const { scans, firstHeapAt, validEvery, growthNote } = plan;
+  const codes = () => demo.catalog().codes;
+  demo.reset();
+  const times: number[] = [];
+  let lost = 0;
+  let doubled = 0;
+  let valid = 0;
+  let heapFirst = Number.NaN;
+  const lookupsBefore = lookupsIn(demo.requestCounts());
+  for (let i = 0; i < scans; i++) {
+    let code: string;
+    let expected: Expected;
+    const turn = i % validEvery;
+    if (turn === 0) {
+      if (valid % 4 === 0) demo.reset();
+      code = codes().singleValid[valid % 4];
+      valid++;
+      expected = 'accepted';
+    } else if (turn % 2 === 1) {
+      code = codes().alreadyControlled;
+      expected = 'refused';
+    } else {
+      code = codes().unknownBarcode;
+      expected = 'no ticket';
+    }
+    const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
+    const lookups = done ? lookupsIn(done.counts) : 0;
+    if (!done || lookups === 0) lost++;
+    if (lookups > 1) doubled += lookups - 1;
+    if (done) times.push(done.sample.totalMs);
+    if (i + 1 === firstHeapAt) heapFirst = await heapMb(cdp, page);
+  }
+  // A lookup that comes late still counts: wait a moment, then compare the totals.
+  await page.waitForTimeout(500);
+  const extra = lookupsIn(demo.requestCounts()) - lookupsBefore - (scans - lost) - doubled;
+  if (extra > 0) doubled += extra;
+  const heapLast = await heapMb(cdp, page);
+  const growth = heapLast - heapFirst;
+  if (lost > 0) reportFault(`evening: ${lost} of ${scans} scans lost`);
+  if (doubled > 0) reportFault(`evening: ${doubled} lookups doubled`);
+  if (growth > HEAP_GROWTH_LIMIT_MB) {
+    reportFault(`evening: the heap grew by ${growth.toFixed(2)} MB, over ${HEAP_GROWTH_LIMIT_MB} MB`);
+  }
+  const p99 = percentile(times, 99);
+  const mid = median(times);
+  return [
+    { measure: `evening of ${scans}: scan to verdict`, unit: 'ms', samples: times },
+    {
+      measure: `evening of ${scans}: p99 / median`,
+      unit: 'ratio',
+      samples: [p99 / mid],
+      note: `p99 ${p99.toFixed(1)} ms, median ${mid.toFixed(1)} ms; target <= 2`,
+    },
+    { measure: `evening of ${scans}: scans lost`, unit: 'count', samples: [lost] },
+    { measure: `evening of ${scans}: lookups doubled`, unit: 'count', samples: [doubled] },
+    {
+      measure: `evening of ${scans}: JS heap after GC at scan ${firstHeapAt}`,
+      unit: 'MB',
+      samples: [heapFirst],
+    },
+    { measure: `evening of ${scans}: JS heap after GC at scan ${scans}`, unit: 'MB', samples: [heapLast] },
+    {
+      measure: `evening of ${scans}: heap growth from scan ${firstHeapAt}`,
+      unit: 'KB',
+      samples: [growth * 1024],
+      note: growthNote,
+    },
+  ];
+}
+
+/**
+ * A long evening at the door, 5,000 scans, one in ten of a valid ticket: the heap after GC at scan
+ * 1,000 and 5,000. Not part of the default run nor of the short one: `--only=evening`.
+ */
+export const runLongEveningBench: BenchPart = async () => {
+  const stage = await openStage();
+  try {
+    const context = await newBenchContext(stage.browser);
+    const page = await loginPage(context, stage.demo);
+    await scanOnce(page, stage.demo, stage.demo.catalog().codes.singleValid[0], 'accepted', 'warm-up');
+    const cdp = await context.newCDPSession(page);
+    const figures = await evening(page, cdp, stage.demo, {
+      scans: 5000,
+      firstHeapAt: 1000,
+      validEvery: 10,
+      growthNote: 'KiB; goal: under 100 KiB',
+    });
+    await context.close();
+    return figures;
+  } finally {
+    await stage.stop();
+  }
 };
