@@ -424,7 +424,10 @@ interface ReadRow {
   picture: DoorPicture;
   camera: boolean;
   ms: number;
+  /** The binarizers that read the frame the camera delivered. */
   direct: string[];
+  /** The binarizers that read the picture itself, at its own size. */
+  own: string[];
 }
 
 /** Films each picture in turn: read by the camera path within 3 s? read by the decoder directly? */
@@ -443,12 +446,24 @@ async function readPictures(
       strongest: true,
       repeat: 0,
     });
+    // And the picture itself, before any camera: what the decoder reads at best.
+    const own = await decodeDirect(page, picture.luma, size, picture.text, {
+      binarizers: BINARIZERS,
+      strongest: true,
+      repeat: 0,
+    });
     const { marks, read } = await scanOnce(page, READ_WITHIN_MS);
     const correct = read && (marks.lookupUrl ?? '').includes(picture.text);
-    rows.push({ picture, camera: correct, ms: since(marks, 'lookup'), direct: direct.readBy });
+    rows.push({
+      picture,
+      camera: correct,
+      ms: since(marks, 'lookup'),
+      direct: direct.readBy,
+      own: own.readBy,
+    });
     if (process.env.BENCH_CAMERA_DETAIL) {
       console.error(
-        `${size.width}x${size.height} ${picture.kind.padEnd(6)} ${picture.name.padEnd(30)} camera ${correct ? `${since(marks, 'lookup').toFixed(0)} ms` : '-'} (stream ${since(marks, 'stream').toFixed(0)}, frame ${since(marks, 'firstFrame').toFixed(0)})  direct ${direct.readBy.join(',') || '-'}`,
+        `${size.width}x${size.height} ${picture.kind.padEnd(6)} ${picture.name.padEnd(30)} camera ${correct ? `${since(marks, 'lookup').toFixed(0)} ms` : '-'} (stream ${since(marks, 'stream').toFixed(0)}, frame ${since(marks, 'firstFrame').toFixed(0)})  direct ${direct.readBy.join(',') || '-'}  own size ${own.readBy.join(',') || '-'}`,
       );
     }
   }
@@ -465,7 +480,9 @@ function readFigures(rows: ReadRow[], set: string): BenchFigure[] {
     if (mine.length === 0) continue;
     const cam = mine.filter((r) => r.camera);
     const dir = mine.filter((r) => r.direct.length > 0);
+    const own = mine.filter((r) => r.own.length > 0);
     const missed = mine.filter((r) => r.direct.length > 0 && !r.camera).map((r) => r.picture.name);
+    const missedOwn = mine.filter((r) => r.own.length > 0 && !r.camera).map((r) => r.picture.name);
     const usual = mine.filter((r) => r.direct.includes('LocalAverage')).length;
     const pct = (n: number) => (100 * n) / mine.length;
     figures.push(
@@ -479,7 +496,13 @@ function readFigures(rows: ReadRow[], set: string): BenchFigure[] {
         measure: `camera read rate, ${set}, ${label}: decoder called directly, strongest settings`,
         unit: '%',
         samples: [pct(dir.length)],
-        note: `${dir.length}/${mine.length}; its usual binarizer alone: ${usual}`,
+        note: `${dir.length}/${mine.length} of the frames the camera delivered; its usual binarizer alone: ${usual}`,
+      },
+      {
+        measure: `camera read rate, ${set}, ${label}: decoder on the pictures at their own size`,
+        unit: '%',
+        samples: [pct(own.length)],
+        note: `${own.length}/${mine.length}${missedOwn.length ? `; the camera path missed: ${missedOwn.join(', ')}` : ''}; goal: the camera path reads these`,
       },
       {
         measure: `camera read rate, ${set}, ${label}: scan button to lookup, photos read`,
@@ -493,7 +516,9 @@ function readFigures(rows: ReadRow[], set: string): BenchFigure[] {
 
 /**
  * 5: the door photos at 640x480, read by the camera path within 3 s and by the decoder called
- * directly; and the small codes again filmed at 1280x720, what the camera asks for where it can.
+ * directly, on the frames the camera delivered and on the pictures themselves; the small codes again
+ * filmed at 1280x720; and, in the full run (drawing them takes long), every photo filmed at
+ * 1920x1080, the most the camera asks for.
  */
 async function measureReadRate(page: Page, demo: DemoBackend, film: string, short: boolean) {
   const codes = demo.catalog().codes;
@@ -506,7 +531,16 @@ async function measureReadRate(page: Page, demo: DemoBackend, film: string, shor
     width: 1280,
     height: 720,
   });
-  return [...readFigures(rows, 'door photos 640x480'), ...readFigures(rows720, 'small codes 1280x720')];
+  const figures = [
+    ...readFigures(rows, 'door photos 640x480'),
+    ...readFigures(rows720, 'small codes 1280x720'),
+  ];
+  if (!short) {
+    const size = { width: 1920, height: 1080 };
+    const rows1080 = await readPictures(page, film, doorPictures(texts, size.width, size.height), size);
+    figures.push(...readFigures(rows1080, 'door photos 1920x1080'));
+  }
+  return figures;
 }
 
 /** A film of `blankFrames` frames with nothing in view, then the code for four seconds. */

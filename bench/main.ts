@@ -2,7 +2,8 @@
  * `npm run bench`: drives the built app in Chromium against the demo back-end on loopback, runs the
  * service layer in Node, and prints one table. `--short`: few iterations (CI); the run fails only on
  * what does not depend on the machine's speed (see faults.ts). `--only=<part>`: one part
- * (scans, camera, cold, service, https).
+ * (scans, camera, cold, service, https), or the long evening of 5,000 scans (evening), which runs
+ * only when named.
  */
 import { runCameraBench } from './camera';
 import { runColdStartBench } from './coldStart';
@@ -10,15 +11,17 @@ import { benchFaults, reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
 import { runHttpsBench } from './https';
 import { formatTable } from './report';
-import { runScanBench } from './scan';
+import { runLongEveningBench, runScanBench } from './scan';
 import { runServiceBench } from './service';
 
-const parts: [string, BenchPart][] = [
+/** The parts of the run; a part marked `named` runs only when `--only` names it (it takes long). */
+const parts: [string, BenchPart, 'named'?][] = [
   ['scans', runScanBench],
   ['camera', runCameraBench],
   ['cold start', runColdStartBench],
   ['service layer', runServiceBench],
   ['https', runHttpsBench],
+  ['evening', runLongEveningBench, 'named'],
 ];
 
 async function main(): Promise<void> {
@@ -26,8 +29,8 @@ async function main(): Promise<void> {
   // `--only=<part>` runs the parts whose name contains the text (e.g. --only=cold).
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   const figures: BenchFigure[] = [];
-  for (const [name, part] of parts) {
-    if (only && !name.includes(only)) continue;
+  for (const [name, part, named] of parts) {
+    if (only ? !name.includes(only) : named) continue;
     const started = performance.now();
     try {
       figures.push(...(await part({ short })));

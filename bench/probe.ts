@@ -22,6 +22,17 @@ export interface ProbeResult {
   /** Server-Timing durations of the requests that ended between the input and the frame, ms. */
   serverMs: number;
   requests: number;
+  /** The fetches that started after the input, in their order: the route's name, start and end. */
+  fetches: ProbeFetch[];
+}
+
+/** One fetch's Resource Timing, on the page's clock (ms). */
+export interface ProbeFetch {
+  /** The URL's path. */
+  path: string;
+  start: number;
+  /** When the answer's last byte came. */
+  end: number;
 }
 
 declare global {
@@ -107,12 +118,15 @@ export function installProbe(): void {
             const at = performance.now();
             let serverMs = 0;
             let requests = 0;
+            const fetches: ProbeFetch[] = [];
             for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
               if (e.initiatorType !== 'fetch' || e.startTime < lastInput) continue;
               requests++;
               for (const t of e.serverTiming) serverMs += t.duration;
+              fetches.push({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd });
             }
-            resolve({ sinceInput: at - lastInput, at, kind, serverMs, requests });
+            fetches.sort((a, b) => a.start - b.start);
+            resolve({ sinceInput: at - lastInput, at, kind, serverMs, requests, fetches });
           });
         };
         giveUp = () => {

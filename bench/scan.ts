@@ -15,7 +15,7 @@ import {
 } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
-import type { VerdictKind } from './probe';
+import type { ProbeResult, VerdictKind } from './probe';
 import { FRAME_MS, ratioSamples } from './report';
 import { median, percentile } from './stats';
 
@@ -57,6 +57,40 @@ interface ScanSample {
   totalMs: number;
   serverMs: number;
   requests: number;
+  /** The time some fetch of the scan was under way (Resource Timing, overlaps counted once). */
+  networkMs: number;
+  /** From the lookup's last byte to the start of the flag's request; NaN without both. */
+  lookupToFlagMs: number;
+  /** From the last answer's last byte to the frame that shows the verdict; NaN without a fetch. */
+  answerToPaintMs: number;
+}
+
+/** The length of the union of the intervals (overlapping fetches count once). */
+function unionMs(spans: readonly { start: number; end: number }[]): number {
+  let covered = 0;
+  let reach = Number.NEGATIVE_INFINITY;
+  for (const { start, end } of [...spans].sort((a, b) => a.start - b.start)) {
+    const from = Math.max(start, reach);
+    if (end > from) covered += end - from;
+    reach = Math.max(reach, end);
+  }
+  return covered;
+}
+
+/** The network's share of a scan and the terminal's steps between the answers and the paint. */
+function networkSplit(
+  result: ProbeResult,
+): Pick<ScanSample, 'networkMs' | 'lookupToFlagMs' | 'answerToPaintMs'> {
+  const { fetches } = result;
+  // The paths of the service's lookup of a code and of its flag.
+  const lookup = fetches.find((f) => f.path.includes('/transaction/by'));
+  const flag = fetches.find((f) => f.path.endsWith('/ticketsale/flagControlled'));
+  const lastEnd = Math.max(...fetches.map((f) => f.end));
+  return {
+    networkMs: unionMs(fetches),
+    lookupToFlagMs: lookup && flag ? flag.start - lookup.end : Number.NaN,
+    answerToPaintMs: fetches.length > 0 ? result.at - lastEnd : Number.NaN,
+  };
 }
 
 /**
@@ -88,6 +122,7 @@ export async function scanOnce(
     totalMs: result.sinceInput,
     serverMs: result.serverMs,
     requests: total(counts),
+    ...networkSplit(result),
   };
   if (!(await backHome(page))) reportFault(`${label}: the home card did not come back after ${code}`);
   return { sample, counts };
@@ -106,6 +141,12 @@ async function heapMb(cdp: CDPSession, page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/** A step's figure over the scans that had it (e.g. a flag); none when no scan had it. */
+function stepFigure(measure: string, samples: number[], note: string): BenchFigure[] {
+  const had = samples.filter((v) => !Number.isNaN(v));
+  return had.length > 0 ? [{ measure, unit: 'ms', samples: had, note }] : [];
+}
+
 function scanFigures(name: string, samples: ScanSample[]): BenchFigure[] {
   const totalMs = samples.map((s) => s.totalMs);
   const serverMs = samples.map((s) => s.serverMs);
@@ -113,7 +154,28 @@ function scanFigures(name: string, samples: ScanSample[]): BenchFigure[] {
   return [
     { measure: `${name}: scan to verdict`, unit: 'ms', samples: totalMs, note: 'last key to first frame' },
     { measure: `${name}: back-end's own time`, unit: 'ms', samples: serverMs, note: 'Server-Timing' },
-    { measure: `${name}: terminal's own time`, unit: 'ms', samples: terminalMs },
+    { measure: `${name}: terminal's own time`, unit: 'ms', samples: terminalMs, note: 'loopback included' },
+    {
+      measure: `${name}: network`,
+      unit: 'ms',
+      samples: samples.map((s) => s.networkMs),
+      note: 'Resource Timing of the fetches',
+    },
+    {
+      measure: `${name}: terminal's own time without network`,
+      unit: 'ms',
+      samples: samples.map((s) => s.totalMs - s.networkMs),
+    },
+    ...stepFigure(
+      `${name}: lookup's answer to flag sent`,
+      samples.map((s) => s.lookupToFlagMs),
+      'goal: p95 <= 2',
+    ),
+    ...stepFigure(
+      `${name}: last answer to verdict painted`,
+      samples.map((s) => s.answerToPaintMs),
+      'goal: p95 <= 2 + the next frame',
+    ),
     {
       measure: `${name}: terminal's time in frames`,
       unit: 'frames',
@@ -211,73 +273,133 @@ export const runScanBench: BenchPart = async ({ short }) => {
     );
 
     // 4. An evening at the door: valid, already controlled and unknown codes in turn.
-    const scans = short ? 60 : 1000;
-    const firstHeapAt = short ? 10 : 50;
     const cdp = await context.newCDPSession(page);
-    demo.reset();
-    const evening: number[] = [];
-    let lost = 0;
-    let doubled = 0;
-    let valid = 0;
-    let heapFirst = Number.NaN;
-    const lookupsBefore = lookupsIn(demo.requestCounts());
-    for (let i = 0; i < scans; i++) {
-      let code: string;
-      let expected: Expected;
-      if (i % 3 === 0) {
-        if (valid % 4 === 0) demo.reset();
-        code = codes().singleValid[valid % 4];
-        valid++;
-        expected = 'accepted';
-      } else if (i % 3 === 1) {
-        code = codes().alreadyControlled;
-        expected = 'refused';
-      } else {
-        code = codes().unknownBarcode;
-        expected = 'no ticket';
-      }
-      const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
-      const lookups = done ? lookupsIn(done.counts) : 0;
-      if (!done || lookups === 0) lost++;
-      if (lookups > 1) doubled += lookups - 1;
-      if (done) evening.push(done.sample.totalMs);
-      if (i + 1 === firstHeapAt) heapFirst = await heapMb(cdp, page);
-    }
-    // A lookup that comes late still counts: wait a moment, then compare the totals.
-    await page.waitForTimeout(500);
-    const extra = lookupsIn(demo.requestCounts()) - lookupsBefore - (scans - lost) - doubled;
-    if (extra > 0) doubled += extra;
-    const heapLast = await heapMb(cdp, page);
-    const growth = heapLast - heapFirst;
-    if (lost > 0) reportFault(`evening: ${lost} of ${scans} scans lost`);
-    if (doubled > 0) reportFault(`evening: ${doubled} lookups doubled`);
-    if (growth > HEAP_GROWTH_LIMIT_MB) {
-      reportFault(`evening: the heap grew by ${growth.toFixed(2)} MB, over ${HEAP_GROWTH_LIMIT_MB} MB`);
-    }
-    const p99 = percentile(evening, 99);
-    const mid = median(evening);
     figures.push(
-      { measure: `evening of ${scans}: scan to verdict`, unit: 'ms', samples: evening },
-      {
-        measure: `evening of ${scans}: p99 / median`,
-        unit: 'ratio',
-        samples: [p99 / mid],
-        note: `p99 ${p99.toFixed(1)} ms, median ${mid.toFixed(1)} ms; target <= 2`,
-      },
-      { measure: `evening of ${scans}: scans lost`, unit: 'count', samples: [lost] },
-      { measure: `evening of ${scans}: lookups doubled`, unit: 'count', samples: [doubled] },
-      { measure: `evening: JS heap after GC at scan ${firstHeapAt}`, unit: 'MB', samples: [heapFirst] },
-      { measure: `evening: JS heap after GC at scan ${scans}`, unit: 'MB', samples: [heapLast] },
-      {
-        measure: 'evening: heap growth',
-        unit: 'MB',
-        samples: [growth],
-        note: `limit ${HEAP_GROWTH_LIMIT_MB} MB`,
-      },
+      ...(await evening(page, cdp, demo, {
+        scans: short ? 60 : 1000,
+        firstHeapAt: short ? 10 : 50,
+        validEvery: 3,
+        growthNote: `KiB; limit ${HEAP_GROWTH_LIMIT_MB} MB`,
+      })),
     );
     await context.close();
   } finally {
     await stage.stop();
   }
   return figures;
+};
+
+interface EveningPlan {
+  scans: number;
+  /** The scan after which the heap is first read (after garbage collection). */
+  firstHeapAt: number;
+  /**
+   * One scan in this many is of a valid ticket; the others are already controlled and unknown codes
+   * in turn, which are never double reads. The four valid tickets rotate: the fewer valid scans, the
+   * less the evening waits for a ticket's double-read window to pass.
+   */
+  validEvery: number;
+  /** The note beside the heap's growth. */
+  growthNote: string;
+}
+
+/** An evening at the door: no scan lost or doubled, p99 against the median, the heap after GC. */
+async function evening(
+  page: Page,
+  cdp: CDPSession,
+  demo: DemoBackend,
+  plan: EveningPlan,
+): Promise<BenchFigure[]> {
+  const { scans, firstHeapAt, validEvery, growthNote } = plan;
+  const codes = () => demo.catalog().codes;
+  demo.reset();
+  const times: number[] = [];
+  let lost = 0;
+  let doubled = 0;
+  let valid = 0;
+  let heapFirst = Number.NaN;
+  const lookupsBefore = lookupsIn(demo.requestCounts());
+  for (let i = 0; i < scans; i++) {
+    let code: string;
+    let expected: Expected;
+    const turn = i % validEvery;
+    if (turn === 0) {
+      if (valid % 4 === 0) demo.reset();
+      code = codes().singleValid[valid % 4];
+      valid++;
+      expected = 'accepted';
+    } else if (turn % 2 === 1) {
+      code = codes().alreadyControlled;
+      expected = 'refused';
+    } else {
+      code = codes().unknownBarcode;
+      expected = 'no ticket';
+    }
+    const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
+    const lookups = done ? lookupsIn(done.counts) : 0;
+    if (!done || lookups === 0) lost++;
+    if (lookups > 1) doubled += lookups - 1;
+    if (done) times.push(done.sample.totalMs);
+    if (i + 1 === firstHeapAt) heapFirst = await heapMb(cdp, page);
+  }
+  // A lookup that comes late still counts: wait a moment, then compare the totals.
+  await page.waitForTimeout(500);
+  const extra = lookupsIn(demo.requestCounts()) - lookupsBefore - (scans - lost) - doubled;
+  if (extra > 0) doubled += extra;
+  const heapLast = await heapMb(cdp, page);
+  const growth = heapLast - heapFirst;
+  if (lost > 0) reportFault(`evening: ${lost} of ${scans} scans lost`);
+  if (doubled > 0) reportFault(`evening: ${doubled} lookups doubled`);
+  if (growth > HEAP_GROWTH_LIMIT_MB) {
+    reportFault(`evening: the heap grew by ${growth.toFixed(2)} MB, over ${HEAP_GROWTH_LIMIT_MB} MB`);
+  }
+  const p99 = percentile(times, 99);
+  const mid = median(times);
+  return [
+    { measure: `evening of ${scans}: scan to verdict`, unit: 'ms', samples: times },
+    {
+      measure: `evening of ${scans}: p99 / median`,
+      unit: 'ratio',
+      samples: [p99 / mid],
+      note: `p99 ${p99.toFixed(1)} ms, median ${mid.toFixed(1)} ms; target <= 2`,
+    },
+    { measure: `evening of ${scans}: scans lost`, unit: 'count', samples: [lost] },
+    { measure: `evening of ${scans}: lookups doubled`, unit: 'count', samples: [doubled] },
+    {
+      measure: `evening of ${scans}: JS heap after GC at scan ${firstHeapAt}`,
+      unit: 'MB',
+      samples: [heapFirst],
+    },
+    { measure: `evening of ${scans}: JS heap after GC at scan ${scans}`, unit: 'MB', samples: [heapLast] },
+    {
+      measure: `evening of ${scans}: heap growth from scan ${firstHeapAt}`,
+      unit: 'KB',
+      samples: [growth * 1024],
+      note: growthNote,
+    },
+  ];
+}
+
+/**
+ * A long evening at the door, 5,000 scans, one in ten of a valid ticket: the heap after GC at scan
+ * 1,000 and 5,000. Not part of the default run nor of the short one: `--only=evening`.
+ */
+export const runLongEveningBench: BenchPart = async () => {
+  const stage = await openStage();
+  try {
+    const context = await newBenchContext(stage.browser);
+    const page = await loginPage(context, stage.demo);
+    await scanOnce(page, stage.demo, stage.demo.catalog().codes.singleValid[0], 'accepted', 'warm-up');
+    const cdp = await context.newCDPSession(page);
+    const figures = await evening(page, cdp, stage.demo, {
+      scans: 5000,
+      firstHeapAt: 1000,
+      validEvery: 10,
+      growthNote: 'KiB; goal: under 100 KiB',
+    });
+    await context.close();
+    return figures;
+  } finally {
+    await stage.stop();
+  }
 };
