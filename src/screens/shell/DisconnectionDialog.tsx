@@ -1,8 +1,9 @@
 import './disconnectionDialog.css';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
 import { PowerIcon } from '../icons';
 import type { ScannerShell } from './scannerShell';
+import { useModal } from './useModal';
 
 /**
  * The question asked before a disconnection. Cancel has the focus, so that a stray Enter keeps the
@@ -18,18 +19,7 @@ export function DisconnectionDialog(props: {
   const cancelRef = useRef<HTMLButtonElement>(null);
   const open = shell.disconnectionConfirmOpen.value;
 
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) {
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-      cancelRef.current?.focus();
-    } else if (!open && dialog.open) {
-      if (typeof dialog.close === 'function') dialog.close();
-      else dialog.removeAttribute('open');
-    }
-  }, [open]);
+  useModal(ref, open, () => cancelRef.current?.focus());
 
   return (
     <dialog

@@ -1,9 +1,10 @@
 import './parametersDialog.css';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
 import { CloseIcon } from '../icons';
 import type { ScannerShell } from './scannerShell';
+import { useModal } from './useModal';
 
 /**
  * The parameters dialog: a modal that opens on the shell's signal and closes with its button, Escape
@@ -18,17 +19,7 @@ export function ParametersDialog(props: {
   const ref = useRef<HTMLDialogElement>(null);
   const open = shell.parametersDialogOpen.value;
 
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) {
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-    } else if (!open && dialog.open) {
-      if (typeof dialog.close === 'function') dialog.close();
-      else dialog.removeAttribute('open');
-    }
-  }, [open]);
+  useModal(ref, open);
 
   return (
     <dialog
