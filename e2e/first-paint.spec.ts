@@ -80,6 +80,51 @@ test.describe('the first paint', () => {
     await expect(page.locator('#userConnectionForm')).toBeVisible();
   });
 
+  test('Enter before the script has run sends nothing anywhere, and the app then logs in with it', async ({
+    page,
+    demo,
+  }) => {
+    const account = demo.catalog().accounts.sells;
+    const script = await holdScript(page);
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await page.goto(`${demo.url}/`, { waitUntil: 'commit' });
+    await page.locator('#accountField').fill(account.account);
+    await page.locator('#cinemaField').fill(account.cinema);
+    await page.locator('#accountPasswordField').fill(account.password);
+    await page.locator('#accountPasswordField').press('Enter');
+    // No form submission of the page's own: the password never lands in an address.
+    await expect(page.locator('#accountPasswordField')).toHaveValue(account.password);
+    expect(page.url()).toBe(`${demo.url}/`);
+    script.release();
+    await script.started;
+    // The Enter given before the app was there is the operator's: the app logs in with it.
+    await expect(page.locator('#userConnectionForm')).toBeVisible();
+    expect(navigations.filter((url) => url.includes('password') || url.includes('?'))).toEqual([]);
+  });
+
+  test('a user password typed into the first paint is kept, and its Enter logs in', async ({
+    page,
+    demo,
+  }) => {
+    const account = demo.catalog().accounts.sells;
+    await openApp(page, demo);
+    await submitEstablishment(page, account);
+    await expect(page.locator('#userConnectionForm')).toBeVisible();
+    const script = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    const user = account.users[account.users.length - 1];
+    await page.locator('#SelectedLoginInput').selectOption(user.login);
+    await page.locator('#userPassword').fill(user.password);
+    await page.locator('#userPassword').press('Enter');
+    expect(page.url()).not.toContain('password');
+    script.release();
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    await expect(page.locator('#homeUser')).toHaveText(user.login);
+  });
+
   test('a French device is painted in French from the first paint, with no change when the app takes over', async ({
     page,
     demo,

@@ -70,7 +70,25 @@ if (root) {
   );
 }
 
+/**
+ * A form submitted before the app has taken the card over (Enter in a field, a tap on Confirm): its
+ * id, for the app to submit it again as its own. The browser's own submission never goes anywhere
+ * (the login forms are `method="dialog"`); it is stopped here all the same.
+ */
+let submittedEarly: string | null = null;
+const holdSubmit = (event: SubmitEvent) => {
+  event.preventDefault();
+  if (event.target instanceof HTMLFormElement) submittedEarly = event.target.id;
+};
+document.addEventListener('submit', holdSubmit, true);
+const takeEarlySubmit = () => {
+  document.removeEventListener('submit', holdSubmit, true);
+  return submittedEarly;
+};
+
 // The settings are asked for now, while the app (preloaded beside this script) loads; the app then
 // takes the card over.
 const settingsRequest = sendEarly(settingsAddress());
-void import('./main').then((app) => app.start(document.getElementById('root')!, { settingsRequest }));
+void import('./main').then((app) =>
+  app.start(document.getElementById('root')!, { settingsRequest, takeEarlySubmit }),
+);

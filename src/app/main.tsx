@@ -11,7 +11,7 @@ import { createWebAudioSound } from '../platform/sound';
 import { createBrowserVibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock } from '../platform/wakeLock';
 import { unlockOnGestures } from '../screens/feedback/doorFeedback';
-import { keepTypedFields } from '../screens/login/ConnectionView';
+import { keepTypedFields, LOGIN_FORMS } from '../screens/login/ConnectionView';
 import { loadSettings } from '../service/settings';
 import { App, type LoadedScanner } from './App';
 import type { AppParts } from './compose';
@@ -42,6 +42,18 @@ function afterPaint(fn: () => void): void {
 export interface StartOptions {
   /** The request for the settings, when the first script has sent it already. */
   settingsRequest?: EarlyRequest;
+  /**
+   * Ends the first script's hold on the forms' submission: the id of a form the operator submitted
+   * before the app took the card over, or null.
+   */
+  takeEarlySubmit?: () => string | null;
+}
+
+/** Submits again, as the app's own, a login form the operator submitted before the app was there. */
+function submitAgain(root: HTMLElement, formId: string | null): void {
+  if (formId === null || !LOGIN_FORMS.includes(formId)) return;
+  const form = root.querySelector<HTMLFormElement>(`form#${formId}`);
+  if (form?.closest('[hidden]') === null) form.requestSubmit();
 }
 
 export async function start(root: HTMLElement, options: StartOptions = {}): Promise<void> {
@@ -123,9 +135,11 @@ export async function start(root: HTMLElement, options: StartOptions = {}): Prom
     if (login.appStorage.isConnected()) {
       const startRest = await loadScanner();
       render(<App login={login} scanner={scanner} />, root);
+      options.takeEarlySubmit?.();
       startRest();
     } else {
       render(<App login={login} scanner={scanner} />, root);
+      submitAgain(root, options.takeEarlySubmit?.() ?? null);
       // For the start's measurement: the login card is the app's from here on.
       performance.mark(LOGIN_CARD_TAKEN_OVER);
       afterPaint(() => loadScanner().then((startRest) => startRest(), fail));

@@ -33,6 +33,7 @@ function EstablishmentCard({ controller, feedback, loc }: ViewProps) {
     <form
       id="cinemaForm"
       class="loginForm"
+      method="dialog"
       autocomplete="on"
       onSubmit={submit(() => void controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON))}
     >
@@ -95,6 +96,7 @@ function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pick
       <form
         id="userConnectionForm"
         class="loginForm"
+        method="dialog"
         autocomplete="on"
         onSubmit={submit(() => void controller.onButtonValidateUserTap(USER_BUTTON))}
       >
@@ -159,23 +161,28 @@ function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pick
   );
 }
 
-/** The establishment card's fields, by element id: the page's first paint has them before the script. */
-const ESTABLISHMENT_FIELDS = {
+/** The login cards' fields, by element id: the page's first paint has them before the script. */
+const FIRST_PAINT_FIELDS = {
   accountField: 'accountName',
   cinemaField: 'cinemaName',
   accountPasswordField: 'establishmentPassword',
+  SelectedLoginInput: 'login',
+  userPassword: 'userPassword',
 } as const;
 
 /**
- * What the operator typed into the first paint's fields before the script took the card over: kept
- * in the card's own fields, which the script's first drawing would otherwise empty.
+ * What the operator typed or picked in the first paint's fields before the script took the card
+ * over: kept in the card's own fields, which the script's first drawing would otherwise empty.
  */
 export function keepTypedFields(root: ParentNode, controller: Pick<ConnectionViewController, 'forms'>): void {
-  for (const [id, field] of Object.entries(ESTABLISHMENT_FIELDS)) {
-    const input = root.querySelector<HTMLInputElement>(`#${id}`);
+  for (const [id, field] of Object.entries(FIRST_PAINT_FIELDS)) {
+    const input = root.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
     if (input && input.value !== '') controller.forms[field].value = input.value;
   }
 }
+
+/** The login forms, whose submission the first paint holds until the app has taken them over. */
+export const LOGIN_FORMS: readonly string[] = ['cinemaForm', 'userConnectionForm'];
 
 /** The connection view: the establishment login card and the user login card. */
 export function ConnectionView(props: ViewProps & { nav: Navigation; pickerStyle: PickerStyle }) {
