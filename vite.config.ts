@@ -111,6 +111,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      // The page (its first script is built apart) and the app's module, which that script loads.
+      input: { index: 'index.html', main: 'src/app/main.tsx' },
+      preserveEntrySignatures: 'allow-extension',
+    },
   },
   test: {
     include: [

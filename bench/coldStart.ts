@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { BENCH_DIST, inPage, newBenchContext, openStage } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
+import { median } from './stats';
 
 /** The scripts and module preloads that dist/index.html names, as paths under dist/. */
 export function startScripts(dist = BENCH_DIST): string[] {
@@ -65,6 +68,71 @@ export async function toLoginCard(page: Page, url: string): Promise<number | nul
   return times ? times.interactive : null;
 }
 
+/** A page of one heading, no style and no script: the browser's own time to paint anything. */
+export const BARE_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Ticket check</title></head>' +
+  '<body><h1>Connection</h1></body></html>';
+
+/** index.html without its scripts and module preloads: the login card's markup and styles alone. */
+export function withoutScripts(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[^<]*<\/script>/g, '')
+    .replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
+}
+
+const TYPES: Record<string, string> = { '.css': 'text/css', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+
+/**
+ * The floors beside the app, served on loopback as the demo serves the app: the bare page
+ * (`/bare.html`) and the card without its scripts (`/card.html`, with the build's styles).
+ */
+async function serveFloors(dist = BENCH_DIST): Promise<{ url: string; stop(): Promise<void> }> {
+  const card = withoutScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const server = createServer((req, res) => {
+    const path = normalize(new URL(req.url ?? '/', 'http://floor').pathname);
+    const page = path === '/bare.html' ? BARE_PAGE : path === '/card.html' ? card : null;
+    if (page !== null) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+      res.end(page);
+      return;
+    }
+    try {
+      if (path.includes('..')) throw new Error('outside');
+      const body = readFileSync(join(dist, path));
+      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A navigation's first contentful paint, ms from its start; null past 10 s. */
+async function firstPaintOf(page: Page, url: string): Promise<number | null> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return inPage(
+    page,
+    () =>
+      new Promise<number | null>((resolve) => {
+        const began = performance.now();
+        const look = () => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+          if (paint !== undefined) resolve(paint);
+          else if (performance.now() - began > 10_000) resolve(null);
+          else setTimeout(look, 10);
+        };
+        look();
+      }),
+  );
+}
+
 /**
  * Measure 6: navigation to the login card's first paint and to the card usable, with an empty
  * cache, warm, and with an empty cache on a CPU slowed four times (a low-end phone); the start's size.
@@ -75,6 +143,32 @@ export const runColdStartBench: BenchPart = async ({ short }) => {
     'empty cache': { paint: [], interactive: [], takenOver: [] },
     'warm cache': { paint: [], interactive: [], takenOver: [] },
     'empty cache, CPU 4x slower': { paint: [], interactive: [], takenOver: [] },
+  };
+  // The floors, per row: the bare page and the card without scripts, measured in turn with the app.
+  const floors: Record<string, { bare: number[]; card: number[] }> = {};
+  for (const row of Object.keys(rows)) floors[row] = { bare: [], card: [] };
+  const floorServer = await serveFloors();
+  const keepFloor = (row: string, which: 'bare' | 'card', paint: number | null) => {
+    if (paint === null) reportFault(`cold start (${row}): the ${which} page never painted`);
+    else floors[row][which].push(paint);
+  };
+  const measureFloors = async (rate: number) => {
+    for (const which of ['bare', 'card'] as const) {
+      const context = await newBenchContext(stage.browser);
+      const page = await context.newPage();
+      if (rate > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
+      const url = `${floorServer.url}/${which}.html`;
+      keepFloor(
+        rate > 1 ? 'empty cache, CPU 4x slower' : 'empty cache',
+        which,
+        await firstPaintOf(page, url),
+      );
+      if (rate === 1) keepFloor('warm cache', which, await firstPaintOf(page, url));
+      await context.close();
+    }
   };
   const keep = (row: string, times: StartTimes | null) => {
     if (times === null) {
@@ -101,8 +195,12 @@ export const runColdStartBench: BenchPart = async ({ short }) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       keep('empty cache, CPU 4x slower', await startTimes(slowPage, url));
       await slow.close();
+
+      await measureFloors(1);
+      await measureFloors(4);
     }
   } finally {
+    await floorServer.stop();
     await stage.stop();
   }
   const figures: BenchFigure[] = [];
@@ -111,6 +209,31 @@ export const runColdStartBench: BenchPart = async ({ short }) => {
       { measure: `cold start: login card first paint, ${row}`, unit: 'ms', samples: paint },
       { measure: `cold start: login card interactive, ${row}`, unit: 'ms', samples: interactive },
     );
+    const floor = floors[row];
+    figures.push(
+      {
+        measure: `cold start: a bare page's first paint, ${row}`,
+        unit: 'ms',
+        samples: floor.bare,
+        note: 'one heading, no style, no script: the floor',
+      },
+      {
+        measure: `cold start: the login card without scripts, first paint, ${row}`,
+        unit: 'ms',
+        samples: floor.card,
+        note: 'index.html and its styles alone',
+      },
+    );
+    const app = median(paint);
+    const bare = median(floor.bare);
+    if (Number.isFinite(app) && Number.isFinite(bare) && bare > 0) {
+      figures.push({
+        measure: `cold start: first paint, app / bare page, ${row}`,
+        unit: 'ratio',
+        samples: [app / bare],
+        note: `${app.toFixed(1)} / ${bare.toFixed(1)} ms`,
+      });
+    }
     if (takenOver.length > 0) {
       figures.push({
         measure: `cold start: login card taken over by the app, ${row}`,

@@ -6,13 +6,18 @@
  * are the page's stylesheet, not drawn here). `preloadApp` names the app's script and its styles in
  * index.html, so they load beside the first script and the card is styled from its first paint.
  */
+import { createHash } from 'node:crypto';
+import { basename } from 'node:path';
+import { build as esbuild } from 'esbuild';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 
 export const ROOT_MARK = '<div id="root"></div>';
 /** The id prefix of the templates (the page's first script reads the same). */
 const TEMPLATE_PREFIX = 'firstPaint-';
-/** The module the first script loads once the card is painted. */
-const APP_MODULE = '/src/app/main.tsx';
+/** The module the first script loads once the card is painted (an entry of the build). */
+export const APP_MODULE = '/src/app/main.tsx';
+/** The page's first script, built apart as a classic script. */
+const FIRST_SCRIPT = 'src/app/firstPaint.ts';
 
 export function prerenderLogin(): Plugin {
   return {
@@ -53,18 +58,43 @@ export function prerenderLogin(): Plugin {
 
 type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
 
+/** The first script as a classic script (no module of its own), loading the app from `appFile`. */
+async function firstScript(appFile: string): Promise<string> {
+  const built = await esbuild({
+    entryPoints: [FIRST_SCRIPT],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    legalComments: 'none',
+    define: { __APP_MODULE__: JSON.stringify(`./${basename(appFile)}`) },
+  });
+  return built.outputFiles[0].text;
+}
+
+/**
+ * Names the page's first script (a classic deferred script, built apart), the app's script and
+ * every chunk it imports statically (module preloads), and their styles in index.html.
+ */
 export function preloadApp(): Plugin {
+  let first: { fileName: string; source: string } | null = null;
   return {
     name: 'preload-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith(APP_MODULE));
-        if (!app) throw new Error(`preload-app: no chunk for ${APP_MODULE}`);
+        const app = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(APP_MODULE));
+        if (!app) throw new Error(`preload-app: no entry chunk for ${APP_MODULE}`);
+        if (!app.exports.includes('start')) throw new Error('preload-app: the app chunk exports no start');
+        const source = await firstScript(app.fileName);
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+        first = { fileName: `assets/firstPaint-${hash}.js`, source };
         // The app's chunk and every chunk it imports statically, with their styles.
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -80,6 +110,11 @@ export function preloadApp(): Plugin {
         visit(app);
         const named = (file: string) => html.includes(`/${file}"`);
         return [
+          {
+            tag: 'script',
+            attrs: { defer: true, src: `./${first.fileName}` },
+            injectTo: 'head' as const,
+          },
           ...[...styles]
             .filter((file) => !named(file))
             .map((file) => ({
@@ -95,6 +130,13 @@ export function preloadApp(): Plugin {
               injectTo: 'head' as const,
             })),
         ];
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (!first) throw new Error('preload-app: index.html named no first script');
+        this.emitFile({ type: 'asset', fileName: first.fileName, source: first.source });
       },
     },
   };

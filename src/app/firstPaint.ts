@@ -2,11 +2,18 @@
  * The page's first script, kept small: it sets the login card that index.html holds to what the
  * start will show (its language, the establishment or the user login card) before the browser
  * paints, then loads the app, which takes the same elements over.
+ *
+ * It is built apart from the app as a classic deferred script (a module script would hold the
+ * first paint while the browser sets its module loading up), and loads the app's module by the
+ * address the build gives it.
  */
-import '../screens/styles/app.css';
 import { sendEarly } from './earlyRequest';
 import { chooseFirstPaint, type FirstPaint } from './firstPaintChoice';
+import type { start } from './main';
 import { settingsAddress } from './settingsAddress';
+
+/** The app's module, beside this script: set by the build. */
+declare const __APP_MODULE__: string;
 
 /** The id prefix of the templates that hold the card in another language than the page's. */
 export const FIRST_PAINT_TEMPLATE = 'firstPaint-';
@@ -89,6 +96,7 @@ const takeEarlySubmit = () => {
 // The settings are asked for now, while the app (preloaded beside this script) loads; the app then
 // takes the card over.
 const settingsRequest = sendEarly(settingsAddress());
-void import('./main').then((app) =>
+const appModule = new URL(__APP_MODULE__, (document.currentScript as HTMLScriptElement).src).href;
+void (import(/* @vite-ignore */ appModule) as Promise<{ start: typeof start }>).then((app) =>
   app.start(document.getElementById('root')!, { settingsRequest, takeEarlySubmit }),
 );

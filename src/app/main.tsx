@@ -1,3 +1,4 @@
+import '../screens/styles/app.css';
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { createLoc } from '../localization/loc';
