@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+import type { DemoCodes } from '../demo/data';
 import type { DemoBackend } from '../demo/server';
 import { DOUBLE_READ_MS } from '../src/core/recentScans';
 import {
@@ -10,6 +11,7 @@ import {
   newBenchContext,
   openStage,
   probeResult,
+  type SlideEnd,
   total,
   wedgeScan,
 } from './browser';
@@ -104,6 +106,7 @@ export async function scanOnce(
   code: string,
   expected: Expected,
   label: string,
+  slideEnd: SlideEnd = 'wait',
 ) {
   if (expected !== 'accepted again') await pastDoubleRead(page, code);
   const before = demo.requestCounts();
@@ -124,7 +127,8 @@ export async function scanOnce(
     requests: total(counts),
     ...networkSplit(result),
   };
-  if (!(await backHome(page))) reportFault(`${label}: the home card did not come back after ${code}`);
+  if (!(await backHome(page, slideEnd)))
+    reportFault(`${label}: the home card did not come back after ${code}`);
   return { sample, counts };
 }
 
@@ -295,12 +299,21 @@ interface EveningPlan {
   firstHeapAt: number;
   /**
    * One scan in this many is of a valid ticket; the others are already controlled and unknown codes
-   * in turn, which are never double reads. The four valid tickets rotate: the fewer valid scans, the
-   * less the evening waits for a ticket's double-read window to pass.
+   * in turn, which are never double reads. The valid tickets rotate: the fewer valid scans, the less
+   * the evening waits for a ticket's double-read window to pass.
    */
   validEvery: number;
   /** The note beside the heap's growth. */
   growthNote: string;
+}
+
+/**
+ * The single tickets an evening admits in turn, each of an open or begun show: the more of them, the
+ * longer before one comes back and the less often a scan waits out its double-read window. The code
+ * is the same after a reset of the demo (the data comes from one seed).
+ */
+function eveningValid(codes: DemoCodes): string[] {
+  return [...codes.singleValid, codes.seated, codes.bookingOfThreeTicket, codes.begunValid];
 }
 
 /** An evening at the door: no scan lost or doubled, p99 against the median, the heap after GC. */
@@ -312,6 +325,7 @@ async function evening(
 ): Promise<BenchFigure[]> {
   const { scans, firstHeapAt, validEvery, growthNote } = plan;
   const codes = () => demo.catalog().codes;
+  const valids = eveningValid(codes());
   demo.reset();
   const times: number[] = [];
   let lost = 0;
@@ -324,8 +338,9 @@ async function evening(
     let expected: Expected;
     const turn = i % validEvery;
     if (turn === 0) {
-      if (valid % 4 === 0) demo.reset();
-      code = codes().singleValid[valid % 4];
+      // Each valid ticket once, then all of them valid again.
+      if (valid % valids.length === 0) demo.reset();
+      code = valids[valid % valids.length];
       valid++;
       expected = 'accepted';
     } else if (turn % 2 === 1) {
@@ -335,12 +350,14 @@ async function evening(
       code = codes().unknownBarcode;
       expected = 'no ticket';
     }
-    const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
+    // The next customer comes once the card is back, its slide brought to its end at once.
+    const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`, 'finish');
     const lookups = done ? lookupsIn(done.counts) : 0;
     if (!done || lookups === 0) lost++;
     if (lookups > 1) doubled += lookups - 1;
     if (done) times.push(done.sample.totalMs);
     if (i + 1 === firstHeapAt) heapFirst = await heapMb(cdp, page);
+    if ((i + 1) % 1000 === 0) console.log(`bench: evening, ${i + 1} of ${scans} scans`);
   }
   // A lookup that comes late still counts: wait a moment, then compare the totals.
   await page.waitForTimeout(500);
