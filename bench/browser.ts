@@ -88,8 +88,9 @@ export async function loginPage(context: BrowserContext, demo: DemoBackend): Pro
   return page;
 }
 
-export function arm(page: Page, condition: ProbeCondition, count?: number): Promise<void> {
-  return page.evaluate(([c, n]) => window.__bench.arm(c, n), [condition, count] as const);
+/** Arms the probe for a condition; `frames`: the page's frames are recorded until it holds. */
+export function arm(page: Page, condition: ProbeCondition, count?: number, frames = false): Promise<void> {
+  return page.evaluate(([c, n, f]) => window.__bench.arm(c, n, f), [condition, count, frames] as const);
 }
 
 export function probeResult(page: Page, timeoutMs = VERDICT_TIMEOUT_MS): Promise<ProbeResult | null> {
