@@ -30,7 +30,7 @@ export interface AnswerSteps {
 }
 
 /** The length of the union of the intervals (overlapping fetches count once). */
-export function unionMs(spans: readonly { start: number; end: number }[]): number {
+function unionMs(spans: readonly { start: number; end: number }[]): number {
   let covered = 0;
   let reach = Number.NEGATIVE_INFINITY;
   for (const { start, end } of [...spans].sort((a, b) => a.start - b.start)) {
