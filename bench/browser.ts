@@ -42,9 +42,15 @@ export function pageScript(fn: () => void): string {
   return `(() => { const __name = (f) => f; (${fn.toString()})(); })();`;
 }
 
-/** Runs a function in the page and returns its (awaited) value; the function may name inner ones. */
-export function inPage<T>(page: Page, fn: () => T | Promise<T>): Promise<T> {
-  return page.evaluate(`(() => { const __name = (f) => f; return (${fn.toString()})(); })()`) as Promise<T>;
+/**
+ * Runs a function in the page and returns its (awaited) value; the function may name inner ones. Its
+ * argument, if any, goes as JSON.
+ */
+export function inPage<T, A = undefined>(page: Page, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  const given = arg === undefined ? '' : JSON.stringify(arg);
+  return page.evaluate(
+    `(() => { const __name = (f) => f; return (${fn.toString()})(${given}); })()`,
+  ) as Promise<T>;
 }
 
 /** A fresh context (empty cache and storage) with the probe installed; no automatic return. */
@@ -82,8 +88,9 @@ export async function loginPage(context: BrowserContext, demo: DemoBackend): Pro
   return page;
 }
 
-export function arm(page: Page, condition: ProbeCondition, count?: number): Promise<void> {
-  return page.evaluate(([c, n]) => window.__bench.arm(c, n), [condition, count] as const);
+/** Arms the probe for a condition; `frames`: the page's frames are recorded until it holds. */
+export function arm(page: Page, condition: ProbeCondition, count?: number, frames = false): Promise<void> {
+  return page.evaluate(([c, n, f]) => window.__bench.arm(c, n, f), [condition, count, frames] as const);
 }
 
 export function probeResult(page: Page, timeoutMs = VERDICT_TIMEOUT_MS): Promise<ProbeResult | null> {
@@ -96,8 +103,15 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/**
+ * How the bench lets the card slide end before the next scan: `wait` until no animation runs, or
+ * `finish` every animation at once (a long evening that cannot afford a quarter second a scan); either
+ * way the next scan starts with no animation running.
+ */
+export type SlideEnd = 'wait' | 'finish';
+
 /** Back to the home card after a result card (a tap on it), or nothing when home already. */
-export async function backHome(page: Page): Promise<boolean> {
+export async function backHome(page: Page, slideEnd: SlideEnd = 'wait'): Promise<boolean> {
   // A tap on the result card, given in the page: the card may still be sliding in.
   await page.evaluate(() => {
     const card = document.querySelector<HTMLElement>('#quickValidationContainer');
@@ -105,7 +119,7 @@ export async function backHome(page: Page): Promise<boolean> {
   });
   await arm(page, 'home');
   const home = (await probeResult(page)) !== null;
-  await settled(page);
+  await settled(page, slideEnd);
   return home;
 }
 
@@ -119,13 +133,19 @@ export function dismissNotices(page: Page): Promise<void> {
 /**
  * Waits until no animation runs (the card slide is over), as at a door where the next customer comes
  * after the card has settled. A running animation makes the page render every frame, which delays
- * the answers of a scan made meanwhile.
+ * the answers of a scan made meanwhile. `finish`: every animation with an end is first brought to it
+ * (the cards end where the slide would have left them), so only an endless one is waited for.
  */
-export function settled(page: Page): Promise<void> {
+export function settled(page: Page, slideEnd: SlideEnd = 'wait'): Promise<void> {
   return inPage(
     page,
-    () =>
+    (finish: boolean) =>
       new Promise<void>((resolve) => {
+        if (finish)
+          for (const a of document.getAnimations()) {
+            const end = a.effect?.getComputedTiming().endTime;
+            if (a.playState === 'running' && typeof end === 'number' && Number.isFinite(end)) a.finish();
+          }
         const deadline = performance.now() + 2000;
         const poll = () => {
           const running = document.getAnimations().some((a) => a.playState === 'running');
@@ -134,6 +154,7 @@ export function settled(page: Page): Promise<void> {
         };
         poll();
       }),
+    slideEnd === 'finish',
   );
 }
 

@@ -24,6 +24,33 @@ export interface ProbeResult {
   requests: number;
   /** The fetches that started after the input, in their order: the route's name, start and end. */
   fetches: ProbeFetch[];
+  /** The page's calls of `fetch` since the probe was armed, in their order. */
+  calls: ProbeCall[];
+  /** When the condition was first seen to hold in the page (the DOM changed), before its frame. */
+  heldAt: number;
+  /** The animation frames while armed with `frames` (empty otherwise), in order. */
+  frames: ProbeFrame[];
+}
+
+/** One animation frame of the page's main thread (its clock, ms). */
+export interface ProbeFrame {
+  /** When its animation-frame callbacks ran, before its style, layout and paint. */
+  start: number;
+  /**
+   * When a message posted from its callback came: the first task after the frame's work, or a
+   * little later when other tasks were queued first (NaN if the probe stopped before it came).
+   */
+  after: number;
+}
+
+/** One call of `fetch` by the page, as the page saw it (its clock, ms; NaN for what never came). */
+export interface ProbeCall {
+  /** The URL's path. */
+  path: string;
+  /** When the page called `fetch`. */
+  called: number;
+  /** When the page had the answer's text (its body read), the answer as the terminal sees it. */
+  read: number;
 }
 
 /** One fetch's Resource Timing, on the page's clock (ms). */
@@ -38,7 +65,7 @@ export interface ProbeFetch {
 declare global {
   interface Window {
     __bench: {
-      arm(condition: ProbeCondition, count?: number): void;
+      arm(condition: ProbeCondition, count?: number, frames?: boolean): void;
       result(timeoutMs: number): Promise<ProbeResult | null>;
     };
   }
@@ -59,6 +86,55 @@ export function installProbe(): void {
   window.addEventListener('keydown', stamp, true);
   window.addEventListener('click', stamp, true);
 
+  // Each fetch of the page, seen from the page: when it was called and when its text was read. The
+  // probe's own reactions are attached first, so they run before the terminal's.
+  let calls: ProbeCall[] = [];
+  const pageFetch = window.fetch;
+  const reads = new WeakMap<Response, ProbeCall>();
+  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const call: ProbeCall = {
+      path: new URL(url, location.href).pathname,
+      called: performance.now(),
+      read: NaN,
+    };
+    calls.push(call);
+    const answer = pageFetch.call(this, input, init);
+    answer.then(
+      (response) => reads.set(response, call),
+      () => {},
+    );
+    return answer;
+  };
+  const pageText = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const text = pageText.call(this);
+    const call = reads.get(this);
+    if (call)
+      text.then(
+        () => {
+          call.read = performance.now();
+        },
+        () => {},
+      );
+    return text;
+  };
+
+  // The frames while armed with `frames`: a callback at every frame (which itself keeps frames
+  // coming), and a message posted from it, which runs once the frame's work is done.
+  let frames: ProbeFrame[] = [];
+  let framing = false;
+  const afterFrame = new MessageChannel();
+  afterFrame.port1.onmessage = (e: MessageEvent<number>) => {
+    const f = frames[e.data];
+    if (f && Number.isNaN(f.after)) f.after = performance.now();
+  };
+  const frame = () => {
+    if (!framing) return;
+    afterFrame.port2.postMessage(frames.push({ start: performance.now(), after: Number.NaN }) - 1);
+    requestAnimationFrame(frame);
+  };
+
   // The card that holds an element is its nearest section: the decks nest.
   const activeCard = (inner: string) =>
     document.querySelector(inner)?.closest('section.card')?.classList.contains('active') ?? false;
@@ -73,10 +149,16 @@ export function installProbe(): void {
   }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 
   window.__bench = {
-    arm(condition, count = 0) {
+    arm(condition, count = 0, withFrames = false) {
       const notices = noticesAdded;
       const successes = successAdded;
       performance.clearResourceTimings();
+      calls = [];
+      frames = [];
+      if (withFrames && !framing) {
+        framing = true;
+        requestAnimationFrame(frame);
+      }
       const holds = (): string | null => {
         switch (condition) {
           case 'verdict': {
@@ -114,8 +196,10 @@ export function installProbe(): void {
           if (kind === null) return;
           done = true;
           check = null;
+          const heldAt = performance.now();
           requestAnimationFrame(() => {
             const at = performance.now();
+            framing = false;
             let serverMs = 0;
             let requests = 0;
             const fetches: ProbeFetch[] = [];
@@ -126,13 +210,24 @@ export function installProbe(): void {
               fetches.push({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd });
             }
             fetches.sort((a, b) => a.start - b.start);
-            resolve({ sinceInput: at - lastInput, at, kind, serverMs, requests, fetches });
+            resolve({
+              sinceInput: at - lastInput,
+              at,
+              kind,
+              serverMs,
+              requests,
+              fetches,
+              calls: [...calls],
+              heldAt,
+              frames: frames.map((f) => ({ ...f })),
+            });
           });
         };
         giveUp = () => {
           if (done) return;
           done = true;
           check = null;
+          framing = false;
           resolve(null);
         };
       });

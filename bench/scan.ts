@@ -1,6 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
+import type { DemoCodes } from '../demo/data';
 import type { DemoBackend } from '../demo/server';
 import { DOUBLE_READ_MS } from '../src/core/recentScans';
+import type { AnswerSteps } from './answerSteps';
+import { answerSteps, answerWaits, frameInWait, framesInWaitsByChance } from './answerSteps';
 import {
   arm,
   backHome,
@@ -10,12 +13,13 @@ import {
   newBenchContext,
   openStage,
   probeResult,
+  type SlideEnd,
   total,
   wedgeScan,
 } from './browser';
 import { reportFault } from './faults';
 import type { BenchFigure, BenchPart } from './figures';
-import type { ProbeResult, VerdictKind } from './probe';
+import type { ProbeFrame, VerdictKind } from './probe';
 import { FRAME_MS, ratioSamples } from './report';
 import { median, percentile } from './stats';
 
@@ -53,44 +57,13 @@ async function pastDoubleRead(page: Page, code: string): Promise<void> {
   if (wait > 0) await page.waitForTimeout(wait);
 }
 
-interface ScanSample {
+interface ScanSample extends AnswerSteps {
   totalMs: number;
   serverMs: number;
   requests: number;
-  /** The time some fetch of the scan was under way (Resource Timing, overlaps counted once). */
-  networkMs: number;
-  /** From the lookup's last byte to the start of the flag's request; NaN without both. */
-  lookupToFlagMs: number;
-  /** From the last answer's last byte to the frame that shows the verdict; NaN without a fetch. */
-  answerToPaintMs: number;
-}
-
-/** The length of the union of the intervals (overlapping fetches count once). */
-function unionMs(spans: readonly { start: number; end: number }[]): number {
-  let covered = 0;
-  let reach = Number.NEGATIVE_INFINITY;
-  for (const { start, end } of [...spans].sort((a, b) => a.start - b.start)) {
-    const from = Math.max(start, reach);
-    if (end > from) covered += end - from;
-    reach = Math.max(reach, end);
-  }
-  return covered;
-}
-
-/** The network's share of a scan and the terminal's steps between the answers and the paint. */
-function networkSplit(
-  result: ProbeResult,
-): Pick<ScanSample, 'networkMs' | 'lookupToFlagMs' | 'answerToPaintMs'> {
-  const { fetches } = result;
-  // The paths of the service's lookup of a code and of its flag.
-  const lookup = fetches.find((f) => f.path.includes('/transaction/by'));
-  const flag = fetches.find((f) => f.path.endsWith('/ticketsale/flagControlled'));
-  const lastEnd = Math.max(...fetches.map((f) => f.end));
-  return {
-    networkMs: unionMs(fetches),
-    lookupToFlagMs: lookup && flag ? flag.start - lookup.end : Number.NaN,
-    answerToPaintMs: fetches.length > 0 ? result.at - lastEnd : Number.NaN,
-  };
+  /** The lookup's and the flag's waits for their answer, and the frames, when frames were recorded. */
+  waits: ReturnType<typeof answerWaits>;
+  frames: ProbeFrame[];
 }
 
 /**
@@ -104,10 +77,12 @@ export async function scanOnce(
   code: string,
   expected: Expected,
   label: string,
+  slideEnd: SlideEnd = 'wait',
+  frames = false,
 ) {
   if (expected !== 'accepted again') await pastDoubleRead(page, code);
   const before = demo.requestCounts();
-  await arm(page, 'verdict');
+  await arm(page, 'verdict', undefined, frames);
   await wedgeScan(page, code);
   const result = await probeResult(page);
   // The verdict is shown once the last answer is in: the counts are final, except a doubled request.
@@ -122,9 +97,12 @@ export async function scanOnce(
     totalMs: result.sinceInput,
     serverMs: result.serverMs,
     requests: total(counts),
-    ...networkSplit(result),
+    ...answerSteps(result),
+    waits: answerWaits(result),
+    frames: result.frames,
   };
-  if (!(await backHome(page))) reportFault(`${label}: the home card did not come back after ${code}`);
+  if (!(await backHome(page, slideEnd)))
+    reportFault(`${label}: the home card did not come back after ${code}`);
   return { sample, counts };
 }
 
@@ -169,12 +147,37 @@ function scanFigures(name: string, samples: ScanSample[]): BenchFigure[] {
     ...stepFigure(
       `${name}: lookup's answer to flag sent`,
       samples.map((s) => s.lookupToFlagMs),
-      'goal: p95 <= 2',
+      'goal: p95 <= 2; (a) + (b)',
+    ),
+    ...stepFigure(
+      `${name}: (a) lookup's last byte to the page`,
+      samples.map((s) => s.lookupWaitMs),
+      "responseEnd to its text read: the browser's",
+    ),
+    ...stepFigure(
+      `${name}: (b) lookup in the page to flag's fetch`,
+      samples.map((s) => s.lookupOwnMs),
+      "the terminal's own; goal: p95 <= 2",
     ),
     ...stepFigure(
       `${name}: last answer to verdict painted`,
       samples.map((s) => s.answerToPaintMs),
-      'goal: p95 <= 2 + the next frame',
+      'goal: p95 <= 2 + the next frame; (a) + (b) + (c)',
+    ),
+    ...stepFigure(
+      `${name}: (a) flag's last byte to the page`,
+      samples.map((s) => s.flagWaitMs),
+      "responseEnd to its text read: the browser's",
+    ),
+    ...stepFigure(
+      `${name}: (b) last answer in the page to verdict in the DOM`,
+      samples.map((s) => s.answerOwnMs),
+      "the terminal's own; goal: p95 <= 2",
+    ),
+    ...stepFigure(
+      `${name}: (c) verdict in the DOM to its frame`,
+      samples.map((s) => s.verdictFrameMs),
+      'the wait for the next frame',
     ),
     {
       measure: `${name}: terminal's time in frames`,
@@ -191,6 +194,54 @@ function scanFigures(name: string, samples: ScanSample[]): BenchFigure[] {
   ];
 }
 
+/** A wait for an answer longer than this is a long one (the issue's goal for a step is 2 ms). */
+const LONG_WAIT_MS = 2;
+
+/**
+ * Whether the answers' waits (a) are waits for a frame: over scans whose frames were recorded, each
+ * step's waits, how many of the long ones a frame began in (beside how many it would by chance),
+ * and the time from that frame's start to the answer in the page.
+ */
+function frameFigures(name: string, samples: ScanSample[]): BenchFigure[] {
+  const figures: BenchFigure[] = [];
+  for (const step of ['lookup', 'flag'] as const) {
+    const waits: number[] = [];
+    const longWaits: number[] = [];
+    const sinceFrame: number[] = [];
+    let longWithFrame = 0;
+    for (const s of samples)
+      for (const w of s.waits) {
+        if (w.step !== step || s.frames.length === 0) continue;
+        const wait = w.read - w.end;
+        const fromFrame = frameInWait(w, s.frames);
+        waits.push(wait);
+        if (fromFrame !== null) sinceFrame.push(fromFrame);
+        if (wait > LONG_WAIT_MS) {
+          longWaits.push(wait);
+          if (fromFrame !== null) longWithFrame++;
+        }
+      }
+    if (waits.length === 0) continue;
+    const byChance = framesInWaitsByChance(longWaits, FRAME_MS);
+    figures.push(
+      { measure: `${name}: (a) ${step}'s last byte to the page`, unit: 'ms', samples: waits },
+      {
+        measure: `${name}: (a) ${step}'s waits over ${LONG_WAIT_MS} ms a frame began in`,
+        unit: 'count',
+        samples: [longWithFrame],
+        note: `of ${longWaits.length}; by chance ${byChance.toFixed(1)}`,
+      },
+      {
+        measure: `${name}: (a) ${step}: that frame's start to the page`,
+        unit: 'ms',
+        samples: sinceFrame,
+        note: `${sinceFrame.length} of ${waits.length} waits had a frame`,
+      },
+    );
+  }
+  return figures;
+}
+
 /** Measures 1, 2 and 4: a quick control, a batch of ten, and an evening of scans. */
 export const runScanBench: BenchPart = async ({ short }) => {
   const stage = await openStage();
@@ -204,14 +255,22 @@ export const runScanBench: BenchPart = async ({ short }) => {
     // A first scan warms the page's code paths; it is not counted.
     await scanOnce(page, demo, codes().singleValid[0], 'accepted', 'warm-up');
 
-    // 1. Quick control of a single valid ticket.
+    // 1. Quick control of a single valid ticket. Every other round of the four tickets records the
+    // page's frames, to see whether an answer waits for one; those scans are counted apart, since the
+    // recording itself keeps frames coming.
     const quick: ScanSample[] = [];
-    for (let i = 0; i < (short ? 4 : 40); i++) {
+    const framed: ScanSample[] = [];
+    for (let i = 0; i < (short ? 8 : 80); i++) {
       if (i % 4 === 0) demo.reset();
-      const done = await scanOnce(page, demo, codes().singleValid[i % 4], 'accepted', 'quick control');
-      if (done) quick.push(done.sample);
+      const frames = Math.floor(i / 4) % 2 === 1;
+      const label = frames ? 'quick control, frames recorded' : 'quick control';
+      const done = await scanOnce(page, demo, codes().singleValid[i % 4], 'accepted', label, 'wait', frames);
+      if (done) (frames ? framed : quick).push(done.sample);
     }
-    figures.push(...scanFigures('quick control', quick));
+    figures.push(
+      ...scanFigures('quick control', quick),
+      ...frameFigures('quick control, frames recorded', framed),
+    );
 
     // The same ticket read twice at once (a reader that fires twice, an operator who scans again):
     // the admission is shown again, and nothing is asked of the back-end.
@@ -295,12 +354,21 @@ interface EveningPlan {
   firstHeapAt: number;
   /**
    * One scan in this many is of a valid ticket; the others are already controlled and unknown codes
-   * in turn, which are never double reads. The four valid tickets rotate: the fewer valid scans, the
-   * less the evening waits for a ticket's double-read window to pass.
+   * in turn, which are never double reads. The valid tickets rotate: the fewer valid scans, the less
+   * the evening waits for a ticket's double-read window to pass.
    */
   validEvery: number;
   /** The note beside the heap's growth. */
   growthNote: string;
+}
+
+/**
+ * The single tickets an evening admits in turn, each of an open or begun show: the more of them, the
+ * longer before one comes back and the less often a scan waits out its double-read window. The code
+ * is the same after a reset of the demo (the data comes from one seed).
+ */
+function eveningValid(codes: DemoCodes): string[] {
+  return [...codes.singleValid, codes.seated, codes.bookingOfThreeTicket, codes.begunValid];
 }
 
 /** An evening at the door: no scan lost or doubled, p99 against the median, the heap after GC. */
@@ -312,6 +380,7 @@ async function evening(
 ): Promise<BenchFigure[]> {
   const { scans, firstHeapAt, validEvery, growthNote } = plan;
   const codes = () => demo.catalog().codes;
+  const valids = eveningValid(codes());
   demo.reset();
   const times: number[] = [];
   let lost = 0;
@@ -324,8 +393,9 @@ async function evening(
     let expected: Expected;
     const turn = i % validEvery;
     if (turn === 0) {
-      if (valid % 4 === 0) demo.reset();
-      code = codes().singleValid[valid % 4];
+      // Each valid ticket once, then all of them valid again.
+      if (valid % valids.length === 0) demo.reset();
+      code = valids[valid % valids.length];
       valid++;
       expected = 'accepted';
     } else if (turn % 2 === 1) {
@@ -335,12 +405,14 @@ async function evening(
       code = codes().unknownBarcode;
       expected = 'no ticket';
     }
-    const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`);
+    // The next customer comes once the card is back, its slide brought to its end at once.
+    const done = await scanOnce(page, demo, code, expected, `evening scan ${i + 1}`, 'finish');
     const lookups = done ? lookupsIn(done.counts) : 0;
     if (!done || lookups === 0) lost++;
     if (lookups > 1) doubled += lookups - 1;
     if (done) times.push(done.sample.totalMs);
     if (i + 1 === firstHeapAt) heapFirst = await heapMb(cdp, page);
+    if ((i + 1) % 1000 === 0) console.log(`bench: evening, ${i + 1} of ${scans} scans`);
   }
   // A lookup that comes late still counts: wait a moment, then compare the totals.
   await page.waitForTimeout(500);

@@ -48,7 +48,9 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
           <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
         ),
         [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
-        [SCANNER.RECENT_SCANS]: <RecentScansCard controller={parts.recentScans} loc={loc} />,
+        [SCANNER.RECENT_SCANS]: (
+          <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
+        ),
         [SCANNER.SHOWS_LIST]: (
           <ShowsListCard
             controller={parts.showsList}

@@ -1,8 +1,12 @@
 import './recentScans.css';
+import type { ReadonlySignal } from '@preact/signals';
+import { memo } from 'preact/compat';
+import { useRef } from 'preact/hooks';
 import type { ScanRecord } from '../../core/client';
 import { LISTED_SCANS, maskCode } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { CancelButton } from '../CancelButton';
+import { type CardState, SCANNER } from '../navigation';
 import { clockTime } from '../quickValidation/quickValidation';
 import type { RecentScansController } from './recentScansController';
 
@@ -13,40 +17,33 @@ const OUTCOME_KEYS: Record<ScanRecord['outcome'], string> = {
   list: 'SCANNER.RECENT_LIST',
 };
 
-/** The recent-scans card: the last scans of this session, newest first; a tap shows one again. */
+type Rows = readonly ScanRecord[];
+
+/**
+ * The recent-scans card: the last scans of this session, newest first; a tap shows one again. The
+ * list follows the memory only while the card shows: hidden, it keeps the rows last drawn, so that a
+ * scan at the door does not redraw a list nobody sees before its verdict is painted.
+ */
 export function RecentScansCard({
   controller,
   loc,
+  scannerCard,
 }: {
   controller: RecentScansController;
   loc: Pick<Loc, 't'>;
+  /** The scanner view's active card. */
+  scannerCard: ReadonlySignal<CardState>;
 }) {
-  const rows = controller.memory.entries.value.slice(0, LISTED_SCANS);
+  const drawn = useRef<Rows | null>(null);
+  if (scannerCard.value.index === SCANNER.RECENT_SCANS || drawn.current === null) {
+    drawn.current = controller.memory.entries.value.slice(0, LISTED_SCANS);
+  }
   return (
     <div id="recentScans" class="recentScansCard">
       <h2 id="recentScansTitle" class="recentScansTitle">
         {loc.t('SCANNER.RECENT_SCANS')}
       </h2>
-      {rows.length === 0 ? (
-        <p class="recentScansEmpty">{loc.t('SCANNER.RECENT_EMPTY')}</p>
-      ) : (
-        <ul id="recentScansList" class="recentScansList" aria-labelledby="recentScansTitle">
-          {rows.map((row) => (
-            <li key={row.id}>
-              <button
-                type="button"
-                class={`recentScan ${row.outcome}`}
-                onClick={() => void controller.openDetails(row.id)}
-              >
-                <span class="recentScanTime">{clockTime(row.at)}</span>
-                <span class="recentScanWhat">{row.what}</span>
-                <span class="recentScanOutcome">{loc.t(OUTCOME_KEYS[row.outcome])}</span>
-                <span class="recentScanCode">{maskCode(row.code)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <RecentScansList rows={drawn.current} controller={controller} loc={loc} />
       <CancelButton
         label={loc.t('GLOBAL.CANCEL')}
         className="recentScansBack"
@@ -55,3 +52,34 @@ export function RecentScansCard({
     </div>
   );
 }
+
+/** The rows, drawn again only when they change. */
+const RecentScansList = memo(function RecentScansList({
+  rows,
+  controller,
+  loc,
+}: {
+  rows: Rows;
+  controller: RecentScansController;
+  loc: Pick<Loc, 't'>;
+}) {
+  if (rows.length === 0) return <p class="recentScansEmpty">{loc.t('SCANNER.RECENT_EMPTY')}</p>;
+  return (
+    <ul id="recentScansList" class="recentScansList" aria-labelledby="recentScansTitle">
+      {rows.map((row) => (
+        <li key={row.id}>
+          <button
+            type="button"
+            class={`recentScan ${row.outcome}`}
+            onClick={() => void controller.openDetails(row.id)}
+          >
+            <span class="recentScanTime">{clockTime(row.at)}</span>
+            <span class="recentScanWhat">{row.what}</span>
+            <span class="recentScanOutcome">{loc.t(OUTCOME_KEYS[row.outcome])}</span>
+            <span class="recentScanCode">{maskCode(row.code)}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});

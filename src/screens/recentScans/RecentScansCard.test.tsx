@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { signal } from '@preact/signals';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keyLoc } from '../../../test-support/ticketControlFakes';
+import { createRecentScans } from '../../core/recentScans';
+import { type CardState, SCANNER } from '../navigation';
+import { RecentScansCard } from './RecentScansCard';
+import type { RecentScansController } from './recentScansController';
+
+afterEach(cleanup);
+
+function setUp() {
+  let clock = Date.UTC(2026, 11, 24, 20, 0);
+  const memory = createRecentScans({ now: () => clock });
+  const controller = {
+    memory,
+    openDetails: vi.fn(async () => {}),
+    close: vi.fn(),
+  } as unknown as RecentScansController;
+  const card = signal<CardState>({ index: SCANNER.HOME, slide: 'right' });
+  const view = render(<RecentScansCard controller={controller} loc={keyLoc} scannerCard={card} />);
+  const scan = (code: string, what: string) =>
+    act(() => {
+      clock += 60_000;
+      memory.record({ code, outcome: 'accepted', what, reason: '' });
+    });
+  const show = (index: number) =>
+    act(() => {
+      card.value = { index, slide: 'left' };
+    });
+  const listed = () =>
+    [...view.container.querySelectorAll('#recentScansList .recentScanWhat')].map((e) => e.textContent);
+  return { memory, controller, scan, show, listed, view };
+}
+
+describe('the recent-scans card', () => {
+  it('draws the scans made while it was hidden when it shows, newest first, and follows new ones while shown', async () => {
+    const { scan, show, listed, view } = setUp();
+    expect(view.container.querySelector('.recentScansEmpty')?.textContent).toBe('SCANNER.RECENT_EMPTY');
+    await scan('1111222233', 'Show A');
+    await show(SCANNER.QUICK_VALIDATION);
+    await scan('4444555566', 'Show B');
+    await show(SCANNER.RECENT_SCANS);
+    expect(listed()).toEqual(['Show B', 'Show A']);
+    await scan('7777888899', 'Show C');
+    expect(listed()).toEqual(['Show C', 'Show B', 'Show A']);
+  });
+
+  it('leaves its rows as they were while hidden, so a scan at the door does not redraw them', async () => {
+    const { scan, show, listed, view } = setUp();
+    await scan('1111222233', 'Show A');
+    await show(SCANNER.RECENT_SCANS);
+    const row = view.container.querySelector('#recentScansList li');
+    await show(SCANNER.HOME);
+    for (let i = 0; i < 3; i++) {
+      await scan(`99990000${i}`, `Later ${i}`);
+      await show(SCANNER.QUICK_VALIDATION);
+      await show(SCANNER.HOME);
+    }
+    expect(listed()).toEqual(['Show A']);
+    expect(view.container.querySelector('#recentScansList li')).toBe(row);
+  });
+
+  it('a tap on a row asks for its details', async () => {
+    const { scan, show, controller, view, memory } = setUp();
+    await scan('1111222233', 'Show A');
+    await show(SCANNER.RECENT_SCANS);
+    fireEvent.click(view.container.querySelector('#recentScansList button')!);
+    expect(controller.openDetails).toHaveBeenCalledWith(memory.entries.value[0].id);
+  });
+});
