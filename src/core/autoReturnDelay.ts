@@ -9,11 +9,11 @@ export const MAX_TIMER_MS = 2_147_483_647;
 
 /**
  * The delay in milliseconds. A stored value that does not read as a number ("5s", the empty text)
- * is read as `fallbackSeconds` (the registry's default), so a verdict never vanishes at once.
- * 0 or less keeps the card until the operator leaves it.
+ * is read as `fallbackSeconds()` (the registry's default, asked for only then), so a verdict never
+ * vanishes at once. 0 or less keeps the card until the operator leaves it.
  */
-export function autoReturnDelayMs(value: unknown, fallbackSeconds: unknown): number {
-  const seconds = numberOf(value) ?? numberOf(fallbackSeconds) ?? 0;
+export function autoReturnDelayMs(value: unknown, fallbackSeconds: () => unknown): number {
+  const seconds = numberOf(value) ?? numberOf(fallbackSeconds()) ?? 0;
   return Math.min(seconds * 1000, MAX_TIMER_MS);
 }
 

@@ -65,7 +65,10 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
 
   function delayMs(): number {
     const key = 'timerForQuickControl';
-    return autoReturnDelayMs(appStorage.getParam(key), appStorage.getListOfParams().get(key)?.defaultValue);
+    return autoReturnDelayMs(
+      appStorage.getParam(key),
+      () => appStorage.getListOfParams().get(key)?.defaultValue,
+    );
   }
 
   /**

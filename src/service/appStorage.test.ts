@@ -251,6 +251,26 @@ describe('parameters', () => {
     },
   );
 
+  it("a parameter's default is read without drawing the dialog's fields (it is read at every verdict)", () => {
+    const { store, http, log, webService } = setup({ cinemaInfos: '{"scannersaleactive":true}' }, {}, true);
+    const t = vi.fn((key: string) => key);
+    const appStorage = createAppStorage({
+      ...createSessionEntries({ store, http }),
+      log,
+      loc: { t },
+      addresses: { getDolibarrUrl: () => 'https://acc.example.com/api/index.php' },
+      webService,
+      cameraAtHand: () => true,
+    });
+    const defaults = Object.fromEntries(
+      [...appStorage.getListOfParams()].map(([key, field]) => [key, field.defaultValue]),
+    );
+    t.mockClear();
+    for (const [key, value] of Object.entries(defaults)) expect(appStorage.getParam(key)).toEqual(value);
+    expect(appStorage.getParam('unknown')).toBeUndefined();
+    expect(t).not.toHaveBeenCalled();
+  });
+
   it('without a camera at hand (a desktop) the camera parameter is not offered', () => {
     const { appStorage } = setup({}, {}, false);
     expect(appStorage.getListOfParams().has('continuousCamera')).toBe(false);

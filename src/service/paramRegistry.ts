@@ -44,26 +44,46 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
     return choices;
   }
 
-  function getListOfParams(): Map<string, ParamDescriptor> {
-    const params = new Map<string, ParamDescriptor>();
-    params.set('timerForQuickControl', {
-      type: 'Text',
-      label: loc.t('GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL'),
+  const saleActive = () => getCinemaInfos()?.scannersaleactive === true;
+
+  /**
+   * The known parameters in the dialog's order: each with its default, whether this device and
+   * cinema offer it, and its field (texts and choices, drawn only for the dialog).
+   */
+  const registered: {
+    key: string;
+    defaultValue: unknown;
+    offered(): boolean;
+    field(): Omit<ParamDescriptor, 'defaultValue'>;
+  }[] = [
+    {
+      key: 'timerForQuickControl',
       defaultValue: 10,
-      possibleValues: [0, 1, 5, 10, 20].map((val) => ({ display: String(val), val })),
-      seconds: { ...QUICK_CONTROL_DELAY_S },
-    });
-    if (getCinemaInfos()?.scannersaleactive === true) {
-      params.set('sellableScreenList', {
+      offered: () => true,
+      field: () => ({
+        type: 'Text',
+        label: loc.t('GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL'),
+        possibleValues: [0, 1, 5, 10, 20].map((val) => ({ display: String(val), val })),
+        seconds: { ...QUICK_CONTROL_DELAY_S },
+      }),
+    },
+    {
+      key: 'sellableScreenList',
+      defaultValue: null,
+      offered: saleActive,
+      field: () => ({
         type: 'Select',
         label: loc.t('GLOBAL.SELLABLESCREEN'),
-        defaultValue: null,
         possibleValues: screenChoices(),
-      });
-      params.set('sellTicketWhenPossible', {
+      }),
+    },
+    {
+      key: 'sellTicketWhenPossible',
+      defaultValue: false,
+      offered: saleActive,
+      field: () => ({
         type: 'Checkbox',
         label: loc.t('GLOBAL.AUTOSELLTICKETWHENPOSSIBLE'),
-        defaultValue: false,
         comment: [
           loc.t('GLOBAL.AUTOSELLCONDITIONS'),
           ...[
@@ -73,24 +93,37 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
             'GLOBAL.COMMENTAUTOSELLCASHBALANCING',
           ].map((key) => ` - ${loc.t(key)}`),
         ],
-      });
-    }
+      }),
+    },
     // Sounds and vibration at each verdict; on unless stored false, so older stored sets keep them.
-    params.set('soundAndVibration', {
-      type: 'Checkbox',
-      label: loc.t('GLOBAL.SOUND_AND_VIBRATION'),
+    {
+      key: 'soundAndVibration',
       defaultValue: true,
-    });
+      offered: () => true,
+      field: () => ({ type: 'Checkbox', label: loc.t('GLOBAL.SOUND_AND_VIBRATION') }),
+    },
     // On a phone the camera stays open on the home card and reads customer after customer; a
     // desktop's webcam always scans one code a tap.
-    if (deps.cameraAtHand?.() === true) {
-      params.set('continuousCamera', {
-        type: 'Checkbox',
-        label: loc.t('GLOBAL.CONTINUOUS_CAMERA'),
-        defaultValue: true,
-      });
+    {
+      key: 'continuousCamera',
+      defaultValue: true,
+      offered: () => deps.cameraAtHand?.() === true,
+      field: () => ({ type: 'Checkbox', label: loc.t('GLOBAL.CONTINUOUS_CAMERA') }),
+    },
+  ];
+
+  function getListOfParams(): Map<string, ParamDescriptor> {
+    const params = new Map<string, ParamDescriptor>();
+    for (const entry of registered) {
+      if (entry.offered()) params.set(entry.key, { ...entry.field(), defaultValue: entry.defaultValue });
     }
     return params;
+  }
+
+  /** A known and offered parameter's default, without drawing the dialog's fields (read at every verdict). */
+  function defaultOf(key: string): unknown {
+    const entry = registered.find((e) => e.key === key);
+    return entry?.offered() ? entry.defaultValue : undefined;
   }
 
   function readParams(): Record<string, unknown> {
@@ -101,13 +134,12 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
   function getParam(key: string): unknown {
     const params = readParams();
     if (Object.hasOwn(params, key)) return params[key];
-    const descriptor = getListOfParams().get(key);
-    return descriptor && descriptor.defaultValue !== undefined ? descriptor.defaultValue : undefined;
+    return defaultOf(key);
   }
 
   function setParam(key: string, value: unknown): Record<string, unknown> {
     const params = readParams();
-    if (!getListOfParams().has(key)) {
+    if (!registered.some((e) => e.key === key && e.offered())) {
       log.line(`CAUTION : parameter ${key} not registered in list of parameters`);
     }
     const next = { ...params, [key]: value };

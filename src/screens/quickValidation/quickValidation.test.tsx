@@ -74,7 +74,7 @@ describe('quickControlDelayMs', () => {
     // A timer cannot hold more than about 24.8 days; a longer delay would fire at once.
     [10_000_000, 2_147_483_647],
   ])('%j gives %d ms', (value, ms) => {
-    expect(quickControlDelayMs(value, 7)).toBe(ms);
+    expect(quickControlDelayMs(value, () => 7)).toBe(ms);
   });
 });
 

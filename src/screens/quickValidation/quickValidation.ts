@@ -71,7 +71,7 @@ export interface QuickValidationController extends QuickValidationPort, CodeVerd
  * number. A value that does not read as a number ("5s", the empty text) is read as the registry's
  * default.
  */
-export function quickControlDelayMs(value: unknown, defaultSeconds: unknown = 10): number {
+export function quickControlDelayMs(value: unknown, defaultSeconds: () => unknown = () => 10): number {
   return autoReturnDelayMs(value, defaultSeconds);
 }
 
@@ -159,9 +159,10 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   /** Puts a verdict on the card, with its automatic return. */
   function present(next: QuickValidationContent, timed = true): void {
     shell.cancelAutoReturn();
+    const { getListOfParams } = appStorage;
     const delay = quickControlDelayMs(
       appStorage.getParam('timerForQuickControl'),
-      appStorage.getListOfParams?.().get('timerForQuickControl')?.defaultValue,
+      getListOfParams && (() => getListOfParams().get('timerForQuickControl')?.defaultValue),
     );
     content.value = next;
     nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
