@@ -32,14 +32,24 @@ const root = resolve(import.meta.dirname, '..');
 /** Marks the page keeps, in its own clock: the tap, the stream, the first video frame, the lookup. */
 interface ScanMarks {
   tap?: number;
+  /** getUserMedia called. */
+  asked?: number;
   stream?: number;
+  /** The first frame the page reads from the track processor. */
+  trackFrame?: number;
+  /** The first frame posted to the decoding worker. */
+  posted?: number;
+  /** The worker's first answer holding a code (the message's own time). */
+  answered?: number;
   firstFrame?: number;
+  /** The library's first still drawn from its video (its first decode starts). */
+  drawn?: number;
   lookup?: number;
   lookupUrl?: string;
 }
 
 /** Installed before the app: times the scan button, getUserMedia, the video's first frame and the lookup request. */
-function instrument() {
+function instrument(videoSelector = '#cameraScanner video') {
   const w = window as unknown as { __scan: ScanMarks };
   w.__scan = {};
   document.addEventListener(
@@ -52,12 +62,67 @@ function instrument() {
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
+    w.__scan.asked ??= performance.now();
     const stream = await getUserMedia(constraints);
     w.__scan.stream = performance.now();
     return stream;
   };
+  // The frames read in the page from the track processor, and the decoding worker's traffic.
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+    return read.call(this).then((result) => {
+      if (typeof VideoFrame === 'function' && result.value instanceof VideoFrame) {
+        w.__scan.trackFrame ??= performance.now();
+      }
+      return result;
+    });
+  } as typeof read;
+  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+  if (onmessage?.set) {
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      ...onmessage,
+      set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
+        onmessage.set?.call(
+          this,
+          handler &&
+            ((event: MessageEvent) => {
+              const data = event.data as { type?: string; codes?: unknown[] };
+              if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0)
+                (w.__scan as Record<string, unknown>).handled ??= performance.now();
+              handler.call(this, event);
+            }),
+        );
+      },
+    });
+  }
+  const post = Worker.prototype.postMessage;
+  const watched = new WeakSet<Worker>();
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+    const type = (message as { type?: string } | null)?.type;
+    if (type === 'frame' || type === 'track') w.__scan.posted ??= performance.now();
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: string; codes?: unknown[] };
+        if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0) {
+          if (w.__scan.answered === undefined) {
+            const t = (data as unknown as { t: Record<string, number> }).t;
+            const shift = t.origin - performance.timeOrigin;
+            (w.__scan as Record<string, unknown>).wt = [
+              t.sent + shift,
+              t.started + shift,
+              t.drawn + shift,
+              t.decoded + shift,
+            ];
+          }
+          w.__scan.answered ??= event.timeStamp;
+        }
+      });
+    }
+    return post.apply(this, [message, transfer] as never);
+  } as typeof post;
   new MutationObserver(() => {
-    const video = document.querySelector('#cameraScanner video') as
+    const video = document.querySelector(videoSelector) as
       | (HTMLVideoElement & { __watched?: boolean })
       | null;
     if (!video || video.__watched) return;
@@ -68,6 +133,15 @@ function instrument() {
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(seen);
     else (video as HTMLVideoElement).addEventListener('loadeddata', seen, { once: true });
   }).observe(document, { childList: true, subtree: true });
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (
+    this: CanvasRenderingContext2D,
+    ...args: Parameters<typeof drawImage>
+  ) {
+    if (args[0] instanceof HTMLVideoElement && args[0].matches(videoSelector))
+      w.__scan.drawn ??= performance.now();
+    return (drawImage as (...a: unknown[]) => void).apply(this, args);
+  } as typeof drawImage;
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -192,8 +266,31 @@ async function scanOnce(page: Page, within: number): Promise<ScanResult> {
   return { marks, read };
 }
 
-const since = (m: ScanMarks, key: 'stream' | 'firstFrame' | 'lookup') =>
+type Mark = Exclude<keyof ScanMarks, 'tap' | 'lookupUrl'>;
+const since = (m: ScanMarks, key: Mark) =>
   m[key] !== undefined && m.tap !== undefined ? (m[key] as number) - m.tap : Number.NaN;
+
+/** The steps of a scan, in their order, as the page marks them (each from the tap). */
+const STEPS: [Mark, string][] = [
+  ['asked', 'getUserMedia called'],
+  ['stream', 'stream open'],
+  ['trackFrame', 'first track frame read in the page'],
+  ['posted', 'first frame posted to the worker'],
+  ['firstFrame', 'first video frame presented'],
+  ['drawn', 'first still drawn from the video'],
+  ['answered', 'decoder answer with the code'],
+  ['lookup', 'read (lookup sent)'],
+];
+
+/** One row a step that was marked: the tap to the step, over the scans given. */
+function stepFigures(prefix: string, scans: ScanMarks[]): BenchFigure[] {
+  const figures: BenchFigure[] = [];
+  for (const [key, name] of STEPS) {
+    const samples = scans.map((m) => since(m, key)).filter(Number.isFinite);
+    if (samples.length > 0) figures.push({ measure: `${prefix}: tap to ${name}`, unit: 'ms', samples });
+  }
+  return figures;
+}
 
 /** The decoder alone, loaded into the page from the package: the limit of what the camera path could read. */
 async function routeDirectDecoder(page: Page): Promise<void> {
@@ -329,6 +426,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
     writeFilm(film, codePicture(kind, text), { fps: FILM_FPS });
     const cold: number[] = [];
     const warm: number[] = [];
+    const steps: ScanMarks[] = [];
     for (let r = 0; r < reloads; r++) {
       await page.reload();
       await page.locator('#startScanButton').waitFor({ state: 'visible' });
@@ -341,6 +439,18 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
           );
         }
         (i === 0 ? cold : warm).push(since(marks, 'lookup'));
+        if (i > 0) steps.push(marks);
+        if (process.env.BENCH_CAMERA_DETAIL)
+          console.error(
+            label,
+            JSON.stringify(marks, (k, v) =>
+              typeof v === 'number'
+                ? +(v - (marks.tap ?? 0)).toFixed(1)
+                : Array.isArray(v)
+                  ? v.map((x) => +(x - (marks.tap ?? 0)).toFixed(1))
+                  : v,
+            ),
+          );
         stream.push(since(marks, 'stream'));
         firstFrame.push(since(marks, 'firstFrame'));
       }
@@ -348,6 +458,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
     figures.push(
       { measure: `camera: scan button to lookup, ${label}, decoder loaded`, unit: 'ms', samples: warm },
       { measure: `camera: scan button to lookup, ${label}, after a reload`, unit: 'ms', samples: cold },
+      ...stepFigures(`camera steps, ${label}, decoder loaded`, steps),
     );
   }
   figures.push(
@@ -625,24 +736,48 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     writeFilm(film, new Uint8Array(1280 * 720).fill(255), { width: 1280, height: 720, fps: FILM_FPS });
     await page.locator('#startScanButton').click();
     await page.locator('#cameraScanner video').waitFor({ state: 'visible' });
-    const gap = await page.evaluate(
-      async (ms) => {
-        const w = window as unknown as { __gaps: { max: number; run: boolean } };
-        w.__gaps = { max: 0, run: true };
-        await new Promise((done) => setTimeout(done, ms));
-        w.__gaps.run = false;
-        return w.__gaps.max;
+    const seconds = short ? 3 : 10;
+    const [gap, task] = await page.evaluate(async (ms) => {
+      const w = window as unknown as { __gaps: { max: number; run: boolean } };
+      w.__gaps = { max: 0, run: true };
+      // The longest task: the longest wait of a chain of messages to itself, each posted as the
+      // previous one runs (nothing else runs between two of them but the page's other tasks and its
+      // rendering).
+      const channel = new MessageChannel();
+      let longest = 0;
+      let last = 0;
+      let running = true;
+      channel.port1.onmessage = () => {
+        const at = performance.now();
+        if (last > 0) longest = Math.max(longest, at - last);
+        last = at;
+        if (running) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      await new Promise((done) => setTimeout(done, ms));
+      running = false;
+      w.__gaps.run = false;
+      channel.port1.close();
+      return [w.__gaps.max, longest];
+    }, seconds * 1000);
+    figures.push(
+      {
+        measure: `camera kept open: longest pause between two frames of the page over ${seconds} s of decoding`,
+        unit: 'ms',
+        samples: [gap],
+        note: 'a frame is 16.7 ms: a pause of one frame is no frame lost',
       },
-      short ? 3000 : 10_000,
+      {
+        measure: `camera kept open: longest task on the page thread over ${seconds} s of decoding`,
+        unit: 'ms',
+        samples: [task],
+        note: 'goal under 16 ms; the page rendering a frame counts as a task',
+      },
     );
-    figures.push({
-      measure: `camera kept open: longest pause between two frames of the page over ${short ? 3 : 10} s of decoding`,
-      unit: 'ms',
-      samples: [gap],
-      note: 'a frame is 16.7 ms; the excess is the longest task on the page thread',
-    });
 
-    // A wedge scan's time from Enter to its verdict, with the camera open and decoding, then closed.
+    // A wedge scan's time from Enter to its verdict, with the camera open and decoding beside it
+    // and without, in alternate rounds (the pair's order alternating too), so that the machine's
+    // load at the time falls on both alike.
     const wedge = async (): Promise<number> => {
       await arm(page, 'verdict');
       await wedgeScan(page, ticket);
@@ -650,18 +785,31 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
       if (!result) throw new Error('camera bench: no verdict for the wedge scan');
       await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
       await page.locator('#quickValidationContainer').click();
-      await page.waitForTimeout(300);
+      await page.locator('#startScanButton').waitFor({ state: 'visible' });
       return result.sinceInput;
+    };
+    const cameraOn = async (on: boolean) => {
+      const open = (await page.locator('#cameraScanner').count()) > 0;
+      if (on && !open) await page.locator('#startScanButton').click();
+      if (!on && open) await page.locator('#cameraClose').click();
+      await page.locator('#cameraScanner').waitFor({ state: on ? 'visible' : 'detached' });
+      // The camera decoding for a while (or closed for as long) before the scan.
+      await page.waitForTimeout(500);
     };
     const withCamera: number[] = [];
     const without: number[] = [];
-    for (let r = 0; r < rounds * 2; r++) withCamera.push(await wedge());
-    await page.locator('#cameraClose').click();
-    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
-    for (let r = 0; r < rounds * 2; r++) without.push(await wedge());
+    const pairs = short ? 3 : 24;
+    for (let r = 0; r < pairs; r++) {
+      for (const on of r % 2 === 0 ? [true, false] : [false, true]) {
+        await cameraOn(on);
+        (on ? withCamera : without).push(await wedge());
+      }
+    }
+    await cameraOn(false);
     figures.push(
       { measure: 'wedge scan to verdict, camera decoding beside it', unit: 'ms', samples: withCamera },
       { measure: 'wedge scan to verdict, camera closed', unit: 'ms', samples: without },
+      wedgeRatio(withCamera, without),
     );
   } finally {
     await context.close();
@@ -747,6 +895,7 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
   try {
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(watchFrames);
+    await page.addInitScript(instrument, '#reader video');
     const path = await routeLibrary(page);
     if (!path) return figures;
     await page.goto(`${demo.url}${path}`);
@@ -762,6 +911,7 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
       ] as const) {
         writeFilm(film, picture, { fps: FILM_FPS });
         const samples: number[] = [];
+        const steps: ScanMarks[] = [];
         let missed = 0;
         for (let r = 0; r < rounds; r++) {
           const marks = await libraryScan(page);
@@ -769,8 +919,10 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
             missed++;
             continue;
           }
-          if (mode === 'tap to read') samples.push(since(marks, 'lookup'));
-          else {
+          if (mode === 'tap to read') {
+            samples.push(since(marks, 'lookup'));
+            steps.push(marks);
+          } else {
             const seen = await page.evaluate(
               () => (window as unknown as { __code: { seen?: number } }).__code.seen,
             );
@@ -785,12 +937,30 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
             ? `${missed}/${rounds} not read within ${CLEAN_READ_LIMIT_MS / 1000} s`
             : LIBRARY_CONFIG,
         });
+        figures.push(...stepFigures(`library steps, ${label}`, steps));
       }
     }
   } finally {
     await context.close();
   }
   return figures;
+}
+
+/**
+ * The wedge scan with the camera beside it over without, of the medians; the note gives the means'
+ * difference with twice its standard error, to tell a real cost from the noise.
+ */
+function wedgeRatio(withCamera: number[], without: number[]): BenchFigure {
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const variance = (xs: number[]) => xs.reduce((a, x) => a + (x - mean(xs)) ** 2, 0) / (xs.length - 1);
+  const difference = mean(withCamera) - mean(without);
+  const error = Math.sqrt(variance(withCamera) / withCamera.length + variance(without) / without.length);
+  return {
+    measure: 'ratio wedge scan to verdict, camera decoding beside it / camera closed',
+    unit: 'ratio',
+    samples: [median(withCamera) / median(without)],
+    note: `medians ${median(withCamera).toFixed(1)} / ${median(without).toFixed(1)} ms, n=${withCamera.length}+${without.length}, interleaved; means differ by ${difference.toFixed(1)} ± ${(2 * error).toFixed(1)} ms; goal at most 1.1`,
+  };
 }
 
 const median = (samples: number[]) => {
@@ -856,14 +1026,19 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     await page.addInitScript(cameraMode, false);
     await routeDirectDecoder(page);
     await login(page, demo);
-    const first = await measureFirstRead(page, demo, film, short);
-    await page.reload();
-    await page.locator('#startScanButton').waitFor({ state: 'visible' });
-    await loadDirectDecoder(page);
-    const rate = await measureReadRate(page, demo, film, short);
+    // BENCH_CAMERA_FOCUS=tap: the tap-to-read rows and the library's only; =open: the kept-open rows only.
+    const focus = process.env.BENCH_CAMERA_FOCUS;
+    const first = focus === 'open' ? [] : await measureFirstRead(page, demo, film, short);
+    let rate: BenchFigure[] = [];
+    if (!focus) {
+      await page.reload();
+      await page.locator('#startScanButton').waitFor({ state: 'visible' });
+      await loadDirectDecoder(page);
+      rate = await measureReadRate(page, demo, film, short);
+    }
     await page.close();
-    const continuous = await measureContinuous(browser, demo, film, short);
-    const library = await measureAgainstLibrary(browser, demo, film, short);
+    const continuous = focus === 'tap' ? [] : await measureContinuous(browser, demo, film, short);
+    const library = focus === 'open' ? [] : await measureAgainstLibrary(browser, demo, film, short);
     const all = [...first, ...rate, ...continuous, ...library];
     return [...all, ...ratios(all)];
   } finally {

@@ -1,10 +1,11 @@
 /**
  * The camera's decoding worker: the page hands it one frame at a time (a `VideoFrame` or an
  * `ImageBitmap`, transferred), it answers with the codes found. The decoder's wasm loads here, so a
- * decode never holds the page's thread.
+ * decode never holds the page's thread. A camera frame read at its own size is taken from its luma
+ * plane; a scaled region or a still of the video is drawn on a canvas first.
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { createPixelReader, createRegionTurns } from './frameDecoding';
+import { createPixelReader, createRegionTurns, lumaPixels, type Region } from './frameDecoding';
 
 /** What the page sends: first the decoder's wasm address, then frames. */
 export type ToWorker =
@@ -29,11 +30,14 @@ const regionOf = createRegionTurns();
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-function pixelsOf(frame: VideoFrame | ImageBitmap, thorough: boolean): ImageData | undefined {
+async function pixelsOf(frame: VideoFrame | ImageBitmap, thorough: boolean): Promise<ImageData | undefined> {
   const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
   const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
   if (width === 0 || height === 0) return undefined;
-  const { sx, sy, sw, sh, dw, dh } = regionOf(width, height, thorough);
+  const region = regionOf(width, height, thorough);
+  const grey = await lumaOf(frame, region).catch(() => undefined);
+  if (grey) return grey;
+  const { sx, sy, sw, sh, dw, dh } = region;
   if (!canvas || canvas.width !== dw || canvas.height !== dh || !context) {
     canvas = new OffscreenCanvas(dw, dh);
     context = canvas.getContext('2d', { willReadFrequently: true });
@@ -41,6 +45,37 @@ function pixelsOf(frame: VideoFrame | ImageBitmap, thorough: boolean): ImageData
   if (!context) return undefined;
   context.drawImage(frame, sx, sy, sw, sh, 0, 0, dw, dh);
   return context.getImageData(0, 0, dw, dh);
+}
+
+/** The camera's planar formats, whose first plane is the picture's luma, a byte a pixel. */
+const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+let lumaCopy: Uint8Array | undefined;
+let greyBuffer: Uint32Array | undefined;
+
+/**
+ * A frame's region read at its own size, straight from the frame's luma plane; undefined when the
+ * region is scaled or the frame is not a planar camera frame (then it is drawn on the canvas).
+ */
+async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<ImageData | undefined> {
+  if (!('format' in frame) || !frame.format || !LUMA_FIRST.has(frame.format)) return undefined;
+  const visible = frame.visibleRect;
+  if (!visible || visible.width !== frame.displayWidth || visible.height !== frame.displayHeight)
+    return undefined;
+  if (region.sw !== region.dw || region.sh !== region.dh) return undefined;
+  // Chroma is subsampled by two: the copied rectangle starts and ends on even pixels.
+  const rect = {
+    x: (visible.x + region.sx) & ~1,
+    y: (visible.y + region.sy) & ~1,
+    width: region.sw & ~1,
+    height: region.sh & ~1,
+  };
+  if (rect.width === 0 || rect.height === 0) return undefined;
+  const size = frame.allocationSize({ rect });
+  if (!lumaCopy || lumaCopy.byteLength < size) lumaCopy = new Uint8Array(size);
+  const [plane] = await frame.copyTo(lumaCopy, { rect });
+  const grey = lumaPixels(lumaCopy, plane, rect.width, rect.height, greyBuffer);
+  greyBuffer = grey.buffer;
+  return grey.pixels;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -66,7 +101,7 @@ scope.onmessage = async ({ data }) => {
     const started = performance.now();
     let pixels: ImageData | undefined;
     try {
-      pixels = pixelsOf(frame, thorough);
+      pixels = await pixelsOf(frame, thorough);
     } finally {
       // Every frame is closed at once: a camera whose frames stay open stalls.
       frame.close();

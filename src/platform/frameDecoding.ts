@@ -54,6 +54,35 @@ export function frameRegion(width: number, height: number, part: 'whole' | 'cent
   return { sx: Math.round((width - dw) / 2), sy: Math.round((height - dh) / 2), sw: dw, sh: dh, dw, dh };
 }
 
+/** One plane of a frame copied out of it: where its rows begin in the copy and their length. */
+export interface PlaneLayout {
+  offset: number;
+  stride: number;
+}
+
+/**
+ * Grey pixels, for the decoder, from a frame's luma plane (the first plane of the camera's planar
+ * formats): a frame read at its own size needs no drawing, no colour conversion and no read-back
+ * of a canvas; `into` is reused from frame to frame when it has the size.
+ */
+export function lumaPixels(
+  luma: Uint8Array,
+  plane: PlaneLayout,
+  width: number,
+  height: number,
+  into?: Uint32Array,
+): { pixels: ImageData; buffer: Uint32Array } {
+  const buffer = into?.length === width * height ? into : new Uint32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    let from = plane.offset + y * plane.stride;
+    const end = (y + 1) * width;
+    // Opaque grey: the same value in red, green and blue.
+    for (let i = y * width; i < end; i++) buffer[i] = (0xff000000 | (luma[from++] * 0x010101)) >>> 0;
+  }
+  const data = new Uint8ClampedArray(buffer.buffer, 0, width * height * 4);
+  return { pixels: { width, height, data, colorSpace: 'srgb' } as ImageData, buffer };
+}
+
 /**
  * The region of each decode: whole and centre in turn, counted apart for the usual and the
  * thorough decodes, so that each way of reading meets each binarizer.
