@@ -41,6 +41,8 @@ interface ScanMarks {
   posted?: number;
   /** The worker's first answer holding a code (the message's own time). */
   answered?: number;
+  /** The page's handler of that answer begins. */
+  handled?: number;
   firstFrame?: number;
   /** The library's first still drawn from its video (its first decode starts). */
   drawn?: number;
@@ -88,7 +90,7 @@ function instrument(videoSelector = '#cameraScanner video') {
             ((event: MessageEvent) => {
               const data = event.data as { type?: string; codes?: unknown[] };
               if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0)
-                (w.__scan as Record<string, unknown>).handled ??= performance.now();
+                w.__scan.handled ??= performance.now();
               handler.call(this, event);
             }),
         );
@@ -104,19 +106,7 @@ function instrument(videoSelector = '#cameraScanner video') {
       watched.add(this);
       this.addEventListener('message', (event: MessageEvent) => {
         const data = event.data as { type?: string; codes?: unknown[] };
-        if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0) {
-          if (w.__scan.answered === undefined) {
-            const t = (data as unknown as { t: Record<string, number> }).t;
-            const shift = t.origin - performance.timeOrigin;
-            (w.__scan as Record<string, unknown>).wt = [
-              t.sent + shift,
-              t.started + shift,
-              t.drawn + shift,
-              t.decoded + shift,
-            ];
-          }
-          w.__scan.answered ??= event.timeStamp;
-        }
+        if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0) w.__scan.answered ??= event.timeStamp;
       });
     }
     return post.apply(this, [message, transfer] as never);
@@ -440,17 +430,12 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
         }
         (i === 0 ? cold : warm).push(since(marks, 'lookup'));
         if (i > 0) steps.push(marks);
-        if (process.env.BENCH_CAMERA_DETAIL)
+        if (process.env.BENCH_CAMERA_DETAIL) {
+          const steps = STEPS.map(([key]) => `${key} ${since(marks, key).toFixed(1)}`).join(', ');
           console.error(
-            label,
-            JSON.stringify(marks, (k, v) =>
-              typeof v === 'number'
-                ? +(v - (marks.tap ?? 0)).toFixed(1)
-                : Array.isArray(v)
-                  ? v.map((x) => +(x - (marks.tap ?? 0)).toFixed(1))
-                  : v,
-            ),
+            `${label}: ${steps}, handled ${((marks.handled ?? Number.NaN) - (marks.tap ?? 0)).toFixed(1)}`,
           );
+        }
         stream.push(since(marks, 'stream'));
         firstFrame.push(since(marks, 'firstFrame'));
       }
@@ -654,6 +639,34 @@ async function measureReadRate(page: Page, demo: DemoBackend, film: string, shor
   return figures;
 }
 
+/**
+ * Over `ms`: the page's longest pause between two of its frames, and its longest task, as the
+ * longest wait of a chain of messages to itself, each posted as the previous one runs (nothing
+ * runs between two of them but the page's other tasks and its rendering).
+ */
+function pageThreadPauses(page: Page, ms: number): Promise<[number, number]> {
+  return page.evaluate(async (ms) => {
+    const w = window as unknown as { __gaps: { max: number; run: boolean } };
+    w.__gaps = { max: 0, run: true };
+    const channel = new MessageChannel();
+    let longest = 0;
+    let last = 0;
+    let running = true;
+    channel.port1.onmessage = () => {
+      const at = performance.now();
+      if (last > 0) longest = Math.max(longest, at - last);
+      last = at;
+      if (running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await new Promise((done) => setTimeout(done, ms));
+    running = false;
+    w.__gaps.run = false;
+    channel.port1.close();
+    return [w.__gaps.max, longest] as [number, number];
+  }, ms);
+}
+
 /** A film of `blankFrames` frames with nothing in view, then the code for four seconds. */
 function blankThenCode(luma: Uint8Array, blankFrames: number): Uint8Array[] {
   const blank = codePicture('blank');
@@ -735,31 +748,12 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     // 10 s of decoding frames with nothing in view, at the camera's largest size here.
     writeFilm(film, new Uint8Array(1280 * 720).fill(255), { width: 1280, height: 720, fps: FILM_FPS });
     await page.locator('#startScanButton').click();
-    await page.locator('#cameraScanner video').waitFor({ state: 'visible' });
+    await page.locator('#cameraScanner video').waitFor({ state: 'attached' });
     const seconds = short ? 3 : 10;
-    const [gap, task] = await page.evaluate(async (ms) => {
-      const w = window as unknown as { __gaps: { max: number; run: boolean } };
-      w.__gaps = { max: 0, run: true };
-      // The longest task: the longest wait of a chain of messages to itself, each posted as the
-      // previous one runs (nothing else runs between two of them but the page's other tasks and its
-      // rendering).
-      const channel = new MessageChannel();
-      let longest = 0;
-      let last = 0;
-      let running = true;
-      channel.port1.onmessage = () => {
-        const at = performance.now();
-        if (last > 0) longest = Math.max(longest, at - last);
-        last = at;
-        if (running) channel.port2.postMessage(0);
-      };
-      channel.port2.postMessage(0);
-      await new Promise((done) => setTimeout(done, ms));
-      running = false;
-      w.__gaps.run = false;
-      channel.port1.close();
-      return [w.__gaps.max, longest];
-    }, seconds * 1000);
+    const [gap, task] = await pageThreadPauses(page, seconds * 1000);
+    await page.locator('#cameraClose').click();
+    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
+    const [, taskClosed] = await pageThreadPauses(page, seconds * 1000);
     figures.push(
       {
         measure: `camera kept open: longest pause between two frames of the page over ${seconds} s of decoding`,
@@ -771,7 +765,7 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
         measure: `camera kept open: longest task on the page thread over ${seconds} s of decoding`,
         unit: 'ms',
         samples: [task],
-        note: 'goal under 16 ms; the page rendering a frame counts as a task',
+        note: `goal under 16 ms; the page rendering a frame counts as a task; camera closed: ${taskClosed.toFixed(1)} ms`,
       },
     );
 
@@ -987,6 +981,20 @@ function ratios(figures: BenchFigure[]): BenchFigure[] {
         'goal under 1 (and the app under 25 ms)',
       ],
     ];
+    // The app cannot read before its first frame: that frame's arrival over the library's read
+    // bounds the first ratio from below.
+    const frame = median(
+      find(`camera steps, ${label}, decoder loaded: tap to first track frame read in the page`),
+    );
+    const read = median(find(`library (html5-qrcode, README set-up): tap to read, ${label}`));
+    if (Number.isFinite(frame) && Number.isFinite(read) && read > 0) {
+      out.push({
+        measure: `ratio floor, one code a tap: app's first frame in the page / library's read, ${label}`,
+        unit: 'ratio',
+        samples: [frame / read],
+        note: `${frame.toFixed(1)} / ${read.toFixed(1)} ms; a decode and a dispatch that took no time`,
+      });
+    }
     for (const [app, library, measure, goal] of pairs) {
       const a = median(find(app));
       const b = median(find(library));
