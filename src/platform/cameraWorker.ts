@@ -49,6 +49,7 @@ async function pixelsOf(frame: VideoFrame | ImageBitmap, thorough: boolean): Pro
 
 /** The camera's planar formats, whose first plane is the picture's luma, a byte a pixel. */
 const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+/** Reused from frame to frame: the page sends the next frame only once this one is answered. */
 let lumaCopy: Uint8Array | undefined;
 let greyBuffer: Uint32Array | undefined;
 
@@ -58,6 +59,7 @@ let greyBuffer: Uint32Array | undefined;
  */
 async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<ImageData | undefined> {
   if (!('format' in frame) || !frame.format || !LUMA_FIRST.has(frame.format)) return undefined;
+  // A frame shown turned a quarter (its display size across its visible one) is drawn instead.
   const visible = frame.visibleRect;
   if (!visible || visible.width !== frame.displayWidth || visible.height !== frame.displayHeight)
     return undefined;

@@ -76,7 +76,7 @@ export function lumaPixels(
   for (let y = 0; y < height; y++) {
     let from = plane.offset + y * plane.stride;
     const end = (y + 1) * width;
-    // Opaque grey: the same value in red, green and blue.
+    // Opaque grey: the same value in red, green and blue, alpha in the last byte (little-endian).
     for (let i = y * width; i < end; i++) buffer[i] = (0xff000000 | (luma[from++] * 0x010101)) >>> 0;
   }
   const data = new Uint8ClampedArray(buffer.buffer, 0, width * height * 4);
