@@ -209,8 +209,17 @@ describe('startCameraScanner, one code a tap', () => {
     cam.film();
     await answer(cam);
     cam.film();
+    // The lookup leaves first: the beep and the stream's stop come after it.
+    const atDispatch: unknown[] = [];
+    s.scanResultHandler.mockImplementation(() =>
+      atDispatch.push(
+        vi.mocked(cam.camera.beep).mock.calls.length,
+        vi.mocked(cam.stream().stop).mock.calls.length,
+      ),
+    );
     await answer(cam, [{ text: '036000291452', format: 'upc_a' }]);
     await run;
+    expect(atDispatch).toEqual([0, 0]);
     expect(cam.camera.beep).toHaveBeenCalledOnce();
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();

@@ -76,7 +76,8 @@ interface Decoding {
 interface CameraRun {
   readonly continuous: boolean;
   ended: boolean;
-  end(): void;
+  /** Closes the camera; with `stopLater`, its stream stops in the next task (nothing is decoded meanwhile). */
+  end(stopLater?: boolean): void;
   decoding?: Decoding;
   stream?: CameraStream;
   feed?: FrameFeed;
@@ -115,11 +116,13 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     let errorLogged = false;
     const live = () => current(owner) && !owner.paused && !owner.suspended;
 
+    // The beep and the stop of the camera hold the page's thread for milliseconds: they come in the
+    // next task, once the read's lookup has left.
     const onRead = (read: CameraRead) => {
       if (!owner.continuous) {
-        camera.beep();
-        owner.end();
+        owner.end(true);
         handleCameraRead(read, deps);
+        setTimeout(() => camera.beep(), 0);
         return;
       }
       const at = now();
@@ -128,8 +131,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         return;
       }
       owner.last = { text: read.text, seen: at };
-      camera.beep();
       handleCameraRead(read, deps);
+      setTimeout(() => camera.beep(), 0);
     };
 
     const decode = async (first: CameraFrame) => {
@@ -324,10 +327,11 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       const owner: CameraRun = {
         continuous: deps.continuous?.() === true,
         ended: false,
-        end() {
+        end(stopLater = false) {
           if (owner.ended) return;
           owner.ended = true;
-          stopStream(owner);
+          if (stopLater) setTimeout(() => stopStream(owner), 0);
+          else stopStream(owner);
           overlay.close();
           resolveClosed();
         },
