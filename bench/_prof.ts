@@ -7,7 +7,12 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { logIn } from './browser';
 
 const film = join(tmpdir(), `camfast-prof-${process.pid}.y4m`);
-const demo = await startDemoBackend({ port: 0, seed: 1, distDir: 'dist', log: false });
+const demo = await startDemoBackend({
+  port: 0,
+  seed: 1,
+  distDir: process.env.PROF_DIST ?? 'dist',
+  log: false,
+});
 const kind = (process.argv[2] ?? 'qrcode') as 'qrcode' | 'ean13';
 writeFilm(
   film,
@@ -57,18 +62,24 @@ for (let i = 0; i < 5; i++) {
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const deltas = profile.timeDeltas ?? [];
+  let on = false;
+  let done = false;
   profile.samples?.forEach((id, k) => {
-    const n = byId.get(id)!;
-    const f = n.callFrame;
-    if (f.functionName === '(idle)' || f.functionName === '(program)') return;
-    // self + two callers
-    const chain: string[] = [];
+    if (done) return;
+    const names: string[] = [];
     let cur: number | undefined = id;
-    for (let d = 0; d < 4 && cur !== undefined; d++) {
+    while (cur !== undefined) {
+      names.push(byId.get(cur)!.callFrame.functionName);
+      cur = parent.get(cur);
+    }
+    if (names.includes('onRead')) on = true;
+    if (!on) return;
+    if (names.includes('fetch')) done = true;
+    const chain: string[] = [];
+    cur = id;
+    for (let d = 0; d < 7 && cur !== undefined; d++) {
       const cf = byId.get(cur)!.callFrame;
-      chain.push(
-        `${cf.functionName || '(anon)'}@${cf.url.split('/').pop()}:${cf.lineNumber}:${cf.columnNumber}`,
-      );
+      chain.push(`${cf.functionName || '(anon)'}:${cf.lineNumber}`);
       cur = parent.get(cur);
     }
     const key = chain.join(' < ');

@@ -76,7 +76,10 @@ interface Decoding {
 interface CameraRun {
   readonly continuous: boolean;
   ended: boolean;
-  /** Closes the camera; with `stopLater`, its stream stops in the next task (nothing is decoded meanwhile). */
+  /**
+   * Closes the camera; with `stopLater`, its stream stops and its view goes in the next task
+   * (nothing is decoded meanwhile).
+   */
   end(stopLater?: boolean): void;
   decoding?: Decoding;
   stream?: CameraStream;
@@ -100,6 +103,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   const now = deps.now ?? (() => performance.now());
   let run: CameraRun | undefined;
   let decoder: FrameDecoder | undefined;
+  /** The camera whose view is on screen. */
+  let viewOf: CameraRun | undefined;
 
   const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
   const current = (owner: CameraRun) => run === owner && !owner.ended;
@@ -116,8 +121,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     let errorLogged = false;
     const live = () => current(owner) && !owner.paused && !owner.suspended;
 
-    // The beep and the stop of the camera hold the page's thread for milliseconds: they come in the
-    // next task, once the read's lookup has left.
+    // The beep, the stop of the camera and the removal of its view hold the page's thread for
+    // milliseconds: they come in the next task, once the read's lookup has left.
     const onRead = (read: CameraRead) => {
       if (!owner.continuous) {
         owner.end(true);
@@ -222,6 +227,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   function showView(owner: CameraRun) {
     const stream = owner.stream;
     if (!stream) return;
+    viewOf = owner;
     overlay.open(stream.stream, stream.torchSupported, {
       async toggleTorch() {
         if (!stream.torchSupported || owner.stream !== stream || !current(owner)) return;
@@ -330,9 +336,16 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         end(stopLater = false) {
           if (owner.ended) return;
           owner.ended = true;
-          if (stopLater) setTimeout(() => stopStream(owner), 0);
-          else stopStream(owner);
-          overlay.close();
+          if (stopLater) {
+            setTimeout(() => {
+              stopStream(owner);
+              // Unless a later camera shows its own view already.
+              if (viewOf === owner) overlay.close();
+            }, 0);
+          } else {
+            stopStream(owner);
+            overlay.close();
+          }
           resolveClosed();
         },
         feedFromVideo: false,
