@@ -101,7 +101,7 @@ function instrument(videoSelector = '#cameraScanner video') {
   const watched = new WeakSet<Worker>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
     const type = (message as { type?: string } | null)?.type;
-    if (type === 'frame' || type === 'track') w.__scan.posted ??= performance.now();
+    if (type === 'frame') w.__scan.posted ??= performance.now();
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener('message', (event: MessageEvent) => {
@@ -269,6 +269,7 @@ const STEPS: [Mark, string][] = [
   ['firstFrame', 'first video frame presented'],
   ['drawn', 'first still drawn from the video'],
   ['answered', 'decoder answer with the code'],
+  ['handled', 'the page handles that answer'],
   ['lookup', 'read (lookup sent)'],
 ];
 
@@ -431,10 +432,8 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
         (i === 0 ? cold : warm).push(since(marks, 'lookup'));
         if (i > 0) steps.push(marks);
         if (process.env.BENCH_CAMERA_DETAIL) {
-          const steps = STEPS.map(([key]) => `${key} ${since(marks, key).toFixed(1)}`).join(', ');
-          console.error(
-            `${label}: ${steps}, handled ${((marks.handled ?? Number.NaN) - (marks.tap ?? 0)).toFixed(1)}`,
-          );
+          const line = STEPS.map(([key]) => `${key} ${since(marks, key).toFixed(1)}`).join(', ');
+          console.error(`${label}: ${line}`);
         }
         stream.push(since(marks, 'stream'));
         firstFrame.push(since(marks, 'firstFrame'));
