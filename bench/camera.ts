@@ -191,6 +191,11 @@ function watchFrames() {
         track.stop();
         return;
       }
+      // Off while the page thread's own pauses are measured: this watch is the bench's, not the app's.
+      if ((window as unknown as { __watchOff?: boolean }).__watchOff) {
+        video.requestVideoFrameCallback(look);
+        return;
+      }
       const vw = video.videoWidth;
       const vh = video.videoHeight;
       context.drawImage(video, vw * 0.3, vh * 0.3, vw * 0.4, vh * 0.4, 0, 0, 32, 24);
@@ -639,31 +644,64 @@ async function measureReadRate(page: Page, demo: DemoBackend, film: string, shor
 }
 
 /**
- * Over `ms`: the page's longest pause between two of its frames, and its longest task, as the
- * longest wait of a chain of messages to itself, each posted as the previous one runs (nothing
- * runs between two of them but the page's other tasks and its rendering).
+ * Over `ms`: the page's longest pause between two of its frames, and its longest task on the page
+ * thread, from a trace of the browser (the longest task the page's main thread ran).
  */
-function pageThreadPauses(page: Page, ms: number): Promise<[number, number]> {
-  return page.evaluate(async (ms) => {
+async function pageThreadPauses(browser: Browser, page: Page, ms: number): Promise<[number, number]> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  const gap = await page.evaluate(async (ms) => {
     const w = window as unknown as { __gaps: { max: number; run: boolean } };
     w.__gaps = { max: 0, run: true };
-    const channel = new MessageChannel();
-    let longest = 0;
-    let last = 0;
-    let running = true;
-    channel.port1.onmessage = () => {
-      const at = performance.now();
-      if (last > 0) longest = Math.max(longest, at - last);
-      last = at;
-      if (running) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
     await new Promise((done) => setTimeout(done, ms));
-    running = false;
     w.__gaps.run = false;
-    channel.port1.close();
-    return [w.__gaps.max, longest] as [number, number];
+    return w.__gaps.max;
   }, ms);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const thread = (e: { pid: number; tid: number }) => `${e.pid}:${e.tid}`;
+  const main = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map(thread),
+  );
+  let longest = 0;
+  let top: (typeof trace.traceEvents)[number] | undefined;
+  for (const e of trace.traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(thread(e)) && (e.dur ?? 0) / 1000 > longest) {
+      longest = (e.dur ?? 0) / 1000;
+      top = e;
+    }
+  }
+  if (process.env.BENCH_CAMERA_DETAIL && top) {
+    const t = top as unknown as { ts: number; dur: number; pid: number; tid: number };
+    const inside = (
+      trace.traceEvents as unknown as {
+        name: string;
+        ts: number;
+        dur?: number;
+        pid: number;
+        tid: number;
+        args?: unknown;
+      }[]
+    )
+      .filter(
+        (e) =>
+          e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + t.dur && (e.dur ?? 0) > 300,
+      )
+      .map(
+        (e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args ?? {}).slice(0, 160)}`,
+      );
+    console.error(`longest task ${longest.toFixed(1)} ms:\n  ${inside.join('\n  ')}`);
+  }
+  return [gap, longest];
 }
 
 /** A film of `blankFrames` frames with nothing in view, then the code for four seconds. */
@@ -745,14 +783,19 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     }
 
     // 10 s of decoding frames with nothing in view, at the camera's largest size here.
+    // The camera closed first: the garbage of the rows before is collected then, not charged to
+    // the camera.
     writeFilm(film, new Uint8Array(1280 * 720).fill(255), { width: 1280, height: 720, fps: FILM_FPS });
+    const seconds = short ? 3 : 10;
+    await page.evaluate(() => {
+      (window as unknown as { __watchOff?: boolean }).__watchOff = true;
+    });
+    const [, taskClosed] = await pageThreadPauses(browser, page, seconds * 1000);
     await page.locator('#startScanButton').click();
     await page.locator('#cameraScanner video').waitFor({ state: 'attached' });
-    const seconds = short ? 3 : 10;
-    const [gap, task] = await pageThreadPauses(page, seconds * 1000);
+    const [gap, task] = await pageThreadPauses(browser, page, seconds * 1000);
     await page.locator('#cameraClose').click();
     await page.locator('#cameraScanner').waitFor({ state: 'detached' });
-    const [, taskClosed] = await pageThreadPauses(page, seconds * 1000);
     figures.push(
       {
         measure: `camera kept open: longest pause between two frames of the page over ${seconds} s of decoding`,
@@ -764,7 +807,7 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
         measure: `camera kept open: longest task on the page thread over ${seconds} s of decoding`,
         unit: 'ms',
         samples: [task],
-        note: `goal under 16 ms; the page rendering a frame counts as a task; camera closed: ${taskClosed.toFixed(1)} ms`,
+        note: `goal under 16 ms (from a trace of the browser); camera closed just before: ${taskClosed.toFixed(1)} ms`,
       },
     );
 

@@ -217,8 +217,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     owner.deviceId = opened.value.deviceId;
     owner.torchOn = false;
     // Frames from the track where the browser gives them: decoded from the first one, before the
-    // video shows anything.
-    owner.feed = opened.value.trackFrames(feedTo(owner));
+    // video shows anything; read by the decoder itself once it is loaded (off the page's thread).
+    owner.feed = opened.value.trackFrames(feedTo(owner), decoder);
     owner.feedFromVideo = owner.feed === undefined;
     if (!owner.paused) showView(owner);
     return opened;

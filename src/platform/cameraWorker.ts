@@ -1,23 +1,33 @@
 /**
  * The camera's decoding worker: the page hands it one frame at a time (a `VideoFrame` or an
- * `ImageBitmap`, transferred), it answers with the codes found. The decoder's wasm loads here, so a
+ * `ImageBitmap`, transferred), or the track's stream of frames to read here, and it answers with
+ * the codes found. The decoder's wasm loads here, so a
  * decode never holds the page's thread. A camera frame read at its own size is taken from its luma
  * plane; a scaled region or a still of the video is drawn on a canvas first.
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { createPixelReader, createRegionTurns, lumaPixels, type Region } from './frameDecoding';
 
-/** What the page sends: first the decoder's wasm address, then frames. */
+/**
+ * What the page sends: first the decoder's wasm address, then frames; or a track's frames to read
+ * here (`track`), whose newest frame a `decode` reads, a `drop` leaves (the page did not want it)
+ * and an `untrack` ends.
+ */
 export type ToWorker =
   | { type: 'init'; wasmUrl: string }
-  | { type: 'frame'; id: number; frame: VideoFrame | ImageBitmap; thorough: boolean };
+  | { type: 'frame'; id: number; frame: VideoFrame | ImageBitmap; thorough: boolean }
+  | { type: 'track'; feed: number; readable: ReadableStream<VideoFrame> }
+  | { type: 'decode'; id: number; feed: number; thorough: boolean }
+  | { type: 'drop'; feed: number }
+  | { type: 'untrack'; feed: number };
 
-/** What the worker answers. */
+/** What the worker answers; `frameReady`: a track read here has a new frame to decode. */
 export type FromWorker =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
   | { type: 'codes'; id: number; codes: { text: string; format: string }[] }
-  | { type: 'error'; id: number; message: string };
+  | { type: 'error'; id: number; message: string }
+  | { type: 'frameReady'; feed: number };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -82,6 +92,73 @@ async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The codes in one frame; the frame is closed as soon as its pixels are out. */
+async function decodeFrame(frame: VideoFrame | ImageBitmap, thorough: boolean) {
+  const started = performance.now();
+  let pixels: ImageData | undefined;
+  try {
+    pixels = await pixelsOf(frame, thorough);
+  } finally {
+    // Every frame is closed at once: a camera whose frames stay open stalls.
+    frame.close();
+  }
+  return pixels ? await read(pixels, thorough, started) : [];
+}
+
+/**
+ * A track read here, so that its frames never reach the page's thread: its newest frame only waits
+ * in the slot (an older one is closed), and the page hears of a frame once until it decodes or
+ * drops it.
+ */
+interface TrackRead {
+  reader: ReadableStreamDefaultReader<VideoFrame>;
+  newest?: VideoFrame;
+  told: boolean;
+}
+const tracks = new Map<number, TrackRead>();
+
+async function readTrack(feed: number, readable: ReadableStream<VideoFrame>) {
+  const track: TrackRead = { reader: readable.getReader(), told: false };
+  tracks.set(feed, track);
+  try {
+    for (;;) {
+      const { value, done } = await track.reader.read();
+      if (done) break;
+      if (tracks.get(feed) !== track) {
+        value.close();
+        break;
+      }
+      track.newest?.close();
+      track.newest = value;
+      if (!track.told) {
+        track.told = true;
+        scope.postMessage({ type: 'frameReady', feed });
+      }
+    }
+  } catch {
+    // The track ended.
+  }
+}
+
+function untrack(feed: number) {
+  const track = tracks.get(feed);
+  if (!track) return;
+  tracks.delete(feed);
+  track.newest?.close();
+  track.newest = undefined;
+  void track.reader.cancel().catch(() => undefined);
+}
+
+/** Takes the track's newest frame out of its slot: the next frame is told to the page again. */
+function takeNewest(feed: number): VideoFrame | undefined {
+  const track = tracks.get(feed);
+  if (!track) return undefined;
+  const frame = track.newest;
+  track.newest = undefined;
+  track.told = false;
+  return frame;
+}
+
 scope.onmessage = async ({ data }) => {
   if (data.type === 'init') {
     try {
@@ -98,17 +175,22 @@ scope.onmessage = async ({ data }) => {
     }
     return;
   }
-  const { id, frame, thorough } = data;
+  if (data.type === 'track') {
+    void readTrack(data.feed, data.readable);
+    return;
+  }
+  if (data.type === 'untrack') {
+    untrack(data.feed);
+    return;
+  }
+  if (data.type === 'drop') {
+    takeNewest(data.feed)?.close();
+    return;
+  }
+  const { id, thorough } = data;
   try {
-    const started = performance.now();
-    let pixels: ImageData | undefined;
-    try {
-      pixels = await pixelsOf(frame, thorough);
-    } finally {
-      // Every frame is closed at once: a camera whose frames stay open stalls.
-      frame.close();
-    }
-    const codes = pixels ? await read(pixels, thorough, started) : [];
+    const frame = data.type === 'frame' ? data.frame : takeNewest(data.feed);
+    const codes = frame ? await decodeFrame(frame, thorough) : [];
     scope.postMessage({ type: 'codes', id, codes });
   } catch (error) {
     scope.postMessage({ type: 'error', id, message: message(error) });
