@@ -66,14 +66,14 @@ function fakeStream(opts: { torchSupported?: boolean; deviceId?: string } = {}) 
     deviceId: opts.deviceId ?? 'back',
     torchSupported: opts.torchSupported ?? true,
     setTorch: vi.fn(async () => true),
-    trackFrames: (onFrame) => {
+    trackFrames: vi.fn((onFrame: (f: CameraFrame) => void, _decoder?: FrameDecoder) => {
       listener = onFrame;
       return {
         stop: () => {
           listener = undefined;
         },
       };
-    },
+    }),
     videoFrames: () => ({ stop: () => undefined }),
     stop: vi.fn(),
   };
@@ -390,6 +390,24 @@ describe('the frames of the camera', () => {
     await run;
     expect(cam.calls.map((call) => call.thorough)).toEqual([false, true, false]);
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+  });
+
+  it("the first opening's frames are read in the page; once the decoder is loaded it reads the track itself", async () => {
+    const cam = fakeCamera();
+    const s = setup(cam);
+    for (const found of [[EAN], [OTHER_EAN]]) {
+      const run = s.scanner.startCameraScanner();
+      await vi.advanceTimersByTimeAsync(0);
+      cam.film();
+      await answer(cam, found);
+      await run;
+    }
+    const decoder = await cam.camera.loadDecoder();
+    expect(cam.streams.map((c) => vi.mocked(c.stream.trackFrames).mock.calls[0][1])).toEqual([
+      undefined,
+      decoder,
+    ]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
   });
 
   it('keeps the newest frame that came before the decoder was ready and decodes it first', async () => {
