@@ -35,9 +35,9 @@ interface ScanMarks {
   /** getUserMedia called. */
   asked?: number;
   stream?: number;
-  /** The first frame the page reads from the track processor. */
+  /** The first frame the page reads from the track processor, or the worker reading it tells of. */
   trackFrame?: number;
-  /** The first frame posted to the decoding worker. */
+  /** The first frame posted to the decoding worker, or asked of it. */
   posted?: number;
   /** The worker's first answer holding a code (the message's own time). */
   answered?: number;
@@ -101,12 +101,14 @@ function instrument(videoSelector = '#cameraScanner video') {
   const watched = new WeakSet<Worker>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
     const type = (message as { type?: string } | null)?.type;
-    if (type === 'frame') w.__scan.posted ??= performance.now();
+    if (type === 'frame' || type === 'decode') w.__scan.posted ??= performance.now();
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener('message', (event: MessageEvent) => {
         const data = event.data as { type?: string; codes?: unknown[] };
         if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0) w.__scan.answered ??= event.timeStamp;
+        // A track the worker reads itself: its notice of the first frame.
+        if (data?.type === 'frameReady') w.__scan.trackFrame ??= event.timeStamp;
       });
     }
     return post.apply(this, [message, transfer] as never);
@@ -269,8 +271,8 @@ const since = (m: ScanMarks, key: Mark) =>
 const STEPS: [Mark, string][] = [
   ['asked', 'getUserMedia called'],
   ['stream', 'stream open'],
-  ['trackFrame', 'first track frame read in the page'],
-  ['posted', 'first frame posted to the worker'],
+  ['trackFrame', 'first track frame (read in the page, or told by the worker)'],
+  ['posted', 'first frame handed to the decoder'],
   ['firstFrame', 'first video frame presented'],
   ['drawn', 'first still drawn from the video'],
   ['answered', 'decoder answer with the code'],
@@ -1031,7 +1033,7 @@ function ratios(figures: BenchFigure[]): BenchFigure[] {
     const read = median(find(`library (html5-qrcode, README set-up): tap to read, ${label}`));
     if (Number.isFinite(frame) && Number.isFinite(read) && read > 0) {
       out.push({
-        measure: `ratio floor, one code a tap: app's first frame in the page / library's read, ${label}`,
+        measure: `ratio floor, one code a tap: app's first frame / library's read, ${label}`,
         unit: 'ratio',
         samples: [frame / read],
         note: `${frame.toFixed(1)} / ${read.toFixed(1)} ms; a decode and a dispatch that took no time`,

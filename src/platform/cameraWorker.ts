@@ -85,7 +85,10 @@ async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<
   const size = frame.allocationSize({ rect });
   if (!lumaCopy || lumaCopy.byteLength < size) lumaCopy = new Uint8Array(size);
   const [plane] = await frame.copyTo(lumaCopy, { rect });
-  const grey = lumaPixels(lumaCopy, plane, rect.width, rect.height, greyBuffer);
+  const grey = lumaPixels(lumaCopy, plane, rect.width, rect.height, {
+    into: greyBuffer,
+    fullRange: frame.colorSpace?.fullRange === true,
+  });
   greyBuffer = grey.buffer;
   return grey.pixels;
 }

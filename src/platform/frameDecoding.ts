@@ -61,6 +61,22 @@ export interface PlaneLayout {
 }
 
 /**
+ * The opaque grey pixel (the same value in red, green and blue, alpha in the last byte, as a
+ * little-endian word) of each luma value: a camera's luma runs from 16 (black) to 235 (white)
+ * unless its frames say they use the full range, and is stretched to 0..255 as a drawing of the
+ * frame would be, so that the fixed-threshold binarizer cuts at the same grey.
+ */
+function greyTable(fullRange: boolean): Uint32Array {
+  const table = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) {
+    const grey = fullRange ? v : Math.min(255, Math.max(0, Math.round(((v - 16) * 255) / 219)));
+    table[v] = (0xff000000 | (grey * 0x010101)) >>> 0;
+  }
+  return table;
+}
+const GREY = { full: greyTable(true), limited: greyTable(false) };
+
+/**
  * Grey pixels, for the decoder, from a frame's luma plane (the first plane of the camera's planar
  * formats): a frame read at its own size needs no drawing, no colour conversion and no read-back
  * of a canvas; `into` is reused from frame to frame when it has the size.
@@ -70,14 +86,15 @@ export function lumaPixels(
   plane: PlaneLayout,
   width: number,
   height: number,
-  into?: Uint32Array,
+  options: { into?: Uint32Array; fullRange?: boolean } = {},
 ): { pixels: ImageData; buffer: Uint32Array } {
+  const { into } = options;
   const buffer = into?.length === width * height ? into : new Uint32Array(width * height);
+  const grey = options.fullRange ? GREY.full : GREY.limited;
   for (let y = 0; y < height; y++) {
     let from = plane.offset + y * plane.stride;
     const end = (y + 1) * width;
-    // Opaque grey: the same value in red, green and blue, alpha in the last byte (little-endian).
-    for (let i = y * width; i < end; i++) buffer[i] = (0xff000000 | (luma[from++] * 0x010101)) >>> 0;
+    for (let i = y * width; i < end; i++) buffer[i] = grey[luma[from++]];
   }
   const data = new Uint8ClampedArray(buffer.buffer, 0, width * height * 4);
   return { pixels: { width, height, data, colorSpace: 'srgb' } as ImageData, buffer };
