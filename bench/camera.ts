@@ -1027,9 +1027,8 @@ function ratios(figures: BenchFigure[]): BenchFigure[] {
     ];
     // The app cannot read before its first frame: that frame's arrival over the library's read
     // bounds the first ratio from below.
-    const frame = median(
-      find(`camera steps, ${label}, decoder loaded: tap to first track frame read in the page`),
-    );
+    const firstFrame = STEPS.find(([key]) => key === 'trackFrame')?.[1];
+    const frame = median(find(`camera steps, ${label}, decoder loaded: tap to ${firstFrame}`));
     const read = median(find(`library (html5-qrcode, README set-up): tap to read, ${label}`));
     if (Number.isFinite(frame) && Number.isFinite(read) && read > 0) {
       out.push({
