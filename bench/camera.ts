@@ -32,14 +32,26 @@ const root = resolve(import.meta.dirname, '..');
 /** Marks the page keeps, in its own clock: the tap, the stream, the first video frame, the lookup. */
 interface ScanMarks {
   tap?: number;
+  /** getUserMedia called. */
+  asked?: number;
   stream?: number;
+  /** The first frame the page reads from the track processor, or the worker reading it tells of. */
+  trackFrame?: number;
+  /** The first frame posted to the decoding worker, or asked of it. */
+  posted?: number;
+  /** The worker's first answer holding a code (the message's own time). */
+  answered?: number;
+  /** The page's handler of that answer begins. */
+  handled?: number;
   firstFrame?: number;
+  /** The library's first still drawn from its video (its first decode starts). */
+  drawn?: number;
   lookup?: number;
   lookupUrl?: string;
 }
 
 /** Installed before the app: times the scan button, getUserMedia, the video's first frame and the lookup request. */
-function instrument() {
+function instrument(videoSelector = '#cameraScanner video') {
   const w = window as unknown as { __scan: ScanMarks };
   w.__scan = {};
   document.addEventListener(
@@ -52,12 +64,57 @@ function instrument() {
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
+    w.__scan.asked ??= performance.now();
     const stream = await getUserMedia(constraints);
     w.__scan.stream = performance.now();
     return stream;
   };
+  // The frames read in the page from the track processor, and the decoding worker's traffic.
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+    return read.call(this).then((result) => {
+      if (typeof VideoFrame === 'function' && result.value instanceof VideoFrame) {
+        w.__scan.trackFrame ??= performance.now();
+      }
+      return result;
+    });
+  } as typeof read;
+  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+  if (onmessage?.set) {
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      ...onmessage,
+      set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
+        onmessage.set?.call(
+          this,
+          handler &&
+            ((event: MessageEvent) => {
+              const data = event.data as { type?: string; codes?: unknown[] };
+              if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0)
+                w.__scan.handled ??= performance.now();
+              handler.call(this, event);
+            }),
+        );
+      },
+    });
+  }
+  const post = Worker.prototype.postMessage;
+  const watched = new WeakSet<Worker>();
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+    const type = (message as { type?: string } | null)?.type;
+    if (type === 'frame' || type === 'decode') w.__scan.posted ??= performance.now();
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: string; codes?: unknown[] };
+        if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0) w.__scan.answered ??= event.timeStamp;
+        // A track the worker reads itself: its notice of the first frame.
+        if (data?.type === 'frameReady') w.__scan.trackFrame ??= event.timeStamp;
+      });
+    }
+    return post.apply(this, [message, transfer] as never);
+  } as typeof post;
   new MutationObserver(() => {
-    const video = document.querySelector('#cameraScanner video') as
+    const video = document.querySelector(videoSelector) as
       | (HTMLVideoElement & { __watched?: boolean })
       | null;
     if (!video || video.__watched) return;
@@ -68,6 +125,15 @@ function instrument() {
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(seen);
     else (video as HTMLVideoElement).addEventListener('loadeddata', seen, { once: true });
   }).observe(document, { childList: true, subtree: true });
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (
+    this: CanvasRenderingContext2D,
+    ...args: Parameters<typeof drawImage>
+  ) {
+    if (args[0] instanceof HTMLVideoElement && args[0].matches(videoSelector))
+      w.__scan.drawn ??= performance.now();
+    return (drawImage as (...a: unknown[]) => void).apply(this, args);
+  } as typeof drawImage;
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -125,6 +191,11 @@ function watchFrames() {
     const look = (_now: number, meta: { captureTime?: number; expectedDisplayTime: number }) => {
       if (stream.getVideoTracks()[0]?.readyState !== 'live') {
         track.stop();
+        return;
+      }
+      // Off while the page thread's own pauses are measured: this watch is the bench's, not the app's.
+      if ((window as unknown as { __watchOff?: boolean }).__watchOff) {
+        video.requestVideoFrameCallback(look);
         return;
       }
       const vw = video.videoWidth;
@@ -192,8 +263,32 @@ async function scanOnce(page: Page, within: number): Promise<ScanResult> {
   return { marks, read };
 }
 
-const since = (m: ScanMarks, key: 'stream' | 'firstFrame' | 'lookup') =>
+type Mark = Exclude<keyof ScanMarks, 'tap' | 'lookupUrl'>;
+const since = (m: ScanMarks, key: Mark) =>
   m[key] !== undefined && m.tap !== undefined ? (m[key] as number) - m.tap : Number.NaN;
+
+/** The steps of a scan, in their order, as the page marks them (each from the tap). */
+const STEPS: [Mark, string][] = [
+  ['asked', 'getUserMedia called'],
+  ['stream', 'stream open'],
+  ['trackFrame', 'first track frame (read in the page, or told by the worker)'],
+  ['posted', 'first frame handed to the decoder'],
+  ['firstFrame', 'first video frame presented'],
+  ['drawn', 'first still drawn from the video'],
+  ['answered', 'decoder answer with the code'],
+  ['handled', 'the page handles that answer'],
+  ['lookup', 'read (lookup sent)'],
+];
+
+/** One row a step that was marked: the tap to the step, over the scans given. */
+function stepFigures(prefix: string, scans: ScanMarks[]): BenchFigure[] {
+  const figures: BenchFigure[] = [];
+  for (const [key, name] of STEPS) {
+    const samples = scans.map((m) => since(m, key)).filter(Number.isFinite);
+    if (samples.length > 0) figures.push({ measure: `${prefix}: tap to ${name}`, unit: 'ms', samples });
+  }
+  return figures;
+}
 
 /** The decoder alone, loaded into the page from the package: the limit of what the camera path could read. */
 async function routeDirectDecoder(page: Page): Promise<void> {
@@ -329,6 +424,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
     writeFilm(film, codePicture(kind, text), { fps: FILM_FPS });
     const cold: number[] = [];
     const warm: number[] = [];
+    const steps: ScanMarks[] = [];
     for (let r = 0; r < reloads; r++) {
       await page.reload();
       await page.locator('#startScanButton').waitFor({ state: 'visible' });
@@ -341,6 +437,11 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
           );
         }
         (i === 0 ? cold : warm).push(since(marks, 'lookup'));
+        if (i > 0) steps.push(marks);
+        if (process.env.BENCH_CAMERA_DETAIL) {
+          const line = STEPS.map(([key]) => `${key} ${since(marks, key).toFixed(1)}`).join(', ');
+          console.error(`${label}: ${line}`);
+        }
         stream.push(since(marks, 'stream'));
         firstFrame.push(since(marks, 'firstFrame'));
       }
@@ -348,6 +449,7 @@ async function measureFirstRead(page: Page, demo: DemoBackend, film: string, sho
     figures.push(
       { measure: `camera: scan button to lookup, ${label}, decoder loaded`, unit: 'ms', samples: warm },
       { measure: `camera: scan button to lookup, ${label}, after a reload`, unit: 'ms', samples: cold },
+      ...stepFigures(`camera steps, ${label}, decoder loaded`, steps),
     );
   }
   figures.push(
@@ -543,6 +645,67 @@ async function measureReadRate(page: Page, demo: DemoBackend, film: string, shor
   return figures;
 }
 
+/**
+ * Over `ms`: the page's longest pause between two of its frames, and its longest task on the page
+ * thread, from a trace of the browser (the longest task the page's main thread ran).
+ */
+async function pageThreadPauses(browser: Browser, page: Page, ms: number): Promise<[number, number]> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  const gap = await page.evaluate(async (ms) => {
+    const w = window as unknown as { __gaps: { max: number; run: boolean } };
+    w.__gaps = { max: 0, run: true };
+    await new Promise((done) => setTimeout(done, ms));
+    w.__gaps.run = false;
+    return w.__gaps.max;
+  }, ms);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const thread = (e: { pid: number; tid: number }) => `${e.pid}:${e.tid}`;
+  const main = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map(thread),
+  );
+  let longest = 0;
+  let top: (typeof trace.traceEvents)[number] | undefined;
+  for (const e of trace.traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(thread(e)) && (e.dur ?? 0) / 1000 > longest) {
+      longest = (e.dur ?? 0) / 1000;
+      top = e;
+    }
+  }
+  if (process.env.BENCH_CAMERA_DETAIL && top) {
+    const t = top as unknown as { ts: number; dur: number; pid: number; tid: number };
+    const inside = (
+      trace.traceEvents as unknown as {
+        name: string;
+        ts: number;
+        dur?: number;
+        pid: number;
+        tid: number;
+        args?: unknown;
+      }[]
+    )
+      .filter(
+        (e) =>
+          e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + t.dur && (e.dur ?? 0) > 300,
+      )
+      .map(
+        (e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args ?? {}).slice(0, 160)}`,
+      );
+    console.error(`longest task ${longest.toFixed(1)} ms:\n  ${inside.join('\n  ')}`);
+  }
+  return [gap, longest];
+}
+
 /** A film of `blankFrames` frames with nothing in view, then the code for four seconds. */
 function blankThenCode(luma: Uint8Array, blankFrames: number): Uint8Array[] {
   const blank = codePicture('blank');
@@ -622,27 +785,37 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     }
 
     // 10 s of decoding frames with nothing in view, at the camera's largest size here.
+    // The camera closed first: the garbage of the rows before is collected then, not charged to
+    // the camera.
     writeFilm(film, new Uint8Array(1280 * 720).fill(255), { width: 1280, height: 720, fps: FILM_FPS });
-    await page.locator('#startScanButton').click();
-    await page.locator('#cameraScanner video').waitFor({ state: 'visible' });
-    const gap = await page.evaluate(
-      async (ms) => {
-        const w = window as unknown as { __gaps: { max: number; run: boolean } };
-        w.__gaps = { max: 0, run: true };
-        await new Promise((done) => setTimeout(done, ms));
-        w.__gaps.run = false;
-        return w.__gaps.max;
-      },
-      short ? 3000 : 10_000,
-    );
-    figures.push({
-      measure: `camera kept open: longest pause between two frames of the page over ${short ? 3 : 10} s of decoding`,
-      unit: 'ms',
-      samples: [gap],
-      note: 'a frame is 16.7 ms; the excess is the longest task on the page thread',
+    const seconds = short ? 3 : 10;
+    await page.evaluate(() => {
+      (window as unknown as { __watchOff?: boolean }).__watchOff = true;
     });
+    const [, taskClosed] = await pageThreadPauses(browser, page, seconds * 1000);
+    await page.locator('#startScanButton').click();
+    await page.locator('#cameraScanner video').waitFor({ state: 'attached' });
+    const [gap, task] = await pageThreadPauses(browser, page, seconds * 1000);
+    await page.locator('#cameraClose').click();
+    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
+    figures.push(
+      {
+        measure: `camera kept open: longest pause between two frames of the page over ${seconds} s of decoding`,
+        unit: 'ms',
+        samples: [gap],
+        note: 'a frame is 16.7 ms: a pause of one frame is no frame lost',
+      },
+      {
+        measure: `camera kept open: longest task on the page thread over ${seconds} s of decoding`,
+        unit: 'ms',
+        samples: [task],
+        note: `goal under 16 ms (from a trace of the browser); camera closed just before: ${taskClosed.toFixed(1)} ms`,
+      },
+    );
 
-    // A wedge scan's time from Enter to its verdict, with the camera open and decoding, then closed.
+    // A wedge scan's time from Enter to its verdict, with the camera open and decoding beside it
+    // and without, in alternate rounds (the pair's order alternating too), so that the machine's
+    // load at the time falls on both alike.
     const wedge = async (): Promise<number> => {
       await arm(page, 'verdict');
       await wedgeScan(page, ticket);
@@ -650,18 +823,31 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
       if (!result) throw new Error('camera bench: no verdict for the wedge scan');
       await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
       await page.locator('#quickValidationContainer').click();
-      await page.waitForTimeout(300);
+      await page.locator('#startScanButton').waitFor({ state: 'visible' });
       return result.sinceInput;
+    };
+    const cameraOn = async (on: boolean) => {
+      const open = (await page.locator('#cameraScanner').count()) > 0;
+      if (on && !open) await page.locator('#startScanButton').click();
+      if (!on && open) await page.locator('#cameraClose').click();
+      await page.locator('#cameraScanner').waitFor({ state: on ? 'visible' : 'detached' });
+      // The camera decoding for a while (or closed for as long) before the scan.
+      await page.waitForTimeout(500);
     };
     const withCamera: number[] = [];
     const without: number[] = [];
-    for (let r = 0; r < rounds * 2; r++) withCamera.push(await wedge());
-    await page.locator('#cameraClose').click();
-    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
-    for (let r = 0; r < rounds * 2; r++) without.push(await wedge());
+    const pairs = short ? 3 : 24;
+    for (let r = 0; r < pairs; r++) {
+      for (const on of r % 2 === 0 ? [true, false] : [false, true]) {
+        await cameraOn(on);
+        (on ? withCamera : without).push(await wedge());
+      }
+    }
+    await cameraOn(false);
     figures.push(
       { measure: 'wedge scan to verdict, camera decoding beside it', unit: 'ms', samples: withCamera },
       { measure: 'wedge scan to verdict, camera closed', unit: 'ms', samples: without },
+      wedgeRatio(withCamera, without),
     );
   } finally {
     await context.close();
@@ -747,6 +933,7 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
   try {
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(watchFrames);
+    await page.addInitScript(instrument, '#reader video');
     const path = await routeLibrary(page);
     if (!path) return figures;
     await page.goto(`${demo.url}${path}`);
@@ -762,6 +949,7 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
       ] as const) {
         writeFilm(film, picture, { fps: FILM_FPS });
         const samples: number[] = [];
+        const steps: ScanMarks[] = [];
         let missed = 0;
         for (let r = 0; r < rounds; r++) {
           const marks = await libraryScan(page);
@@ -769,8 +957,10 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
             missed++;
             continue;
           }
-          if (mode === 'tap to read') samples.push(since(marks, 'lookup'));
-          else {
+          if (mode === 'tap to read') {
+            samples.push(since(marks, 'lookup'));
+            steps.push(marks);
+          } else {
             const seen = await page.evaluate(
               () => (window as unknown as { __code: { seen?: number } }).__code.seen,
             );
@@ -785,12 +975,30 @@ async function measureAgainstLibrary(browser: Browser, demo: DemoBackend, film: 
             ? `${missed}/${rounds} not read within ${CLEAN_READ_LIMIT_MS / 1000} s`
             : LIBRARY_CONFIG,
         });
+        figures.push(...stepFigures(`library steps, ${label}`, steps));
       }
     }
   } finally {
     await context.close();
   }
   return figures;
+}
+
+/**
+ * The wedge scan with the camera beside it over without, of the medians; the note gives the means'
+ * difference with twice its standard error, to tell a real cost from the noise.
+ */
+function wedgeRatio(withCamera: number[], without: number[]): BenchFigure {
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const variance = (xs: number[]) => xs.reduce((a, x) => a + (x - mean(xs)) ** 2, 0) / (xs.length - 1);
+  const difference = mean(withCamera) - mean(without);
+  const error = Math.sqrt(variance(withCamera) / withCamera.length + variance(without) / without.length);
+  return {
+    measure: 'ratio wedge scan to verdict, camera decoding beside it / camera closed',
+    unit: 'ratio',
+    samples: [median(withCamera) / median(without)],
+    note: `medians ${median(withCamera).toFixed(1)} / ${median(without).toFixed(1)} ms, n=${withCamera.length}+${without.length}, interleaved; means differ by ${difference.toFixed(1)} ± ${(2 * error).toFixed(1)} ms; goal at most 1.1`,
+  };
 }
 
 const median = (samples: number[]) => {
@@ -817,6 +1025,19 @@ function ratios(figures: BenchFigure[]): BenchFigure[] {
         'goal under 1 (and the app under 25 ms)',
       ],
     ];
+    // The app cannot read before its first frame: that frame's arrival over the library's read
+    // bounds the first ratio from below.
+    const firstFrame = STEPS.find(([key]) => key === 'trackFrame')?.[1];
+    const frame = median(find(`camera steps, ${label}, decoder loaded: tap to ${firstFrame}`));
+    const read = median(find(`library (html5-qrcode, README set-up): tap to read, ${label}`));
+    if (Number.isFinite(frame) && Number.isFinite(read) && read > 0) {
+      out.push({
+        measure: `ratio floor, one code a tap: app's first frame / library's read, ${label}`,
+        unit: 'ratio',
+        samples: [frame / read],
+        note: `${frame.toFixed(1)} / ${read.toFixed(1)} ms; a decode and a dispatch that took no time`,
+      });
+    }
     for (const [app, library, measure, goal] of pairs) {
       const a = median(find(app));
       const b = median(find(library));
@@ -856,14 +1077,19 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     await page.addInitScript(cameraMode, false);
     await routeDirectDecoder(page);
     await login(page, demo);
-    const first = await measureFirstRead(page, demo, film, short);
-    await page.reload();
-    await page.locator('#startScanButton').waitFor({ state: 'visible' });
-    await loadDirectDecoder(page);
-    const rate = await measureReadRate(page, demo, film, short);
+    // BENCH_CAMERA_FOCUS=tap: the tap-to-read rows and the library's only; =open: the kept-open rows only.
+    const focus = process.env.BENCH_CAMERA_FOCUS;
+    const first = focus === 'open' ? [] : await measureFirstRead(page, demo, film, short);
+    let rate: BenchFigure[] = [];
+    if (!focus) {
+      await page.reload();
+      await page.locator('#startScanButton').waitFor({ state: 'visible' });
+      await loadDirectDecoder(page);
+      rate = await measureReadRate(page, demo, film, short);
+    }
     await page.close();
-    const continuous = await measureContinuous(browser, demo, film, short);
-    const library = await measureAgainstLibrary(browser, demo, film, short);
+    const continuous = focus === 'tap' ? [] : await measureContinuous(browser, demo, film, short);
+    const library = focus === 'open' ? [] : await measureAgainstLibrary(browser, demo, film, short);
     const all = [...first, ...rate, ...continuous, ...library];
     return [...all, ...ratios(all)];
   } finally {

@@ -69,7 +69,10 @@ export function readmeFilePromises(root: string): FilePromise[] {
       let path = file.startsWith('/') ? file : `/${file}`;
       if (path.includes('*')) {
         const suffix = path.slice(path.indexOf('*') + 1);
-        const found = assets.find((a) => a.endsWith(suffix));
+        // A file the build compressed, where there is one: a file too small to gain is sent as it is.
+        const found =
+          assets.find((a) => a.endsWith(suffix) && assets.includes(`${a}.br`)) ??
+          assets.find((a) => a.endsWith(suffix));
         if (!found) throw new Error(`no file of the build for ${file}`);
         path = `/assets/${found}`;
       }

@@ -66,14 +66,14 @@ function fakeStream(opts: { torchSupported?: boolean; deviceId?: string } = {}) 
     deviceId: opts.deviceId ?? 'back',
     torchSupported: opts.torchSupported ?? true,
     setTorch: vi.fn(async () => true),
-    trackFrames: (onFrame) => {
+    trackFrames: vi.fn((onFrame: (f: CameraFrame) => void, _decoder?: FrameDecoder) => {
       listener = onFrame;
       return {
         stop: () => {
           listener = undefined;
         },
       };
-    },
+    }),
     videoFrames: () => ({ stop: () => undefined }),
     stop: vi.fn(),
   };
@@ -209,13 +209,47 @@ describe('startCameraScanner, one code a tap', () => {
     cam.film();
     await answer(cam);
     cam.film();
+    // The lookup leaves first: the beep, the stream's stop and the view's removal come after it.
+    const atDispatch: unknown[] = [];
+    s.scanResultHandler.mockImplementation(() =>
+      atDispatch.push(
+        vi.mocked(cam.camera.beep).mock.calls.length,
+        vi.mocked(cam.stream().stop).mock.calls.length,
+        s.overlay.session.value !== null,
+      ),
+    );
     await answer(cam, [{ text: '036000291452', format: 'upc_a' }]);
     await run;
+    expect(atDispatch).toEqual([0, 0, true]);
     expect(cam.camera.beep).toHaveBeenCalledOnce();
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('0036000291452');
     expect(s.scanner.isOpen()).toBe(false);
+  });
+
+  it("a tap at once after a read: the earlier camera's late close leaves the new camera's view", async () => {
+    const cam = fakeCamera();
+    const s = setup(cam);
+    const first = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    cam.film();
+    const call = cam.calls[0];
+    call.answer([EAN]);
+    // Before the next task: the earlier camera's stop and view removal still wait.
+    await first;
+    expect(cam.streams[0].stream.stop).not.toHaveBeenCalled();
+    const second = s.scanner.startCameraScanner();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(cam.streams).toHaveLength(2);
+    const view = s.overlay.session.value;
+    expect(view?.stream).toBe(cam.streams[1].stream.stream);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.streams[0].stream.stop).toHaveBeenCalled();
+    expect(s.overlay.session.value).toBe(view);
+    s.cancel();
+    await second;
+    expect(s.overlay.session.value).toBeNull();
   });
 
   it('the close button cancels: camera closed, nothing dispatched', async () => {
@@ -356,6 +390,24 @@ describe('the frames of the camera', () => {
     await run;
     expect(cam.calls.map((call) => call.thorough)).toEqual([false, true, false]);
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+  });
+
+  it("the first opening's frames are read in the page; once the decoder is loaded it reads the track itself", async () => {
+    const cam = fakeCamera();
+    const s = setup(cam);
+    for (const found of [[EAN], [OTHER_EAN]]) {
+      const run = s.scanner.startCameraScanner();
+      await vi.advanceTimersByTimeAsync(0);
+      cam.film();
+      await answer(cam, found);
+      await run;
+    }
+    const decoder = await cam.camera.loadDecoder();
+    expect(cam.streams.map((c) => vi.mocked(c.stream.trackFrames).mock.calls[0][1])).toEqual([
+      undefined,
+      decoder,
+    ]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
   });
 
   it('keeps the newest frame that came before the decoder was ready and decodes it first', async () => {

@@ -76,7 +76,11 @@ interface Decoding {
 interface CameraRun {
   readonly continuous: boolean;
   ended: boolean;
-  end(): void;
+  /**
+   * Closes the camera; with `stopLater`, its stream stops and its view goes in the next task
+   * (nothing is decoded meanwhile).
+   */
+  end(stopLater?: boolean): void;
   decoding?: Decoding;
   stream?: CameraStream;
   feed?: FrameFeed;
@@ -99,6 +103,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   const now = deps.now ?? (() => performance.now());
   let run: CameraRun | undefined;
   let decoder: FrameDecoder | undefined;
+  /** The camera whose view is on screen. */
+  let viewOf: CameraRun | undefined;
 
   const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
   const current = (owner: CameraRun) => run === owner && !owner.ended;
@@ -115,11 +121,13 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     let errorLogged = false;
     const live = () => current(owner) && !owner.paused && !owner.suspended;
 
+    // The beep, the stop of the camera and the removal of its view hold the page's thread for
+    // milliseconds: they come in the next task, once the read's lookup has left.
     const onRead = (read: CameraRead) => {
       if (!owner.continuous) {
-        camera.beep();
-        owner.end();
+        owner.end(true);
         handleCameraRead(read, deps);
+        setTimeout(() => camera.beep(), 0);
         return;
       }
       const at = now();
@@ -128,8 +136,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         return;
       }
       owner.last = { text: read.text, seen: at };
-      camera.beep();
       handleCameraRead(read, deps);
+      setTimeout(() => camera.beep(), 0);
     };
 
     const decode = async (first: CameraFrame) => {
@@ -209,8 +217,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     owner.deviceId = opened.value.deviceId;
     owner.torchOn = false;
     // Frames from the track where the browser gives them: decoded from the first one, before the
-    // video shows anything.
-    owner.feed = opened.value.trackFrames(feedTo(owner));
+    // video shows anything; read by the decoder itself once it is loaded (off the page's thread).
+    owner.feed = opened.value.trackFrames(feedTo(owner), decoder);
     owner.feedFromVideo = owner.feed === undefined;
     if (!owner.paused) showView(owner);
     return opened;
@@ -219,6 +227,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   function showView(owner: CameraRun) {
     const stream = owner.stream;
     if (!stream) return;
+    viewOf = owner;
     overlay.open(stream.stream, stream.torchSupported, {
       async toggleTorch() {
         if (!stream.torchSupported || owner.stream !== stream || !current(owner)) return;
@@ -324,11 +333,19 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       const owner: CameraRun = {
         continuous: deps.continuous?.() === true,
         ended: false,
-        end() {
+        end(stopLater = false) {
           if (owner.ended) return;
           owner.ended = true;
-          stopStream(owner);
-          overlay.close();
+          if (stopLater) {
+            setTimeout(() => {
+              stopStream(owner);
+              // Unless a later camera shows its own view already.
+              if (viewOf === owner) overlay.close();
+            }, 0);
+          } else {
+            stopStream(owner);
+            overlay.close();
+          }
           resolveClosed();
         },
         feedFromVideo: false,

@@ -12,12 +12,26 @@ export interface DecodeOptions {
   thorough?: boolean;
 }
 
-/** One picture of the camera: a frame of its track, or a still taken from its video. */
-export type CameraFrame = VideoFrame | ImageBitmap;
+/**
+ * A frame of a track the decoder reads itself (see `FrameDecoder.readTrack`): it stays where it is
+ * read; the page holds this token of it (its newest frame when decoded).
+ */
+export interface HeldFrame {
+  readonly feed: number;
+  close(): void;
+}
+
+/** One picture of the camera: a frame of its track, a still taken from its video, or a held frame. */
+export type CameraFrame = VideoFrame | ImageBitmap | HeldFrame;
 
 export interface FrameDecoder {
   /** The codes found in `frame`, possibly none. The frame is the decoder's: it closes it. */
   detect(frame: CameraFrame, options?: DecodeOptions): Promise<CameraRead[]>;
+  /**
+   * Reads the track's frames where the decoder runs, away from the page's thread, and gives the
+   * page a held frame for each frame it may decode; undefined where it cannot.
+   */
+  readTrack?(track: MediaStreamTrack, onFrame: (frame: CameraFrame) => void): FrameFeed | undefined;
 }
 
 /** A running supply of the camera's frames; each frame belongs to the listener, who closes it. */
@@ -34,9 +48,9 @@ export interface CameraStream {
   setTorch(on: boolean): Promise<boolean>;
   /**
    * The frames straight from the track, from its first one, where the browser offers that (no
-   * video needed); undefined elsewhere.
+   * video needed); read by `decoder` itself where it can; undefined elsewhere.
    */
-  trackFrames(onFrame: (frame: CameraFrame) => void): FrameFeed | undefined;
+  trackFrames(onFrame: (frame: CameraFrame) => void, decoder?: FrameDecoder): FrameFeed | undefined;
   /** Stills of the video showing the stream: its first frame that has data, then each new one. */
   videoFrames(video: HTMLVideoElement, onFrame: (frame: CameraFrame) => void): FrameFeed;
   stop(): void;
@@ -155,6 +169,9 @@ async function workerDecoder(): Promise<FrameDecoder> {
   const worker = new Worker(workerScriptUrl(workerUrl), { type: 'module', name: 'camera-decoder' });
   const answers = new Map<number, { resolve(codes: CameraRead[]): void; reject(error: Error): void }>();
   let nextId = 0;
+  /** The tracks read in the worker, by feed. */
+  const feeds = new Map<number, (frame: CameraFrame) => void>();
+  let nextFeed = 0;
   let failure: Error | undefined;
   const ready = new Promise<void>((resolve, reject) => {
     const failAll = (error: Error) => {
@@ -170,6 +187,7 @@ async function workerDecoder(): Promise<FrameDecoder> {
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
       if (data.type === 'ready') resolve();
       else if (data.type === 'failed') failAll(new Error(data.message));
+      else if (data.type === 'frameReady') feeds.get(data.feed)?.(heldFrame(data.feed));
       else {
         const answer = answers.get(data.id);
         answers.delete(data.id);
@@ -179,6 +197,20 @@ async function workerDecoder(): Promise<FrameDecoder> {
     };
   });
   const post = (message: ToWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+  /** The held frames decoded or dropped already. */
+  const taken = new WeakSet<HeldFrame>();
+  /** A frame left in the worker: dropped there when closed without a decode. */
+  const heldFrame = (feed: number): HeldFrame => {
+    const frame: HeldFrame = {
+      feed,
+      close() {
+        if (taken.has(frame)) return;
+        taken.add(frame);
+        if (feeds.has(feed)) post({ type: 'drop', feed });
+      },
+    };
+    return frame;
+  };
   post({ type: 'init', wasmUrl: new URL(wasmUrl, document.baseURI).href });
   try {
     await ready;
@@ -193,10 +225,33 @@ async function workerDecoder(): Promise<FrameDecoder> {
         return Promise.reject(failure);
       }
       const id = ++nextId;
+      const thorough = options.thorough === true;
       return new Promise<CameraRead[]>((resolve, reject) => {
         answers.set(id, { resolve, reject });
-        post({ type: 'frame', id, frame, thorough: options.thorough === true }, [frame]);
+        if ('feed' in frame) {
+          taken.add(frame);
+          post({ type: 'decode', id, feed: frame.feed, thorough });
+        } else post({ type: 'frame', id, frame, thorough }, [frame]);
       });
+    },
+    readTrack(track, onFrame) {
+      if (failure) return undefined;
+      const readable = trackReadable(track);
+      if (!readable) return undefined;
+      const feed = ++nextFeed;
+      try {
+        // Streams are transferable where the track processor exists; elsewhere the page reads.
+        post({ type: 'track', feed, readable }, [readable as unknown as Transferable]);
+      } catch {
+        return undefined;
+      }
+      feeds.set(feed, onFrame);
+      return {
+        stop() {
+          if (!feeds.delete(feed)) return;
+          post({ type: 'untrack', feed });
+        },
+      };
     },
   };
 }
@@ -206,17 +261,23 @@ interface TrackProcessor {
 }
 type TrackProcessorClass = new (init: { track: MediaStreamTrack }) => TrackProcessor;
 
-/** The frames of a track as they come, through the browser's track processor. */
-function trackFeed(track: MediaStreamTrack, onFrame: (frame: CameraFrame) => void): FrameFeed | undefined {
+/** The track's frames as a stream, where the browser has the track processor. */
+function trackReadable(track: MediaStreamTrack): ReadableStream<VideoFrame> | undefined {
   const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
     .MediaStreamTrackProcessor;
   if (typeof Processor !== 'function') return undefined;
-  let reader: ReadableStreamDefaultReader<VideoFrame>;
   try {
-    reader = new Processor({ track }).readable.getReader();
+    return new Processor({ track }).readable;
   } catch {
     return undefined;
   }
+}
+
+/** The frames of a track as they come, read in the page through the browser's track processor. */
+function trackFeed(track: MediaStreamTrack, onFrame: (frame: CameraFrame) => void): FrameFeed | undefined {
+  const readable = trackReadable(track);
+  if (!readable) return undefined;
+  const reader = readable.getReader();
   let stopped = false;
   void (async () => {
     try {
@@ -316,7 +377,8 @@ export function createBrowserCamera(
           stream,
           deviceId: track?.getSettings?.().deviceId ?? deviceId ?? '',
           torchSupported: capabilities.torch === true,
-          trackFrames: (onFrame) => (track ? trackFeed(track, onFrame) : undefined),
+          trackFrames: (onFrame, decoder) =>
+            track ? (decoder?.readTrack?.(track, onFrame) ?? trackFeed(track, onFrame)) : undefined,
           videoFrames: (video, onFrame) => videoFeed(video, onFrame),
           async setTorch(on: boolean) {
             try {

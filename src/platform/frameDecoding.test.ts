@@ -8,6 +8,7 @@ import {
   createFurtherPasses,
   createPixelReader,
   createRegionTurns,
+  lumaPixels,
   type Region,
 } from './frameDecoding';
 
@@ -107,6 +108,37 @@ describe("the worker's decoding of a drawn frame", () => {
     expect(region).toEqual({ sx: 0, sy: 0, sw: 640, sh: 480, dw: 640, dh: 480 });
     const read = createPixelReader(readBarcodes);
     expect(await read(cut(frame, region), false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
+  });
+
+  it("reads the code from a camera frame's luma plane, its rows padded past the picture's width", async () => {
+    const frame = drawnFrame(640, 480, '4006381333931', 3);
+    // A planar frame's copy: a few bytes before the plane, each row padded to 704 bytes.
+    const stride = 704;
+    const offset = 16;
+    const luma = new Uint8Array(offset + stride * 480).fill(7);
+    for (let y = 0; y < 480; y++) {
+      for (let x = 0; x < 640; x++) luma[offset + y * stride + x] = frame.data[(y * 640 + x) * 4];
+    }
+    const { pixels, buffer } = lumaPixels(luma, { offset, stride }, 640, 480, { fullRange: true });
+    expect([pixels.width, pixels.height, pixels.data.length]).toEqual([640, 480, 640 * 480 * 4]);
+    // Every pixel is the luma in red, green and blue, opaque; no padding byte shows.
+    expect([...pixels.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
+    expect(pixels.data.every((v, i) => v === frame.data[i] || (i % 4 === 3 && v === 255))).toBe(true);
+    const read = createPixelReader(readBarcodes);
+    expect(await read(pixels, false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
+    // The next frame of that size reuses the buffer.
+    expect(lumaPixels(luma, { offset, stride }, 640, 480, { into: buffer }).buffer).toBe(buffer);
+  });
+
+  it("stretches a camera's usual luma range (16 black to 235 white) to the full grey scale", () => {
+    const luma = Uint8Array.from([0, 16, 126, 235, 255]);
+    const greys = (fullRange?: boolean) => [
+      ...lumaPixels(luma, { offset: 0, stride: 5 }, 5, 1, { fullRange }).pixels.data.filter(
+        (_, i) => i % 4 === 0,
+      ),
+    ];
+    expect(greys()).toEqual([0, 0, 128, 255, 255]);
+    expect(greys(true)).toEqual([0, 16, 126, 235, 255]);
   });
 
   it('a 1080p frame: the whole frame scaled down loses a small code that the centre at full resolution reads', async () => {

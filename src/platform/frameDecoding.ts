@@ -54,6 +54,52 @@ export function frameRegion(width: number, height: number, part: 'whole' | 'cent
   return { sx: Math.round((width - dw) / 2), sy: Math.round((height - dh) / 2), sw: dw, sh: dh, dw, dh };
 }
 
+/** One plane of a frame copied out of it: where its rows begin in the copy and their length. */
+export interface PlaneLayout {
+  offset: number;
+  stride: number;
+}
+
+/**
+ * The opaque grey pixel (the same value in red, green and blue, alpha in the last byte, as a
+ * little-endian word) of each luma value: a camera's luma runs from 16 (black) to 235 (white)
+ * unless its frames say they use the full range, and is stretched to 0..255 as a drawing of the
+ * frame would be, so that the fixed-threshold binarizer cuts at the same grey.
+ */
+function greyTable(fullRange: boolean): Uint32Array {
+  const table = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) {
+    const grey = fullRange ? v : Math.min(255, Math.max(0, Math.round(((v - 16) * 255) / 219)));
+    table[v] = (0xff000000 | (grey * 0x010101)) >>> 0;
+  }
+  return table;
+}
+const GREY = { full: greyTable(true), limited: greyTable(false) };
+
+/**
+ * Grey pixels, for the decoder, from a frame's luma plane (the first plane of the camera's planar
+ * formats): a frame read at its own size needs no drawing, no colour conversion and no read-back
+ * of a canvas; `into` is reused from frame to frame when it has the size.
+ */
+export function lumaPixels(
+  luma: Uint8Array,
+  plane: PlaneLayout,
+  width: number,
+  height: number,
+  options: { into?: Uint32Array; fullRange?: boolean } = {},
+): { pixels: ImageData; buffer: Uint32Array } {
+  const { into } = options;
+  const buffer = into?.length === width * height ? into : new Uint32Array(width * height);
+  const grey = options.fullRange ? GREY.full : GREY.limited;
+  for (let y = 0; y < height; y++) {
+    let from = plane.offset + y * plane.stride;
+    const end = (y + 1) * width;
+    for (let i = y * width; i < end; i++) buffer[i] = grey[luma[from++]];
+  }
+  const data = new Uint8ClampedArray(buffer.buffer, 0, width * height * 4);
+  return { pixels: { width, height, data, colorSpace: 'srgb' } as ImageData, buffer };
+}
+
 /**
  * The region of each decode: whole and centre in turn, counted apart for the usual and the
  * thorough decodes, so that each way of reading meets each binarizer.
