@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { DemoBackend } from '../demo/server';
 import { expect, test } from './fixtures';
 import { login, openApp, submitEstablishment } from './helpers';
 
@@ -18,6 +19,20 @@ async function holdScript(page: Page) {
   });
   const started = page.waitForRequest(/\/assets\/scannerPart-[^/]*\.js$/);
   return { release, started };
+}
+
+/**
+ * A device that has stored an account, reloaded with the app's script held: the page shows the
+ * first paint's user login card.
+ */
+async function reloadWithStoredAccount(page: Page, demo: DemoBackend) {
+  const account = demo.catalog().accounts.sells;
+  await openApp(page, demo);
+  await submitEstablishment(page, account);
+  await expect(page.locator('#userConnectionForm')).toBeVisible();
+  const script = await holdScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  return { account, script };
 }
 
 /** Marks an element, to tell later whether the app kept it or drew a new one in its place. */
@@ -109,12 +124,7 @@ test.describe('the first paint', () => {
     page,
     demo,
   }) => {
-    const account = demo.catalog().accounts.sells;
-    await openApp(page, demo);
-    await submitEstablishment(page, account);
-    await expect(page.locator('#userConnectionForm')).toBeVisible();
-    const script = await holdScript(page);
-    await page.reload({ waitUntil: 'commit' });
+    const { account, script } = await reloadWithStoredAccount(page, demo);
     const user = account.users[account.users.length - 1];
     await page.locator('#SelectedLoginInput').selectOption(user.login);
     await page.locator('#userPassword').fill(user.password);
@@ -147,13 +157,7 @@ test.describe('the first paint', () => {
     page,
     demo,
   }) => {
-    const account = demo.catalog().accounts.sells;
-    await openApp(page, demo);
-    await submitEstablishment(page, account);
-    await expect(page.locator('#userConnectionForm')).toBeVisible();
-
-    const script = await holdScript(page);
-    await page.reload({ waitUntil: 'commit' });
+    const { account, script } = await reloadWithStoredAccount(page, demo);
     await expect(page.locator('#userConnectionForm')).toBeVisible();
     await expect(page.locator('#cinemaForm')).toBeHidden();
     await expect(page.locator('#SelectedLoginInput option')).toHaveText(account.users.map((u) => u.login));
