@@ -50,6 +50,7 @@ import {
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
+import { type AdmissionParts, admissionAware, composeAdmissions } from './composeAdmissions';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
 export type { LoginParts } from './composeLogin';
@@ -81,6 +82,8 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /** The offline admission log, its check with the server, its switch and its report. */
+  admissionLog: AdmissionParts;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -220,19 +223,26 @@ export function composeScanner(login: LoginParts): AppParts {
     log,
   });
   const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
+  const admissionLog = composeAdmissions({ login, rules, quickValidation, shell });
+  // While the offline admission log is on, ticket codes go into it and the rest waits for the network.
+  const doorHandlers = admissionAware(
+    admissionLog,
+    {
+      getTicketsByLoyaltyCard: (code: string, flow: Flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
+      getTicketsByCode: (code: string, cls: TransactionCodeClass, flow: Flow) =>
+        void lookups.getTicketsByCode(code, cls, flow),
+      validationAuto: () => ticketList.validationAuto(),
+      getInvoiceLineByBarcode: (code: string, flow: Flow) =>
+        void exhibition.getInvoiceLineByBarcode(code, flow),
+    },
+    { notice: (text) => feedback.showErrorMessage(text), loc },
+  );
   const dispatch = createScanDispatch({
     handlers: {
-      getTicketsByLoyaltyCard: counted(
-        (code: string, flow: Flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
-      ),
-      getTicketsByCode: counted(
-        (code: string, cls: TransactionCodeClass, flow: Flow) =>
-          void lookups.getTicketsByCode(code, cls, flow),
-      ),
-      validationAuto: counted(() => ticketList.validationAuto()),
-      getInvoiceLineByBarcode: counted(
-        (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-      ),
+      getTicketsByLoyaltyCard: counted(doorHandlers.getTicketsByLoyaltyCard),
+      getTicketsByCode: counted(doorHandlers.getTicketsByCode),
+      validationAuto: counted(doorHandlers.validationAuto),
+      getInvoiceLineByBarcode: counted(doorHandlers.getInvoiceLineByBarcode),
     },
     feedback,
     loc,
@@ -243,7 +253,7 @@ export function composeScanner(login: LoginParts): AppParts {
   const cameraScanner = createCameraScanner({
     camera: createBrowserCamera(),
     overlay: cameraOverlay,
-    scanResultHandler: dispatch.scanResultHandler,
+    scanResultHandler: admissionLog.fromReader('camera', dispatch.scanResultHandler),
     showManualSearch: () => shell.showSearchScreen(),
     log,
     continuous: () => !queries.isDesktopVersion() && appStorage.getParam('continuousCamera') !== false,
@@ -257,7 +267,7 @@ export function composeScanner(login: LoginParts): AppParts {
     loc,
     log,
     clientCard,
-    scanResultHandler: dispatch.scanResultHandler,
+    scanResultHandler: admissionLog.fromReader('manual', dispatch.scanResultHandler),
     getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
     getTicketsBySocId: (id) => void lookups.getTicketsBySocId(id),
     screen: {
@@ -274,14 +284,14 @@ export function composeScanner(login: LoginParts): AppParts {
     log,
     loc,
     feedback,
-    scanResultHandler: dispatch.scanResultHandler,
+    scanResultHandler: admissionLog.fromReader('serial', dispatch.scanResultHandler),
   });
   const readers = {
     bluetooth,
     datalogicBarcodeReader: createDatalogicBarcodeReader({
       service: deviceReaders.builtIn,
       log,
-      scanResultHandler: dispatch.scanResultHandler,
+      scanResultHandler: admissionLog.fromReader('builtIn', dispatch.scanResultHandler),
     }),
     refreshBluetooth: () => void bluetooth.refreshBluetooth(),
   };
@@ -308,6 +318,7 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    admissionLog,
   };
 }
 
@@ -321,7 +332,7 @@ export function readerStarts(parts: AppParts): ReaderStarts {
   const keyboardWedge = createDesktopStart({
     doc: document,
     isConnected: () => appStorage.isConnected(),
-    handleScan: dispatch.handleScan,
+    handleScan: parts.admissionLog.fromReader('keyboard', dispatch.handleScan),
     // Not a refusal: the entry may be valid, another reader checks it.
     unroutedCode: (code) => {
       parts.homeStatus.countScan();

@@ -4,6 +4,7 @@ import type { DeviceEvents, DeviceFacts, NetworkEvents } from '../platform/devic
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
 import type { Log } from '../platform/log';
+import type { RecordStore } from '../platform/recordStore';
 import { createWebAudioSound, type Sound } from '../platform/sound';
 import { createBrowserVibration, type Vibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
@@ -43,6 +44,8 @@ export interface AppEnv {
   sound?: Sound;
   vibration?: Vibration;
   wakeLock?: ScreenWakeLock;
+  /** The lasting store of the offline admission log; the browser's IndexedDB when not given. */
+  records?: RecordStore;
   /** Runs a step once the current caller has finished (the card change of an ended session); the next task by default. */
   defer?: (fn: () => void) => void;
 }

@@ -2,6 +2,7 @@
  * The scanner part of the app, loaded while the operator logs in: the scanner view and its cards, the
  * camera overlay, the ticket control and the readers.
  */
+import { AdmissionReportCard } from '../screens/admissionLog/AdmissionReportCard';
 import { CameraOverlay } from '../screens/camera/CameraOverlay';
 import { ExhibitionCard } from '../screens/exhibition/ExhibitionCard';
 import { FillingCard } from '../screens/filling/FillingCard';
@@ -38,7 +39,11 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
           />
         ),
         [SCANNER.QUICK_VALIDATION]: (
-          <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
+          <QuickValidationCard
+            controller={parts.quickValidation}
+            autoReturn={shell.autoReturn}
+            admitLater={parts.admissionLog.admitLater}
+          />
         ),
         [SCANNER.FILLING]: (
           <FillingCard controller={parts.filling} onBackButtonTap={() => shell.onBackButtonTap()} loc={loc} />
@@ -50,6 +55,9 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
         [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
         [SCANNER.RECENT_SCANS]: (
           <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
+        ),
+        [SCANNER.ADMISSION_REPORT]: (
+          <AdmissionReportCard controller={parts.admissionLog.admissionReport} loc={loc} />
         ),
         [SCANNER.SHOWS_LIST]: (
           <ShowsListCard
@@ -63,7 +71,11 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
       parameters={
         <ParametersContent controller={parts.parameters} loc={loc} pickerStyle={queries.getPickerStyle()} />
       }
-      status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
+      status={{
+        ...parts.homeStatus,
+        offline: parts.connectivity.offline,
+        admissionLog: parts.admissionLog.admissionStatus,
+      }}
     />
   );
 }

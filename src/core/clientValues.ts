@@ -3,6 +3,8 @@
  * Screens import core's values only from here; each is a pure step or a factory the screens own.
  */
 
+/** The most admissions the offline log keeps; the log's report (rows in order, and the counts). */
+export { admissionReport, MAX_ADMISSIONS } from './admissionLog';
 /** An automatic return's delay in milliseconds from a stored parameter (unreadable: the default). */
 /** True for a delay the parameters dialog accepts: whole seconds from 0, digits only. */
 export { autoReturnDelayMs, isWholeSeconds } from './autoReturnDelay';

@@ -1,8 +1,11 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { TicketSale } from '../service/records';
 
-/** What the door told the operator: admitted, refused, or no answer it could trust. */
-export type Verdict = 'accepted' | 'refused' | 'unchecked';
+/**
+ * What the door told the operator: admitted, refused, no answer it could trust, or admitted on
+ * trust into the offline admission log, to be checked later.
+ */
+export type Verdict = 'accepted' | 'refused' | 'unchecked' | 'logged';
 
 /** A second read of a code this terminal admitted within this many milliseconds is a double read. */
 export const DOUBLE_READ_MS = 5000;

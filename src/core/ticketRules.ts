@@ -19,10 +19,16 @@ export interface TicketRulesDeps {
 type Evaluated = readonly EvaluatedTicket[];
 
 export interface TicketRules {
-  /** A new record: the ticket with its evaluation at this moment; the ticket itself is left as it is. */
-  dataFormatTicket(ticket: TicketSale): EvaluatedTicket;
-  /** Every ticket of an answer evaluated once, or the failure of the first that cannot be. */
-  evaluateTickets(collection: readonly TicketSale[]): Outcome<EvaluatedTicket[], TicketEvaluationError>;
+  /**
+   * A new record: the ticket with its evaluation at this moment (or at `at`, in milliseconds since
+   * the epoch); the ticket itself is left as it is.
+   */
+  dataFormatTicket(ticket: TicketSale, at?: number): EvaluatedTicket;
+  /** Every ticket of an answer evaluated once (at this moment, or at `at`), or the failure of the first that cannot be. */
+  evaluateTickets(
+    collection: readonly TicketSale[],
+    at?: number,
+  ): Outcome<EvaluatedTicket[], TicketEvaluationError>;
   atLeastOneTicketAvailable(collection: Evaluated): boolean;
   ticketForGroup(code: string, collection: Evaluated): boolean;
   canSellTicket(collection: Evaluated, loyaltyCardCode?: string | null): boolean;
@@ -48,7 +54,7 @@ function clockText(instant: number): string {
 }
 
 export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): TicketRules {
-  function dataFormatTicket(ticket: TicketSale): EvaluatedTicket {
+  function dataFormatTicket(ticket: TicketSale, at?: number): EvaluatedTicket {
     const tariff = ticket.tariffid;
     const show = ticket.showid;
     if (!tariff) throw new TicketEvaluationError(`ticket ${ticket.id} has no tariff`);
@@ -82,7 +88,7 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
       commentNotCheckable += `${loc.t('TICKET.CONTROLLED')} `;
     }
 
-    const now = Date.now();
+    const now = at ?? Date.now();
     const window = accessWindow(infos.minutesbeforeshowaccess);
     if (start < now) {
       if (end < now) {
@@ -116,9 +122,10 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
 
   function evaluateTickets(
     collection: readonly TicketSale[],
+    at?: number,
   ): Outcome<EvaluatedTicket[], TicketEvaluationError> {
     try {
-      return succeed(collection.map(dataFormatTicket));
+      return succeed(collection.map((ticket) => dataFormatTicket(ticket, at)));
     } catch (error) {
       if (error instanceof TicketEvaluationError) return fail(error);
       throw error;

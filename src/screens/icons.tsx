@@ -192,6 +192,15 @@ export function HistoryIcon(props: IconProps) {
   );
 }
 
+/** The mark of an admission on trust, to be checked later: a clock's hands in the ring. */
+export function ResultLoggedIcon() {
+  return (
+    <ResultMark>
+      <path d="M50 24 V52 L68 64" />
+    </ResultMark>
+  );
+}
+
 /** The mark of a scan that could not be checked: a question mark in the ring. */
 export function ResultUncheckedIcon() {
   return (

@@ -23,6 +23,7 @@ export const SCANNER = {
   SHOWS_LIST: 6,
   EXHIBITION: 7,
   RECENT_SCANS: 8,
+  ADMISSION_REPORT: 9,
 } as const;
 
 export type Container = 'main' | 'connection' | 'scanner';

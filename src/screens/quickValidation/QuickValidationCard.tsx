@@ -1,7 +1,8 @@
 import './quickValidation.css';
 import type { ReadonlySignal } from '@preact/signals';
 import { Fragment } from 'preact';
-import { ResultCheckIcon, ResultErrorIcon, ResultUncheckedIcon } from '../icons';
+import type { Loc } from '../../localization/types';
+import { ResultCheckIcon, ResultErrorIcon, ResultLoggedIcon, ResultUncheckedIcon } from '../icons';
 import { Countdown } from '../shell/Countdown';
 import type { AutoReturn } from '../shell/scannerShell';
 import type { QuickValidationContent, QuickValidationController } from './quickValidation';
@@ -25,11 +26,22 @@ const MARKS = {
   accepted: ResultCheckIcon,
   refused: ResultErrorIcon,
   unchecked: ResultUncheckedIcon,
+  logged: ResultLoggedIcon,
 } as const;
+
+/** The offer of the offline admission log on a card not checked for want of an answer. */
+export interface AdmitLaterOffer {
+  /** True when the card on screen may offer it: the terminal is offline and the log is off. */
+  offered: ReadonlySignal<boolean>;
+  /** The operator's tap: the log goes on, and the code on the card is admitted. */
+  admit(): void;
+  loc: Pick<Loc, 't'>;
+}
 
 function containerClass(content: QuickValidationContent | null): string {
   if (content?.verdict === 'refused') return 'quickValidationContainer error';
   if (content?.verdict === 'unchecked') return 'quickValidationContainer unchecked';
+  if (content?.verdict === 'logged') return 'quickValidationContainer logged';
   return 'quickValidationContainer';
 }
 
@@ -43,10 +55,12 @@ function containerClass(content: QuickValidationContent | null): string {
 export function QuickValidationCard({
   controller,
   autoReturn,
+  admitLater,
 }: {
   controller: QuickValidationController;
   /** The pending automatic return, shown as the card's countdown. */
   autoReturn?: ReadonlySignal<AutoReturn | null>;
+  admitLater?: AdmitLaterOffer;
 }) {
   const content = controller.content.value;
   const refused = content !== null && content.verdict === 'refused';
@@ -54,6 +68,7 @@ export function QuickValidationCard({
     'iconCheckedTicket',
     refused ? 'error' : '',
     content?.verdict === 'unchecked' ? 'unchecked' : '',
+    content?.verdict === 'logged' ? 'logged' : '',
     content?.desktop ? 'iconCheckedTicketDesktop' : '',
   ]
     .filter(Boolean)
@@ -100,6 +115,21 @@ export function QuickValidationCard({
             </div>
           )}
         </div>
+        {content && admitLater?.offered.value && (
+          <button
+            type="button"
+            id="admitLaterButton"
+            class="admitLaterButton"
+            onClick={(e) => {
+              // The tap switches the log on; it does not also leave the card.
+              e.stopPropagation();
+              admitLater.admit();
+            }}
+          >
+            <span class="admitLaterLabel">{admitLater.loc.t('SCANNER.LOG_ADMIT_LATER')}</span>
+            <span class="admitLaterDetail">{admitLater.loc.t('SCANNER.LOG_ADMIT_LATER_DETAIL')}</span>
+          </button>
+        )}
         {content && <Countdown autoReturn={autoReturn} />}
       </div>
     </div>

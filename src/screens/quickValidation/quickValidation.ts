@@ -1,13 +1,21 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type {
+  Admission,
   CodeVerdictPort,
   NewScanRecord,
+  OfflineAdmissionPort,
   QuickValidationPort,
   RecentScans,
   ScanRecord,
   Verdict,
 } from '../../core/client';
-import { autoReturnDelayMs, earlierAdmission, textOf as text } from '../../core/clientValues';
+import {
+  autoReturnDelayMs,
+  earlierAdmission,
+  MAX_ADMISSIONS,
+  maskCode,
+  textOf as text,
+} from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -28,6 +36,10 @@ export interface QuickValidationContent {
   replay: boolean;
   /** A code that yields no ticket: the card holds its reason and no ticket lines. */
   noTicket: boolean;
+  /** The code the verdict is about (a ticket's barcode, a booking's code); may be empty. */
+  code: string;
+  /** Not checked because the server gave no answer (not a code that no reader here routes). */
+  noAnswer: boolean;
   /** Why the terminal could not check, or what it knows of an earlier admission here; may be empty. */
   note: string;
   desktop: boolean;
@@ -56,9 +68,14 @@ export interface QuickValidationDeps {
   memory?: Pick<RecentScans, 'record' | 'lastAccepted' | 'now'>;
 }
 
-export interface QuickValidationController extends QuickValidationPort, CodeVerdictPort {
+export interface QuickValidationController
+  extends QuickValidationPort,
+    CodeVerdictPort,
+    OfflineAdmissionPort {
   /** Null until the card is first filled. */
   readonly content: ReadonlySignal<QuickValidationContent | null>;
+  /** How many verdicts in a row, up to the one on the card, got no answer from the server. */
+  readonly noAnswerStreak: ReadonlySignal<number>;
   returnToScanner(): void;
   /** A double read: the admission of moments ago, shown again as it was, marked with its age. */
   showAgain(record: ScanRecord, secondsAgo: number): void;
@@ -95,6 +112,7 @@ export function codeKind(loc: Pick<Loc, 't'>, code: string): string {
 export function createQuickValidation(deps: QuickValidationDeps): QuickValidationController {
   const { rules, appStorage, loc, nav, shell, memory } = deps;
   const content = signal<QuickValidationContent | null>(null);
+  const noAnswerStreak = signal(0);
   let count = 0;
 
   function heading(ticket: EvaluatedTicket, verdict: Verdict): string {
@@ -117,6 +135,8 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       countLabel: loc.t('SCANNER.DOOR_SCAN_NUMBER').replace('{count}', String(count)),
       replay: false,
       noTicket: false,
+      code: text(ticket.barcode),
+      noAnswer: verdict === 'unchecked',
       note,
       desktop: shell.isDesktopVersion(),
       saleRemark: remark,
@@ -133,7 +153,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     };
   }
 
-  function codeContent(reason: string, verdict: Verdict, note?: string): QuickValidationContent {
+  function codeContent(reason: string, verdict: Verdict, note?: string, code = ''): QuickValidationContent {
     return {
       verdict,
       accepted: false,
@@ -141,6 +161,8 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       countLabel: loc.t('SCANNER.DOOR_SCAN_NUMBER').replace('{count}', String(count)),
       replay: false,
       noTicket: true,
+      code,
+      noAnswer: verdict === 'unchecked' && note === undefined,
       note: note ?? (verdict === 'unchecked' ? loc.t('SCANNER.DOOR_NO_ANSWER') : ''),
       desktop: shell.isDesktopVersion(),
       saleRemark: '',
@@ -164,6 +186,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       appStorage.getParam('timerForQuickControl'),
       getListOfParams && (() => getListOfParams().get('timerForQuickControl')?.defaultValue),
     );
+    if (!next.replay) noAnswerStreak.value = next.noAnswer ? noAnswerStreak.value + 1 : 0;
     content.value = next;
     nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
     if (timed && delay > 0) shell.armAutoReturn(delay);
@@ -198,6 +221,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
 
   return {
     content,
+    noAnswerStreak,
     showScreenQuickValidation(ticket, accepted) {
       const verdict: Verdict = accepted === 'unchecked' ? 'unchecked' : accepted ? 'accepted' : 'refused';
       // The ticket comes evaluated with its answer; only a remembered ticket is evaluated again.
@@ -223,7 +247,45 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     },
     showCodeVerdict(code, reason, verdict, note) {
       count += 1;
-      const shown = codeContent(reason, verdict, note);
+      const shown = codeContent(reason, verdict, note, code);
+      present(shown);
+      remember(shown, { code });
+    },
+    showAdmitted(admission, secondsAgo) {
+      count += 1;
+      const note =
+        secondsAgo === undefined
+          ? ''
+          : loc.t('SCANNER.LOG_ADMITTED_AGO').replace('{seconds}', String(secondsAgo));
+      const shown = admissionContent(admission, 'logged', loc.t('SCANNER.LOG_ADMITTED'), note);
+      present(shown);
+      remember(shown, { code: admission.code, doubleRead: secondsAgo !== undefined });
+    },
+    showAlreadyAdmitted(admission) {
+      count += 1;
+      const note = loc.t('SCANNER.LOG_ADMITTED_AT').replace('{time}', clockTime(admission.at));
+      const shown = admissionContent(admission, 'refused', loc.t('SCANNER.LOG_ALREADY'), note);
+      present(shown);
+      remember(shown, { code: admission.code });
+    },
+    showNotAdmitted(code, reason) {
+      count += 1;
+      const text =
+        reason === 'full'
+          ? loc.t('SCANNER.LOG_FULL').replace('{count}', String(MAX_ADMISSIONS))
+          : loc.t('SCANNER.LOG_NOT_STORED');
+      const shown = codeContent(text, 'unchecked', '', code);
+      present(shown);
+      remember(shown, { code });
+    },
+    showNeedsNetwork(code) {
+      count += 1;
+      const shown = codeContent(
+        loc.t('SCANNER.LOG_NEEDS_NETWORK'),
+        'unchecked',
+        loc.t('SCANNER.LOG_NEEDS_NETWORK_NOTE'),
+        code,
+      );
       present(shown);
       remember(shown, { code });
     },
@@ -237,6 +299,24 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     },
     returnToScanner: () => shell.returnToScanner(),
   };
+
+  /** An admission of the offline log: the kind of code and its last characters, no ticket lines. */
+  function admissionContent(
+    admission: Admission,
+    verdict: Verdict,
+    heading: string,
+    note: string,
+  ): QuickValidationContent {
+    return {
+      ...codeContent(
+        `${codeKind(loc, admission.code)} ${maskCode(admission.code)}`,
+        verdict,
+        note,
+        admission.code,
+      ),
+      heading,
+    };
+  }
 
   function agoNote(seconds: number): string {
     return loc.t('SCANNER.DOOR_CHECKED_AGO').replace('{seconds}', String(seconds));

@@ -30,6 +30,8 @@ export function bindVerdictFeedback(
   return effect(() => {
     const content = quickValidation.content.value;
     if (!content || content.replay) return;
-    door.verdict(content.verdict === 'unchecked' ? 'unchecked' : content.accepted, verdictWords(content));
+    // An admission on trust lets the guest in: it sounds as an admission.
+    const accepted = content.verdict === 'logged' || content.accepted;
+    door.verdict(content.verdict === 'unchecked' ? 'unchecked' : accepted, verdictWords(content));
   });
 }

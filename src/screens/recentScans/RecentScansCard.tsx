@@ -14,6 +14,7 @@ const OUTCOME_KEYS: Record<ScanRecord['outcome'], string> = {
   accepted: 'SCANNER.RECENT_ACCEPTED',
   refused: 'SCANNER.RECENT_REFUSED',
   unchecked: 'SCANNER.RECENT_UNCHECKED',
+  logged: 'SCANNER.LOG_RECENT_LOGGED',
   list: 'SCANNER.RECENT_LIST',
 };
 

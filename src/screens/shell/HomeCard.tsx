@@ -25,6 +25,19 @@ export interface HomeCardStatus {
   scans: ReadonlySignal<number>;
   serialScanners: ReadonlySignal<readonly SerialScanner[]>;
   offline: ReadonlySignal<boolean>;
+  /** The offline admission log, where the terminal keeps one. */
+  admissionLog?: AdmissionLogStatus;
+}
+
+/** What the home card tells of the offline admission log. */
+export interface AdmissionLogStatus {
+  /** The log is on: codes read are admitted on trust. */
+  active: ReadonlySignal<boolean>;
+  /** Admissions of this session not checked with the server yet. */
+  toCheck: ReadonlySignal<number>;
+  /** A report with outcomes the operator has not seen yet. */
+  reportReady: ReadonlySignal<boolean>;
+  openReport(): void;
 }
 
 const SERIAL_STATE_KEY: Record<SerialScannerState, string> = {
@@ -81,12 +94,37 @@ function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc:
   const { status, loc } = props;
   const offline = status.offline.value;
   const { cinema, user } = status.session.value;
+  const admissionLog = status.admissionLog;
+  const logging = admissionLog?.active.value === true;
+  const toCheck = admissionLog?.toCheck.value ?? 0;
   return (
     <section class="homeStatus" aria-labelledby="scanReadiness">
-      <p id="scanReadiness" class={offline ? 'scanReadiness offline' : 'scanReadiness ready'} role="status">
-        {offline ? <OfflineIcon size={22} /> : <span class="readyDot" aria-hidden="true" />}
-        <span>{loc.t(offline ? 'SCANNER.OFFLINE' : 'SCANNER.READY_TO_SCAN')}</span>
-      </p>
+      {logging ? (
+        <p id="scanReadiness" class="scanReadiness admissionLog" role="status">
+          <OfflineIcon size={22} />
+          <span>{loc.t('SCANNER.LOG_HOME_ON').replace('{count}', String(toCheck))}</span>
+        </p>
+      ) : (
+        <p id="scanReadiness" class={offline ? 'scanReadiness offline' : 'scanReadiness ready'} role="status">
+          {offline ? <OfflineIcon size={22} /> : <span class="readyDot" aria-hidden="true" />}
+          <span>{loc.t(offline ? 'SCANNER.OFFLINE' : 'SCANNER.READY_TO_SCAN')}</span>
+        </p>
+      )}
+      {admissionLog && !logging && toCheck > 0 && (
+        <p id="admissionsToCheck" class="admissionsToCheck">
+          {loc.t('SCANNER.LOG_HOME_CHECKING').replace('{count}', String(toCheck))}
+        </p>
+      )}
+      {admissionLog?.reportReady.value && (
+        <button
+          type="button"
+          id="admissionReportButton"
+          class="admissionReportButton"
+          onClick={admissionLog.openReport}
+        >
+          {loc.t('SCANNER.LOG_HOME_REPORT')}
+        </button>
+      )}
       <dl class="sessionFacts">
         <div>
           <dt>{loc.t('GLOBAL.CINEMA_NAME')}</dt>

@@ -72,6 +72,7 @@ export function ScannerView(props: ScannerViewProps) {
     card(SCANNER.SHOWS_LIST, 'showsList', pending(home)),
     card(SCANNER.EXHIBITION, 'quickValidationScreenExpoHalvern', pending(home)),
     card(SCANNER.RECENT_SCANS, 'recentScans', pending(home)),
+    card(SCANNER.ADMISSION_REPORT, 'admissionReport', pending(home)),
   ];
   return <Deck state={props.nav.scanner} cards={cards} className="scannerCards" />;
 }

@@ -67,6 +67,7 @@ describe('main view and scanner view', () => {
       ['showsList', 'showsList'],
       ['quickValidationScreenExpoHalvern', 'quickValidationScreenExpoHalvern'],
       ['recentScans', 'recentScans'],
+      ['admissionReport', 'admissionReport'],
     ]);
     expect(document.querySelector('#sc > #scannerApp')).not.toBeNull();
     expect(document.querySelector('#customerListCard #customerList')).not.toBeNull();
