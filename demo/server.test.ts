@@ -397,6 +397,23 @@ describe('state changes', () => {
 describe('faults', () => {
   const path = () => `/transaction/bybarcode/lite/${cat.codes.singleValid[0]}`;
 
+  it('drops the network to the account hosts, app host still served, until restored or reset', async () => {
+    demo.setNetworkDown(true);
+    // A closed connection, no answer: the client sees an error, not a status.
+    await expect(pos(path())).rejects.toThrow();
+    expect((await call(demo, { path: '/config.json' })).status).toBe(200);
+    demo.setNetworkDown(false);
+    expect((await pos(path())).status).toBe(200);
+    const set = await call(demo, { method: 'POST', path: '/__demo/network', body: '{"down":true}' });
+    expect(set.status).toBe(200);
+    await expect(pos(path())).rejects.toThrow();
+    demo.reset();
+    expect((await pos(path())).status).toBe(200);
+    expect((await call(demo, { method: 'POST', path: '/__demo/network', body: '{"down":1}' })).status).toBe(
+      400,
+    );
+  });
+
   it('answers the fault status and body, for the given number of requests', async () => {
     demo.setFault({ route: 'getTransactionByBarcode', status: 503, body: 'busy', times: 1 });
     expect(await pos(path()).then((r) => [r.status, r.body])).toEqual([503, 'busy']);

@@ -58,6 +58,12 @@ export interface DemoBackend {
   clearFaults(): void;
   /** Opens or closes the cash session of an account (default: every account); a closed one refuses sales. */
   setCashSessionOpen(open: boolean, account?: string): void;
+  /**
+   * Drops the network to the account hosts (POS and ERP): while down, each of their requests has
+   * its connection closed without an answer, as a foyer's network that is gone. The app's own
+   * files stay served. A reset brings the network back.
+   */
+  setNetworkDown(down: boolean): void;
   /** Service requests handled since start, by route name ('preflight' for CORS preflights). */
   requestCounts(): Record<string, number>;
   stop(): Promise<void>;
@@ -114,6 +120,7 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
   let port = 0;
   const pngCache = new Map<string, Buffer>();
   const requestCounts = new Map<string, number>();
+  let networkDown = false;
 
   const appHostnames = new Set(['localhost', '127.0.0.1', '[::1]', host.toLowerCase()]);
   const allowedOrigins = () =>
@@ -254,6 +261,7 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
   function reset(): void {
     data = generateDemoData({ seed, now: clock(), settings });
     faults.clear();
+    networkDown = false;
   }
 
   function setCashSessionOpen(open: boolean, account?: string): void {
@@ -290,6 +298,18 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
       if (problem) return c.text(`Bad fault: ${problem}`, 400);
       faults.set(fault as Fault);
       return c.json({ fault });
+    }
+    if (path === '/__demo/network') {
+      if (method !== 'POST') return c.text('Method not allowed', 405);
+      let body: { down?: unknown };
+      try {
+        body = JSON.parse(await c.req.text());
+      } catch {
+        return c.text('The body is {"down": boolean} in JSON', 400);
+      }
+      if (typeof body.down !== 'boolean') return c.text('The body is {"down": boolean} in JSON', 400);
+      networkDown = body.down;
+      return c.json({ down: networkDown });
     }
     if (path === '/__demo/cash-session') {
       if (method !== 'POST') return c.text('Method not allowed', 405);
@@ -379,6 +399,12 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
       response = c.text(slip, 400);
     } else if (appHostnames.has(hostname) || /^[0-9.]+$/.test(hostname)) {
       response = await appRequest(c, url);
+    } else if (networkDown) {
+      // No answer at all: the connection is closed, the browser sees a network error.
+      requestCounts.set('dropped', (requestCounts.get('dropped') ?? 0) + 1);
+      (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
+      log(`${c.req.method} ${url.pathname} dropped (network down)`);
+      return new Response(null, { status: 502 });
     } else {
       // requestSlip let through only the app's hosts and account hosts.
       let segments: string[] | undefined;
@@ -422,6 +448,9 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     setFault: (f) => faults.set(f),
     clearFaults: () => faults.clear(),
     setCashSessionOpen,
+    setNetworkDown: (down) => {
+      networkDown = down;
+    },
     requestCounts: () => Object.fromEntries(requestCounts),
     stop: () =>
       new Promise<void>((resolve) => {

@@ -61,6 +61,16 @@ export function createAdmissionCheck(deps: AdmissionCheckDeps): AdmissionCheck {
 
   const next = (): Admission | undefined => admissions.mine.value.find((a) => a.outcome === undefined);
 
+  /** Resolves once no scan or tap of the operator is running: the door goes first. */
+  function doorFirst(): Promise<void> {
+    if (deps.idle()) return Promise.resolve();
+    log.line('admission check: waiting, the door goes first');
+    return new Promise((resolve) => {
+      const poll = () => (deps.idle() ? resolve() : timers.set(poll, CHECK_IDLE_POLL_MS));
+      timers.set(poll, CHECK_IDLE_POLL_MS);
+    });
+  }
+
   function later(ms: number): void {
     if (pending !== null) timers.clear(pending);
     pending = timers.set(() => {
@@ -128,6 +138,7 @@ export function createAdmissionCheck(deps: AdmissionCheckDeps): AdmissionCheck {
     // Written before the flag is sent: after a crash the next check looks up first.
     const marked = { ...admission, flagging: ids };
     if (!(await admissions.update(marked))) return 'notStored';
+    await doorFirst();
     const flagged = await webService.sendControlledTickets(ids);
     if (flagged.ok) return settle(marked, 'checked');
     if (noAnswer(flagged.failure)) return 'noAnswer';
@@ -143,12 +154,10 @@ export function createAdmissionCheck(deps: AdmissionCheckDeps): AdmissionCheck {
     try {
       for (;;) {
         if (mine !== generation || !deps.session()) return;
+        if (!next()) return;
+        await doorFirst();
         const admission = next();
-        if (!admission) return;
-        if (!deps.idle()) {
-          later(CHECK_IDLE_POLL_MS);
-          return;
-        }
+        if (mine !== generation || !deps.session() || !admission) return;
         let step: Step;
         try {
           step = await checkOne(admission);
