@@ -104,6 +104,7 @@ export function composeAdmissions(deps: AdmissionDeps): AdmissionParts {
   // switches it off and stops the check; the next login of the same account and cinema resumes it.
   nav.onShow((container, index) => {
     if (container !== 'main') return;
+    admissions.sessionChanged();
     if (index === MAIN.CONNECTION) {
       admissions.switchOff();
       admissionCheck.stop();

@@ -108,6 +108,8 @@ export interface AdmissionLog {
   readonly loaded: ReadonlySignal<boolean>;
   /** Reads the stored admissions (once, at start). */
   load(): Promise<void>;
+  /** A user logged in or out: `mine` and `toCheck` follow the session stored now. */
+  sessionChanged(): void;
   switchOn(): void;
   /** The log is off: codes read are looked up again (the server answers, the session ended). */
   switchOff(): void;
@@ -178,6 +180,9 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
         log.line('admission log: the stored admissions could not be read');
       }
       loaded.value = true;
+      sessionTick.value += 1;
+    },
+    sessionChanged() {
       sessionTick.value += 1;
     },
     switchOn() {
