@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLoc } from '../localization/loc';
+import { createFakeDevice } from '../platform/fakeDevice';
+import { answer, createFakeHttp, type FakeAnswer, type RecordedRequest } from '../platform/fakeHttp';
+import { createMemoryStore } from '../platform/kvstore';
+import { createMemoryLog } from '../platform/log';
+import { createMemoryRecordStore } from '../platform/recordStore';
+import { SCANNER } from '../screens/navigation';
+import { composeApp, initialize } from './compose';
+
+const NOW = Date.parse('2026-03-10T18:00:00Z');
+const CODE = '1000000000001';
+const OTHER = '1000000000002';
+const CARD_CODE = '0b2c4d6e-1a2b-4c3d-8e9f-0011223344cc@LTY';
+const session = {
+  account: '"demo"',
+  cinema: '"Centre"',
+  accountToken: '"at"',
+  token: '"t"',
+  cinemaInfos: JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: false }),
+};
+
+/** The app over a server that answers the lookups with `lookup`; the rest with an empty 200. */
+function start(lookup: () => FakeAnswer) {
+  vi.setSystemTime(NOW);
+  const pathOf = (req: RecordedRequest) => new URL(req.url).pathname.replace('/WebServicePos', '');
+  const http = createFakeHttp((req) =>
+    pathOf(req).startsWith('/transaction/') ? lookup() : answer.ok('[]'),
+  );
+  const facts = createFakeDevice();
+  const records = createMemoryRecordStore();
+  const parts = composeApp({
+    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
+    device: facts,
+    loc: createLoc(facts),
+    store: createMemoryStore(session),
+    records,
+    http,
+    log: createMemoryLog(),
+    getSHA1: async (text) => text,
+  });
+  initialize(parts);
+  const scan = async (code: string) => {
+    parts.dispatch.scanResultHandler(code);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return {
+    parts,
+    records,
+    scan,
+    sent: (prefix: string) => http.requests.filter((r) => pathOf(r).startsWith(prefix)).length,
+    offered: () => parts.admissionLog.admitLater.offered.value,
+    content: () => parts.quickValidation.content.value,
+    notices: () => parts.feedback.notices.value.map((n) => n.message),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the switch of the offline admission log on the card not checked', () => {
+  it('is offered at once when the terminal is offline, after two time-outs in a row otherwise, never after an answer', async () => {
+    const offline = start(() => answer.network());
+    await offline.scan(CODE);
+    expect(offline.content()?.verdict).toBe('unchecked');
+    expect(offline.offered()).toBe(true);
+
+    let next: FakeAnswer = answer.timeout();
+    const slow = start(() => next);
+    await slow.scan(CODE);
+    expect(slow.offered()).toBe(false);
+    await slow.scan(OTHER);
+    expect(slow.offered()).toBe(true);
+    // An answer in between starts the count again.
+    next = answer.status(404, 'ID_NOT_FOUND');
+    await slow.scan(CODE);
+    expect(slow.offered()).toBe(false);
+    next = answer.timeout();
+    await slow.scan(OTHER);
+    expect(slow.offered()).toBe(false);
+  });
+
+  it('switched on: the code on the card is admitted, then codes go into the log and what needs the server says so', async () => {
+    const app = start(() => answer.network());
+    await app.scan(CODE);
+    app.parts.admissionLog.admitLater.admit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.parts.admissionLog.admissions.active.value).toBe(true);
+    expect(app.content()).toMatchObject({ verdict: 'logged', code: CODE });
+    expect(app.offered()).toBe(false);
+    const lookups = app.sent('/transaction/');
+    await app.scan(OTHER);
+    expect(app.content()).toMatchObject({ verdict: 'logged', code: OTHER });
+    expect([...app.records.records.values()].map((r) => r.code)).toEqual([CODE, OTHER]);
+    // The door's codes go into the log without a lookup of their own.
+    expect(app.sent('/transaction/')).toBe(lookups);
+    await app.scan(CARD_CODE);
+    expect(app.content()).toMatchObject({ verdict: 'unchecked', code: CARD_CODE });
+    expect(app.content()?.comment).toBe('Needs the network: the server cannot be reached');
+    expect(app.sent('/loyaltycard/')).toBe(0);
+    await app.scan('0b2c4d6e-1a2b-4c3d-8e9f-0011223344dd@SRV');
+    expect(app.content()?.comment).toBe('Needs the network: the server cannot be reached');
+    // The auto-validation of a list: a notice, nothing sent.
+    await app.scan('--VISMyybwrlxrfNwzaSjla--');
+    expect(app.notices()).toEqual(['Needs the network: the server cannot be reached']);
+    expect(app.sent('/ticketsale/flagControlled')).toBe(0);
+    expect(app.parts.nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
+    expect(app.parts.admissionLog.admissions.toCheck.value).toBe(2);
+  });
+});
