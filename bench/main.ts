@@ -2,9 +2,10 @@
  * `npm run bench`: drives the built app in Chromium against the demo back-end on loopback, runs the
  * service layer in Node, and prints one table. `--short`: few iterations (CI); the run fails only on
  * what does not depend on the machine's speed (see faults.ts). `--only=<part>`: one part
- * (scans, camera, cold, service, https), or the long evening of 5,000 scans (evening), which runs
+ * (scans, camera, cold, service, offline, https), or the long evening of 5,000 scans (evening), which runs
  * only when named.
  */
+import { runAdmissionLogBench } from './admissionLog';
 import { runCameraBench } from './camera';
 import { runColdStartBench } from './coldStart';
 import { benchFaults, reportFault } from './faults';
@@ -20,6 +21,7 @@ const parts: [string, BenchPart, 'named'?][] = [
   ['camera', runCameraBench],
   ['cold start', runColdStartBench],
   ['service layer', runServiceBench],
+  ['offline log', runAdmissionLogBench],
   ['https', runHttpsBench],
   ['evening', runLongEveningBench, 'named'],
 ];

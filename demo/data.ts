@@ -672,3 +672,36 @@ function buildAccount(
   };
   return { state, codes };
 }
+
+/**
+ * Issues `count` more single tickets, valid for the first show open now, each its own booking (for
+ * the bench's long runs); returns their barcodes.
+ */
+export function issueValidTickets(state: AccountState, count: number, now: number): string[] {
+  const show = state.shows.find((s) => s.start > now && s.start - now < 30 * MINUTE);
+  if (!show) throw new Error('no show open now');
+  const codes: string[] = [];
+  while (codes.length < count) {
+    const twelve = `2${state.rng.digits(11)}`;
+    const code = twelve + ean13CheckDigit(twelve);
+    if (state.usedBarcodes.has(code)) continue;
+    state.usedBarcodes.add(code);
+    const ticket: TicketRow = {
+      id: state.nextTicketId++,
+      barcode: code,
+      showId: show.id,
+      tariffId: 1,
+      canceled: false,
+      controlled: false,
+      channel: 'pos',
+    };
+    state.tickets.set(ticket.id, ticket);
+    state.transactions.push({
+      id: state.nextTransactionId++,
+      uuid: state.rng.uuid(),
+      ticketIds: [ticket.id],
+    });
+    codes.push(code);
+  }
+  return codes;
+}

@@ -397,6 +397,17 @@ describe('state changes', () => {
 describe('faults', () => {
   const path = () => `/transaction/bybarcode/lite/${cat.codes.singleValid[0]}`;
 
+  it('issues more valid single tickets, each found by its barcode and open now', async () => {
+    const codes = demo.issueValidTickets(3);
+    expect(new Set(codes).size).toBe(3);
+    for (const code of codes) {
+      const found = json<{ ticketsaleCollection: { barcode: string; controlled: boolean }[] }>(
+        await pos(`/transaction/bybarcode/lite/${code}`),
+      );
+      expect(found.ticketsaleCollection).toMatchObject([{ barcode: code, controlled: false }]);
+    }
+  });
+
   it('drops the network to the account hosts, app host still served, until restored or reset', async () => {
     demo.setNetworkDown(true);
     // A closed connection, no answer: the client sees an error, not a status.

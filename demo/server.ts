@@ -10,7 +10,7 @@ import { type Context, Hono } from 'hono';
 import { securityHeaders } from '../scripts/securityPolicy';
 import { createTokenRegistry } from './auth';
 import { codePng, codesPageHtml, sampleCodes } from './codesPage';
-import { type DemoCatalog, type DemoData, generateDemoData } from './data';
+import { type DemoCatalog, type DemoData, generateDemoData, issueValidTickets } from './data';
 import { createFaultRegistry, type Fault, faultProblem } from './faults';
 import { pictogramPng, posterSvg } from './images';
 import { accountOfHost, requestSlip } from './requestChecks';
@@ -64,6 +64,8 @@ export interface DemoBackend {
    * files stay served. A reset brings the network back.
    */
   setNetworkDown(down: boolean): void;
+  /** Issues more valid single tickets of the selling account (a show open now); their barcodes. */
+  issueValidTickets(count: number): string[];
   /** Service requests handled since start, by route name ('preflight' for CORS preflights). */
   requestCounts(): Record<string, number>;
   stop(): Promise<void>;
@@ -451,6 +453,8 @@ export async function startDemoBackend(opts: DemoOptions = {}): Promise<DemoBack
     setNetworkDown: (down) => {
       networkDown = down;
     },
+    issueValidTickets: (count) =>
+      issueValidTickets(data.accounts.get(settings.sells.account)!, count, clock()),
     requestCounts: () => Object.fromEntries(requestCounts),
     stop: () =>
       new Promise<void>((resolve) => {
