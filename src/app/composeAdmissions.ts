@@ -1,4 +1,4 @@
-import { computed, effect, type ReadonlySignal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, untracked } from '@preact/signals';
 import { type AdmissionCheck, createAdmissionCheck } from '../core/admissionCheck';
 import { type AdmissionLog, type AdmissionSession, createAdmissionLog } from '../core/admissionLog';
 import type { Flow } from '../core/flowOwner';
@@ -110,9 +110,14 @@ export function composeAdmissions(deps: AdmissionDeps): AdmissionParts {
       admissionCheck.stop();
     } else admissionCheck.kick();
   });
-  // A request answered again: the check need not wait for its next try.
+  // A request answered again: codes read from now on are looked up, and the check need not wait
+  // for its next try.
   effect(() => {
-    if (!connectivity.offline.value) admissionCheck.kick();
+    if (connectivity.offline.value) return;
+    untracked(() => {
+      admissions.switchOff();
+      admissionCheck.kick();
+    });
   });
   // Told once, when the last admission of the log has its outcome.
   let left = admissions.toCheck.peek();

@@ -150,6 +150,10 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
   });
   const toCheck = computed(() => mine.value.filter((a) => a.outcome === undefined).length);
   let lastSeq = 0;
+  /** The session may have changed: read without subscribing, so that an effect may call it. */
+  const bump = () => {
+    sessionTick.value = sessionTick.peek() + 1;
+  };
 
   const nextId = (at: number) => {
     lastSeq += 1;
@@ -180,27 +184,27 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
         log.line('admission log: the stored admissions could not be read');
       }
       loaded.value = true;
-      sessionTick.value += 1;
+      bump();
     },
     sessionChanged() {
-      sessionTick.value += 1;
+      bump();
     },
     switchOn() {
-      sessionTick.value += 1;
+      bump();
       if (!deps.session()) return;
       active.value = true;
       log.line('admission log on');
     },
     switchOff() {
-      sessionTick.value += 1;
-      if (!active.value) return;
+      bump();
+      if (!active.peek()) return;
       active.value = false;
       log.line('admission log off');
     },
     async admit(code, cls, reader) {
       const session = deps.session();
       if (!session) return { kind: 'notStored' };
-      sessionTick.value += 1;
+      bump();
       const at = now();
       const earlier = mine.value.find((a) => a.code === code);
       if (earlier) {
@@ -234,7 +238,7 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
       return stored;
     },
     async reportSeen() {
-      sessionTick.value += 1;
+      bump();
       const done = mine.value.filter((a) => a.outcome !== undefined).map((a) => a.id);
       if (done.length === 0) return true;
       const removed = await store.remove(done);
