@@ -111,5 +111,15 @@ describe('the switch of the offline admission log on the card not checked', () =
     expect(app.sent('/ticketsale/flagControlled')).toBe(0);
     expect(app.parts.nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
     expect(app.parts.admissionLog.admissions.toCheck.value).toBe(2);
+    // The list's Validate and the shows list's sale, as the cards get them: nothing sent.
+    const { needingNetwork } = app.parts.admissionLog;
+    app.parts.feedback.clearNotices();
+    await needingNetwork(app.parts.ticketList, 'onValidateTickets').onValidateTickets();
+    expect(app.notices()).toEqual(['Needs the network: the server cannot be reached']);
+    app.parts.feedback.clearNotices();
+    await needingNetwork(app.parts.showsList, 'onItemListChildtap').onItemListChildtap({ id: 1 } as never);
+    expect(app.notices()).toEqual(['Needs the network: the server cannot be reached']);
+    expect(app.sent('/ticketsale/')).toBe(0);
+    expect(app.sent('/loyaltycard/')).toBe(0);
   });
 });

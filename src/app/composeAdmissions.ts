@@ -32,6 +32,11 @@ export interface AdmissionParts {
   fromReader<A extends unknown[]>(reader: string, handler: (...args: A) => void): (...args: A) => void;
   /** The reader that handed over the last code. */
   currentReader(): string;
+  /**
+   * The same controller, whose taps of these names only say that they need the network while the
+   * log is on (a batch validation, a sale): nothing is sent.
+   */
+  needingNetwork<T extends object>(controller: T, ...names: (keyof T)[]): T;
 }
 
 /** The scan handlers of ticket codes, cards, exhibition entries and the auto-validation. */
@@ -165,6 +170,19 @@ export function composeAdmissions(deps: AdmissionDeps): AdmissionParts {
       };
     },
     currentReader: () => reader,
+    needingNetwork(controller, ...names) {
+      const guarded = { ...controller } as Record<PropertyKey, unknown>;
+      for (const name of names) {
+        const tap: unknown = controller[name];
+        if (typeof tap !== 'function') continue;
+        guarded[name] = (...args: unknown[]) => {
+          if (!admissions.active.value) return tap.apply(controller, args);
+          feedback.showErrorMessage(loc.t('SCANNER.LOG_NEEDS_NETWORK'));
+          return Promise.resolve();
+        };
+      }
+      return guarded as typeof controller;
+    },
   };
 }
 

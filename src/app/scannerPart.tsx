@@ -2,6 +2,7 @@
  * The scanner part of the app, loaded while the operator logs in: the scanner view and its cards, the
  * camera overlay, the ticket control and the readers.
  */
+import { useMemo } from 'preact/hooks';
 import { AdmissionReportCard } from '../screens/admissionLog/AdmissionReportCard';
 import { CameraOverlay } from '../screens/camera/CameraOverlay';
 import { ExhibitionCard } from '../screens/exhibition/ExhibitionCard';
@@ -23,6 +24,15 @@ export { composeScanner, initializeScanner, startReaders } from './compose';
 export function ScannerScreens({ parts }: { parts: AppParts }) {
   const { nav, feedback, shell, queries } = parts;
   const loc = parts.env.loc;
+  // While the offline admission log is on, a batch validation or a sale says it needs the network.
+  const ticketList = useMemo(
+    () => parts.admissionLog.needingNetwork(parts.ticketList, 'onValidateTickets'),
+    [parts],
+  );
+  const showsList = useMemo(
+    () => parts.admissionLog.needingNetwork(parts.showsList, 'onItemListChildtap'),
+    [parts],
+  );
   return (
     <ScannerView
       nav={nav}
@@ -31,12 +41,7 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
       openRecentScans={() => parts.recentScans.open()}
       cards={{
         [SCANNER.TICKET_LIST]: (
-          <TicketListCard
-            controller={parts.ticketList}
-            store={parts.ticketStore}
-            feedback={feedback}
-            loc={loc}
-          />
+          <TicketListCard controller={ticketList} store={parts.ticketStore} feedback={feedback} loc={loc} />
         ),
         [SCANNER.QUICK_VALIDATION]: (
           <QuickValidationCard
@@ -61,7 +66,7 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
         ),
         [SCANNER.SHOWS_LIST]: (
           <ShowsListCard
-            controller={parts.showsList}
+            controller={showsList}
             ticketList={parts.ticketList}
             loc={loc}
             serverUrl={parts.getServerUrl}

@@ -21,8 +21,8 @@ export type { Flow, FlowOwner } from './flowOwner';
 /** The terminal's memory of what a lookup listed, for the recent-scans card. */
 /** The ticket list card as a list shown again from this terminal's memory uses it. */
 export type { CodeVerdictPort, QuickValidationPort, ScanLogPort, TicketRelistPort } from './lookups';
-/** The cards the admission log's flows show; the switch and the admissions while it is on. */
-export type { OfflineAdmission, OfflineAdmissionPort } from './offlineAdmission';
+/** The cards the admission log's flows show: an admission, a refusal, a code not admitted. */
+export type { OfflineAdmissionPort } from './offlineAdmission';
 /** The notice, busy-button and global-mark operations the screens implement for core. */
 export type { ButtonHandle, Feedback, NoticeClass } from './ports';
 /** This terminal's memory of its scans for the login session, oldest forgotten first. */
