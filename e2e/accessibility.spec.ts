@@ -180,6 +180,41 @@ const entries: Entry[] = [
     },
     shown: '.divLoaderGeneral',
   },
+  {
+    name: 'not checked, with the offline log offered',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      demo.setNetworkDown(true);
+      await scan(page, demo.catalog().codes.begunValid);
+    },
+    shown: '#admitLaterButton',
+  },
+  {
+    name: 'admitted offline, then the home card with the log on',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      demo.setNetworkDown(true);
+      await scan(page, demo.catalog().codes.begunValid);
+      await page.locator('#admitLaterButton').click();
+      await expect(page.locator('#quickValidationContainer.logged')).toBeVisible();
+      await page.keyboard.press('Escape');
+    },
+    shown: '#scanReadiness.admissionLog',
+  },
+  {
+    name: 'offline admissions report',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      demo.setNetworkDown(true);
+      await scan(page, demo.catalog().codes.begunValid);
+      await page.locator('#admitLaterButton').click();
+      await expect(page.locator('#quickValidationContainer.logged')).toBeVisible();
+      await page.keyboard.press('Escape');
+      demo.setNetworkDown(false);
+      await page.locator('#admissionReportButton').click({ timeout: 15_000 });
+    },
+    shown: '#admissionReportList',
+  },
 ];
 
 const sizes = [
