@@ -147,6 +147,14 @@ test('a reload in the middle of the check loses nothing and flags nothing twice'
   }
   await home(page);
   await expect(readiness(page)).toHaveText('Offline: admitting on trust, 4 to check');
+  // A reload while offline: the log and its switch are still there.
+  await page.reload();
+  await expect(readiness(page)).toHaveText('Offline: admitting on trust, 4 to check');
+  // Past the double-read window, the same code is refused.
+  await page.clock.fastForward(6000);
+  await wedgeScan(page, codes.singleValid[3]);
+  await expect(heading(page)).toHaveText('Already admitted');
+  await home(page);
   // Back online; the first flag is carried out and its answer never comes: the page is reloaded then.
   demo.setNetworkDown(false);
   demo.setFault({ route: 'sendControlledTickets', hang: true, carriedOut: true, times: 1 });

@@ -96,7 +96,9 @@ describe('the switch of the offline admission log on the card not checked', () =
     const lookups = app.sent('/transaction/');
     await app.scan(OTHER);
     expect(app.content()).toMatchObject({ verdict: 'logged', code: OTHER });
-    expect([...app.records.records.values()].map((r) => r.code)).toEqual([CODE, OTHER]);
+    expect([...app.records.records.values()].filter((r) => r.code).map((r) => r.code)).toEqual([CODE, OTHER]);
+    // The switch itself is kept with them: a reload of this session keeps the log on.
+    expect(app.records.records.get('switch')).toMatchObject({ account: 'demo', cinema: 'Centre' });
     // The door's codes go into the log without a lookup of their own.
     expect(app.sent('/transaction/')).toBe(lookups);
     await app.scan(CARD_CODE);

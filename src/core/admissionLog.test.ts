@@ -151,6 +151,26 @@ describe('the admission log', () => {
   });
 });
 
+describe('the switch across a reload', () => {
+  it('stays on for the same user, account and cinema, until it is switched off', async () => {
+    const first = setup();
+    first.admissions.switchOn();
+    await Promise.resolve();
+    const again = setup({ store: first.store });
+    await again.admissions.load();
+    expect(again.admissions.active.value).toBe(true);
+    const other = setup({ store: first.store });
+    other.setSession({ ...door, user: 'bob' });
+    await other.admissions.load();
+    expect(other.admissions.active.value).toBe(false);
+    again.admissions.switchOff();
+    await Promise.resolve();
+    const after = setup({ store: first.store });
+    await after.admissions.load();
+    expect(after.admissions.active.value).toBe(false);
+  });
+});
+
 describe('the report of the log', () => {
   it('lists the problems first, then those still to check, then the checked, each in order, with the counts', () => {
     const a = (code: string, outcome?: Admission['outcome']): Admission => ({

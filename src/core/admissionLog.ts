@@ -3,6 +3,9 @@ import type { Log } from '../platform/log';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { DOUBLE_READ_MS } from './recentScans';
 
+/** The record of the switch: the log stays on across a reload of the same session. */
+const SWITCH_ID = 'switch';
+
 /** At most this many admissions are kept for one account and cinema until their report is seen. */
 export const MAX_ADMISSIONS = 2000;
 
@@ -96,7 +99,10 @@ export interface AdmissionLogDeps {
  * server has given each an outcome and the operator has seen the report.
  */
 export interface AdmissionLog {
-  /** True while codes read are admitted into the log instead of looked up (the operator's switch). */
+  /**
+   * True while codes read are admitted into the log instead of looked up (the operator's switch,
+   * kept across a reload of the same session).
+   */
   readonly active: ReadonlySignal<boolean>;
   /** Every admission on this device, in order. */
   readonly admissions: ReadonlySignal<readonly Admission[]>;
@@ -176,6 +182,17 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
       try {
         const records = await store.all();
         const read = records.map(fromRecord).filter((a): a is Admission => a !== null);
+        // Switched on in this session before a reload: still on.
+        const switched = records.find((r) => r.id === SWITCH_ID);
+        const session = deps.session();
+        if (
+          switched &&
+          session &&
+          switched.account === session.account &&
+          switched.cinema === session.cinema
+        ) {
+          if (switched.user === session.user) active.value = true;
+        }
         // Admissions made while the store was being read come after the stored ones.
         const known = new Set(read.map((a) => a.id));
         admissions.value = [...read, ...admissions.value.filter((a) => !known.has(a.id))];
@@ -191,14 +208,17 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
     },
     switchOn() {
       bump();
-      if (!deps.session()) return;
+      const session = deps.session();
+      if (!session) return;
       active.value = true;
+      void store.put({ id: SWITCH_ID, ...session });
       log.line('admission log on');
     },
     switchOff() {
       bump();
       if (!active.peek()) return;
       active.value = false;
+      void store.remove([SWITCH_ID]);
       log.line('admission log off');
     },
     async admit(code, cls, reader) {
