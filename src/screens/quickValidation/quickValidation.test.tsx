@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
@@ -269,5 +270,60 @@ describe('countdown and verdict feedback', () => {
       true,
     );
     expect(qv.content.value?.screenLabel).toBe('3');
+  });
+});
+
+describe('the offline log on the quick validation card', () => {
+  it('the switch acts once: its tap does not also leave the card, and it shows only where offered', () => {
+    const { nav, qv } = setup(0);
+    const offered = signal(false);
+    const admit = vi.fn();
+    render(<QuickValidationCard controller={qv} admitLater={{ offered, admit, loc: keyLoc }} />);
+    act(() => qv.showCodeVerdict('1234567890123', 'SCANNER.ERROR_WEBSERVICE', 'unchecked'));
+    expect(document.getElementById('admitLaterButton')).toBeNull();
+    act(() => {
+      offered.value = true;
+    });
+    const button = document.getElementById('admitLaterButton');
+    expect(button?.textContent).toContain('SCANNER.LOG_ADMIT_LATER');
+    fireEvent.click(button as HTMLElement);
+    expect(admit).toHaveBeenCalledTimes(1);
+    expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
+  });
+
+  it('counts the verdicts in a row without an answer; any other verdict starts again', () => {
+    const { qv } = setup(0);
+    qv.showScreenQuickValidation(ticket(), 'unchecked');
+    qv.showCodeVerdict('1234567890123', 'SCANNER.ERROR_WEBSERVICE', 'unchecked');
+    expect(qv.noAnswerStreak.value).toBe(2);
+    // A reader that does not route the code: not checked, but not for want of an answer.
+    qv.showCodeVerdict('x@SRV', 'SCANNER.DOOR_NOT_ROUTED', 'unchecked', '');
+    expect(qv.noAnswerStreak.value).toBe(0);
+    qv.showScreenQuickValidation(ticket(), 'unchecked');
+    qv.showScreenQuickValidation(ticket(), true);
+    expect(qv.noAnswerStreak.value).toBe(0);
+  });
+
+  it('an admission on trust is its own colour and mark, and a code admitted twice is red with its time', () => {
+    const { qv } = setup(0);
+    render(<QuickValidationCard controller={qv} />);
+    const admission = {
+      id: '1',
+      code: '1234567890123',
+      cls: 'ticket' as const,
+      at: new Date(2026, 4, 12, 20, 5, 9).getTime(),
+      user: 'ana',
+      reader: 'keyboard',
+      account: 'aurora',
+      cinema: '1',
+    };
+    act(() => qv.showAdmitted(admission));
+    const container = document.getElementById('quickValidationContainer');
+    expect(container?.className).toBe('quickValidationContainer logged');
+    expect(document.querySelector('.ticketHeading')?.textContent).toBe('SCANNER.LOG_ADMITTED');
+    expect(document.querySelector('.ticketComment')?.textContent).toBe('SCANNER.KIND_TICKET ••••••••0123');
+    act(() => qv.showAlreadyAdmitted(admission));
+    expect(container?.className).toBe('quickValidationContainer error');
+    expect(document.querySelector('.verdictNote')?.textContent).toBe('SCANNER.LOG_ADMITTED_AT');
   });
 });
