@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cinemaInfos, SESSION, startComposedApp } from '../../test-support/composedApp';
 import { answer, type FakeAnswer } from '../platform/fakeHttp';
 import { SCANNER } from '../screens/navigation';
+import { createAppUpdate, REST_CHECK_MS } from '../screens/update/appUpdate';
 import type { Show, TicketSale } from '../service/records';
 
 const NOW = Date.parse('2026-03-10T18:00:00Z');
@@ -352,5 +353,43 @@ describe('the small ones', () => {
     const app = start({ sale: true });
     await app.scan(CARD_A);
     expect(app.verdict()).toMatchObject({ verdict: 'accepted', heading: 'Ticket sold and admitted' });
+  });
+});
+
+describe('an update accepted while a sale waits', () => {
+  it('loads only once the sale has answered, on the home card', async () => {
+    const app = start({ sale: true });
+    app.server.cards[CARD_A].tickets.push({ ...ticket(45, 'Tango'), canceled: true });
+    await app.scan(CARD_A);
+    expect(app.card()).toBe(SCANNER.SHOWS_LIST);
+    const apply = vi.fn();
+    const { parts } = app;
+    const update = createAppUpdate({
+      nav: parts.nav,
+      flows: parts.flows,
+      // As the start wires it.
+      isBusy: () =>
+        parts.feedback.isLoaderGlobalShown() ||
+        parts.feedback.busyButtons.value.length > 0 ||
+        parts.shell.parametersDialogOpen.value ||
+        parts.cameraScanner.isOpen(),
+      registerReset: (reset) => parts.shell.registerReset(reset),
+      apply,
+    });
+    app.hold('/transaction/forloyaltycard/');
+    void parts.showsList.onItemListChildtap(parts.showsList.model.showsStore.value[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    update.accept();
+    // The phone's Back key: the home card, the sale's mark no longer shown.
+    parts.shell.onDeviceBackButton();
+    expect(app.card()).toBe(SCANNER.HOME);
+    expect(app.busy()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5 * REST_CHECK_MS);
+    expect(apply).not.toHaveBeenCalled();
+    await app.release('/transaction/forloyaltycard/');
+    // The sale, answered on the home card, is told; then the terminal is at rest.
+    expect(app.classedNotices()).toEqual(['success: You used loyalty card 7001 to sell this ticket']);
+    await vi.advanceTimersByTimeAsync(REST_CHECK_MS);
+    expect(apply).toHaveBeenCalledOnce();
   });
 });

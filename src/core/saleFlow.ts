@@ -265,8 +265,12 @@ export function createSale(deps: SaleDeps): Sale {
       log.line('sale refused: the shows list no longer owns the screen');
       return;
     }
+    // Pending until it ends: a sale in flight is not cut short by a reload (an update).
     const flow = flows.continueScreen(
       phase.value === 'unknown' ? 'card lookup after the sale' : 'sellTicket',
+      {
+        pending: true,
+      },
     );
     try {
       await running(flow, () =>

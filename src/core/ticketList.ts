@@ -230,8 +230,22 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
       return;
     }
-    // The validation belongs to the list on screen: a later card makes its answer stale.
-    const flow = flows.continueScreen('onValidateTickets');
+    // The validation belongs to the list on screen: a later card makes its answer stale. It is
+    // pending until it ends: a request with an effect that a reload must not cut short.
+    const flow = flows.continueScreen('onValidateTickets', { pending: true });
+    try {
+      await validate(flow, chosen, ids, button);
+    } finally {
+      flow.end();
+    }
+  }
+
+  async function validate(
+    flow: Flow,
+    chosen: readonly EvaluatedTicket[],
+    ids: readonly (number | string)[],
+    button: ButtonHandle,
+  ): Promise<void> {
     feedback.loaderButtonOn(button);
     let done = false;
     // No answer at all (time-out, network): the operator is told, and the list stays for a second try.

@@ -82,6 +82,7 @@ export const en = {
     RECENT_ACCEPTED: 'Accepted',
     RECENT_REFUSED: 'Refused',
     RECENT_UNCHECKED: 'Not checked',
+    RECENT_SHOWN_AT: 'As shown at {time}: nothing is sent from here',
     RECENT_LIST: 'Ticket list',
     KIND_TICKET: 'Ticket',
     KIND_BOOKING: 'Booking',

@@ -85,6 +85,7 @@ export const fr = {
     RECENT_ACCEPTED: 'Accepté',
     RECENT_REFUSED: 'Refusé',
     RECENT_UNCHECKED: 'Non contrôlé',
+    RECENT_SHOWN_AT: "Tel qu'affiché à {time} : rien n'est envoyé d'ici",
     RECENT_LIST: 'Liste des billets',
     KIND_TICKET: 'Billet',
     KIND_BOOKING: 'Réservation',
