@@ -1,58 +1,34 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoc } from '../localization/loc';
-import { createFakeDevice } from '../platform/fakeDevice';
-import { answer, createFakeHttp, type FakeAnswer, type RecordedRequest } from '../platform/fakeHttp';
-import { createMemoryStore } from '../platform/kvstore';
-import { createMemoryLog } from '../platform/log';
+import { cinemaInfos, SESSION, settle, startComposedApp } from '../../test-support/composedApp';
+import { answer, type FakeAnswer } from '../platform/fakeHttp';
 import { createMemoryRecordStore } from '../platform/recordStore';
 import { SCANNER } from '../screens/navigation';
-import { composeApp, initialize } from './compose';
 
 const NOW = Date.parse('2026-03-10T18:00:00Z');
 const CODE = '1000000000001';
 const OTHER = '1000000000002';
 const CARD_CODE = '0b2c4d6e-1a2b-4c3d-8e9f-0011223344cc@LTY';
-const session = {
-  account: '"demo"',
-  cinema: '"Centre"',
-  accountToken: '"at"',
-  token: '"t"',
-  cinemaInfos: JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: false }),
-};
 
-/** The app over a server that answers the lookups with `lookup`; the rest with an empty 200. */
+/** The app over a server that answers the lookups with `lookup`. */
 function start(lookup: () => FakeAnswer) {
   vi.setSystemTime(NOW);
-  const pathOf = (req: RecordedRequest) => new URL(req.url).pathname.replace('/WebServicePos', '');
-  const http = createFakeHttp((req) =>
-    pathOf(req).startsWith('/transaction/') ? lookup() : answer.ok('[]'),
-  );
-  const facts = createFakeDevice();
   const records = createMemoryRecordStore();
-  const parts = composeApp({
-    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
-    device: facts,
-    loc: createLoc(facts),
-    store: createMemoryStore(session),
+  const app = startComposedApp({
+    stored: { ...SESSION, cinemaInfos: cinemaInfos() },
+    pos: (path) => (path.startsWith('/transaction/') ? lookup() : undefined),
     records,
-    http,
-    log: createMemoryLog(),
-    getSHA1: async (text) => text,
   });
-  initialize(parts);
-  const scan = async (code: string) => {
-    parts.dispatch.scanResultHandler(code);
-    await vi.advanceTimersByTimeAsync(0);
-  };
+  const { parts } = app;
   return {
-    parts,
+    ...app,
     records,
-    scan,
-    sent: (prefix: string) => http.requests.filter((r) => pathOf(r).startsWith(prefix)).length,
+    scan: async (code: string) => {
+      parts.dispatch.scanResultHandler(code);
+      await settle();
+    },
     offered: () => parts.admissionLog.admitLater.offered.value,
     content: () => parts.quickValidation.content.value,
-    notices: () => parts.feedback.notices.value.map((n) => n.message),
   };
 }
 
@@ -89,7 +65,7 @@ describe('the switch of the offline admission log on the card not checked', () =
     const app = start(() => answer.network());
     await app.scan(CODE);
     app.parts.admissionLog.admitLater.admit();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(app.parts.admissionLog.admissions.active.value).toBe(true);
     expect(app.content()).toMatchObject({ verdict: 'logged', code: CODE });
     expect(app.offered()).toBe(false);
@@ -111,7 +87,7 @@ describe('the switch of the offline admission log on the card not checked', () =
     await app.scan('--VISMyybwrlxrfNwzaSjla--');
     expect(app.notices()).toEqual(['Needs the network: the server cannot be reached']);
     expect(app.sent('/ticketsale/flagControlled')).toBe(0);
-    expect(app.parts.nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
+    expect(app.card()).toBe(SCANNER.QUICK_VALIDATION);
     expect(app.parts.admissionLog.admissions.toCheck.value).toBe(2);
     // The list's Validate and the shows list's sale, as the cards get them: nothing sent.
     const { needingNetwork } = app.parts.admissionLog;
