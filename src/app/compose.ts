@@ -1,10 +1,14 @@
+import { effect, untracked } from '@preact/signals';
 import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
+import { createLookupMode, type LookupMode, withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
+import { createOverrides, type Overrides } from '../core/overrides';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
+import { createSupervisor, type Supervisor } from '../core/supervisor';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -16,6 +20,7 @@ import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { guardDialogFields } from '../input/dialogKeyGuard';
 import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
+import { createPinHasher } from '../platform/pinHash';
 import { createBrowserReaders } from '../platform/readers';
 import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
 import {
@@ -47,9 +52,13 @@ import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
+import { bindLookupKey } from '../screens/supervisor/lookupKey';
+import { createPinPadController, type PinPadController } from '../screens/supervisor/pinPadController';
+import { createPinSettings, type PinSettings } from '../screens/supervisor/pinSettings';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
+import { createSupervisorPinStore } from '../service/supervisorPin';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 
 export type { LoginParts } from './composeLogin';
@@ -81,6 +90,16 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /**
+   * The supervisor PIN and its keypad card. `supervisor.askSupervisorPin(purpose)` asks for the PIN
+   * if one is set (true at once without one): any flow that a supervisor must allow calls it.
+   */
+  supervisor: Supervisor;
+  pinPad: PinPadController;
+  pinSettings: PinSettings;
+  /** The look-up mode (a scan only looks) and the overrides of a refusal. */
+  lookupMode: LookupMode;
+  overrides: Overrides;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -107,6 +126,11 @@ export function composeScanner(login: LoginParts): AppParts {
       homeStatus.countScan();
       handler(...args);
     };
+  // The supervisor PIN, kept only as a salted slow digest.
+  const supervisor = createSupervisor({
+    pins: createSupervisorPinStore({ entries: appStorage, hasher: createPinHasher(), log }),
+    log,
+  });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -118,6 +142,7 @@ export function composeScanner(login: LoginParts): AppParts {
     reloadFilling: () => filling.loadFillingStore(),
     refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+    beforeParameters: () => (supervisor.pinSet.value ? supervisor.askSupervisorPin('parameters') : true),
   });
   const parameters = createParametersController({
     appStorage,
@@ -141,7 +166,48 @@ export function composeScanner(login: LoginParts): AppParts {
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
+  const quickValidation = createQuickValidation({
+    rules,
+    appStorage,
+    loc,
+    nav,
+    shell,
+    memory: scanMemory,
+    supervisor,
+    // Made below, over this card; its button is only tapped once everything is built.
+    overrides: () => overrides,
+  });
+  const overrides = createOverrides({
+    supervisor,
+    webService,
+    flows,
+    card: quickValidation,
+    feedback,
+    loc,
+    log,
+    holdCard: () => shell.cancelAutoReturn(),
+  });
+  const lookupMode = createLookupMode({
+    supervisor,
+    webService,
+    rules,
+    memory: scanMemory,
+    card: quickValidation,
+    loc,
+    log,
+  });
+  const pinPad = createPinPadController({ supervisor, loc });
+  const pinSettings = createPinSettings({ supervisor, loc });
+  // What was typed in the PIN fields goes with the parameters dialog.
+  effect(() => {
+    if (!shell.parametersDialogOpen.value) untracked(() => pinSettings.clear());
+  });
+  // The session's end ends the look-up mode and any question of the keypad.
+  nav.onShow((container, index) => {
+    if (container !== 'main' || index !== MAIN.CONNECTION) return;
+    lookupMode.end('logout');
+    supervisor.cancel();
+  });
   bindVerdictFeedback(quickValidation, door);
   const ticketList = createTicketListController({
     store: ticketStore,
@@ -219,7 +285,10 @@ export function composeScanner(login: LoginParts): AppParts {
     flows,
     log,
   });
-  const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
+  const lookups = guardLookups(withLookupMode(doubleReads, lookupMode, flows), {
+    session: login.storedSession,
+    flows,
+  });
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: counted(
@@ -229,10 +298,15 @@ export function composeScanner(login: LoginParts): AppParts {
         (code: string, cls: TransactionCodeClass, flow: Flow) =>
           void lookups.getTicketsByCode(code, cls, flow),
       ),
-      validationAuto: counted(() => ticketList.validationAuto()),
-      getInvoiceLineByBarcode: counted(
-        (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-      ),
+      validationAuto: counted(() => {
+        // A look-up validates nothing.
+        if (lookupMode.active.value) log.line('validation code ignored: look-up mode');
+        else ticketList.validationAuto();
+      }),
+      getInvoiceLineByBarcode: counted((code: string, flow: Flow) => {
+        if (lookupMode.active.value) lookupMode.lookUpOther(code, flow);
+        else void exhibition.getInvoiceLineByBarcode(code, flow);
+      }),
     },
     feedback,
     loc,
@@ -308,6 +382,11 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    supervisor,
+    pinPad,
+    pinSettings,
+    lookupMode,
+    overrides,
   };
 }
 
@@ -366,7 +445,18 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
     });
   }
   startDeviceManager(starts);
-  if (typeof document !== 'undefined') bindCardKeys(parts, document);
+  if (typeof document !== 'undefined') {
+    bindCardKeys(parts, document);
+    if (starts.isDesktopVersion()) {
+      bindLookupKey({
+        doc: document,
+        nav: parts.nav,
+        offered: () => parts.supervisor.pinSet.value || parts.lookupMode.active.value,
+        blocked: () => parts.feedback.isLoaderGlobalShown(),
+        toggle: () => void parts.lookupMode.toggle(),
+      });
+    }
+  }
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */

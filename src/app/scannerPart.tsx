@@ -13,6 +13,9 @@ import { CustomerListCard } from '../screens/search/CustomerListCard';
 import { ManualSearchCard } from '../screens/search/ManualSearchCard';
 import { ScannerView } from '../screens/shell/ScannerView';
 import { ShowsListCard } from '../screens/showsList/ShowsListCard';
+import { LookupModeFrame, LookupModeTile } from '../screens/supervisor/LookupMode';
+import { PinPadDialog } from '../screens/supervisor/PinPadDialog';
+import { PinSettingsSection } from '../screens/supervisor/PinSettingsSection';
 import { TicketListCard } from '../screens/ticketList/TicketListCard';
 import type { AppParts } from './compose';
 
@@ -23,52 +26,73 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
   const { nav, feedback, shell, queries } = parts;
   const loc = parts.env.loc;
   return (
-    <ScannerView
-      nav={nav}
-      shell={shell}
-      loc={loc}
-      openRecentScans={() => parts.recentScans.open()}
-      cards={{
-        [SCANNER.TICKET_LIST]: (
-          <TicketListCard
-            controller={parts.ticketList}
-            store={parts.ticketStore}
-            feedback={feedback}
+    <LookupModeFrame mode={parts.lookupMode} loc={loc}>
+      <ScannerView
+        nav={nav}
+        shell={shell}
+        loc={loc}
+        openRecentScans={() => parts.recentScans.open()}
+        cards={{
+          [SCANNER.TICKET_LIST]: (
+            <TicketListCard
+              controller={parts.ticketList}
+              store={parts.ticketStore}
+              feedback={feedback}
+              loc={loc}
+            />
+          ),
+          [SCANNER.QUICK_VALIDATION]: (
+            <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
+          ),
+          [SCANNER.FILLING]: (
+            <FillingCard
+              controller={parts.filling}
+              onBackButtonTap={() => shell.onBackButtonTap()}
+              loc={loc}
+            />
+          ),
+          [SCANNER.EXHIBITION]: (
+            <ExhibitionCard controller={parts.exhibition} autoReturn={shell.autoReturn} />
+          ),
+          [SCANNER.MANUAL_SEARCH]: (
+            <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
+          ),
+          [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+          [SCANNER.RECENT_SCANS]: (
+            <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
+          ),
+          [SCANNER.SHOWS_LIST]: (
+            <ShowsListCard
+              controller={parts.showsList}
+              ticketList={parts.ticketList}
+              loc={loc}
+              serverUrl={parts.getServerUrl}
+            />
+          ),
+        }}
+        parameters={
+          <ParametersContent
+            controller={parts.parameters}
             loc={loc}
+            pickerStyle={queries.getPickerStyle()}
+            extra={<PinSettingsSection settings={parts.pinSettings} loc={loc} />}
           />
-        ),
-        [SCANNER.QUICK_VALIDATION]: (
-          <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
-        ),
-        [SCANNER.FILLING]: (
-          <FillingCard controller={parts.filling} onBackButtonTap={() => shell.onBackButtonTap()} loc={loc} />
-        ),
-        [SCANNER.EXHIBITION]: <ExhibitionCard controller={parts.exhibition} autoReturn={shell.autoReturn} />,
-        [SCANNER.MANUAL_SEARCH]: (
-          <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
-        ),
-        [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
-        [SCANNER.RECENT_SCANS]: (
-          <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
-        ),
-        [SCANNER.SHOWS_LIST]: (
-          <ShowsListCard
-            controller={parts.showsList}
-            ticketList={parts.ticketList}
-            loc={loc}
-            serverUrl={parts.getServerUrl}
-          />
-        ),
-      }}
-      parameters={
-        <ParametersContent controller={parts.parameters} loc={loc} pickerStyle={queries.getPickerStyle()} />
-      }
-      status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
-    />
+        }
+        status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
+        extraTiles={
+          <LookupModeTile mode={parts.lookupMode} pinSet={parts.supervisor.pinSet.value} loc={loc} />
+        }
+      />
+    </LookupModeFrame>
   );
 }
 
 /** What the scanner part draws above the main view: the camera overlay. */
 export function ScannerLayers({ parts }: { parts: AppParts }) {
-  return <CameraOverlay overlay={parts.cameraOverlay} hint={parts.env.loc.t('GLOBAL.CAMERA_HINT')} />;
+  return (
+    <>
+      <CameraOverlay overlay={parts.cameraOverlay} hint={parts.env.loc.t('GLOBAL.CAMERA_HINT')} />
+      <PinPadDialog controller={parts.pinPad} loc={parts.env.loc} />
+    </>
+  );
 }

@@ -16,6 +16,8 @@ export { FILLING_REFRESH_MS, fillingCells, readFillingAnswer } from './filling';
 export { createFlowOwner } from './flowOwner';
 /** A value as a card shows it; an unexpected error's name for a diagnostic line (never its message). */
 export { errorName, textOf } from './format';
+/** The override a refused ticket's card offers a supervisor, or null. */
+export { overrideFor } from './overrides';
 /** How many scans the card lists, a code masked but for its last 4 characters, an earlier admission read. */
 export { earlierAdmission, LISTED_SCANS, maskCode } from './recentScans';
 /** The sale's flows for one shows list card. */
@@ -24,3 +26,5 @@ export { createSale } from './saleFlow';
 export { createCustomerSearch } from './searchFlow';
 /** A show's date ("l d/m/y", local time) and its hours ("start - end"). */
 export { formatShowDate, formatShowHours } from './showFormat';
+/** Wrong PINs before the lock-out, and the lock-out's length (ms). */
+export { PIN_ATTEMPTS, PIN_LOCK_MS } from './supervisor';
