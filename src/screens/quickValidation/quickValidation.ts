@@ -294,9 +294,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     shown: QuickValidationContent,
   ) {
     const refusal = offered && offered.ticket.id === ticket.id ? offered.refusal : '';
-    const what = loc.t(
-      kind === 'letBackIn' ? 'SCANNER.RECENT_LET_BACK_IN' : 'SCANNER.RECENT_ADMITTED_EARLY',
-    );
+    const what = loc.t(kind === 'letBackIn' ? 'SCANNER.RECENT_LET_BACK_IN' : 'SCANNER.RECENT_ADMITTED_EARLY');
     memory?.record({
       code: text(ticket.barcode),
       ticket,
@@ -306,6 +304,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
         .filter(Boolean)
         .join(' · ')
         .replaceAll('<br>', ' '),
+      override: [what, refusal].filter(Boolean).join(': '),
       shown,
     });
   }
