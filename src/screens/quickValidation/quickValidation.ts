@@ -263,7 +263,14 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     const checkedHereAt = earlier?.kind === 'checkedHere' ? earlier.at : null;
     const kind = overrideFor(ticket, { checkedHereAt }, at);
     if (!kind) return shown;
-    offered = { count, ticket, refusal: [shown.heading, note].filter(Boolean).join(' · ') };
+    offered = {
+      count,
+      ticket,
+      refusal: [shown.heading, note]
+        .map((w) => w.trim())
+        .filter(Boolean)
+        .join(' · '),
+    };
     const label = loc.t(kind === 'letBackIn' ? 'SCANNER.LET_BACK_IN' : 'SCANNER.ADMIT_ANYWAY');
     return { ...shown, offer: kind, offerLabel: label };
   }
