@@ -140,4 +140,36 @@ test.describe('supervisor tools', () => {
     );
     await expect(page.locator('.recentScan').first()).toHaveClass(/\baccepted\b/);
   });
+
+  test('admit early: a ticket of today not yet open is flagged once after the PIN, marked on the green card', async ({
+    page,
+    demo,
+  }) => {
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await setPin(page);
+    await wedgeScan(page, codes.notYetOpen);
+    await expect(page.locator('#quickValidationContainer')).toHaveClass(/\berror\b/);
+    // The demo's show not yet open starts three hours from now: late in the evening, that is tomorrow.
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/`;
+    });
+    const shown = (await page.locator('#infosTicketContainer').textContent()) ?? '';
+    test.skip(!shown.includes(today), 'the show not yet open is on another day at this hour');
+    const flagged = flags(demo);
+    const button = page.locator('#overrideButton');
+    await expect(button).toHaveText('Admit anyway');
+    // A double tap asks once.
+    await button.dblclick();
+    await typePin(page, PIN);
+    await expect(page.locator('#quickValidationContainer')).toHaveClass('quickValidationContainer');
+    await expect(page.locator('.overrideMark')).toHaveText('admitted early by supervisor');
+    expect(flags(demo)).toBe(flagged + 1);
+    await page.locator('#quickValidationContainer').click();
+    await page.locator('#recentScansButton').click();
+    await expect(page.locator('.recentScan').first().locator('.recentScanOverride')).toHaveText(
+      /^Admitted early by supervisor: Session not opened/,
+    );
+  });
 });
