@@ -32,7 +32,7 @@ export type { Sale, SaleDeps } from './saleFlow';
 /** The customer searches: their listing, their flows and the row taps. */
 export type { CustomerListing, CustomerSearchDeps } from './searchFlow';
 /** The supervisor PIN: whether it is set, the keypad card's question, the lock-out. */
-export type { PinAnswer, PinPrompt, PinPurpose, Supervisor } from './supervisor';
+export type { PinPurpose, Supervisor } from './supervisor';
 /** The ticket list's logic: its header, selection and validation, driven by the card's taps. */
 /** What the ticket list logic asks of its card: show it, return to the home card. */
 /** The hand-over of a loyalty card's list to the sale (its shows). */

@@ -26,5 +26,5 @@ export { createSale } from './saleFlow';
 export { createCustomerSearch } from './searchFlow';
 /** A show's date ("l d/m/y", local time) and its hours ("start - end"). */
 export { formatShowDate, formatShowHours } from './showFormat';
-/** Wrong PINs before the lock-out, and the lock-out's length (ms). */
-export { PIN_ATTEMPTS, PIN_LOCK_MS } from './supervisor';
+/** Wrong PINs in a row before the PIN is refused for a while. */
+export { PIN_ATTEMPTS } from './supervisor';
