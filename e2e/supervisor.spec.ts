@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { login, wedgeScan } from './helpers';
+import { disconnect, login, submitUser, wedgeScan } from './helpers';
 
 const PIN = '4827';
 
@@ -22,6 +22,12 @@ async function typePin(page: Page, pin: string): Promise<void> {
   await page.keyboard.type(pin, { delay: 80 });
   await expect(page.locator('#pinPadField')).toHaveValue(pin);
   await page.keyboard.press('Enter');
+}
+
+/** The right PIN: the keypad card closes (a scan into an open dialog is refused, not read). */
+async function givePin(page: Page): Promise<void> {
+  await typePin(page, PIN);
+  await expect(page.locator('#pinPadDialog')).toBeHidden();
 }
 
 const flags = (demo: { requestCounts(): Record<string, number> }) =>
@@ -56,7 +62,7 @@ test.describe('supervisor tools', () => {
     await page.clock.runFor(30_000);
     await expect(page.locator('#pinPadField')).toBeEnabled();
     await page.locator('#pinPadField').focus();
-    await typePin(page, PIN);
+    await givePin(page);
     await expect(page.locator('#pinPadDialog')).toBeHidden();
     await expect(page.locator('#parametersDialog')).toBeVisible();
   });
@@ -81,7 +87,7 @@ test.describe('supervisor tools', () => {
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await setPin(page);
     await page.locator('#lookupModeButton').click();
-    await typePin(page, PIN);
+    await givePin(page);
     await expect(page.locator('#lookupModeBanner')).toBeVisible();
     await expect(page.locator('#lookupModeButton')).toHaveAttribute('aria-pressed', 'true');
 
@@ -128,7 +134,7 @@ test.describe('supervisor tools', () => {
     const button = page.locator('#overrideButton');
     await expect(button).toHaveText('Let back in');
     await button.click();
-    await typePin(page, PIN);
+    await givePin(page);
     await expect(page.locator('#quickValidationContainer')).toHaveClass('quickValidationContainer');
     await expect(page.locator('.overrideMark')).toHaveText('re-entry');
     expect(flags(demo)).toBe(flagged);
@@ -162,7 +168,7 @@ test.describe('supervisor tools', () => {
     await expect(button).toHaveText('Admit anyway');
     // A double tap asks once.
     await button.dblclick();
-    await typePin(page, PIN);
+    await givePin(page);
     await expect(page.locator('#quickValidationContainer')).toHaveClass('quickValidationContainer');
     await expect(page.locator('.overrideMark')).toHaveText('admitted early by supervisor');
     expect(flags(demo)).toBe(flagged + 1);
@@ -171,5 +177,31 @@ test.describe('supervisor tools', () => {
     await expect(page.locator('.recentScan').first().locator('.recentScanOverride')).toHaveText(
       /^Admitted early by supervisor: Session not opened/,
     );
+  });
+
+  test('the desktop key switches the look-up mode like its tile; a logout ends it', async ({
+    page,
+    demo,
+  }) => {
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await setPin(page);
+    await expect(page.locator('#lookupModeButton')).toHaveAttribute('aria-keyshortcuts', 'F2');
+    await page.keyboard.press('F2');
+    await givePin(page);
+    await expect(page.locator('#lookupModeBanner')).toBeVisible();
+    // Off at once: the safe side needs no PIN.
+    await page.keyboard.press('F2');
+    await expect(page.locator('#lookupModeBanner')).toBeHidden();
+    await expect(page.locator('#pinPadDialog')).toBeHidden();
+
+    await page.keyboard.press('F2');
+    await givePin(page);
+    await expect(page.locator('#lookupModeBanner')).toBeVisible();
+    await disconnect(page);
+    await expect(page.locator('#userConnectionForm')).toBeVisible();
+    await submitUser(page, demo.catalog().accounts.sells.users[0]!);
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    await expect(page.locator('#lookupModeBanner')).toBeHidden();
+    await expect(page.locator('#lookupModeButton')).toHaveAttribute('aria-pressed', 'false');
   });
 });

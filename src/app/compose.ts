@@ -202,8 +202,13 @@ export function composeScanner(login: LoginParts): AppParts {
   effect(() => {
     if (!shell.parametersDialogOpen.value) untracked(() => pinSettings.clear());
   });
-  // The session's end ends the look-up mode and any question of the keypad.
+  // The session's end ends the look-up mode and any question of the keypad; another card shown (a
+  // code read meanwhile) ends the question asked for the card it replaced.
   nav.onShow((container, index) => {
+    if (container === 'scanner') {
+      if (supervisor.prompt.peek()) supervisor.cancel();
+      return;
+    }
     if (container !== 'main' || index !== MAIN.CONNECTION) return;
     lookupMode.end('logout');
     supervisor.cancel();

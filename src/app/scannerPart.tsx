@@ -14,6 +14,7 @@ import { ManualSearchCard } from '../screens/search/ManualSearchCard';
 import { ScannerView } from '../screens/shell/ScannerView';
 import { ShowsListCard } from '../screens/showsList/ShowsListCard';
 import { LookupModeFrame, LookupModeTile } from '../screens/supervisor/LookupMode';
+import { LOOKUP_MODE_KEY } from '../screens/supervisor/lookupKey';
 import { PinPadDialog } from '../screens/supervisor/PinPadDialog';
 import { PinSettingsSection } from '../screens/supervisor/PinSettingsSection';
 import { TicketListCard } from '../screens/ticketList/TicketListCard';
@@ -80,7 +81,12 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
         }
         status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
         extraTiles={
-          <LookupModeTile mode={parts.lookupMode} pinSet={parts.supervisor.pinSet.value} loc={loc} />
+          <LookupModeTile
+            mode={parts.lookupMode}
+            pinSet={parts.supervisor.pinSet.value}
+            loc={loc}
+            keyHint={queries.isDesktopVersion() ? LOOKUP_MODE_KEY : undefined}
+          />
         }
       />
     </LookupModeFrame>

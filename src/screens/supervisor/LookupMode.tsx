@@ -5,7 +5,13 @@ import type { Loc } from '../../localization/types';
 import { SearchIcon } from '../icons';
 
 /** The look-up mode's tile on the home card: on (after the PIN) and off. Shown while a PIN is set. */
-export function LookupModeTile(props: { mode: LookupMode; pinSet: boolean; loc: Pick<Loc, 't'> }) {
+export function LookupModeTile(props: {
+  mode: LookupMode;
+  pinSet: boolean;
+  loc: Pick<Loc, 't'>;
+  /** The key that does the same, shown on the tile (the desktop's). */
+  keyHint?: string;
+}) {
   const { mode, loc } = props;
   const on = mode.active.value;
   if (!props.pinSet && !on) return null;
@@ -13,12 +19,14 @@ export function LookupModeTile(props: { mode: LookupMode; pinSet: boolean; loc: 
     <button
       type="button"
       id="lookupModeButton"
+      aria-keyshortcuts={props.keyHint}
       class={on ? 'tile lookupModeTile on' : 'tile lookupModeTile'}
       aria-pressed={on}
       onClick={() => void mode.toggle()}
     >
       <SearchIcon size={56} />
       <span>{loc.t(on ? 'SCANNER.LOOKUP_TILE_END' : 'SCANNER.LOOKUP_TILE')}</span>
+      {props.keyHint && <kbd class="tileKey">{props.keyHint}</kbd>}
     </button>
   );
 }

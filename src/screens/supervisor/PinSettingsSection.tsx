@@ -7,9 +7,9 @@ export function PinSettingsSection({ settings, loc }: { settings: PinSettings; l
   const set = settings.pinSet.value;
   const message = settings.message.value;
   return (
-    <div id="supervisorPinSection" class="param-container boxShadows supervisorPinSection">
+    <div id="supervisorPinSection" class="supervisorPinSection boxShadows">
       <h3 class="supervisorPinTitle">{loc.t('SCANNER.PIN_SECTION')}</h3>
-      <p id="supervisorPinState" class="param-comment">
+      <p id="supervisorPinState" class="supervisorPinState">
         {loc.t(set ? 'SCANNER.PIN_IS_SET' : 'SCANNER.PIN_NOT_SET')}
       </p>
       <form
