@@ -98,8 +98,11 @@ test.describe('supervisor tools', () => {
     await page.locator('#quickValidationContainer').click();
     await wedgeScan(page, codes.alreadyControlled);
     await expect(page.locator('#lookupCard .lookupState')).toHaveText('checked');
+    await page.locator('#quickValidationContainer').click();
+    await wedgeScan(page, codes.seated);
+    await expect(page.locator('#lookupCard .ticketSeat')).toHaveText('F12');
     const after = demo.requestCounts();
-    expect(after.getTransactionByBarcode).toBe((before.getTransactionByBarcode ?? 0) + 2);
+    expect(after.getTransactionByBarcode).toBe((before.getTransactionByBarcode ?? 0) + 3);
     for (const route of ['sendControlledTickets', 'sellTicket', 'validateInvoiceLineByBarcode']) {
       expect(after[route] ?? 0, route).toBe(before[route] ?? 0);
     }
