@@ -1,14 +1,12 @@
-import { effect, untracked } from '@preact/signals';
 import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
-import { createLookupMode, type LookupMode, withLookupMode } from '../core/lookupMode';
+import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
-import { createOverrides, type Overrides } from '../core/overrides';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
-import { createSupervisor, type Supervisor } from '../core/supervisor';
+import type { Supervisor } from '../core/supervisor';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -20,7 +18,6 @@ import { type ReaderStarts, startDeviceManager } from '../input/deviceManager';
 import { guardDialogFields } from '../input/dialogKeyGuard';
 import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
-import { createPinHasher } from '../platform/pinHash';
 import { createBrowserReaders } from '../platform/readers';
 import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
 import {
@@ -53,18 +50,16 @@ import {
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
 import { bindLookupKey } from '../screens/supervisor/lookupKey';
-import { createPinPadController, type PinPadController } from '../screens/supervisor/pinPadController';
-import { createPinSettings, type PinSettings } from '../screens/supervisor/pinSettings';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
-import { createSupervisorPinStore } from '../service/supervisorPin';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
+import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
 
 export type { LoginParts } from './composeLogin';
 
 /** Every service and controller of the app, each made once: the login part and the scanner part. */
-export interface AppParts extends LoginParts {
+export interface AppParts extends LoginParts, SupervisorTools {
   shell: ScannerShell;
   ticketStore: TicketStore;
   ticketList: TicketListController;
@@ -95,11 +90,6 @@ export interface AppParts extends LoginParts {
    * if one is set (true at once without one): any flow that a supervisor must allow calls it.
    */
   supervisor: Supervisor;
-  pinPad: PinPadController;
-  pinSettings: PinSettings;
-  /** The look-up mode (a scan only looks) and the overrides of a refusal. */
-  lookupMode: LookupMode;
-  overrides: Overrides;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -126,11 +116,7 @@ export function composeScanner(login: LoginParts): AppParts {
       homeStatus.countScan();
       handler(...args);
     };
-  // The supervisor PIN, kept only as a salted slow digest.
-  const supervisor = createSupervisor({
-    pins: createSupervisorPinStore({ entries: appStorage, hasher: createPinHasher(), log }),
-    log,
-  });
+  const supervisor = composeSupervisor({ entries: appStorage, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -177,42 +163,20 @@ export function composeScanner(login: LoginParts): AppParts {
     // Made below, over this card; its button is only tapped once everything is built.
     overrides: () => overrides,
   });
-  const overrides = createOverrides({
-    supervisor,
-    webService,
-    flows,
-    card: quickValidation,
-    feedback,
-    loc,
-    log,
-    holdCard: () => shell.cancelAutoReturn(),
-  });
-  const lookupMode = createLookupMode({
+  const tools = composeSupervisorTools({
     supervisor,
     webService,
     rules,
-    memory: scanMemory,
+    flows,
     card: quickValidation,
+    memory: scanMemory,
+    shell,
+    nav,
+    feedback,
     loc,
     log,
   });
-  const pinPad = createPinPadController({ supervisor, loc });
-  const pinSettings = createPinSettings({ supervisor, loc });
-  // What was typed in the PIN fields goes with the parameters dialog.
-  effect(() => {
-    if (!shell.parametersDialogOpen.value) untracked(() => pinSettings.clear());
-  });
-  // The session's end ends the look-up mode and any question of the keypad; another card shown (a
-  // code read meanwhile) ends the question asked for the card it replaced.
-  nav.onShow((container, index) => {
-    if (container === 'scanner') {
-      if (supervisor.prompt.peek()) supervisor.cancel();
-      return;
-    }
-    if (container !== 'main' || index !== MAIN.CONNECTION) return;
-    lookupMode.end('logout');
-    supervisor.cancel();
-  });
+  const { overrides, lookupMode } = tools;
   bindVerdictFeedback(quickValidation, door);
   const ticketList = createTicketListController({
     store: ticketStore,
@@ -388,10 +352,7 @@ export function composeScanner(login: LoginParts): AppParts {
     recentScans,
     homeStatus,
     supervisor,
-    pinPad,
-    pinSettings,
-    lookupMode,
-    overrides,
+    ...tools,
   };
 }
 

@@ -22,78 +22,79 @@ import type { AppParts } from './compose';
 
 export { composeScanner, initializeScanner, startReaders } from './compose';
 
-/** The scanner view with its work cards and the parameters dialog's content. */
+/** The scanner view, under the look-up mode's band while the mode is on. */
 export function ScannerScreens({ parts }: { parts: AppParts }) {
-  const { nav, feedback, shell, queries } = parts;
-  const loc = parts.env.loc;
   return (
-    <LookupModeFrame mode={parts.lookupMode} loc={loc}>
-      <ScannerView
-        nav={nav}
-        shell={shell}
-        loc={loc}
-        openRecentScans={() => parts.recentScans.open()}
-        cards={{
-          [SCANNER.TICKET_LIST]: (
-            <TicketListCard
-              controller={parts.ticketList}
-              store={parts.ticketStore}
-              feedback={feedback}
-              loc={loc}
-            />
-          ),
-          [SCANNER.QUICK_VALIDATION]: (
-            <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
-          ),
-          [SCANNER.FILLING]: (
-            <FillingCard
-              controller={parts.filling}
-              onBackButtonTap={() => shell.onBackButtonTap()}
-              loc={loc}
-            />
-          ),
-          [SCANNER.EXHIBITION]: (
-            <ExhibitionCard controller={parts.exhibition} autoReturn={shell.autoReturn} />
-          ),
-          [SCANNER.MANUAL_SEARCH]: (
-            <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
-          ),
-          [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
-          [SCANNER.RECENT_SCANS]: (
-            <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
-          ),
-          [SCANNER.SHOWS_LIST]: (
-            <ShowsListCard
-              controller={parts.showsList}
-              ticketList={parts.ticketList}
-              loc={loc}
-              serverUrl={parts.getServerUrl}
-            />
-          ),
-        }}
-        parameters={
-          <ParametersContent
-            controller={parts.parameters}
-            loc={loc}
-            pickerStyle={queries.getPickerStyle()}
-            extra={<PinSettingsSection settings={parts.pinSettings} loc={loc} />}
-          />
-        }
-        status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
-        extraTiles={
-          <LookupModeTile
-            mode={parts.lookupMode}
-            pinSet={parts.supervisor.pinSet.value}
-            loc={loc}
-            keyHint={queries.isDesktopVersion() ? LOOKUP_MODE_KEY : undefined}
-          />
-        }
-      />
+    <LookupModeFrame mode={parts.lookupMode} loc={parts.env.loc}>
+      <ScannerCards parts={parts} />
     </LookupModeFrame>
   );
 }
 
-/** What the scanner part draws above the main view: the camera overlay. */
+/** The scanner view with its work cards and the parameters dialog's content. */
+function ScannerCards({ parts }: { parts: AppParts }) {
+  const { nav, feedback, shell, queries } = parts;
+  const loc = parts.env.loc;
+  return (
+    <ScannerView
+      nav={nav}
+      shell={shell}
+      loc={loc}
+      openRecentScans={() => parts.recentScans.open()}
+      cards={{
+        [SCANNER.TICKET_LIST]: (
+          <TicketListCard
+            controller={parts.ticketList}
+            store={parts.ticketStore}
+            feedback={feedback}
+            loc={loc}
+          />
+        ),
+        [SCANNER.QUICK_VALIDATION]: (
+          <QuickValidationCard controller={parts.quickValidation} autoReturn={shell.autoReturn} />
+        ),
+        [SCANNER.FILLING]: (
+          <FillingCard controller={parts.filling} onBackButtonTap={() => shell.onBackButtonTap()} loc={loc} />
+        ),
+        [SCANNER.EXHIBITION]: <ExhibitionCard controller={parts.exhibition} autoReturn={shell.autoReturn} />,
+        [SCANNER.MANUAL_SEARCH]: (
+          <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
+        ),
+        [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+        [SCANNER.RECENT_SCANS]: (
+          <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
+        ),
+        [SCANNER.SHOWS_LIST]: (
+          <ShowsListCard
+            controller={parts.showsList}
+            ticketList={parts.ticketList}
+            loc={loc}
+            serverUrl={parts.getServerUrl}
+          />
+        ),
+      }}
+      parameters={
+        <ParametersContent
+          controller={parts.parameters}
+          loc={loc}
+          pickerStyle={queries.getPickerStyle()}
+          extra={<PinSettingsSection settings={parts.pinSettings} loc={loc} />}
+        />
+      }
+      status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
+      extraTiles={
+        <LookupModeTile
+          mode={parts.lookupMode}
+          pinSet={parts.supervisor.pinSet.value}
+          loc={loc}
+          keyHint={queries.isDesktopVersion() ? LOOKUP_MODE_KEY : undefined}
+        />
+      }
+    />
+  );
+}
+
+/** What the scanner part draws above the main view: the camera overlay and the PIN's keypad card. */
 export function ScannerLayers({ parts }: { parts: AppParts }) {
   return (
     <>
