@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
 import { createFlowOwner } from '../../core/flowOwner';
-import { createRecentScans } from '../../core/recentScans';
+import { createRecentScans, earlierAdmission } from '../../core/recentScans';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import { createNavigation, SCANNER } from '../navigation';
 import { createScannerShell } from '../shell/scannerShell';
@@ -84,6 +84,12 @@ function admittedEarlier(s: ReturnType<typeof setup>, ago = 20 * MIN) {
   vi.setSystemTime(NOW);
 }
 
+/** The refusal of the controlled ticket, with what this door knows of it (as the lookups pass it). */
+function refuse(s: ReturnType<typeof setup>) {
+  const earlier = earlierAdmission(s.memory.lastAccepted(CODE), Date.now());
+  s.qv.showScreenQuickValidation(controlled(), false, { earlier });
+}
+
 describe('a refusal that a supervisor may override', () => {
   it.each([
     ['a PIN set and the ticket admitted here earlier', true, true, 'letBackIn'],
@@ -92,14 +98,14 @@ describe('a refusal that a supervisor may override', () => {
   ])('with %s the card offers %s', (_name, pin, here, offer) => {
     const s = setup(pin);
     if (here) admittedEarlier(s);
-    s.qv.showScreenQuickValidation(controlled(), false);
+    refuse(s);
     expect(s.qv.content.value?.offer).toBe(offer);
   });
 
   it('a double read inside the window is admitted again, with no offer', () => {
     const s = setup();
     admittedEarlier(s, 2000);
-    s.qv.showScreenQuickValidation(controlled(), false);
+    refuse(s);
     expect(s.qv.content.value?.verdict).toBe('accepted');
     expect(s.qv.content.value?.offer).toBeUndefined();
   });
@@ -107,7 +113,7 @@ describe('a refusal that a supervisor may override', () => {
   it('the button runs the override once, whatever the taps; the tap does not leave the card', () => {
     const s = setup();
     admittedEarlier(s);
-    s.qv.showScreenQuickValidation(controlled(), false);
+    refuse(s);
     const view = render(<QuickValidationCard controller={s.qv} />);
     const button = view.container.querySelector('#overrideButton') as HTMLButtonElement;
     expect(button.textContent).toBe('SCANNER.LET_BACK_IN');
@@ -122,9 +128,10 @@ describe('a refusal that a supervisor may override', () => {
   it('shown again from the recent scans, the refusal offers nothing', () => {
     const s = setup();
     admittedEarlier(s);
-    s.qv.showScreenQuickValidation(controlled(), false);
+    refuse(s);
     const refusal = s.memory.entries.value[0]!;
-    s.qv.showRecord(refusal);
+    expect(refusal.picture?.card).toBe('verdict');
+    if (refusal.picture?.card === 'verdict') s.qv.showPicture(refusal.picture.content);
     expect(s.qv.content.value?.offer).toBeUndefined();
     s.qv.onOverrideTap();
     expect(s.override).not.toHaveBeenCalled();
@@ -133,7 +140,7 @@ describe('a refusal that a supervisor may override', () => {
   it('the re-entry is green, marked, and remembered with what it overrode', () => {
     const s = setup();
     admittedEarlier(s);
-    s.qv.showScreenQuickValidation(controlled(), false);
+    refuse(s);
     s.qv.showOverride(controlled(), 'letBackIn', 'accepted');
     const shown = s.qv.content.value;
     expect(shown?.verdict).toBe('accepted');
@@ -141,6 +148,9 @@ describe('a refusal that a supervisor may override', () => {
     expect(shown?.mark).toBe('SCANNER.REENTRY');
     expect(shown?.offer).toBeUndefined();
     const row = s.memory.entries.value[0]!;
+    // Shown again from the recent scans, the re-entry keeps its mark.
+    if (row.picture?.card === 'verdict') s.qv.showPicture(row.picture.content);
+    expect(s.qv.content.value?.mark).toBe('SCANNER.REENTRY');
     expect(row.outcome).toBe('accepted');
     expect(row.override).toBe('SCANNER.RECENT_LET_BACK_IN: TICKET.CONTROLLED · SCANNER.DOOR_CHECKED_AT');
     // The re-entry is this door's latest admission of the ticket.

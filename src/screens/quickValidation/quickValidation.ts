@@ -12,8 +12,9 @@ import type {
   ScanRecord,
   Supervisor,
   Verdict,
+  VerdictCardContent,
 } from '../../core/client';
-import { autoReturnDelayMs, earlierAdmission, overrideFor, textOf as text } from '../../core/clientValues';
+import { autoReturnDelayMs, overrideFor, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -22,34 +23,7 @@ import { type Navigation, SCANNER } from '../navigation';
 import type { ScannerShell } from '../shell/scannerShell';
 
 /** What the quick validation card shows, filled from the ticket evaluated again. */
-export interface QuickValidationContent {
-  verdict: Verdict;
-  /** The same as a verdict of 'accepted'. */
-  accepted: boolean;
-  /** New at each verdict shown: the operator tells two consecutive verdicts apart by it. */
-  count: number;
-  /** The counter as the card shows it ("Scan 12"). */
-  countLabel: string;
-  /** Shown again from the recent scans: not a new verdict, nothing to hear. */
-  replay: boolean;
-  /** A code that yields no ticket: the card holds its reason and no ticket lines. */
-  noTicket: boolean;
-  /** Why the terminal could not check, or what it knows of an earlier admission here; may be empty. */
-  note: string;
-  desktop: boolean;
-  /** The sale remark, empty without one. */
-  saleRemark: string;
-  heading: string;
-  title: string;
-  screenLabel: string;
-  /** Label, then the show's date and times. */
-  showtimeLabel: string;
-  showtime: string;
-  seat: string;
-  /** Label, " : ", then the tariff's label. */
-  tariff: string;
-  comment: string;
-  screenPrefix: string;
+export interface QuickValidationContent extends VerdictCardContent {
   /** The supervisor's override this refusal offers (its button), if any. */
   offer?: OverrideKind;
   /** The words of the offer's button. */
@@ -66,7 +40,7 @@ export interface LookupRow {
   screen: string;
   showtime: string;
   seat: string;
-  /** "Not yet checked", "Checked", "Checked at this door at hh:mm:ss". */
+  /** "not yet checked", "checked", "checked at this door at hh:mm:ss". */
   state: string;
   /** True when the ticket has been checked (here or elsewhere). */
   checked: boolean;
@@ -89,7 +63,7 @@ export interface QuickValidationDeps {
   nav: Pick<Navigation, 'show'>;
   shell: Pick<ScannerShell, 'armAutoReturn' | 'cancelAutoReturn' | 'returnToScanner' | 'isDesktopVersion'>;
   /** This terminal's memory of its scans; without it nothing is remembered. */
-  memory?: Pick<RecentScans, 'record' | 'lastAccepted' | 'now'>;
+  memory?: Pick<RecentScans, 'record'>;
   /** Whether a supervisor PIN is set; without it no override is offered. */
   supervisor?: Pick<Supervisor, 'pinSet'>;
   /** The overrides a refusal's button runs (made after the card, hence a getter). */
@@ -107,8 +81,8 @@ export interface QuickValidationController
   returnToScanner(): void;
   /** A double read: the admission of moments ago, shown again as it was, marked with its age. */
   showAgain(record: ScanRecord, secondsAgo: number): void;
-  /** A remembered verdict shown again from the recent scans, silently and without timer. */
-  showRecord(record: ScanRecord): void;
+  /** A remembered verdict card shown again from the recent scans, as it was, silently and without timer. */
+  showPicture(content: VerdictCardContent): void;
   /** The override button of the refusal on the card: once per card, whatever the taps and keys. */
   onOverrideTap(): void;
 }
@@ -149,14 +123,22 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   /** The card (by its count) whose override button was used. */
   let overrideTapped = 0;
 
-  function heading(ticket: EvaluatedTicket, verdict: Verdict): string {
+  function heading(ticket: EvaluatedTicket, verdict: Verdict, sold: boolean): string {
     if (verdict === 'unchecked') return loc.t('SCANNER.DOOR_NOT_CHECKED');
+    // A ticket sold from a card comes back already checked: it was sold and admitted in one step
+    // (shown again for a double read, it still reads as checked).
+    if (verdict === 'accepted' && (sold || !ticket.checkable)) return loc.t('TICKET.SOLD_ADMITTED');
     if (!ticket.checkable) return ticket.commentNotCheckable || loc.t('TICKET.NOT_VALID');
     // A checkable ticket shown refused: its flag request failed, so it must not read as validated.
     return loc.t(verdict === 'accepted' ? 'TICKET.VALIDATED' : 'TICKET.NOT_VALID');
   }
 
-  function fill(ticket: EvaluatedTicket, verdict: Verdict, note: string): QuickValidationContent {
+  function fill(
+    ticket: EvaluatedTicket,
+    verdict: Verdict,
+    note: string,
+    sold = false,
+  ): QuickValidationContent {
     const remark = ticket.specialComment
       ? ticket.specialComment.replace('{numero}', () =>
           text(ticket.loyaltycardticketsid?.loyaltycardidcardnumber),
@@ -172,7 +154,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       note,
       desktop: shell.isDesktopVersion(),
       saleRemark: remark,
-      heading: heading(ticket, verdict),
+      heading: heading(ticket, verdict, sold),
       title: text(ticket.showid?.mediaid?.title),
       screenPrefix: loc.t('TICKET.SCREEN'),
       // A screen without a label is named by its number, as the parameters name it.
@@ -231,42 +213,55 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       outcome: shown.verdict,
       what: shown.title || codeKind(loc, scan.code),
       reason: words.filter(Boolean).join(' · ').replaceAll('<br>', ' '),
-      shown,
+      picture: { card: 'verdict', content: shown },
     });
   }
 
-  function showTicket(
+  /** The card of a ticket's verdict, and the note that goes with it. */
+  function ticketCard(
     ticket: TicketSale,
-    verdict: Verdict,
-    note: string,
-    doubleRead = false,
-    evaluated = rules.dataFormatTicket(ticket),
-  ): void {
-    count += 1;
-    const shown = withOffer(fill(evaluated, verdict, note), evaluated, verdict, note);
-    present(shown);
-    remember(shown, { code: text(ticket.barcode), ticket, doubleRead });
+    accepted: boolean | 'unchecked',
+    how: Parameters<QuickValidationPort['showScreenQuickValidation']>[2] = {},
+  ): { shown: QuickValidationContent; ticket: TicketSale; doubleRead: boolean } {
+    const verdict: Verdict = accepted === 'unchecked' ? 'unchecked' : accepted ? 'accepted' : 'refused';
+    const earlier = how.earlier;
+    if (earlier?.kind === 'doubleRead' && earlier.record.ticket) {
+      // The same guest read twice: the admission of moments ago, evaluated as it was then.
+      const admitted = earlier.record.ticket;
+      return {
+        shown: fill(rules.dataFormatTicket(admitted), 'accepted', agoNote(earlier.seconds)),
+        ticket: admitted,
+        doubleRead: true,
+      };
+    }
+    const note =
+      earlier?.kind === 'checkedHere'
+        ? loc.t('SCANNER.DOOR_CHECKED_AT').replace('{time}', clockTime(earlier.at))
+        : verdict === 'unchecked'
+          ? loc.t('SCANNER.DOOR_NO_ANSWER')
+          : '';
+    // The ticket comes evaluated with its answer.
+    return {
+      shown: fill(ticket as EvaluatedTicket, verdict, note, how.sold === true),
+      ticket,
+      doubleRead: false,
+    };
   }
 
   /** A refusal a supervisor may override carries its button, while a PIN is set. */
   function withOffer(
     shown: QuickValidationContent,
     ticket: EvaluatedTicket,
-    verdict: Verdict,
-    note: string,
+    checkedHereAt: number | null,
   ): QuickValidationContent {
     offered = null;
-    if (verdict !== 'refused' || !deps.supervisor?.pinSet.value || !deps.overrides) return shown;
-    const code = text(ticket.barcode);
-    const at = now();
-    const earlier = earlierAdmission(memory?.lastAccepted(code), at);
-    const checkedHereAt = earlier?.kind === 'checkedHere' ? earlier.at : null;
-    const kind = overrideFor(ticket, { checkedHereAt }, at);
+    if (shown.verdict !== 'refused' || !deps.supervisor?.pinSet.value || !deps.overrides) return shown;
+    const kind = overrideFor(ticket, { checkedHereAt }, now());
     if (!kind) return shown;
     offered = {
       count,
       ticket,
-      refusal: [shown.heading, note]
+      refusal: [shown.heading, shown.note]
         .map((w) => w.trim())
         .filter(Boolean)
         .join(' · '),
@@ -312,7 +307,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
         .join(' · ')
         .replaceAll('<br>', ' '),
       override: [what, refusal].filter(Boolean).join(': '),
-      shown,
+      picture: { card: 'verdict', content: shown },
     });
   }
 
@@ -343,28 +338,24 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
 
   return {
     content,
-    showScreenQuickValidation(ticket, accepted) {
-      const verdict: Verdict = accepted === 'unchecked' ? 'unchecked' : accepted ? 'accepted' : 'refused';
-      // The ticket comes evaluated with its answer; only a remembered ticket is evaluated again.
-      const evaluated = ticket;
-      // A ticket found already checked that this terminal admitted: the same guest read twice, or a
-      // ticket handed back over the barrier.
-      const earlier =
-        verdict === 'refused' && evaluated.controlled && memory
-          ? earlierAdmission(memory.lastAccepted(text(ticket.barcode)), memory.now())
-          : null;
-      if (earlier?.kind === 'doubleRead') {
-        const admitted = memory?.lastAccepted(text(ticket.barcode))?.ticket ?? ticket;
-        showTicket(admitted, 'accepted', agoNote(earlier.seconds), true);
-        return;
+    showScreenQuickValidation(ticket, accepted, how) {
+      count += 1;
+      const card = ticketCard(ticket, accepted, how);
+      const earlier = how?.earlier;
+      if (!card.doubleRead) {
+        card.shown = withOffer(card.shown, ticket, earlier?.kind === 'checkedHere' ? earlier.at : null);
       }
-      const note =
-        earlier?.kind === 'checkedHere'
-          ? loc.t('SCANNER.DOOR_CHECKED_AT').replace('{time}', clockTime(earlier.at))
-          : verdict === 'unchecked'
-            ? loc.t('SCANNER.DOOR_NO_ANSWER')
-            : '';
-      showTicket(ticket, verdict, note, false, evaluated);
+      present(card.shown);
+      remember(card.shown, {
+        code: text(card.ticket.barcode),
+        ticket: card.ticket,
+        doubleRead: card.doubleRead,
+      });
+    },
+    rememberVerdict(ticket, accepted) {
+      count += 1;
+      const card = ticketCard(ticket, accepted);
+      remember(card.shown, { code: text(card.ticket.barcode), ticket: card.ticket, doubleRead: false });
     },
     showCodeVerdict(code, reason, verdict, note) {
       count += 1;
@@ -374,15 +365,15 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     },
     showAgain(record, secondsAgo) {
       if (!record.ticket) return;
-      showTicket(record.ticket, 'accepted', agoNote(secondsAgo), true);
+      count += 1;
+      const shown = fill(rules.dataFormatTicket(record.ticket), 'accepted', agoNote(secondsAgo));
+      present(shown);
+      remember(shown, { code: text(record.ticket.barcode), ticket: record.ticket, doubleRead: true });
     },
-    showRecord(record) {
-      const shown = record.shown as QuickValidationContent | undefined;
+    showPicture(shown) {
       // A picture of the card: its override button is not offered again.
-      if (shown) {
-        offered = null;
-        present({ ...shown, replay: true, offer: undefined, offerLabel: undefined }, false);
-      }
+      offered = null;
+      present({ ...shown, replay: true, offer: undefined, offerLabel: undefined }, false);
     },
     onOverrideTap() {
       const shown = content.peek();
