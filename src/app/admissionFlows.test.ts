@@ -61,6 +61,23 @@ describe('the switch of the offline admission log on the card not checked', () =
     expect(slow.offered()).toBe(false);
   });
 
+  it('where a supervisor PIN is set, the switch asks for it first: a wrong PIN leaves the log off', async () => {
+    const app = start(() => answer.network());
+    expect(await app.parts.supervisor.setPin('4821')).toBe(true);
+    await app.scan(CODE);
+    app.parts.admissionLog.admitLater.admit();
+    await settle();
+    expect(app.parts.supervisor.prompt.value?.purpose).toBe('offlineLog');
+    expect(app.parts.admissionLog.admissions.active.value).toBe(false);
+    await app.parts.supervisor.submit('0000');
+    await settle();
+    expect(app.parts.admissionLog.admissions.active.value).toBe(false);
+    await app.parts.supervisor.submit('4821');
+    await settle();
+    expect(app.parts.admissionLog.admissions.active.value).toBe(true);
+    expect(app.content()).toMatchObject({ verdict: 'logged', code: CODE });
+  });
+
   it('switched on: the code on the card is admitted, then codes go into the log and what needs the server says so', async () => {
     const app = start(() => answer.network());
     await app.scan(CODE);

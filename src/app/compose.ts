@@ -4,10 +4,12 @@ import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionF
 import { createFillingLoads } from '../core/filling';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
+import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
 import { createSale, type Sale } from '../core/saleFlow';
 import { createCustomerSearch } from '../core/searchFlow';
+import type { Supervisor } from '../core/supervisor';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -50,16 +52,18 @@ import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
+import { bindLookupKey } from '../screens/supervisor/lookupKey';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AdmissionParts, admissionAware, composeAdmissions } from './composeAdmissions';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
+import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
 
 export type { LoginParts } from './composeLogin';
 
 /** Every service and controller of the app, each made once: the login part and the scanner part. */
-export interface AppParts extends LoginParts {
+export interface AppParts extends LoginParts, SupervisorTools {
   shell: ScannerShell;
   ticketStore: TicketStore;
   ticketList: TicketListController;
@@ -87,6 +91,11 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /**
+   * The supervisor PIN and its keypad card. `supervisor.askSupervisorPin(purpose)` asks for the PIN
+   * if one is set (true at once without one): any flow that a supervisor must allow calls it.
+   */
+  supervisor: Supervisor;
   /** The offline admission log, its check with the server, its switch and its report. */
   admissionLog: AdmissionParts;
 }
@@ -119,6 +128,7 @@ export function composeScanner(login: LoginParts): AppParts {
       homeStatus.countScan();
       handler(...args);
     };
+  const supervisor = composeSupervisor({ entries: appStorage, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -130,6 +140,7 @@ export function composeScanner(login: LoginParts): AppParts {
     reloadFilling: () => filling.loadFillingStore(),
     refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+    beforeParameters: () => (supervisor.pinSet.value ? supervisor.askSupervisorPin('parameters') : true),
   });
   const parameters = createParametersController({
     appStorage,
@@ -152,7 +163,31 @@ export function composeScanner(login: LoginParts): AppParts {
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
+  const quickValidation = createQuickValidation({
+    rules,
+    appStorage,
+    loc,
+    nav,
+    shell,
+    memory: scanMemory,
+    supervisor,
+    // Made below, over this card; its button is only tapped once everything is built.
+    overrides: () => overrides,
+  });
+  const tools = composeSupervisorTools({
+    supervisor,
+    webService,
+    rules,
+    flows,
+    card: quickValidation,
+    memory: scanMemory,
+    shell,
+    nav,
+    feedback,
+    loc,
+    log,
+  });
+  const { overrides, lookupMode } = tools;
   bindVerdictFeedback(quickValidation, door);
   const sale = createSale({
     flows,
@@ -254,8 +289,18 @@ export function composeScanner(login: LoginParts): AppParts {
     flows,
     log,
   });
-  const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
-  const admissionLog = composeAdmissions({ login, rules, quickValidation, shell });
+  const lookups = guardLookups(withLookupMode(doubleReads, lookupMode, flows), {
+    session: login.storedSession,
+    flows,
+  });
+  const admissionLog = composeAdmissions({
+    login,
+    rules,
+    quickValidation,
+    shell,
+    // The switch is the supervisor's where a PIN is set.
+    confirmSwitch: () => supervisor.askSupervisorPin('offlineLog'),
+  });
   // While the offline admission log is on, ticket codes go into it and the rest waits for the network.
   const doorHandlers = admissionAware(
     admissionLog,
@@ -263,11 +308,21 @@ export function composeScanner(login: LoginParts): AppParts {
       getTicketsByLoyaltyCard: (code: string, flow: Flow) => void lookups.getTicketsByLoyaltyCard(code, flow),
       getTicketsByCode: (code: string, cls: TransactionCodeClass, flow: Flow) =>
         void lookups.getTicketsByCode(code, cls, flow),
-      validationAuto: () => ticketList.validationAuto(),
-      getInvoiceLineByBarcode: (code: string, flow: Flow) =>
-        void exhibition.getInvoiceLineByBarcode(code, flow),
+      validationAuto: () => {
+        // A look-up validates nothing.
+        if (lookupMode.active.value) log.line('validation code ignored: look-up mode');
+        else ticketList.validationAuto();
+      },
+      getInvoiceLineByBarcode: (code: string, flow: Flow) => {
+        if (lookupMode.active.value) lookupMode.lookUpOther(code, flow);
+        else void exhibition.getInvoiceLineByBarcode(code, flow);
+      },
     },
-    { notice: (text) => feedback.showErrorMessage(text), loc },
+    {
+      notice: (text) => feedback.showErrorMessage(text),
+      loc,
+      lookingUp: () => lookupMode.active.value,
+    },
   );
   const dispatch = createScanDispatch({
     handlers: {
@@ -351,6 +406,8 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    supervisor,
+    ...tools,
     admissionLog,
   };
 }
@@ -410,7 +467,18 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
     });
   }
   startDeviceManager(starts);
-  if (typeof document !== 'undefined') bindCardKeys(parts, document);
+  if (typeof document !== 'undefined') {
+    bindCardKeys(parts, document);
+    if (starts.isDesktopVersion()) {
+      bindLookupKey({
+        doc: document,
+        nav: parts.nav,
+        offered: () => parts.supervisor.pinSet.value || parts.lookupMode.active.value,
+        blocked: () => parts.feedback.isLoaderGlobalShown(),
+        toggle: () => void parts.lookupMode.toggle(),
+      });
+    }
+  }
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */

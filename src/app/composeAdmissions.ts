@@ -193,13 +193,19 @@ export function composeAdmissions(deps: AdmissionDeps): AdmissionParts {
 export function admissionAware(
   parts: Pick<AdmissionParts, 'admissions' | 'offlineAdmission' | 'admissionCheck' | 'currentReader'>,
   online: DoorHandlers,
-  deps: { notice: (text: string) => void; loc: { t(key: string): string } },
+  deps: {
+    notice: (text: string) => void;
+    loc: { t(key: string): string };
+    /** True while the supervisor's look-up mode is on: a look-up admits nothing, not even on trust. */
+    lookingUp?: () => boolean;
+  },
 ): DoorHandlers {
   const { admissions, offlineAdmission, admissionCheck } = parts;
   const on = () => admissions.active.value;
   return {
     getTicketsByCode(code, cls, flow) {
       if (!on()) return online.getTicketsByCode(code, cls, flow);
+      if (deps.lookingUp?.()) return offlineAdmission.needsNetwork(code, flow);
       void offlineAdmission.admit(code, cls, parts.currentReader(), flow).then(() => {
         // The log's check tries the server while the door is idle: its first request is the probe.
         if (!admissionCheck.running) admissionCheck.kick();

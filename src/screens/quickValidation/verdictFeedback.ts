@@ -29,7 +29,8 @@ export function bindVerdictFeedback(
 ): () => void {
   return effect(() => {
     const content = quickValidation.content.value;
-    if (!content || content.replay) return;
+    // A look-up is no verdict: nothing to hear.
+    if (!content || content.replay || content.lookup) return;
     // An admission on trust lets the guest in: it sounds as an admission.
     const accepted = content.verdict === 'logged' || content.accepted;
     door.verdict(content.verdict === 'unchecked' ? 'unchecked' : accepted, verdictWords(content));
