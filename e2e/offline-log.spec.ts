@@ -250,3 +250,26 @@ test('a logout keeps the log; the check resumes at the next login of the same ac
   await expect(page.locator('#admissionReportButton')).toBeVisible();
   expect(sent.filter((s) => s.startsWith('flag'))).toHaveLength(1);
 });
+
+test('with a supervisor PIN set, the switch asks for it on the keypad card first', async ({ page, demo }) => {
+  const codes = demo.catalog().codes;
+  await login(page, demo, 'sells', { query: 'device=desktop' });
+  await page.locator('#parametersButton').click();
+  await page.locator('#supervisorPinNew').fill('4827');
+  await page.locator('#supervisorPinConfirm').fill('4827');
+  await page.locator('#supervisorPinSave').click();
+  await expect(page.locator('#supervisorPinState')).toHaveText(/A PIN is set/);
+  await page.locator('#parametersDialogClose').click();
+  await expect(page.locator('#parametersDialog')).toBeHidden();
+  demo.setNetworkDown(true);
+  await wedgeScan(page, codes.singleValid[0]);
+  await page.locator('#admitLaterButton').click();
+  await expect(page.locator('#pinPadDialog')).toBeVisible();
+  await expect(page.locator('#pinPadField')).toBeFocused();
+  await page.keyboard.type('4827', { delay: 80 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#pinPadDialog')).toBeHidden();
+  await admitted(page, codes.singleValid[0]);
+  await home(page);
+  await expect(readiness(page)).toHaveText('Offline: admitting on trust, 1 to check');
+});
