@@ -108,6 +108,16 @@ const verdicts = [
 
     note: '',
   },
+  {
+    name: 'a reader burst of a code of no class: the red card that shows the code',
+    code: 'noClass',
+    lost: false,
+    verdict: 'error',
+    colour: RED,
+    heading: 'No ticket',
+    reason: 'No transaction found (HELLO-42)',
+    note: '',
+  },
 ] as const;
 
 for (const size of [
@@ -122,7 +132,12 @@ for (const size of [
         demo,
       }) => {
         const codes = demo.catalog().codes;
-        const code = c.code === 'singleValid' ? codes.singleValid[c.lost ? 1 : 0]! : codes[c.code];
+        const code =
+          c.code === 'singleValid'
+            ? codes.singleValid[c.lost ? 1 : 0]!
+            : c.code === 'noClass'
+              ? 'HELLO-42'
+              : codes[c.code];
         await login(page, demo, 'sells', { query: 'device=desktop' });
         const exhibitionLookups: string[] = [];
         page.on('request', (r) => {

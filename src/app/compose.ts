@@ -327,6 +327,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
       parts.homeStatus.countScan();
       dispatch.unroutedCode(code);
     },
+    // Cleaned and classified again by the dispatch, which shows it refused.
+    unclassifiedCode: (code) => dispatch.scanResultHandler(code),
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
   });
