@@ -53,13 +53,13 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
 
   /**
    * An entry not admitted: its card, or its notice. A failure is not checked, unless the server
-   * answered the lookup with a refusal of its own (an unknown code).
+   * answered the lookup with a "no" of its own (`answeredNo`: an unknown code, an empty answer).
    */
-  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, lookupFailure?: unknown) => {
+  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, answeredNo = false) => {
     const text = loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason];
     const cards = deps.codeCards;
     if (!cards) return feedback.showErrorMessage(text);
-    const verdict = reason === 'failed' && !isUnknownCodeAnswer(lookupFailure) ? 'unchecked' : 'refused';
+    const verdict = reason === 'failed' && !answeredNo ? 'unchecked' : 'refused';
     flow.act('entry card', () => cards.showCodeVerdict(code, text, verdict));
   };
 
@@ -85,7 +85,13 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
     if (!lookup.ok) {
       log.line('getInvoiceLineByBarcode: lookup failed');
       // A failed lookup leaves the card that was on screen.
-      if (flow.check('lookup failure notice')) notice(flow, code, 'failed', lookup.failure);
+      if (flow.check('lookup failure notice'))
+        notice(flow, code, 'failed', isUnknownCodeAnswer(lookup.failure));
+      return undefined;
+    }
+    if (lookup.value === null) {
+      log.line('getInvoiceLineByBarcode: empty answer');
+      if (flow.check('lookup failure notice')) notice(flow, code, 'failed', true);
       return undefined;
     }
     if (!flow.act('return to the home card', () => screen.initScanner())) return undefined;

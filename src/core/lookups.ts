@@ -2,7 +2,12 @@ import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
-import { decodeCardWithTickets, decodeTicketList, decodeTransaction } from '../service/answers';
+import {
+  type AnswerFault,
+  decodeCardWithTickets,
+  decodeTicketList,
+  decodeTransaction,
+} from '../service/answers';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
@@ -109,6 +114,15 @@ function unanswered(failure: { kind: string; status?: number }): boolean {
 export function createLookups(deps: LookupsDeps): Lookups {
   const { webService, rules, feedback, loc, log, clientCard, ticketList, quickValidation, flows } = deps;
 
+  /**
+   * An answer that came but cannot be read (a captive portal's or a maintenance page, a record of
+   * another shape): the terminal does not know what the server holds, so the scan is not checked.
+   */
+  function unreadable(step: string, fault: AnswerFault): Unanswered {
+    log.line(`${step}: answer unreadable (${fault})`);
+    return new Unanswered(loc.t('SCANNER.DOOR_ANSWER_UNREADABLE'));
+  }
+
   /** The error notice of a flow, unless a later card owns the screen. */
   function notice(flow: Flow, message: Notice): void {
     if (flow.check('error notice')) feedback.showErrorMessage(message);
@@ -195,7 +209,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const text = outcome.value.responseText;
     if (text === '') return fail(loc.t('SCANNER.NO_RESULT'));
     const decoded = decodeTransaction(text);
-    const collection = decoded.ok ? decoded.value.ticketsaleCollection : undefined;
+    if (!decoded.ok) return fail(unreadable('getTicketsByCode', decoded.failure));
+    const collection = decoded.value.ticketsaleCollection;
     return collection ? succeed(collection) : fail(codeError);
   }
 
@@ -253,13 +268,15 @@ export function createLookups(deps: LookupsDeps): Lookups {
       );
     }
     const body = response.value.responseText;
+    // An empty answer is the server's "nothing": no customer.
+    if (body === '') return fail(noCustomer);
     if (cardCode === undefined) {
       const list = decodeTicketList(body);
-      if (!list.ok && list.failure === 'notJson') return fail(noCustomer);
-      return succeed(list.ok ? list.value : undefined);
+      return list.ok ? succeed(list.value) : fail(unreadable('getTickets', list.failure));
     }
     const decoded = decodeCardWithTickets(body);
-    if (!decoded.ok || decoded.value === null) return fail(noCustomer);
+    if (!decoded.ok) return fail(unreadable('getTickets', decoded.failure));
+    if (decoded.value === null) return fail(noCustomer);
     const card = decoded.value;
     // The summary belongs to the card on screen: a stale answer leaves it alone.
     if (flow.check('client card summary')) {

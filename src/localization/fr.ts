@@ -79,6 +79,7 @@ export const fr = {
     DOOR_CHECKED_AGO: 'Contrôlé ici il y a {seconds} s',
     DOOR_CHECKED_AT: 'Contrôlé à cette entrée à {time}',
     DOOR_SCAN_NUMBER: 'Scan {count}',
+    DOOR_ANSWER_UNREADABLE: 'La réponse du serveur est illisible',
     DOOR_NOT_ROUTED: "Ce lecteur ne lit pas les codes d'exposition",
     RECENT_SCANS: 'Derniers scans',
     RECENT_EMPTY: 'Aucun scan depuis la connexion',

@@ -195,10 +195,9 @@ export function createWebService(deps: WebServiceDeps): WebService {
         SALE_TIMEOUT_MS,
       ),
     getInvoiceLineByBarcode: async (code) => {
-      const line = await decoded(
-        get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS),
-        false,
-      );
+      const answer = await get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS);
+      if (answer.ok && answer.value.responseText === '') return succeed(null);
+      const line = await decoded(Promise.resolve(answer), false);
       return line.ok ? succeed(readInvoiceLine(line.value)) : line;
     },
     validateInvoiceLineByBarcode: (code) =>
