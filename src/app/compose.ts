@@ -364,7 +364,12 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
   if (typeof window !== 'undefined') {
     guardDialogFields({
       win: window,
-      onScanRefused: () => parts.feedback.showErrorMessage(parts.env.loc.t('GLOBAL.SCAN_IN_DIALOG')),
+      onScanRefused: (dialog) =>
+        parts.feedback.showErrorMessage(
+          parts.env.loc.t(
+            dialog.id === 'parametersDialog' ? 'GLOBAL.SCAN_IN_DIALOG' : 'GLOBAL.SCAN_IN_OPEN_DIALOG',
+          ),
+        ),
     });
   }
   startDeviceManager(starts);

@@ -30,6 +30,7 @@ export const en = {
     DELAY_OUT_OF_RANGE: 'Enter a whole number of seconds from {min} to {max}.',
     SOUND_TEST: 'Test the sounds',
     SCAN_IN_DIALOG: 'Scan not taken: close the parameters, then scan again.',
+    SCAN_IN_OPEN_DIALOG: 'Scan not taken: answer or close this box, then scan again.',
     CONTINUOUS_CAMERA: 'Camera stays open between customers',
     CAMERA_HINT: 'Hold the code inside the frame',
     BUSY: 'Please wait',
