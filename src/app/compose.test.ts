@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoc } from '../localization/loc';
 import { createFakeDevice } from '../platform/fakeDevice';
-import { createFakeHttp } from '../platform/fakeHttp';
+import { answer, createFakeHttp } from '../platform/fakeHttp';
 import { createMemoryStore } from '../platform/kvstore';
 import { createMemoryLog } from '../platform/log';
 import { CONNECTION, MAIN, SCANNER } from '../screens/navigation';
@@ -69,9 +69,10 @@ describe('the start sequence', () => {
 
   it('a service code goes to the invoice-line lookup; an answer that is no record ends the busy mark on the not-checked card', async () => {
     const parts = compose({ account: '"demo"', token: '"t"' });
+    const http = parts.env.http as ReturnType<typeof createFakeHttp>;
+    http.setHandler(() => answer.ok('[]'));
     parts.dispatch.scanResultHandler('0f8fad5b-d9cb-469f-a165-70867728950e@SRV');
     await vi.waitFor(() => expect(parts.quickValidation.content.value).not.toBeNull());
-    const http = parts.env.http as ReturnType<typeof createFakeHttp>;
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([
       [
         'GET',
