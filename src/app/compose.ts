@@ -40,6 +40,7 @@ import {
 } from '../screens/recentScans/recentScansController';
 import { focusCodeField } from '../screens/search/ManualSearchCard';
 import { createSearchController, type SearchController } from '../screens/search/searchController';
+import { type GestureGuard, guardGestures } from '../screens/shell/gestureGuard';
 import { createHomeStatus, type HomeStatus } from '../screens/shell/homeStatus';
 import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
 import { bindShellKeys } from '../screens/shell/shellKeys';
@@ -372,12 +373,18 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
         ),
     });
   }
+  // One gesture acts once: what ends a card is not delivered to the next one.
+  const gestures = typeof window !== 'undefined' ? guardGestures({ win: window, nav: parts.nav }) : undefined;
   startDeviceManager(starts);
-  if (typeof document !== 'undefined') bindCardKeys(parts, document);
+  if (typeof document !== 'undefined') bindCardKeys(parts, document, gestures);
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */
-export function bindCardKeys(parts: AppParts, doc: Document): () => void {
+export function bindCardKeys(
+  parts: AppParts,
+  doc: Document,
+  gestures?: Pick<GestureGuard, 'settling'>,
+): () => void {
   const { nav, shell, feedback, cameraScanner } = parts;
   return bindShellKeys({
     doc,
@@ -387,7 +394,7 @@ export function bindCardKeys(parts: AppParts, doc: Document): () => void {
       [SCANNER.QUICK_VALIDATION]: () => parts.quickValidation.returnToScanner(),
       [SCANNER.EXHIBITION]: () => shell.returnToScanner(),
     },
-    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.isOpen(),
+    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.isOpen() || gestures?.settling() === true,
     noticeShown: () => feedback.notices.value.length > 0,
   });
 }

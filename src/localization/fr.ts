@@ -32,7 +32,8 @@ export const fr = {
     DELAY_OUT_OF_RANGE: 'Saisissez un nombre entier de secondes, de {min} à {max}.',
     SOUND_TEST: 'Tester les sons',
     SCAN_IN_DIALOG: 'Scan non pris en compte : fermez les paramètres, puis scannez à nouveau.',
-    SCAN_IN_OPEN_DIALOG: 'Scan non pris en compte : répondez ou fermez cette fenêtre, puis scannez à nouveau.',
+    SCAN_IN_OPEN_DIALOG:
+      'Scan non pris en compte : répondez ou fermez cette fenêtre, puis scannez à nouveau.',
     CONTINUOUS_CAMERA: 'Caméra ouverte entre les clients',
     CAMERA_HINT: 'Placez le code dans le cadre',
     BUSY: 'Veuillez patienter',
