@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { disconnect, login, wedgeScan as scan } from './helpers';
+import { disconnect, gestureSettled, login, wedgeScan as scan } from './helpers';
 
 const result = (page: Page) => page.locator('#quickValidationContainer');
 const heading = (page: Page) => page.locator('#infosTicketContainer .ticketHeading');
@@ -115,7 +115,7 @@ const verdicts = [
     verdict: 'error',
     colour: RED,
     heading: 'No ticket',
-    reason: 'No transaction found (HELLO-42)',
+    reason: 'No transaction found (hello-42)',
     note: '',
   },
 ] as const;
@@ -136,7 +136,7 @@ for (const size of [
           c.code === 'singleValid'
             ? codes.singleValid[c.lost ? 1 : 0]!
             : c.code === 'noClass'
-              ? 'HELLO-42'
+              ? 'hello-42'
               : codes[c.code];
         await login(page, demo, 'sells', { query: 'device=desktop' });
         const exhibitionLookups: string[] = [];
@@ -301,7 +301,10 @@ test.describe('recent scans', () => {
     await rows.nth(3).click();
     await expect(heading(page)).toHaveText('Ticket validated');
     await expect(result(page)).not.toHaveClass(/\berror\b/);
+    // The row's tap brought the card: a tap at once where the row was would be its second tap.
+    await gestureSettled(page);
     await result(page).click();
+    await gestureSettled(page);
     await page.locator('#recentScansButton').click();
     // The booking: its ticket list again.
     await rows.nth(0).click();

@@ -374,7 +374,15 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
     });
   }
   // One gesture acts once: what ends a card is not delivered to the next one.
-  const gestures = typeof window !== 'undefined' ? guardGestures({ win: window, nav: parts.nav }) : undefined;
+  const gestures =
+    typeof window !== 'undefined'
+      ? guardGestures({
+          win: window,
+          nav: parts.nav,
+          // `data-gesture-guard` on the page while a card change's gesture is still guarded.
+          onGuard: (guarding) => document.documentElement.toggleAttribute('data-gesture-guard', guarding),
+        })
+      : undefined;
   startDeviceManager(starts);
   if (typeof document !== 'undefined') bindCardKeys(parts, document, gestures);
 }

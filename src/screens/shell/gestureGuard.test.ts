@@ -6,7 +6,8 @@ import { GESTURE_GUARD_MS, GESTURE_PLACE_PX, guardGestures } from './gestureGuar
 function setup() {
   document.body.innerHTML = '<button id="tile">Tile</button><input id="field" />';
   const nav = createNavigation();
-  const guard = guardGestures({ win: window, nav });
+  const guarding: boolean[] = [];
+  const guard = guardGestures({ win: window, nav, onGuard: (on) => guarding.push(on) });
   const tile = document.getElementById('tile')!;
   const pressed: string[] = [];
   tile.addEventListener('click', () => pressed.push('tile'));
@@ -27,7 +28,7 @@ function setup() {
     tile.addEventListener('click', leave, { once: true });
     tap(x, y);
   };
-  return { nav, guard, tap, key, tapLeaving, field: document.getElementById('field')! };
+  return { nav, guard, guarding, tap, key, tapLeaving, field: document.getElementById('field')! };
 }
 
 let remove: (() => void) | undefined;
@@ -70,6 +71,17 @@ describe('a tap after a card change', () => {
     vi.advanceTimersByTime(200);
     s.nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
     expect(s.tap(300, 500)).toBe(true);
+    expect(s.guarding).toEqual([]);
+  });
+
+  it('tells when a guarded moment begins and ends', () => {
+    const s = setup();
+    remove = s.guard.remove;
+    s.nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    s.tapLeaving(100, 200);
+    expect(s.guarding).toEqual([true]);
+    vi.advanceTimersByTime(GESTURE_GUARD_MS);
+    expect(s.guarding).toEqual([true, false]);
   });
 
   it.each([

@@ -13,8 +13,6 @@ export const GESTURE_GUARD_MS = 600;
  * deliberate action on the new card and goes through at once.
  */
 export const GESTURE_PLACE_PX = 48;
-/** A tap this close before a card change (in ms) is the one that caused it: the same event. */
-const CAUSE_MS = 50;
 
 export interface GestureGuardDeps {
   /** The window whose taps and keys are read: taps before any listener, keys after all of them. */
@@ -22,6 +20,10 @@ export interface GestureGuardDeps {
   nav: Pick<Navigation, 'onShow' | 'scanner'>;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** Runs `fn` after `ms` milliseconds (0: once the current task is over). */
+  setTimer?: (fn: () => void, ms: number) => void;
+  /** Told when a guarded moment begins and when it ends (the page marks it, for its tests). */
+  onGuard?: (guarding: boolean) => void;
 }
 
 export interface GestureGuard {
@@ -55,8 +57,10 @@ function isTextField(target: EventTarget | null): boolean {
  */
 export function guardGestures(deps: GestureGuardDeps): GestureGuard {
   const now = deps.now ?? (() => Date.now());
-  let lastTap: (Place & { at: number }) | undefined;
-  let lastKeyAt: number | undefined;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  /** The tap, or the key, being handled right now: a card change meanwhile is its doing. */
+  let tapping: Place | undefined;
+  let keying = false;
   /** The last card change a gesture made: when, and the place of the tap, or the key, that made it. */
   let change: { at: number; place?: Place; byKey: boolean } | undefined;
   /** A character key came since the last change: a code is being typed, its Enter is its own. */
@@ -78,12 +82,13 @@ export function guardGestures(deps: GestureGuardDeps): GestureGuard {
     }
     const at = now();
     typedSinceChange = false;
-    const byTap = lastTap !== undefined && at - lastTap.at <= CAUSE_MS;
-    const byKey = lastKeyAt !== undefined && at - lastKeyAt <= CAUSE_MS;
-    change =
-      byTap || byKey
-        ? { at, place: byTap && lastTap ? { x: lastTap.x, y: lastTap.y } : undefined, byKey }
-        : undefined;
+    change = tapping || keying ? { at, place: tapping, byKey: keying } : undefined;
+    if (!change || !deps.onGuard) return;
+    const guarded = change;
+    deps.onGuard(true);
+    setTimer(() => {
+      if (change === guarded) deps.onGuard?.(false);
+    }, GESTURE_GUARD_MS);
   });
 
   const onClick = (event: MouseEvent) => {
@@ -96,16 +101,27 @@ export function guardGestures(deps: GestureGuardDeps): GestureGuard {
       event.stopImmediatePropagation();
       return;
     }
-    lastTap = { ...place, at: now() };
+    tapping = place;
+    // Its handling ends after every listener (or, if one stopped it, with this task).
+    setTimer(() => {
+      tapping = undefined;
+    }, 0);
+  };
+  const afterClick = () => {
+    tapping = undefined;
   };
 
   /** Before every other listener: what a key is, even when the keyboard wedge then takes it. */
   const onKeySeen = (event: KeyboardEvent) => {
-    if (event.repeat) return;
-    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Escape') lastKeyAt = now();
-    else if (Array.from(event.key).length === 1) typedSinceChange = true;
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Escape') {
+      keying = !event.repeat;
+      setTimer(() => {
+        keying = false;
+      }, 0);
+    } else if (Array.from(event.key).length === 1) typedSinceChange = true;
   };
   const onKey = (event: KeyboardEvent) => {
+    if (event.type === 'keydown') keying = false;
     if (event.key !== 'Enter' && event.key !== ' ') return;
     if (event.type !== 'keydown' && event.key !== ' ') return;
     if (!settling() || event.defaultPrevented || typedSinceChange || isTextField(event.target)) return;
@@ -113,6 +129,7 @@ export function guardGestures(deps: GestureGuardDeps): GestureGuard {
   };
 
   deps.win.addEventListener('click', onClick, true);
+  deps.win.addEventListener('click', afterClick);
   deps.win.addEventListener('keydown', onKeySeen, true);
   // After every other listener: the keyboard wedge has taken a code's keys by then.
   deps.win.addEventListener('keydown', onKey);
@@ -122,6 +139,7 @@ export function guardGestures(deps: GestureGuardDeps): GestureGuard {
     remove() {
       removeShow();
       deps.win.removeEventListener('click', onClick, true);
+      deps.win.removeEventListener('click', afterClick);
       deps.win.removeEventListener('keydown', onKeySeen, true);
       deps.win.removeEventListener('keydown', onKey);
       deps.win.removeEventListener('keyup', onKey);
