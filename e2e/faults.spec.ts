@@ -235,6 +235,13 @@ test.describe('answers that came but cannot be read', () => {
         await expect(result(page)).toHaveClass(/\bunchecked\b/);
         await expect(result(page)).not.toHaveClass(/\berror\b/);
         await expect(heading(page)).toHaveText('Not checked');
+        if (c.route === 'getTransactionByBarcode') {
+          // An answer came: the card does not say none did.
+          await expect(page.locator('#infosTicketContainer .ticketComment')).toHaveText(
+            "The server's answer could not be read",
+          );
+          await expect(page.locator('#infosTicketContainer .verdictNote')).toHaveText('Scan again');
+        }
       } else {
         await expect(result(page)).toHaveClass(/\berror\b/);
         await expect(result(page)).not.toHaveClass(/\bunchecked\b/);

@@ -103,7 +103,11 @@ type Notice = string;
 
 /** A lookup's request that got no usable answer: the scan is not checked (not a refusal). */
 class Unanswered {
-  constructor(readonly text: Notice) {}
+  /** `note`: what the card says to do next, when not the default of a request without answer. */
+  constructor(
+    readonly text: Notice,
+    readonly note?: string,
+  ) {}
 }
 
 /** A failure that is no answer from the server: a time-out, the network, the server's own error. */
@@ -120,7 +124,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
    */
   function unreadable(step: string, fault: AnswerFault): Unanswered {
     log.line(`${step}: answer unreadable (${fault})`);
-    return new Unanswered(loc.t('SCANNER.DOOR_ANSWER_UNREADABLE'));
+    return new Unanswered(loc.t('SCANNER.DOOR_ANSWER_UNREADABLE'), loc.t('SCANNER.DOOR_SCAN_AGAIN'));
   }
 
   /** The error notice of a flow, unless a later card owns the screen. */
@@ -137,7 +141,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
       return;
     }
     const verdict = message instanceof Unanswered ? 'unchecked' : 'refused';
-    flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict));
+    const note = message instanceof Unanswered ? message.note : undefined;
+    flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict, note));
   }
 
   /**

@@ -78,6 +78,7 @@ export const en = {
     DOOR_CHECKED_AT: 'Checked at this door at {time}',
     DOOR_SCAN_NUMBER: 'Scan {count}',
     DOOR_ANSWER_UNREADABLE: "The server's answer could not be read",
+    DOOR_SCAN_AGAIN: 'Scan again',
     DOOR_NOT_ROUTED: 'This reader does not read exhibition codes',
     RECENT_SCANS: 'Recent scans',
     RECENT_EMPTY: 'No scan yet in this session',

@@ -82,6 +82,7 @@ export const fr = {
     DOOR_CHECKED_AT: 'Contrôlé à cette entrée à {time}',
     DOOR_SCAN_NUMBER: 'Scan {count}',
     DOOR_ANSWER_UNREADABLE: 'La réponse du serveur est illisible',
+    DOOR_SCAN_AGAIN: 'Scannez à nouveau',
     DOOR_NOT_ROUTED: "Ce lecteur ne lit pas les codes d'exposition",
     RECENT_SCANS: 'Derniers scans',
     RECENT_EMPTY: 'Aucun scan depuis la connexion',
