@@ -211,13 +211,13 @@ test.describe('the first paint', () => {
   }) => {
     // Every frame the page draws until the scanner view is there: whether it shows a login card.
     await page.addInitScript(() => {
-      const w = window as unknown as { loginCardFrames: number; frames: number };
+      const w = window as unknown as { loginCardFrames: number; framesSeen: number };
       w.loginCardFrames = 0;
-      w.frames = 0;
+      w.framesSeen = 0;
       const shown = (selector: string) =>
         document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) === true;
       const look = () => {
-        w.frames += 1;
+        w.framesSeen += 1;
         if (shown('#cinemaForm') || shown('#userConnectionForm')) w.loginCardFrames += 1;
         if (!shown('#scannerApp')) requestAnimationFrame(look);
       };
@@ -235,9 +235,11 @@ test.describe('the first paint', () => {
       styleLoaded = page.waitForEvent('requestfinished', (r) => r.url().endsWith('.css'));
       await page.reload({ waitUntil: 'commit' });
       await expect(page.locator('#scannerApp')).toBeVisible();
+      // At least the frame that showed the scanner view has been looked at.
+      await page.waitForFunction(() => (window as unknown as { framesSeen: number }).framesSeen > 0);
       const seen = await page.evaluate(() => {
-        const w = window as unknown as { loginCardFrames: number; frames: number };
-        return { loginCardFrames: w.loginCardFrames, drawn: w.frames > 0 };
+        const w = window as unknown as { loginCardFrames: number; framesSeen: number };
+        return { loginCardFrames: w.loginCardFrames, drawn: w.framesSeen > 0 };
       });
       expect({ reload, ...seen }).toEqual({ reload, loginCardFrames: 0, drawn: true });
     }
