@@ -4,10 +4,12 @@ import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionF
 import { createFillingLoads } from '../core/filling';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
+import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
 import { createSale, type Sale } from '../core/saleFlow';
 import { createCustomerSearch } from '../core/searchFlow';
+import type { Supervisor } from '../core/supervisor';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -51,15 +53,17 @@ import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
+import { bindLookupKey } from '../screens/supervisor/lookupKey';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
+import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
 
 export type { LoginParts } from './composeLogin';
 
 /** Every service and controller of the app, each made once: the login part and the scanner part. */
-export interface AppParts extends LoginParts {
+export interface AppParts extends LoginParts, SupervisorTools {
   shell: ScannerShell;
   ticketStore: TicketStore;
   ticketList: TicketListController;
@@ -87,6 +91,11 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /**
+   * The supervisor PIN and its keypad card. `supervisor.askSupervisorPin(purpose)` asks for the PIN
+   * if one is set (true at once without one): any flow that a supervisor must allow calls it.
+   */
+  supervisor: Supervisor;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -117,6 +126,7 @@ export function composeScanner(login: LoginParts): AppParts {
       homeStatus.countScan();
       handler(...args);
     };
+  const supervisor = composeSupervisor({ entries: appStorage, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -128,6 +138,7 @@ export function composeScanner(login: LoginParts): AppParts {
     reloadFilling: () => filling.loadFillingStore(),
     refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+    beforeParameters: () => (supervisor.pinSet.value ? supervisor.askSupervisorPin('parameters') : true),
   });
   const parameters = createParametersController({
     appStorage,
@@ -150,7 +161,31 @@ export function composeScanner(login: LoginParts): AppParts {
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
+  const quickValidation = createQuickValidation({
+    rules,
+    appStorage,
+    loc,
+    nav,
+    shell,
+    memory: scanMemory,
+    supervisor,
+    // Made below, over this card; its button is only tapped once everything is built.
+    overrides: () => overrides,
+  });
+  const tools = composeSupervisorTools({
+    supervisor,
+    webService,
+    rules,
+    flows,
+    card: quickValidation,
+    memory: scanMemory,
+    shell,
+    nav,
+    feedback,
+    loc,
+    log,
+  });
+  const { overrides, lookupMode } = tools;
   bindVerdictFeedback(quickValidation, door);
   const sale = createSale({
     flows,
@@ -252,7 +287,10 @@ export function composeScanner(login: LoginParts): AppParts {
     flows,
     log,
   });
-  const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
+  const lookups = guardLookups(withLookupMode(doubleReads, lookupMode, flows), {
+    session: login.storedSession,
+    flows,
+  });
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: counted(
@@ -262,10 +300,15 @@ export function composeScanner(login: LoginParts): AppParts {
         (code: string, cls: TransactionCodeClass, flow: Flow) =>
           void lookups.getTicketsByCode(code, cls, flow),
       ),
-      validationAuto: counted(() => ticketList.validationAuto()),
-      getInvoiceLineByBarcode: counted(
-        (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-      ),
+      validationAuto: counted(() => {
+        // A look-up validates nothing.
+        if (lookupMode.active.value) log.line('validation code ignored: look-up mode');
+        else ticketList.validationAuto();
+      }),
+      getInvoiceLineByBarcode: counted((code: string, flow: Flow) => {
+        if (lookupMode.active.value) lookupMode.lookUpOther(code, flow);
+        else void exhibition.getInvoiceLineByBarcode(code, flow);
+      }),
     },
     feedback,
     loc,
@@ -342,6 +385,8 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    supervisor,
+    ...tools,
   };
 }
 
@@ -417,7 +462,18 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
         })
       : undefined;
   startDeviceManager(starts);
-  if (typeof document !== 'undefined') bindCardKeys(parts, document, gestures);
+  if (typeof document !== 'undefined') {
+    bindCardKeys(parts, document, gestures);
+    if (starts.isDesktopVersion()) {
+      bindLookupKey({
+        doc: document,
+        nav: parts.nav,
+        offered: () => parts.supervisor.pinSet.value || parts.lookupMode.active.value,
+        blocked: () => parts.feedback.isLoaderGlobalShown(),
+        toggle: () => void parts.lookupMode.toggle(),
+      });
+    }
+  }
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */
