@@ -128,7 +128,7 @@ describe('keys aimed at an open dialog', () => {
   it.each([
     ['typed at a person’s pace', '45', 180, '1045'],
     ['two keys rolled over faster than a reader', '45', 10, '1045'],
-    ['seven keys at reader speed, one short of a code', '1234567', 5, '101234567'],
+    ['eight keys at reader speed (a PIN at its longest), one short of a scan', '12345678', 5, '1012345678'],
   ])('keys %s reach the field, then Enter keeps its effect', (_name, text, gap, value) => {
     const s = setup();
     const delay = s.el<HTMLInputElement>('delay');
@@ -163,15 +163,15 @@ describe('keys aimed at an open dialog', () => {
     s.remove();
   });
 
-  it(`a burst of ${MIN_SCAN_CHARS} keys with a pause in the middle is two pieces of typing, not a scan`, () => {
+  it(`a burst of ${MIN_SCAN_CHARS + 1} keys with a pause in the middle is two pieces of typing, not a scan`, () => {
     const s = setup();
     const delay = s.el<HTMLInputElement>('delay');
     delay.select();
-    s.typeKeys('delay', '1234', 5, false);
+    s.typeKeys('delay', '12345', 5, false);
     vi.advanceTimersByTime(READER_KEY_GAP_MS);
-    s.typeKeys('delay', '5678', 5, true);
+    s.typeKeys('delay', '67890', 5, true);
     expect(s.refused).not.toHaveBeenCalled();
-    expect(delay.value).toBe('12345678');
+    expect(delay.value).toBe('1234567890');
     s.remove();
   });
 

@@ -18,8 +18,11 @@ import { LATE_SUFFIX_MS, QUIET_MS } from './keyboardWedge';
  * pace it takes for a scan (readers were seen at 70 ms a key) is held whole here too.
  */
 export const READER_KEY_GAP_MS = QUIET_MS;
-/** The fewest characters taken as a scan; every code is longer, no value of a dialog's field is. */
-export const MIN_SCAN_CHARS = 8;
+/**
+ * The fewest characters taken as a scan: more than any dialog's field takes (a PIN has at most 8
+ * digits), fewer than any code (13 at least; a product's barcode has 12).
+ */
+export const MIN_SCAN_CHARS = 9;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
