@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import type { DemoBackend } from '../demo/server';
 import { expect, test } from './fixtures';
-import { login, wedgeScan } from './helpers';
+import { gestureSettled, login, wedgeScan } from './helpers';
 
 const card = (page: Page) => page.locator('#quickValidationContainer');
 const heading = (page: Page) => page.locator('#infosTicketContainer .ticketHeading');
@@ -28,8 +28,9 @@ function posRequest(r: Request): string | null {
   return lookup ? `lookup ${decodeURIComponent(lookup[1])}` : null;
 }
 
-/** Leaves the card on screen for the home card. */
+/** Leaves the card on screen for the home card, once the key that brought the card has settled. */
 async function home(page: Page): Promise<void> {
+  await gestureSettled(page);
   await page.keyboard.press('Escape');
   await expect(page.locator('#scannerApp')).toBeVisible();
 }

@@ -84,6 +84,19 @@ describe('a tap after a card change', () => {
     expect(s.guarding).toEqual([true, false]);
   });
 
+  it('a card that comes by itself during a guarded moment ends it, and its mark, at once', () => {
+    const s = setup();
+    remove = s.guard.remove;
+    s.nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    s.tapLeaving(100, 200);
+    vi.advanceTimersByTime(100);
+    s.nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    expect(s.guarding).toEqual([true, false]);
+    expect(s.tap(100, 200)).toBe(true);
+    vi.advanceTimersByTime(GESTURE_GUARD_MS);
+    expect(s.guarding).toEqual([true, false]);
+  });
+
   it.each([
     { name: 'the home card shown again over itself', show: ['scanner', SCANNER.HOME] },
     { name: 'a login card', show: ['connection', 1] },

@@ -82,7 +82,10 @@ export function guardGestures(deps: GestureGuardDeps): GestureGuard {
     }
     const at = now();
     typedSinceChange = false;
+    const earlier = change;
     change = tapping || keying ? { at, place: tapping, byKey: keying } : undefined;
+    // A card that came by itself ends the guard of an earlier gesture at once, its mark with it.
+    if (!change && earlier) deps.onGuard?.(false);
     if (!change || !deps.onGuard) return;
     const guarded = change;
     deps.onGuard(true);
