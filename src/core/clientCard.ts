@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals-core';
+import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { LoyaltyCard } from '../service/records';
 
 /**
@@ -6,11 +6,20 @@ import type { LoyaltyCard } from '../service/records';
  * list left it. The shows list takes it when it lists that card, with the card's tickets and shows.
  */
 export interface ClientCardModel {
-  readonly clientCard: Signal<string>;
+  /** The summary as last written; the empty text before any card. */
+  readonly clientCard: ReadonlySignal<string>;
+  /** Writes the summary of the card looked up or chosen now. */
+  setClientCard(summary: string): void;
 }
 
 export function createClientCardModel(): ClientCardModel {
-  return { clientCard: signal('') };
+  const clientCard = signal('');
+  return {
+    clientCard,
+    setClientCard(summary) {
+      clientCard.value = summary;
+    },
+  };
 }
 
 function amount(value: unknown): unknown {

@@ -3,9 +3,12 @@
  * Screens import core's values only from here; each is a pure step or a factory the screens own.
  */
 
-/** An automatic return's delay in milliseconds from a stored parameter (unreadable: the default). */
-/** True for a delay the parameters dialog accepts: whole seconds from 0, digits only. */
-export { autoReturnDelayMs, isWholeSeconds } from './autoReturnDelay';
+export {
+  /** True for a delay the parameters dialog accepts: whole seconds from 0, digits only. */
+  isWholeSeconds,
+  /** A result card's return delay in milliseconds, from the operator's parameter or its default. */
+  resultReturnDelayMs,
+} from './autoReturnDelay';
 /** The numeric card-number field's value: its number, or null when empty or unreadable. */
 export { readCardNumber } from './customerSearch';
 /** The exhibition entry flow for the exhibition entry card. */

@@ -2,7 +2,7 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import { isUnknownCodeAnswer } from '../service/answers';
 import type { AppStorage, WebService } from '../service/types';
-import { autoReturnDelayMs } from './autoReturnDelay';
+import { resultReturnDelayMs } from './autoReturnDelay';
 import {
   decideExhibitionEntry,
   EXHIBITION_SENTENCES,
@@ -63,14 +63,6 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
     flow.act('entry card', () => cards.showCodeVerdict(code, text, verdict));
   };
 
-  function delayMs(): number {
-    const key = 'timerForQuickControl';
-    return autoReturnDelayMs(
-      appStorage.getParam(key),
-      () => appStorage.getListOfParams().get(key)?.defaultValue,
-    );
-  }
-
   /**
    * The entry's lookup, with its flow's busy mark, up to the home card it brings back: the entry to
    * validate with the flow that continues that card (taken in the same step), or undefined when the
@@ -118,7 +110,7 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
       if (flow.check('validation failure notice')) notice(flow, code, 'failed');
       return;
     }
-    flow.act('showExhibitionCard', () => screen.showExhibitionCard(entry, delayMs()));
+    flow.act('showExhibitionCard', () => screen.showExhibitionCard(entry, resultReturnDelayMs(appStorage)));
   }
 
   /** Runs one step of the entry; an unexpected error ends in the entry's own failure. */

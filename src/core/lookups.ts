@@ -86,11 +86,6 @@ export interface Lookups {
   getTicketsByLoyaltyCard(code: string, flow?: Flow): Promise<void>;
   getTicketsBySocId(customerId: string | number, flow?: Flow): Promise<void>;
   getTickets(cardCode?: string, customerId?: string | number, flow?: Flow): Promise<void>;
-  /**
-   * False when the code is not for quick control; otherwise flags the ticket or shows its refusal
-   * (as a flow of its own unless one is given).
-   */
-  quickControl(code: string, collection: readonly EvaluatedTicket[], flow?: Flow): Promise<boolean>;
 }
 
 /** Why a lookup ended before it could decide: the text of its error notice. */
@@ -155,23 +150,6 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const verdict = flag.communicationError ? 'unchecked' : flag.accepted;
     flow.act('result card', () => quickValidation.showScreenQuickValidation(found, verdict));
     return 'shown';
-  }
-
-  async function quickControl(
-    code: string,
-    collection: readonly EvaluatedTicket[],
-    given?: Flow,
-  ): Promise<boolean> {
-    if (!rules.ticketCanBeQuickControlled(code, collection)) return false;
-    const flow = given ?? flows.begin('quickControl');
-    try {
-      if ((await control(flow, code, collection)) === 'noTicket') {
-        notice(flow, `${loc.t('SCANNER.ERROR')}<br>( ${code} )`);
-      }
-    } finally {
-      if (!given) flow.end();
-    }
-    return true;
   }
 
   /** Shows the tickets in the list, or hands over to the sale; the list takes the screen when it shows. */
@@ -263,7 +241,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const card = decoded.value;
     // The summary belongs to the card on screen: a stale answer leaves it alone.
     if (flow.check('client card summary')) {
-      clientCard.clientCard.value = buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD'));
+      clientCard.setClientCard(buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD')));
     }
     return succeed(card.ticketlist);
   }
@@ -321,6 +299,5 @@ export function createLookups(deps: LookupsDeps): Lookups {
     getTicketsByLoyaltyCard: (code, flow) => getTickets(code, undefined, flow),
     getTicketsBySocId: (customerId, flow) => getTickets(undefined, customerId, flow),
     getTickets,
-    quickControl,
   };
 }

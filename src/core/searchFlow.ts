@@ -195,7 +195,7 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
         const summary = clientCardOfRow(row, loc.t('SCANNER.ANONYMOUS_CARD'));
         deps.getTicketsByLoyaltyCard(String(row.cardId));
         // Written once the lookup is sent; the card's answer replaces it with its own values.
-        deps.clientCard.clientCard.value = summary;
+        deps.clientCard.setClientCard(summary);
         return;
       }
       deps.getTicketsBySocId(row.id ?? '');

@@ -57,6 +57,11 @@ export interface TicketListDeps {
 
 export interface TicketListController {
   readonly header: ReadonlySignal<TicketListHeader>;
+  /**
+   * Ids (as text) of the selected tickets, held beside the store's records (which are never
+   * changed): only checkable tickets are ever in it.
+   */
+  readonly selection: ReadonlySignal<ReadonlySet<string>>;
   /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
   readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
   loadTicketList(collection: readonly EvaluatedTicket[], cardCode?: string, flow?: Flow): Promise<true>;
@@ -77,6 +82,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   const { store, rules, appStorage, webService, feedback, loc, log, screen, sale, flows } = deps;
   const header = signal<TicketListHeader>(emptyHeader());
   const unfolded = signal<ReadonlySet<string>>(new Set());
+  const selection = signal<ReadonlySet<string>>(new Set());
+  const isSelected = (ticket: EvaluatedTicket) => selection.value.has(String(ticket.id));
 
   function emptyHeader(): TicketListHeader {
     return {
@@ -93,7 +100,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     let every = true;
     for (const ticket of store.getRange()) {
       if (!ticket.checkable) continue;
-      if (ticket.selected) {
+      if (isSelected(ticket)) {
         count++;
         if (ticket.needsjustification) justification = true;
       } else {
@@ -112,18 +119,23 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     };
   }
 
-  function switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void {
-    ticket.selected = ticket.checkable ? wanted : false;
+  /** The selection with each of `tickets` in it or out of it; a ticket not checkable is always out. */
+  function select(tickets: readonly EvaluatedTicket[], wanted: boolean): void {
+    const next = new Set(selection.value);
+    for (const ticket of tickets) {
+      if (ticket.checkable && wanted) next.add(String(ticket.id));
+      else next.delete(String(ticket.id));
+    }
+    selection.value = next;
     updateTicketListScreen();
-    // The items render their "ticketSelected" mark from the record.
-    store.refresh();
+  }
+
+  function switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void {
+    select([ticket], wanted);
   }
 
   function switchCheckAllTickets(): void {
-    const wanted = !header.value.allSelected;
-    batch(() => {
-      for (const ticket of store.getRange()) switchCheckOneTicket(ticket, wanted);
-    });
+    select(store.getRange(), !header.value.allSelected);
   }
 
   function showDetailTicketInvalid(ticket: EvaluatedTicket): void {
@@ -136,7 +148,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
 
   function initTicketList(): void {
     batch(() => {
-      for (const ticket of store.getRange()) ticket.selected = false;
+      selection.value = new Set();
       store.removeAll();
       unfolded.value = new Set();
     });
@@ -168,7 +180,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       // The sale takes the screen itself, in the step that shows the shows list (with the card's
       // tickets) or the sold ticket; the list on screen meanwhile stays as it is.
       if (!flow.check('tickets for the sale')) return true;
-      for (const ticket of evaluated) ticket.selected = ticket.checkable === true;
       await sale.displayShows(cardCode, given, evaluated);
       return true;
     }
@@ -177,9 +188,9 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       batch(() => {
         store.removeAll();
         unfolded.value = new Set();
+        selection.value = new Set();
         for (const ticket of evaluated) store.add(ticket);
-        for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
-        updateTicketListScreen();
+        select(store.getRange(), true);
       });
       screen.showTicketListCard();
     });
@@ -189,7 +200,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   async function onValidateTickets(button: ButtonHandle = screen.validateButton): Promise<void> {
     const ids = store
       .getRange()
-      .filter((t) => t.selected)
+      .filter(isSelected)
       .map((t) => t.id);
     if (ids.length === 0) {
       feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
@@ -222,6 +233,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
 
   return {
     header,
+    selection,
     unfolded,
     loadTicketList,
     relistTickets,
@@ -230,7 +242,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     switchCheckAllTickets,
     switchCheckOneTicket,
     onMylistChildtap(ticket) {
-      switchCheckOneTicket(ticket, !ticket.selected);
+      switchCheckOneTicket(ticket, !isSelected(ticket));
       if (!ticket.checkable) showDetailTicketInvalid(ticket);
     },
     showDetailTicketInvalid,

@@ -17,8 +17,6 @@ export interface TicketStore {
   removeAll(): void;
   /** True when at least one record is checkable. */
   hasAvailableTickets(): boolean;
-  /** Publishes changes made inside the records (the selection) to the views. */
-  refresh(): void;
 }
 
 function compareTariffIds(a: EvaluatedTicket['tariff_id'], b: EvaluatedTicket['tariff_id']): number {
@@ -68,6 +66,5 @@ export function createTicketStore(): TicketStore {
       publish();
     },
     hasAvailableTickets: () => list.some((t) => t.checkable === true),
-    refresh: publish,
   };
 }

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestShell } from '../../../test-support/cardFakes';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { isWholeSeconds } from '../../core/autoReturnDelay';
-import { createFlowOwner } from '../../core/flowOwner';
 import { createLoc } from '../../localization/loc';
 import type { Loc } from '../../localization/types';
 import { createMemoryLog } from '../../platform/log';
 import type { ParamDescriptor } from '../../service/types';
-import { createNavigation } from '../navigation';
-import { createScannerShell } from '../shell/scannerShell';
 import { ParametersContent } from './ParametersContent';
 import { createParametersController } from './parametersController';
 
@@ -72,14 +70,7 @@ function setup(
     loc?: Pick<Loc, 't'>;
   } = {},
 ) {
-  const nav = createNavigation();
-  const shell = createScannerShell({
-    flows: createFlowOwner(),
-    nav,
-    appStorage: { isConnected: () => true, disconnection: () => {} },
-    isDesktopVersion: () => options.desktop ?? true,
-    returnToUserConnection: () => {},
-  });
+  const { shell } = createTestShell({ desktop: options.desktop ?? true });
   const appStorage = fakeStore(options.stored);
   const feedback = createFakeFeedback();
   const controller = createParametersController({

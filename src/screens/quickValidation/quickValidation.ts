@@ -7,7 +7,7 @@ import type {
   ScanRecord,
   Verdict,
 } from '../../core/client';
-import { autoReturnDelayMs, earlierAdmission, textOf as text } from '../../core/clientValues';
+import { earlierAdmission, resultReturnDelayMs, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -48,7 +48,7 @@ export interface QuickValidationContent {
 
 export interface QuickValidationDeps {
   rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
-  appStorage: Pick<AppStorage, 'getParam'> & Partial<Pick<AppStorage, 'getListOfParams'>>;
+  appStorage: Pick<AppStorage, 'getParam' | 'getListOfParams'>;
   loc: Pick<Loc, 't'>;
   nav: Pick<Navigation, 'show'>;
   shell: Pick<ScannerShell, 'armAutoReturn' | 'cancelAutoReturn' | 'returnToScanner' | 'isDesktopVersion'>;
@@ -64,15 +64,6 @@ export interface QuickValidationController extends QuickValidationPort, CodeVerd
   showAgain(record: ScanRecord, secondsAgo: number): void;
   /** A remembered verdict shown again from the recent scans, silently and without timer. */
   showRecord(record: ScanRecord): void;
-}
-
-/**
- * The automatic-return delay in milliseconds: the parameter in seconds, a text of digits read as its
- * number. A value that does not read as a number ("5s", the empty text) is read as the registry's
- * default.
- */
-export function quickControlDelayMs(value: unknown, defaultSeconds: () => unknown = () => 10): number {
-  return autoReturnDelayMs(value, defaultSeconds);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -159,11 +150,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   /** Puts a verdict on the card, with its automatic return. */
   function present(next: QuickValidationContent, timed = true): void {
     shell.cancelAutoReturn();
-    const { getListOfParams } = appStorage;
-    const delay = quickControlDelayMs(
-      appStorage.getParam('timerForQuickControl'),
-      getListOfParams && (() => getListOfParams().get('timerForQuickControl')?.defaultValue),
-    );
+    const delay = resultReturnDelayMs(appStorage);
     content.value = next;
     nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
     if (timed && delay > 0) shell.armAutoReturn(delay);
@@ -201,11 +188,10 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     showScreenQuickValidation(ticket, accepted) {
       const verdict: Verdict = accepted === 'unchecked' ? 'unchecked' : accepted ? 'accepted' : 'refused';
       // The ticket comes evaluated with its answer; only a remembered ticket is evaluated again.
-      const evaluated = ticket;
       // A ticket found already checked that this terminal admitted: the same guest read twice, or a
       // ticket handed back over the barrier.
       const earlier =
-        verdict === 'refused' && evaluated.controlled && memory
+        verdict === 'refused' && ticket.controlled && memory
           ? earlierAdmission(memory.lastAccepted(text(ticket.barcode)), memory.now())
           : null;
       if (earlier?.kind === 'doubleRead') {
@@ -219,7 +205,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
           : verdict === 'unchecked'
             ? loc.t('SCANNER.DOOR_NO_ANSWER')
             : '';
-      showTicket(ticket, verdict, note, false, evaluated);
+      showTicket(ticket, verdict, note, false, ticket);
     },
     showCodeVerdict(code, reason, verdict, note) {
       count += 1;

@@ -178,7 +178,7 @@ describe('getCustomerListByCardNumber', () => {
         remainingticketsquantity: 4,
       },
     ]);
-    t.clientCard.clientCard.value = 'before';
+    t.clientCard.setClientCard('before');
     t.search.onCustomerListChildtap(rows[0]);
     expect(t.calls).toEqual([`card:${CARD.uuidbarcode}:before`]);
     expect(JSON.parse(t.clientCard.clientCard.value)).toEqual({

@@ -72,7 +72,7 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
     flows: createFlowOwner({ log }),
   });
   store.add(cancelledTicket);
-  clientCard.clientCard.value = JSON.stringify(summary);
+  clientCard.setClientCard(JSON.stringify(summary));
   await controller.displayShows(CARD);
   const view = render(
     <ShowsListCard

@@ -81,7 +81,7 @@ function setup(params: Record<string, unknown> = {}) {
   });
   /** What a card lookup leaves behind before it hands over: the summary and the card's tickets. */
   const lookedUp = (name: string, ...ids: number[]) => {
-    clientCard.clientCard.value = JSON.stringify({ lastname: name });
+    clientCard.setClientCard(JSON.stringify({ lastname: name }));
     ticketStore.removeAll();
     for (const id of ids) ticketStore.add(evaluated(id));
   };

@@ -5,6 +5,8 @@ import { CheckCircleIcon, ChevronDownIcon, WarningIcon } from '../icons';
 
 export interface TicketItemProps {
   ticket: EvaluatedTicket;
+  /** Whether the row shows its selected mark (a ticket that is not checkable never does). */
+  selected?: boolean;
   /** For a ticket that is not checkable: whether its detail block is unfolded. */
   unfolded: boolean;
   loc: Pick<Loc, 't'>;
@@ -24,8 +26,8 @@ function rowKey(event: KeyboardEvent, checkable: boolean): boolean {
 }
 
 /** One ticket of the list: shared by the ticket list and the shows list. Server data as text only. */
-export function TicketItem({ ticket, unfolded, loc, onTap, keyboard }: TicketItemProps) {
-  const selected = ticket.checkable && ticket.selected === true;
+export function TicketItem({ ticket, selected: wanted, unfolded, loc, onTap, keyboard }: TicketItemProps) {
+  const selected = ticket.checkable && wanted === true;
   const bodyClass = [
     'ticketBody',
     ticket.checkable ? '' : 'deactivated',

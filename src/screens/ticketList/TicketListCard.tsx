@@ -32,6 +32,7 @@ function movedTo(key: string, at: number, count: number): number | undefined {
 export function TicketListCard({ controller, store, feedback, loc }: TicketListCardProps) {
   const header = controller.header.value;
   const unfolded = controller.unfolded.value;
+  const selection = controller.selection.value;
   const records = store.records.value;
   const [current, setCurrent] = useState(0);
   const focusRow = Math.min(current, Math.max(records.length - 1, 0));
@@ -93,6 +94,7 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           <TicketItem
             key={String(ticket.id)}
             ticket={ticket}
+            selected={selection.has(String(ticket.id))}
             unfolded={unfolded.has(String(ticket.id))}
             loc={loc}
             onTap={controller.onMylistChildtap}
