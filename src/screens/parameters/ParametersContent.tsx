@@ -1,30 +1,7 @@
 import './parameters.css';
 import type { Loc } from '../../localization/types';
-import { CheckIcon } from '../icons';
+import { Icon } from '../icons';
 import type { ParametersController, ParamField } from './parametersController';
-
-function BluetoothIcon() {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M7 7l10 10-5 5V2l5 5L7 17"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function SoundIcon() {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M4 9v6h4l5 4V5L8 9H4zm12.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z" fill="currentColor" />
-    </svg>
-  );
-}
 
 function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' | 'floated' }) {
   const id = `inputParam${field.paramKey}`;
@@ -146,7 +123,7 @@ export function ParametersContent(props: {
             class="buttonCustom iconFaButton"
             onClick={() => controller.onRefreshBluetoothTap()}
           >
-            <BluetoothIcon />
+            <Icon name="bluetooth" size={26} />
             <span>{loc.t('GLOBAL.RECONNECT_BLUETOOTH')}</span>
           </button>
         )}
@@ -160,7 +137,7 @@ export function ParametersContent(props: {
             class="buttonCustom iconFaButton"
             onClick={() => controller.onSoundTestTap()}
           >
-            <SoundIcon />
+            <Icon name="sound" size={26} />
             <span>{loc.t('GLOBAL.SOUND_TEST')}</span>
           </button>
         )}
@@ -171,7 +148,7 @@ export function ParametersContent(props: {
         class="validateParametersButton"
         onClick={() => controller.onValidateParametersButtonTap()}
       >
-        <CheckIcon />
+        <Icon name="check" />
         <span>{loc.t('GLOBAL.VALIDATE')}</span>
       </button>
     </div>

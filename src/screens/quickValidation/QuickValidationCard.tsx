@@ -1,7 +1,7 @@
 import './quickValidation.css';
 import type { ReadonlySignal } from '@preact/signals';
 import { Fragment } from 'preact';
-import { ResultCheckIcon, ResultErrorIcon, ResultUncheckedIcon } from '../icons';
+import { Icon, type IconName } from '../icons';
 import { Countdown } from '../shell/Countdown';
 import type { AutoReturn } from '../shell/scannerShell';
 import type { QuickValidationContent, QuickValidationController } from './quickValidation';
@@ -22,10 +22,10 @@ function Lines({ text }: { text: string }) {
 }
 
 const MARKS = {
-  accepted: ResultCheckIcon,
-  refused: ResultErrorIcon,
-  unchecked: ResultUncheckedIcon,
-} as const;
+  accepted: 'resultCheck',
+  refused: 'resultError',
+  unchecked: 'resultUnchecked',
+} as const satisfies Record<QuickValidationContent['verdict'], IconName>;
 
 function containerClass(content: QuickValidationContent | null): string {
   if (content?.verdict === 'refused') return 'quickValidationContainer error';
@@ -58,7 +58,7 @@ export function QuickValidationCard({
   ]
     .filter(Boolean)
     .join(' ');
-  const Mark = content ? MARKS[content.verdict] : null;
+  const mark = content ? MARKS[content.verdict] : null;
   return (
     <div id="quickValidationScreen" class="quickValidationScreen">
       <div
@@ -73,7 +73,7 @@ export function QuickValidationCard({
           </div>
         )}
         <div id="iconCheckedTicket" class={markClass}>
-          {Mark && <Mark />}
+          {mark && <Icon name={mark} />}
           {content && (
             <div id="infosTicketContainer" class="infosTicketContainer">
               <div class="saleRemark">{content.saleRemark}</div>

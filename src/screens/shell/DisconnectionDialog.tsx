@@ -1,7 +1,7 @@
 import './disconnectionDialog.css';
 import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
-import { PowerIcon } from '../icons';
+import { Icon } from '../icons';
 import type { ScannerShell } from './scannerShell';
 import { useModal } from './useModal';
 
@@ -57,7 +57,7 @@ export function DisconnectionDialog(props: {
           class="decline"
           onClick={() => shell.confirmDisconnection()}
         >
-          <PowerIcon />
+          <Icon name="power" />
           <span>{loc.t('GLOBAL.DISCONNECTION')}</span>
         </button>
       </div>

@@ -2,7 +2,7 @@ import './parametersDialog.css';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
-import { CloseIcon } from '../icons';
+import { Icon } from '../icons';
 import type { ScannerShell } from './scannerShell';
 import { useModal } from './useModal';
 
@@ -48,7 +48,7 @@ export function ParametersDialog(props: {
           title={loc.t('GLOBAL.CANCEL')}
           onClick={() => shell.closeParametersDialog()}
         >
-          <CloseIcon />
+          <Icon name="close" />
         </button>
       </header>
       <div class="dialogBody">{props.children}</div>

@@ -1,7 +1,7 @@
 import { textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket } from '../../service/records';
-import { CheckCircleIcon, ChevronDownIcon, WarningIcon } from '../icons';
+import { Icon } from '../icons';
 
 export interface TicketItemProps {
   ticket: EvaluatedTicket;
@@ -66,7 +66,7 @@ export function TicketItem({ ticket, selected: wanted, unfolded, loc, onTap, key
                 <span class="notValid">{loc.t('TICKET.NOT_VALID')}</span>
               </span>
               <span class="chevronDown" hidden={detailShown}>
-                <ChevronDownIcon />
+                <Icon name="chevronDown" />
               </span>
             </div>
           )}
@@ -82,7 +82,7 @@ export function TicketItem({ ticket, selected: wanted, unfolded, loc, onTap, key
               </div>
             )}
             <div class="ticketTariff">
-              {ticket.needsjustification && <WarningIcon className="iconWarning" />}
+              {ticket.needsjustification && <Icon name="warning" className="iconWarning" />}
               {text(ticket.tariffid?.labeltariff)}
             </div>
             {!ticket.checkable && <div class="ticketReason">{ticket.commentNotCheckable}</div>}
@@ -90,7 +90,7 @@ export function TicketItem({ ticket, selected: wanted, unfolded, loc, onTap, key
         </div>
         {ticket.checkable && (
           <span class="ticketCheck" hidden={!selected}>
-            <CheckCircleIcon className="iconChecked" />
+            <Icon name="checkCircle" className="iconChecked" />
           </span>
         )}
       </div>

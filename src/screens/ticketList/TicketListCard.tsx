@@ -5,7 +5,7 @@ import type { Loc } from '../../localization/types';
 import { CancelButton } from '../CancelButton';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
-import { CheckCircleIcon, CheckIcon, EmptyCircleIcon } from '../icons';
+import { Icon } from '../icons';
 import { TicketItem } from './TicketItem';
 import { VALIDATE_BUTTON } from './ticketListScreen';
 
@@ -75,10 +75,10 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           }}
         >
           <span id="divAllChecked" class="divAllChecked" hidden={!header.allSelected}>
-            <CheckCircleIcon />
+            <Icon name="checkCircle" />
           </span>
           <span id="divAllNotChecked" class="divAllNotChecked" hidden={header.allSelected}>
-            <EmptyCircleIcon />
+            <Icon name="emptyCircle" />
           </span>
         </div>
       </div>
@@ -115,7 +115,7 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           title={validate}
           onClick={() => void controller.onValidateTickets(VALIDATE_BUTTON)}
         >
-          <CheckIcon />
+          <Icon name="check" />
           <span>{validate}</span>
         </BusyButton>
       </div>
