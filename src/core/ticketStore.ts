@@ -12,7 +12,6 @@ export interface TicketStore {
   readonly records: ReadonlySignal<readonly EvaluatedTicket[]>;
   /** The records in store order. */
   getRange(): readonly EvaluatedTicket[];
-  getById(id: EvaluatedTicket['id']): EvaluatedTicket | undefined;
   add(ticket: EvaluatedTicket): void;
   removeAll(): void;
   /** True when at least one record is checkable. */
@@ -51,7 +50,6 @@ export function createTicketStore(): TicketStore {
   return {
     records,
     getRange: () => list,
-    getById: (id) => list.find((t) => sameId(t.id, id)),
     add(ticket) {
       const rest = list.filter((t) => !sameId(t.id, ticket.id));
       // After every record that does not come after it: equal keys keep arrival order.
