@@ -116,7 +116,8 @@ function topLevelMembers(body: string): string[] {
 function readNames(code: string): Set<string> {
   const read = new Set<string>();
   for (const m of code.matchAll(/\.\s*([A-Za-z_$][\w$]*)/g)) read.add(m[1]);
-  const patterns = /(?:\b(?:const|let|var)\s*\{([^{}]*)\}\s*(?:=|of\b))|(?:\(\s*\{([^{}]*)\}\s*(?::|\)\s*=>))/g;
+  const patterns =
+    /(?:\b(?:const|let|var)\s*\{([^{}]*)\}\s*(?:=|of\b))|(?:\(\s*\{([^{}]*)\}\s*(?::|\)\s*=>))/g;
   for (const m of code.matchAll(patterns)) {
     for (const part of (m[1] ?? m[2]).split(',')) {
       const name = /^\s*(?:\.\.\.)?([A-Za-z_$][\w$]*)/.exec(part);
@@ -145,7 +146,11 @@ export function unreadReturnedMembers(root: string, files: readonly string[]): s
         .split(',')
         .map((b) => /^\s*(\w+)/.exec(b)?.[1])
         .filter((b): b is string => b !== undefined);
-      declared.set(m[1], { file, members: topLevelMembers(code.slice(open + 1, closing(code, open))), bases });
+      declared.set(m[1], {
+        file,
+        members: topLevelMembers(code.slice(open + 1, closing(code, open))),
+        bases,
+      });
     }
     for (const m of code.matchAll(/\bfunction\s+(?:create|compose)[A-Z]\w*\s*(?:<[^(]*?>)?\s*\(/g)) {
       const end = closing(code, (m.index ?? 0) + m[0].length - 1);

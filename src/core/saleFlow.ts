@@ -61,7 +61,6 @@ export interface SaleDeps {
 export interface Sale {
   /** The card whose list is (or was last) on the shows list card; null before the first. */
   readonly listed: ReadonlySignal<ListedCard | null>;
-  readonly phase: ReadonlySignal<ListPhase>;
   /** True while a sale, or the lookup after a sale of unknown outcome, waits for its answer. */
   readonly inFlight: ReadonlySignal<boolean>;
   /**
@@ -304,5 +303,5 @@ export function createSale(deps: SaleDeps): Sale {
     }
   }
 
-  return { listed, phase, inFlight, displayShows, sellFromList, sellTicket };
+  return { listed, inFlight, displayShows, sellFromList, sellTicket };
 }
