@@ -116,7 +116,8 @@ describe('members of returned objects', () => {
   });
 
   it('reads code only: comments and texts blanked, line for line, the code inside a template kept', () => {
-    const source = "a.b; // c.d\n/* e.f\n*/ 'g.h' + `i.j ${k.l + `${m.n}`} o.p`";
+    const $ = '$';
+    const source = `a.b; // c.d\n/* e.f\n*/ 'g.h' + \`i.j ${$}{k.l + \`${$}{m.n}\`} o.p\``;
     const code = codeOnly(source);
     expect(code.split('\n')).toHaveLength(3);
     expect([...code.matchAll(/\.(\w)/g)].map((m) => m[1])).toEqual(['b', 'l', 'n']);
