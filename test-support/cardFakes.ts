@@ -1,5 +1,6 @@
+import { expect, vi } from 'vitest';
 import { createFlowOwner } from '../src/core/flowOwner';
-import { createNavigation } from '../src/screens/navigation';
+import { createNavigation, type Navigation, SCANNER } from '../src/screens/navigation';
 import { createScannerShell, type ScannerShellDeps } from '../src/screens/shell/scannerShell';
 import type { EvaluatedTicket } from '../src/service/records';
 import type { ParamDescriptor } from '../src/service/types';
@@ -50,4 +51,15 @@ export function returnDelayParams(timer: unknown) {
     getParam: (key: string) => (key === 'timerForQuickControl' ? timer : undefined),
     getListOfParams: () => registry,
   };
+}
+
+/**
+ * With fake timers: the card at `index` stays on screen for `ms` less a millisecond, then the home
+ * card slides back in from the right.
+ */
+export function expectReturnHome(nav: Pick<Navigation, 'scanner'>, index: number, ms: number): void {
+  vi.advanceTimersByTime(ms - 1);
+  expect(nav.scanner.value.index).toBe(index);
+  vi.advanceTimersByTime(1);
+  expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
 }

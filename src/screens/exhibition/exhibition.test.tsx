@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestShell, returnDelayParams } from '../../../test-support/cardFakes';
+import { createTestShell, expectReturnHome, returnDelayParams } from '../../../test-support/cardFakes';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
@@ -82,10 +82,7 @@ describe('getInvoiceLineByBarcode', () => {
     expect(feedback.notices).toEqual([]);
     expect(feedback.busy()).toBe(false);
     expect(shell.timerCloseQuickValidation).not.toBeNull();
-    vi.advanceTimersByTime(4999);
-    expect(nav.scanner.value.index).toBe(SCANNER.EXHIBITION);
-    vi.advanceTimersByTime(1);
-    expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
+    expectReturnHome(nav, SCANNER.EXHIBITION, 5000);
   });
 
   it.each([

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestShell, returnDelayParams, verdictTicket } from '../../../test-support/cardFakes';
+import {
+  createTestShell,
+  expectReturnHome,
+  returnDelayParams,
+  verdictTicket,
+} from '../../../test-support/cardFakes';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
 import { createFakeSound } from '../../platform/sound';
 import { createFakeVibration } from '../../platform/vibration';
@@ -44,10 +49,7 @@ describe('showScreenQuickValidation', () => {
     expect(evaluate).not.toHaveBeenCalled();
     expect(nav.scanner.value).toEqual({ index: SCANNER.QUICK_VALIDATION, slide: 'left' });
     expect(shell.timerCloseQuickValidation).not.toBeNull();
-    vi.advanceTimersByTime(1999);
-    expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
-    vi.advanceTimersByTime(1);
-    expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
+    expectReturnHome(nav, SCANNER.QUICK_VALIDATION, 2000);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import './dialogFrame.css';
 import './disconnectionDialog.css';
 import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
@@ -25,7 +26,7 @@ export function DisconnectionDialog(props: {
     <dialog
       id="disconnectionDialog"
       ref={ref}
-      class="confirmDialog"
+      class="dialogFrame confirmDialog"
       role="alertdialog"
       aria-labelledby="disconnectionQuestion"
       aria-describedby="disconnectionDetail"

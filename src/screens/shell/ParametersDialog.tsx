@@ -1,3 +1,4 @@
+import './dialogFrame.css';
 import './parametersDialog.css';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
@@ -25,7 +26,7 @@ export function ParametersDialog(props: {
     <dialog
       id="parametersDialog"
       ref={ref}
-      class="parametersDialog"
+      class="dialogFrame parametersDialog"
       aria-labelledby="parametersDialogTitle"
       onClose={() => shell.closeParametersDialog()}
       onClick={(e) => {
