@@ -11,7 +11,8 @@ import { VALIDATE_BUTTON } from './ticketListScreen';
 
 export interface TicketListCardProps {
   controller: TicketListController;
-  store: TicketStore;
+  /** The list's records, read only: the controller's commands change them. */
+  store: Pick<TicketStore, 'records'>;
   feedback: ScreenFeedback;
   loc: Pick<Loc, 't'>;
 }
