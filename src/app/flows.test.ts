@@ -191,7 +191,8 @@ const later: Record<string, { show(s: Setup): Promise<void>; still(s: Setup): vo
     },
     still(s) {
       expect(card(s.parts)).toBe(SCANNER.HOME);
-      expect(s.parts.feedback.notices.value.filter((n) => n.cls === 'success')).toEqual([]);
+      // No stale flow says its own card's words on the home card.
+      expect(s.parts.feedback.notices.value.filter((n) => n.message === 'Checking done')).toEqual([]);
     },
   },
   'the manual search card': {
@@ -231,6 +232,11 @@ describe('an earlier flow still pending when a later card is shown', () => {
         .filter((l) => l.includes('ignored, a later card owns the screen'));
       expect(ignored).not.toEqual([]);
     }
+    // A batch validated on the server is told all the same, naming its tickets.
+    const told = s.parts.feedback.notices.value.filter((n) => n.message.startsWith('Admitted:'));
+    expect(told.map((n) => n.message)).toEqual(
+      x === 'a batch validation whose answer is held back' ? ['Admitted: 2 tickets, Film 11, Film 12'] : [],
+    );
     // Nothing else fires later either.
     await vi.advanceTimersByTimeAsync(RETURN_MS);
     if (y !== 'a result card') later[y].still(s);

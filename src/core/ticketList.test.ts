@@ -3,10 +3,9 @@ import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFake
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
-import type { EvaluatedTicket, TicketSale } from '../service/records';
+import type { EvaluatedTicket } from '../service/records';
 import { createFlowOwner } from './flowOwner';
 import { createTicketListController } from './ticketList';
-import { TicketEvaluationError } from './ticketRules';
 import { createTicketStore } from './ticketStore';
 
 type Shape = { checkable?: boolean; justification?: boolean; tariff?: number };
@@ -39,7 +38,6 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
   const sendControlledTickets = vi.fn(opts.flag ?? (async () => succeed({ status: 200, responseText: '' })));
   const list = createTicketListController({
     store,
-    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     appStorage: { getCinemaInfos: () => ({ scannersaleactive: opts.sale ?? false }) },
     webService: { sendControlledTickets },
     feedback,
@@ -157,24 +155,26 @@ describe('loading and the selection counter', () => {
     expect(list.header.value.count).toBe(3);
   });
 
-  it('a list shown again whose ticket cannot be evaluated leaves the list as it was', async () => {
-    const { list, store, screen } = setup();
-    await list.loadTicketList(tickets({}));
-    const failing = createTicketListController({
-      store,
-      rules: { evaluateTickets: () => fail(new TicketEvaluationError('no tariff')) },
-      appStorage: { getCinemaInfos: () => null },
-      webService: { sendControlledTickets: vi.fn() },
-      feedback: createFakeFeedback(),
-      loc: keyLoc,
-      log: createMemoryLog(),
-      screen,
-      sale: { displayShows: vi.fn() },
-      flows: createFlowOwner(),
-    });
-    await expect(failing.relistTickets(tickets({}, {}))).resolves.toBe(false);
-    expect(store.getRange()).toHaveLength(1);
+  it('a list shown again as a picture: its tickets as they were, nothing selected anew, nothing validated', async () => {
+    const { list, screen, sendControlledTickets, feedback, marks } = setup();
+    // What the card does leaves the remembered tickets alone: a write would throw.
+    const shown = tickets({}, { checkable: false }, {}).map((t) => Object.freeze(t));
+    list.showPicture({ tickets: shown, selected: ['100'], summary: '{"lastname":"Faure"}' }, 1234);
     expect(screen.showTicketListCard).toHaveBeenCalledOnce();
+    expect(list.picture.value).toEqual({ at: 1234, summary: '{"lastname":"Faure"}' });
+    // In store order: the checkable ones first.
+    expect(marks()).toEqual([true, false, false]);
+    list.switchCheckAllTickets();
+    list.onMylistChildtap(list.header.value.count ? shown[2] : shown[0]);
+    expect(marks()).toEqual([true, false, false]);
+    await list.onValidateTickets();
+    list.validationAuto();
+    expect(sendControlledTickets).not.toHaveBeenCalled();
+    expect(feedback.notices).toEqual([]);
+    // A list looked up afterwards is a list again.
+    await list.loadTicketList(tickets({}));
+    expect(list.picture.value).toBeNull();
+    expect(marks()).toEqual([true]);
   });
 
   it('initTicketList empties the list; then the counter shows no tickets', async () => {
@@ -235,7 +235,7 @@ describe('hand-over to the sale', () => {
     if (shows) {
       // The sale gets the card's tickets; the store (the list card) is left as it was until the
       // sale shows its own card.
-      expect(sale.displayShows).toHaveBeenCalledWith(card, undefined, tickets(...shapes));
+      expect(sale.displayShows).toHaveBeenCalledWith(card, undefined, tickets(...shapes), undefined);
       expect(store.getRange()).toEqual([]);
     }
     expect(screen.showTicketListCard).toHaveBeenCalledTimes(shows ? 0 : 1);

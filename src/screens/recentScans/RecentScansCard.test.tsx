@@ -69,4 +69,15 @@ describe('the recent-scans card', () => {
     fireEvent.click(view.container.querySelector('#recentScansList button')!);
     expect(controller.openDetails).toHaveBeenCalledWith(memory.entries.value[0].id);
   });
+
+  it('empties its rows from the page when the memory is emptied (a logout), though hidden', async () => {
+    const { scan, show, memory, view } = setUp();
+    await scan('1111222233', 'Show A');
+    await show(SCANNER.RECENT_SCANS);
+    await show(SCANNER.HOME);
+    expect(view.container.textContent).toContain('Show A');
+    act(() => memory.clear());
+    expect(view.container.querySelector('#recentScansList')).toBeNull();
+    expect(view.container.textContent).not.toContain('Show A');
+  });
 });

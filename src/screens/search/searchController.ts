@@ -1,6 +1,6 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import type { CustomerListing, CustomerSearchDeps } from '../../core/client';
-import { createCustomerSearch, readCardNumber } from '../../core/clientValues';
+import type { CustomerListing, CustomerSearch } from '../../core/client';
+import { readCardNumber } from '../../core/clientValues';
 import type { Customer } from '../../service/records';
 
 /** The four search fields of the manual search card, by their references. */
@@ -21,7 +21,9 @@ export interface SearchScreen {
   focusCodeField(): void;
 }
 
-export interface SearchDeps extends Omit<CustomerSearchDeps, 'screen'> {
+export interface SearchDeps {
+  /** The customer searches, built with the app. */
+  search: CustomerSearch;
   screen: SearchScreen;
 }
 
@@ -45,14 +47,13 @@ export interface SearchController {
 }
 
 export function createSearchController(deps: SearchDeps): SearchController {
-  const { screen } = deps;
+  const { screen, search } = deps;
   const fields: Record<SearchFieldName, Signal<string>> = {
     codeField: signal(''),
     transactionCustomerName: signal(''),
     nameField: signal(''),
     cardNumberField: signal(''),
   };
-  const search = createCustomerSearch(deps);
 
   function onValidateSearch(): void {
     search.search({
