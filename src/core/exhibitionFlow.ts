@@ -123,7 +123,9 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
     }
     const shown: ExhibitionPicture = { ...entry, note: '' };
     remember(code, shown, false);
-    if (!flow.act('showExhibitionCard', () => screen.showExhibitionCard(shown, resultReturnDelayMs(appStorage)))) {
+    if (
+      !flow.act('showExhibitionCard', () => screen.showExhibitionCard(shown, resultReturnDelayMs(appStorage)))
+    ) {
       tellLateVerdict(feedback, loc, 'accepted', entry.labelProduct);
     }
   }
