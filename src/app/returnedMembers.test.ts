@@ -10,11 +10,11 @@ import { codeOnly, unreadReturnedMembers } from '../../test-support/returnedMemb
  * function, not the object) and its tests call it by that name.
  */
 const NAMED_BY_THE_SYSTEM = [
-  'src/core/ticketList.ts TicketListController.switchCheckOneTicket',
+  'src/core/client.ts TicketListController.switchCheckOneTicket',
+  'src/core/client.ts TicketStore.hasAvailableTickets',
   'src/core/ticketRules.ts TicketRules.atLeastOneTicketAvailable',
   'src/core/ticketRules.ts TicketRules.canSellTicket',
   'src/core/ticketRules.ts TicketRules.ticketForGroup',
-  'src/core/ticketStore.ts TicketStore.hasAvailableTickets',
   'src/input/androidStart.ts AndroidStart.listenBackButton',
   'src/input/bluetooth.ts Bluetooth.checkCompatibility',
   'src/input/bluetooth.ts Bluetooth.listen',

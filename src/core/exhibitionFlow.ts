@@ -3,27 +3,17 @@ import type { Log } from '../platform/log';
 import { isUnknownCodeAnswer } from '../service/answers';
 import type { AppStorage, WebService } from '../service/types';
 import { resultReturnDelayMs } from './autoReturnDelay';
+import type { CodeVerdictPort, ExhibitionScreen, Feedback, Flow, FlowOwner, RecentScans } from './client';
 import {
   decideExhibitionEntry,
   EXHIBITION_SENTENCES,
   type ExhibitionContent,
   type ExhibitionRefusal,
 } from './exhibition';
-import type { Flow, FlowOwner } from './flowOwner';
+
 import { errorName } from './format';
 import { tellLateVerdict } from './lateEffects';
-import type { CodeVerdictPort } from './lookups';
-import type { Feedback } from './ports';
-import type { ExhibitionPicture, RecentScans, ScanRecord } from './recentScans';
-
-/** The card the exhibition entry flow shows. */
-export interface ExhibitionScreen {
-  /**
-   * Card 7 with the entry validated (a slide to the left); its automatic return, after
-   * `autoReturnMs` milliseconds (0: none), replaces any return still pending.
-   */
-  showExhibitionCard(entry: ExhibitionPicture, autoReturnMs: number): void;
-}
+import type { ExhibitionPicture, ScanRecord } from './recentScans';
 
 export interface ExhibitionEntryDeps {
   webService: Pick<WebService, 'getInvoiceLineByBarcode' | 'validateInvoiceLineByBarcode'>;

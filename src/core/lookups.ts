@@ -6,59 +6,35 @@ import { decodeCardWithTickets, decodeTicketList, decodeTransaction } from '../s
 import type { TransactionCodeClass } from '../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
+import type {
+  CodeVerdictPort,
+  Feedback,
+  Flow,
+  FlowOwner,
+  QuickValidationPort,
+  RecentScans,
+  ScanLogPort,
+} from './client';
 import { buildClientCard } from './clientCard';
 import { flagUnanswered, settleFlag } from './confirmFlag';
-import type { Flow, FlowOwner } from './flowOwner';
 import { errorName, textOf } from './format';
 import { tellLateVerdict } from './lateEffects';
-import type { Feedback } from './ports';
-import { type EarlierAdmission, earlierAdmission, type ListPicture, type RecentScans } from './recentScans';
+import { earlierAdmission, type ListPicture } from './recentScans';
 import type { TicketRules } from './ticketRules';
 
 /** The ticket list card, as the lookups use it. */
 export interface TicketListPort {
   /**
    * Completes when the ticket list card is shown or the shows list has taken over. The flow takes
-   * the screen only in the step that shows the card that ends the load.
+   * the screen only in the step that shows the card that ends the load. `summary`: the client card
+   * summary of the card looked up, which travels with its list.
    */
-  /** `summary`: the client card summary of the card looked up, which travels with its list. */
   loadTicketList(
     collection: readonly EvaluatedTicket[],
     cardCode?: string,
     flow?: Flow,
     summary?: string,
   ): Promise<true>;
-}
-
-/** The quick validation card, as the lookups use it. */
-export interface QuickValidationPort {
-  /**
-   * 'unchecked': the terminal could not get or confirm the server's answer. `earlier`: this
-   * terminal's own admission of a ticket found already checked (a double read shows that admission
-   * again; a later one is named on the refusal). `sold`: a ticket sold from a card and admitted.
-   */
-  showScreenQuickValidation(
-    ticket: EvaluatedTicket,
-    accepted: boolean | 'unchecked',
-    how?: { earlier?: EarlierAdmission | null; sold?: boolean },
-  ): void;
-  /**
-   * A verdict whose card a later card kept off the screen: remembered as the card would have
-   * shown it (the recent scans, the double-read memory), without taking the screen.
-   */
-  rememberVerdict(ticket: EvaluatedTicket, accepted: boolean | 'unchecked'): void;
-}
-
-/** The verdict card of a code that yields no ticket, with the notice's text as its reason. */
-export interface CodeVerdictPort {
-  /** `note`: what to do next; by default, for a code not checked, to scan it again. */
-  showCodeVerdict(code: string, reason: string, verdict: 'refused' | 'unchecked', note?: string): void;
-}
-
-/** This terminal's memory of what its scans showed. */
-export interface ScanLogPort {
-  /** A booking, a card or a customer whose tickets were shown as the ticket list, as it was shown. */
-  listed(code: string, list: ListPicture): void;
 }
 
 /** The decision rules the lookups apply. */

@@ -1,28 +1,22 @@
-import { batch, type ReadonlySignal, signal } from '@preact/signals-core';
+import { batch, signal } from '@preact/signals-core';
 import { pluralKey } from '../localization/loc';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
+import type {
+  ButtonHandle,
+  Feedback,
+  Flow,
+  FlowOwner,
+  TicketListController,
+  TicketListScreen,
+  TicketStore,
+} from './client';
 import { flagUnanswered } from './confirmFlag';
-import type { Flow, FlowOwner } from './flowOwner';
 import { textOf } from './format';
 import { batchName, tellLateVerdict } from './lateEffects';
-import type { ButtonHandle, Feedback } from './ports';
 import type { ListPicture } from './recentScans';
-import type { TicketStore } from './ticketStore';
-
-/** What the ticket list logic needs of the screens. */
-export interface TicketListScreen {
-  /** The Validate button of the ticket list card: it carries the busy mark of a validation. */
-  readonly validateButton: ButtonHandle;
-  /** Shows the ticket list card with a slide to the left; the screen then focuses Validate. */
-  showTicketListCard(): void;
-  /** The operator leaves the list: back to the home card through the shell's reset. */
-  returnToScanner(): void;
-  /** A flow that owns the screen goes back to the home card (the shell's reset, no new owner). */
-  initScanner(): void;
-}
 
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
@@ -72,37 +66,6 @@ export interface TicketListDeps {
   sale: SalePort;
   flows: FlowOwner;
   admissions?: AdmissionLog;
-}
-
-export interface TicketListController {
-  readonly header: ReadonlySignal<TicketListHeader>;
-  /**
-   * Ids (as text) of the selected tickets, held beside the store's records (which are never
-   * changed): only checkable tickets are ever in it.
-   */
-  readonly selection: ReadonlySignal<ReadonlySet<string>>;
-  /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
-  readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
-  /** Set while the list on the card is a picture from the recent scans: it selects and validates nothing. */
-  readonly picture: ReadonlySignal<ListPictureShown | null>;
-  loadTicketList(
-    collection: readonly EvaluatedTicket[],
-    cardCode?: string,
-    flow?: Flow,
-    summary?: string,
-  ): Promise<true>;
-  /** A list as it was shown, from the recent scans: shown again by a flow of its own, nothing sent. */
-  showPicture(list: ListPicture, at: number): void;
-  initTicketList(): void;
-  updateTicketListScreen(): void;
-  switchCheckAllTickets(): void;
-  switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void;
-  onMylistChildtap(ticket: EvaluatedTicket): void;
-  showDetailTicketInvalid(ticket: EvaluatedTicket): void;
-  onValidateTickets(button?: ButtonHandle): Promise<void>;
-  /** The auto-validation code: validates the current selection with the Validate button. */
-  validationAuto(): void;
-  returnToScanner(): void;
 }
 
 const titleOf = (ticket: EvaluatedTicket): string => textOf(ticket.showid?.mediaid?.title);
