@@ -14,6 +14,7 @@ import type {
   QuickValidationPort,
   RecentScans,
   ScanLogPort,
+  TicketListController,
 } from './client';
 import { buildClientCard } from './clientCard';
 import { flagUnanswered, settleFlag } from './confirmFlag';
@@ -21,21 +22,6 @@ import { errorName, textOf } from './format';
 import { tellLateVerdict } from './lateEffects';
 import { earlierAdmission, type ListPicture } from './recentScans';
 import type { TicketRules } from './ticketRules';
-
-/** The ticket list card, as the lookups use it. */
-export interface TicketListPort {
-  /**
-   * Completes when the ticket list card is shown or the shows list has taken over. The flow takes
-   * the screen only in the step that shows the card that ends the load. `summary`: the client card
-   * summary of the card looked up, which travels with its list.
-   */
-  loadTicketList(
-    collection: readonly EvaluatedTicket[],
-    cardCode?: string,
-    flow?: Flow,
-    summary?: string,
-  ): Promise<true>;
-}
 
 /** The decision rules the lookups apply. */
 export type LookupRules = Pick<
@@ -55,7 +41,8 @@ export interface LookupsDeps {
   feedback: Feedback;
   loc: Pick<Loc, 't'>;
   log: Log;
-  ticketList: TicketListPort;
+  /** The ticket list card: the lookups show their tickets on it (or hand a card over to the sale). */
+  ticketList: Pick<TicketListController, 'loadTicketList'>;
   quickValidation: QuickValidationPort;
   flows: FlowOwner;
   /** Without it, a code that yields no ticket ends in an error notice. */
