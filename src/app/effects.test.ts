@@ -393,3 +393,21 @@ describe('an update accepted while a sale waits', () => {
     expect(apply).toHaveBeenCalledOnce();
   });
 });
+
+describe('a ticket sold from a card, read at the door moments later', () => {
+  it('shows its admission again, as sold and admitted, with nothing sent', async () => {
+    const app = start({ sale: true });
+    await app.scan(CARD_A);
+    const [sold] = app.server.cards[CARD_A].tickets;
+    app.parts.quickValidation.returnToScanner();
+    const sent = app.paths().length;
+    await vi.advanceTimersByTimeAsync(1000);
+    await app.scan(String(sold.barcode));
+    expect(app.verdict()).toMatchObject({
+      verdict: 'accepted',
+      heading: 'Ticket sold and admitted',
+      note: 'Checked here 1 s ago',
+    });
+    expect(app.paths()).toHaveLength(sent);
+  });
+});

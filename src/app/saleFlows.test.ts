@@ -285,5 +285,8 @@ describe('the list belongs to one card', () => {
     expect(notices(s.parts)).toEqual(['success: You used loyalty card 7001 to sell this ticket']);
     expect(onScreen(s.parts)).toBe(SCANNER.SHOWS_LIST);
     expect(summary(s.parts).lastname).toBe('Petit');
+    // Remembered as admitted: the sold ticket read at the door now is a double read, not a stranger.
+    const sold = s.cards[A].tickets[0];
+    expect(s.parts.scanMemory.lastAccepted(String(sold.barcode))).toMatchObject({ what: 'Film 303' });
   });
 });

@@ -63,8 +63,9 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
 
   function heading(ticket: EvaluatedTicket, verdict: Verdict, sold: boolean): string {
     if (verdict === 'unchecked') return loc.t('SCANNER.DOOR_NOT_CHECKED');
-    // A ticket sold from a card comes back already checked: it was sold and admitted in one step.
-    if (sold && verdict === 'accepted') return loc.t('TICKET.SOLD_ADMITTED');
+    // A ticket sold from a card comes back already checked: it was sold and admitted in one step
+    // (shown again for a double read, it still reads as checked).
+    if (verdict === 'accepted' && (sold || !ticket.checkable)) return loc.t('TICKET.SOLD_ADMITTED');
     if (!ticket.checkable) return ticket.commentNotCheckable || loc.t('TICKET.NOT_VALID');
     // A checkable ticket shown refused: its flag request failed, so it must not read as validated.
     return loc.t(verdict === 'accepted' ? 'TICKET.VALIDATED' : 'TICKET.NOT_VALID');

@@ -74,7 +74,9 @@ const RecentScansList = memo(function RecentScansList({
           <button
             type="button"
             class={`recentScan ${row.outcome}`}
-            onClick={() => void controller.openDetails(row.id)}
+            // An admission told in a notice (no card was shown) has no card to show again.
+            disabled={!row.picture}
+            onClick={() => controller.openDetails(row.id)}
           >
             <span class="recentScanTime">{clockTime(row.at)}</span>
             <span class="recentScanWhat">{row.what}</span>

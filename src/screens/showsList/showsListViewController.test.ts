@@ -265,6 +265,22 @@ describe('a sale from the list', () => {
     },
   );
 
+  it('a sale of unknown outcome whose card a later scan took meanwhile asks for no shows', async () => {
+    const t = setup();
+    t.saleAnswers.push(fail({ kind: 'timeout', responseText: '' }) as HttpOutcome);
+    const card = deferred();
+    t.webService.getLoyaltyCardByBarcodeWithTicketList.mockImplementationOnce(() => card.promise);
+    const list = await t.listFor(A, 303);
+    const done = list.sell();
+    await vi.waitFor(() => expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).toHaveBeenCalled());
+    t.flows.begin('getTicketsByCode').act('quick validation', () => {});
+    card.resolve(ok({ clientid: { lastname: 'Again' }, ticketlist: [] }));
+    await done;
+    expect(t.pendingShows.has(A)).toBe(false);
+    expect(t.shown.showsList).toBe(0);
+    expect(t.feedback.busy()).toBe(false);
+  });
+
   it('a sale answered after a later scan took the screen: no card over it, a success notice naming the card', async () => {
     const t = setup();
     let answer!: (o: HttpOutcome) => void;

@@ -107,6 +107,7 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           />
         ))}
       </ul>
+      {picture && records.length === 0 && <p class="ticketListEmpty">{loc.t('SCANNER.NO_TICKET_FOUND')}</p>}
       <div class="ticketListButtons">
         <CancelButton
           label={cancel}
