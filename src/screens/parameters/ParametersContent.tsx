@@ -30,7 +30,7 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           class="param-checkbox"
           checked={field.checked.value}
           onChange={(e) => {
-            field.checked.value = e.currentTarget.checked;
+            field.check(e.currentTarget.checked);
           }}
         />
       );
@@ -43,7 +43,7 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           class={`param-select picker-${pickerStyle}`}
           value={String(field.selected.value)}
           onChange={(e) => {
-            field.selected.value = Number(e.currentTarget.value);
+            field.choose(Number(e.currentTarget.value));
           }}
         >
           {field.selected.value < 0 && <option value="-1" disabled hidden />}
@@ -69,8 +69,7 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           aria-errormessage={field.invalid.value ? `${id}Error` : undefined}
           value={field.text.value}
           onInput={(e) => {
-            field.text.value = e.currentTarget.value;
-            field.invalid.value = false;
+            field.edit(e.currentTarget.value);
           }}
         />
       );
