@@ -45,7 +45,7 @@ function Field(props: {
         value={field.value}
         onFocus={() => props.controller.emptyInactiveFields(props.name)}
         onInput={(e) => {
-          field.value = (e.currentTarget as HTMLInputElement).value;
+          props.controller.typeInField(props.name, (e.currentTarget as HTMLInputElement).value);
         }}
       />
     </div>
