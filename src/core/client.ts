@@ -194,8 +194,9 @@ export interface TicketListController {
   /** Set while the list on the card is a picture from the recent scans: it selects and validates nothing. */
   readonly picture: ReadonlySignal<ListPictureShown | null>;
   /**
-   * Shows the tickets, every checkable one selected, or hands a card with nothing to check over to
-   * the sale; completes when either card is shown. `summary`: the card's, which travels with it.
+   * Shows the tickets, every checkable one selected, or, where the cinema sells at the scanner, hands
+   * a card with nothing to check over to the sale; completes when either card is shown. `summary`:
+   * the card's, which travels with its list.
    */
   loadTicketList(
     collection: readonly EvaluatedTicket[],

@@ -10,6 +10,7 @@ export interface FlowOwnerDeps {
   onBusyChange?: (busy: boolean) => void;
 }
 
+/** The owner of the scanner view's flows, under the rules `Flow` and `FlowOwner` state in the client. */
 export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
   let lastId = 0;
   let owner = 0;
