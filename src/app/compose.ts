@@ -295,7 +295,6 @@ export function composeScanner(login: LoginParts): AppParts {
       screen: { showCustomerList: () => shell.showCustomerList() },
     }),
     screen: {
-      showCustomerList: () => shell.showCustomerList(),
       returnToManualEntry: () => shell.onBackButtonTapCustomerList(),
       onBackButtonTap: () => shell.onBackButtonTap(),
       focusCodeField: () => focusCodeField(),

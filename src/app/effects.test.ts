@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cinemaInfos, SESSION, startComposedApp } from '../../test-support/composedApp';
+import { createBluetooth } from '../input/bluetooth';
 import { answer, type FakeAnswer } from '../platform/fakeHttp';
+import { createFakeSerial } from '../platform/fakeSerial';
+import { createWebSerialSockets } from '../platform/serialPorts';
 import { SCANNER } from '../screens/navigation';
 import { createAppUpdate, REST_CHECK_MS } from '../screens/update/appUpdate';
 import type { Show, TicketSale } from '../service/records';
@@ -263,7 +266,7 @@ describe('every read gets a verdict', () => {
 describe('exhibition entries read twice', () => {
   it.each([
     ['twice 100 ms apart', 100],
-    ['twice in one chunk', 0],
+    ['twice in the same task', 0],
   ])('a reader firing %s: one lookup, one validation, the green card', async (_case, gap) => {
     const app = start();
     app.parts.dispatch.scanResultHandler(SERVICE);
@@ -273,6 +276,26 @@ describe('exhibition entries read twice', () => {
     expect([app.sent(EXHIBITION_LOOKUP), app.sent(EXHIBITION_VALIDATION)]).toEqual([1, 1]);
     expect(app.card()).toBe(SCANNER.EXHIBITION);
     expect(app.parts.exhibition.content.value).toMatchObject({ labelProduct: 'Expo' });
+  });
+
+  it('a serial scanner sending the entry twice in one chunk: one lookup, one validation', async () => {
+    const app = start();
+    const fake = createFakeSerial();
+    const port = fake.addBluetoothPort();
+    const bluetooth = createBluetooth({
+      sockets: createWebSerialSockets(fake.serial),
+      log: app.log,
+      loc: app.parts.env.loc,
+      feedback: app.parts.feedback,
+      scanResultHandler: app.parts.dispatch.scanResultHandler,
+    });
+    const started = bluetooth.start();
+    if (!started.ok) throw new Error(started.failure);
+    await started.value;
+    port.push(`${SERVICE}\r${SERVICE}\r`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([app.sent(EXHIBITION_LOOKUP), app.sent(EXHIBITION_VALIDATION)]).toEqual([1, 1]);
+    expect(app.card()).toBe(SCANNER.EXHIBITION);
   });
 
   it('read again within 5 s: the green card again, nothing sent; later, refused as controlled', async () => {

@@ -43,7 +43,6 @@ function setup(loc: { t(key: string): string } = keyLoc) {
       screen: { showCustomerList: () => screen.list++ },
     }),
     screen: {
-      showCustomerList: () => screen.list++,
       returnToManualEntry: () => screen.manual++,
       // As the shell's return does.
       onBackButtonTap: () => {

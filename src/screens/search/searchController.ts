@@ -13,7 +13,6 @@ const FOCUS_GROUP: readonly SearchFieldName[] = ['codeField', 'nameField', 'card
 export const MANUAL_CODE_FIELD_ID = 'manualCodeField';
 
 export interface SearchScreen {
-  showCustomerList(): void;
   returnToManualEntry(): void;
   /** Back to the home card through the shell's reset (which empties the fields). */
   onBackButtonTap(): void;
