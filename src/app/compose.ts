@@ -1,9 +1,10 @@
-import type { Flow, RecentScans, Sale, TicketListController, TicketStore } from '../core/client';
+import type { Flow, RecentScans, Sale, Supervisor, TicketListController, TicketStore } from '../core/client';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
 import { guardDoubleReads, guardExhibitionReads } from '../core/doubleReads';
 import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionFlow';
 import { createFillingLoads } from '../core/filling';
 import { guardLookups } from '../core/lookupGuard';
+import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createRecentScans } from '../core/recentScans';
 import { createSale } from '../core/saleFlow';
@@ -50,15 +51,17 @@ import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
+import { bindLookupKey } from '../screens/supervisor/lookupKey';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
+import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
 
 export type { LoginParts } from './composeLogin';
 
 /** Every service and controller of the app, each made once: the login part and the scanner part. */
-export interface AppParts extends LoginParts {
+export interface AppParts extends LoginParts, SupervisorTools {
   shell: ScannerShell;
   ticketStore: TicketStore;
   ticketList: TicketListController;
@@ -86,6 +89,11 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /**
+   * The supervisor PIN and its keypad card. `supervisor.askSupervisorPin(purpose)` asks for the PIN
+   * if one is set (true at once without one): any flow that a supervisor must allow calls it.
+   */
+  supervisor: Supervisor;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -116,6 +124,7 @@ export function composeScanner(login: LoginParts): AppParts {
       homeStatus.countScan();
       handler(...args);
     };
+  const supervisor = composeSupervisor({ entries: appStorage, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -127,6 +136,7 @@ export function composeScanner(login: LoginParts): AppParts {
     reloadFilling: () => filling.loadFillingStore(),
     refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+    beforeParameters: () => (supervisor.pinSet.value ? supervisor.askSupervisorPin('parameters') : true),
   });
   const parameters = createParametersController({
     appStorage,
@@ -149,7 +159,31 @@ export function composeScanner(login: LoginParts): AppParts {
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
+  const quickValidation = createQuickValidation({
+    rules,
+    appStorage,
+    loc,
+    nav,
+    shell,
+    memory: scanMemory,
+    supervisor,
+    // Made below, over this card; its button is only tapped once everything is built.
+    overrides: () => overrides,
+  });
+  const tools = composeSupervisorTools({
+    supervisor,
+    webService,
+    rules,
+    flows,
+    card: quickValidation,
+    memory: scanMemory,
+    shell,
+    nav,
+    feedback,
+    loc,
+    log,
+  });
+  const { overrides, lookupMode } = tools;
   bindVerdictFeedback(quickValidation, door);
   const sale = createSale({
     flows,
@@ -251,7 +285,10 @@ export function composeScanner(login: LoginParts): AppParts {
     flows,
     log,
   });
-  const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
+  const lookups = guardLookups(withLookupMode(doubleReads, lookupMode, flows), {
+    session: login.storedSession,
+    flows,
+  });
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: counted(
@@ -261,10 +298,15 @@ export function composeScanner(login: LoginParts): AppParts {
         (code: string, cls: TransactionCodeClass, flow: Flow) =>
           void lookups.getTicketsByCode(code, cls, flow),
       ),
-      validationAuto: counted(() => ticketList.validationAuto()),
-      getInvoiceLineByBarcode: counted(
-        (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-      ),
+      validationAuto: counted(() => {
+        // A look-up validates nothing.
+        if (lookupMode.active.value) log.line('validation code ignored: look-up mode');
+        else ticketList.validationAuto();
+      }),
+      getInvoiceLineByBarcode: counted((code: string, flow: Flow) => {
+        if (lookupMode.active.value) lookupMode.lookUpOther(code, flow);
+        else void exhibition.getInvoiceLineByBarcode(code, flow);
+      }),
     },
     feedback,
     loc,
@@ -341,6 +383,8 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    supervisor,
+    ...tools,
   };
 }
 
@@ -399,7 +443,18 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
     });
   }
   startDeviceManager(starts);
-  if (typeof document !== 'undefined') bindCardKeys(parts, document);
+  if (typeof document !== 'undefined') {
+    bindCardKeys(parts, document);
+    if (starts.isDesktopVersion()) {
+      bindLookupKey({
+        doc: document,
+        nav: parts.nav,
+        offered: () => parts.supervisor.pinSet.value || parts.lookupMode.active.value,
+        blocked: () => parts.feedback.isLoaderGlobalShown(),
+        toggle: () => void parts.lookupMode.toggle(),
+      });
+    }
+  }
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */

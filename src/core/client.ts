@@ -7,18 +7,23 @@
  */
 
 import type { ReadonlySignal } from '@preact/signals-core';
+import type { TransactionCodeClass } from '../service/codeClasses';
 import type { Customer, EvaluatedTicket, Show } from '../service/records';
 import type { SearchFields } from './customerSearch';
 import type { FillingModel } from './filling';
+import type { LookupState } from './lookupMode';
+import type { OverrideKind } from './overrides';
 import type {
   EarlierAdmission,
   ExhibitionPicture,
   ListPicture,
   NewScanRecord,
   ScanRecord,
+  Verdict,
 } from './recentScans';
 import type { ListedCard } from './saleFlow';
 import type { CustomerListing } from './searchFlow';
+import type { PinAnswer, PinPrompt, PinPurpose } from './supervisor';
 import type { ListPictureShown, TicketListHeader } from './ticketList';
 
 // Flows -----------------------------------------------------------------------------------------
@@ -293,12 +298,102 @@ export interface FillingLoads {
   load(): Promise<readonly FillingModel[] | undefined>;
 }
 
+// The supervisor's tools ------------------------------------------------------------------------
+
+/**
+ * The supervisor's PIN at this terminal: whether one is set, the question the keypad card shows,
+ * the wrong tries and the lock-out after too many of them.
+ */
+export interface Supervisor {
+  /** True when a PIN is set: the supervisor tools are on. */
+  readonly pinSet: ReadonlySignal<boolean>;
+  /** The open question, or null: the keypad card shows while it is not null. */
+  readonly prompt: ReadonlySignal<PinPrompt | null>;
+  /** Whole seconds left of the lock-out, 0 when the PIN may be typed. */
+  readonly lockSecondsLeft: ReadonlySignal<number>;
+  /** Wrong PINs typed since the last right one (or the last lock-out's end). */
+  readonly wrongTries: ReadonlySignal<number>;
+  /** True while a typed PIN is being compared. */
+  readonly checking: ReadonlySignal<boolean>;
+  /**
+   * Asks for the supervisor PIN if one is set: true at once without a PIN; otherwise opens the
+   * keypad card and settles true for the right PIN, false when the question is closed unanswered
+   * (Cancel, or another question asked in its place).
+   */
+  askSupervisorPin(purpose: PinPurpose): Promise<boolean>;
+  /** A PIN typed on the keypad for the open question. */
+  submit(pin: string): Promise<PinAnswer>;
+  /** Closes the open question unanswered. */
+  cancel(): void;
+  /** Sets (or replaces) the PIN; false for a PIN that is not 4 to 8 digits. */
+  setPin(pin: string): Promise<boolean>;
+  /** Removes the PIN: the supervisor tools go off. */
+  removePin(): void;
+}
+
+/** The supervisor's overrides, each once per card. */
+export interface Overrides {
+  /**
+   * Runs the override the card on screen offers for its ticket: the PIN, then the admission. A second
+   * call for the same card while the first runs, or after it admitted, does nothing.
+   */
+  override(kind: OverrideKind, ticket: EvaluatedTicket): Promise<void>;
+}
+
+/** The quick validation card, as the overrides show what they did. */
+export interface OverrideCardPort {
+  /** The ticket's card after an override, marked with what was overridden. */
+  showOverride(ticket: EvaluatedTicket, kind: OverrideKind, verdict: Verdict): void;
+  /** An override's admission that a later card kept off the screen: remembered as if it were shown. */
+  rememberOverride(ticket: EvaluatedTicket, kind: OverrideKind, verdict: Verdict): void;
+}
+
+/**
+ * The look-up mode: while it is on, a scan shows what the server knows of a ticket and sends no
+ * flag, no validation and no sale. It ends by the same tile, at logout and after two minutes
+ * without a scan.
+ */
+export interface LookupMode {
+  /** True while the look-up mode is on. */
+  readonly active: ReadonlySignal<boolean>;
+  /** The tile (or the key): on after the supervisor PIN, off at once (off is the safe side). */
+  toggle(): Promise<void>;
+  /** Off, with the reason written to the diagnostic log. */
+  end(reason: string): void;
+  /** A ticket barcode or a booking code looked at. */
+  lookUpByCode(code: string, cls: TransactionCodeClass, flow: Flow): Promise<void>;
+  /** A loyalty card's or a customer's tickets looked at. */
+  lookUpTickets(
+    cardCode: string | undefined,
+    customerId: string | number | undefined,
+    flow: Flow,
+  ): Promise<void>;
+  /** A code of another kind (an exhibition entry, the validation code): told, nothing sent. */
+  lookUpOther(code: string, flow: Flow): void;
+}
+
+/** The look-up card: a ticket's facts and state, in a colour of its own. */
+export interface LookupCardPort {
+  /** The tickets a code or a card yields, each with its state. */
+  showLookup(code: string, tickets: readonly { ticket: EvaluatedTicket; state: LookupState }[]): void;
+  /** A code that yields no ticket to look at: the reason, refused or not checked. */
+  showLookupFailure(code: string, reason: string, verdict: 'refused' | 'unchecked'): void;
+}
+
 // Records the screens show ----------------------------------------------------------------------
 
 export type {
   /** One row of the statistics answer, kept as it came. */
   FillingModel,
 } from './filling';
+export type {
+  /** What the look-up card says of a ticket: not checked, checked, or checked at this terminal. */
+  LookupState,
+} from './lookupMode';
+export type {
+  /** An override of a refusal: let a guest back in, or admit before the show opens. */
+  OverrideKind,
+} from './overrides';
 export type {
   /** An exhibition entry's card as it was shown, with its note. */
   ExhibitionPicture,
@@ -317,3 +412,7 @@ export type {
   /** What the customer list shows: the rows found and what the search says about them. */
   CustomerListing,
 } from './searchFlow';
+export type {
+  /** Why the supervisor PIN is asked. */
+  PinPurpose,
+} from './supervisor';

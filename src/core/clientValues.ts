@@ -27,6 +27,10 @@ export {
   textOf,
 } from './format';
 export {
+  /** The override a refused ticket's card offers a supervisor, or null. */
+  overrideFor,
+} from './overrides';
+export {
   /** How many scans the recent-scans card lists. */
   LISTED_SCANS,
   /** A code masked but for its last 4 characters. */
@@ -38,3 +42,7 @@ export {
   /** A show's hours ("start - end"). */
   formatShowHours,
 } from './showFormat';
+export {
+  /** Wrong PINs in a row before the PIN is refused for a while. */
+  PIN_ATTEMPTS,
+} from './supervisor';

@@ -82,6 +82,7 @@ const RecentScansList = memo(function RecentScansList({
             <span class="recentScanWhat">{row.what}</span>
             <span class="recentScanOutcome">{loc.t(OUTCOME_KEYS[row.outcome])}</span>
             <span class="recentScanCode">{maskCode(row.code)}</span>
+            {row.override && <span class="recentScanOverride">{row.override}</span>}
           </button>
         </li>
       ))}
