@@ -1,7 +1,7 @@
 import { computed, effect, type ReadonlySignal, untracked } from '@preact/signals';
 import { type AdmissionCheck, createAdmissionCheck } from '../core/admissionCheck';
-import { type AdmissionLog, type AdmissionSession, createAdmissionLog } from '../core/admissionLog';
-import type { Flow } from '../core/flowOwner';
+import { type AdmissionSession, createAdmissionLog } from '../core/admissionLog';
+import type { AdmissionLog, Flow } from '../core/client';
 import { createOfflineAdmission, type OfflineAdmission } from '../core/offlineAdmission';
 import type { TicketRules } from '../core/ticketRules';
 import { createIndexedDbRecordStore, createMemoryRecordStore } from '../platform/recordStore';

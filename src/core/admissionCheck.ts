@@ -3,7 +3,8 @@ import type { Log } from '../platform/log';
 import { decodeTransaction } from '../service/answers';
 import type { EvaluatedTicket } from '../service/records';
 import type { WebService } from '../service/types';
-import type { Admission, AdmissionLog, AdmissionOutcome, AdmissionSession } from './admissionLog';
+import type { Admission, AdmissionOutcome, AdmissionSession } from './admissionLog';
+import type { AdmissionLog } from './client';
 import { errorName } from './format';
 import type { TicketRules } from './ticketRules';
 

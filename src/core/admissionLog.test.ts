@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
 import { createMemoryRecordStore } from '../platform/recordStore';
 import { type Admission, type AdmissionSession, admissionReport, createAdmissionLog } from './admissionLog';
+import type { OfflineAdmissionPort } from './client';
 import { createFlowOwner } from './flowOwner';
-import { createOfflineAdmission, type OfflineAdmissionPort } from './offlineAdmission';
+import { createOfflineAdmission } from './offlineAdmission';
 
 const T0 = Date.parse('2026-03-10T18:00:00Z');
 const door: AdmissionSession = { account: 'aurora', cinema: '1', user: 'ana' };

@@ -1,6 +1,7 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import type { Log } from '../platform/log';
 import type { TransactionCodeClass } from '../service/codeClasses';
+import type { AdmissionLog } from './client';
 import { DOUBLE_READ_MS } from './recentScans';
 
 /** The record of the switch: the log stays on across a reload of the same session. */
@@ -93,40 +94,6 @@ export interface AdmissionLogDeps {
   max?: number;
 }
 
-/**
- * The admission log: codes admitted on trust while the server could not be reached, each stored
- * on the device before the operator is told it is admitted, and kept until the check with the
- * server has given each an outcome and the operator has seen the report.
- */
-export interface AdmissionLog {
-  /**
-   * True while codes read are admitted into the log instead of looked up (the operator's switch,
-   * kept across a reload of the same session).
-   */
-  readonly active: ReadonlySignal<boolean>;
-  /** Every admission on this device, in order. */
-  readonly admissions: ReadonlySignal<readonly Admission[]>;
-  /** The admissions of the account and cinema logged in now, in order. */
-  readonly mine: ReadonlySignal<readonly Admission[]>;
-  /** Those of them without an outcome yet. */
-  readonly toCheck: ReadonlySignal<number>;
-  /** True once the stored admissions have been read. */
-  readonly loaded: ReadonlySignal<boolean>;
-  /** Reads the stored admissions (once, at start). */
-  load(): Promise<void>;
-  /** A user logged in or out: `mine` and `toCheck` follow the session stored now. */
-  sessionChanged(): void;
-  switchOn(): void;
-  /** The log is off: codes read are looked up again (the server answers, the session ended). */
-  switchOff(): void;
-  /** A code read while the log is on, stored before the answer says it is admitted. */
-  admit(code: string, cls: TransactionCodeClass, reader: string): Promise<AdmitResult>;
-  /** An admission changed by the check, stored; false when the device could not store it. */
-  update(admission: Admission): Promise<boolean>;
-  /** The report was seen: the admissions of this session with an outcome are removed. */
-  reportSeen(): Promise<boolean>;
-}
-
 const toRecord = (a: Admission): StoredRecord => ({ ...a }) as unknown as StoredRecord;
 
 function fromRecord(r: StoredRecord): Admission | null {
@@ -145,7 +112,6 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
   const max = deps.max ?? MAX_ADMISSIONS;
   const active = signal(false);
   const admissions = signal<readonly Admission[]>([]);
-  const loaded = signal(false);
   // Read again whenever the log changes or the screen asks: the session is the stored one.
   const sessionTick = signal(0);
   const mine = computed(() => {
@@ -177,7 +143,6 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
     admissions,
     mine,
     toCheck,
-    loaded,
     async load() {
       try {
         const records = await store.all();
@@ -200,7 +165,6 @@ export function createAdmissionLog(deps: AdmissionLogDeps): AdmissionLog {
       } catch {
         log.line('admission log: the stored admissions could not be read');
       }
-      loaded.value = true;
       bump();
     },
     sessionChanged() {

@@ -1,20 +1,7 @@
 import type { Log } from '../platform/log';
 import type { TransactionCodeClass } from '../service/codeClasses';
-import type { Admission, AdmissionLog } from './admissionLog';
+import type { AdmissionLog, Flow, FlowOwner, OfflineAdmissionPort } from './client';
 import { classifyCode, sanitizeCode } from './codes';
-import type { Flow, FlowOwner } from './flowOwner';
-
-/** The cards of the admission log, as its flows show them. */
-export interface OfflineAdmissionPort {
-  /** Admitted on trust, to be checked later (again: a double read of that admission). */
-  showAdmitted(admission: Admission, secondsAgo?: number): void;
-  /** The same code admitted into the log earlier: refused, with the time of that admission. */
-  showAlreadyAdmitted(admission: Admission): void;
-  /** Not admitted: the log is full, or the device could not store it. Not checked. */
-  showNotAdmitted(code: string, reason: 'full' | 'notStored'): void;
-  /** A code whose check needs the server (a card, an exhibition entry): not checked. */
-  showNeedsNetwork(code: string): void;
-}
 
 export interface OfflineAdmissionDeps {
   admissions: AdmissionLog;

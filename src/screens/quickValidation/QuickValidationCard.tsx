@@ -2,13 +2,7 @@ import './quickValidation.css';
 import type { ReadonlySignal } from '@preact/signals';
 import { Fragment } from 'preact';
 import type { Loc } from '../../localization/types';
-import {
-  ResultCheckIcon,
-  ResultErrorIcon,
-  ResultLoggedIcon,
-  ResultUncheckedIcon,
-  SearchIcon,
-} from '../icons';
+import { Icon, type IconName } from '../icons';
 import { Countdown } from '../shell/Countdown';
 import type { AutoReturn } from '../shell/scannerShell';
 import type { QuickValidationContent, QuickValidationController } from './quickValidation';
@@ -29,11 +23,11 @@ function Lines({ text }: { text: string }) {
 }
 
 const MARKS = {
-  accepted: ResultCheckIcon,
-  refused: ResultErrorIcon,
-  unchecked: ResultUncheckedIcon,
-  logged: ResultLoggedIcon,
-} as const;
+  accepted: 'resultCheck',
+  refused: 'resultError',
+  unchecked: 'resultUnchecked',
+  logged: 'resultLogged',
+} as const satisfies Record<QuickValidationContent['verdict'], IconName>;
 
 /** The offer of the offline admission log on a card not checked for want of an answer. */
 export interface AdmitLaterOffer {
@@ -82,7 +76,7 @@ export function QuickValidationCard({
     .join(' ');
   if (content?.lookup)
     return <LookupCard controller={controller} content={content} autoReturn={autoReturn} />;
-  const Mark = content ? MARKS[content.verdict] : null;
+  const mark = content ? MARKS[content.verdict] : null;
   return (
     <div id="quickValidationScreen" class="quickValidationScreen">
       <div
@@ -97,7 +91,7 @@ export function QuickValidationCard({
           </div>
         )}
         <div id="iconCheckedTicket" class={markClass}>
-          {Mark && <Mark />}
+          {mark && <Icon name={mark} />}
           {content && (
             <div id="infosTicketContainer" class="infosTicketContainer">
               <div class="saleRemark">{content.saleRemark}</div>
@@ -188,7 +182,7 @@ function LookupCard({
         </div>
         <div id="lookupCard" class="lookupCard">
           <div class="lookupTitle">
-            <SearchIcon size={40} />
+            <Icon name="search" size={40} />
             <span>{lookup.title}</span>
           </div>
           {content.noTicket && (
