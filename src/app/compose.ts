@@ -1,9 +1,13 @@
+import { computed, effect, untracked } from '@preact/signals';
+import { FILLING_REFRESH_MS } from '../core/filling';
 import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { readDoorScope, scopeScreenNames } from '../core/doorScope';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
 import { createLookups, type Lookups } from '../core/lookups';
+import { checkedAtAllDoors, countedScans, createDoorCounts, type DoorCountsView } from '../core/doorCounts';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
@@ -81,6 +85,8 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /** The door's admissions and refusals of the session, and the show now entering. */
+  doorCounts: DoorCountsView;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -98,6 +104,16 @@ export function composeScanner(login: LoginParts): AppParts {
     readSession: () => {
       const user = appStorage.getFromLocalStorage(USER_LOGIN_KEY);
       return { cinema: appStorage.getCinema() ?? '', user: typeof user === 'string' ? user : '' };
+    },
+    readDoorScope: () => {
+      const screens = appStorage.getFromLocalStorage('screenList');
+      const names = scopeScreenNames(
+        readDoorScope(appStorage.getParam('doorScreens')),
+        Array.isArray(screens) ? screens : [],
+      );
+      return names === null
+        ? loc.t('GLOBAL.ALLSCREENS')
+        : names.map((name) => `${loc.t('TICKET.SCREEN')} ${name}`).join(', ');
     },
   });
   /** A handler of a code read, which also counts it as a scan of the session. */
@@ -119,6 +135,10 @@ export function composeScanner(login: LoginParts): AppParts {
     refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
   });
+  // Saved parameters may change the door's screens: the home card names them again on closing.
+  effect(() => {
+    if (!shell.parametersDialogOpen.value) untracked(() => homeStatus.refreshDoorScope());
+  });
   const parameters = createParametersController({
     appStorage,
     shell,
@@ -133,11 +153,16 @@ export function composeScanner(login: LoginParts): AppParts {
   });
 
   // Ticket control.
-  const rules = createTicketRules({ loc, getCinemaInfos: () => appStorage.getCinemaInfos() });
+  const rules = createTicketRules({
+    loc,
+    getCinemaInfos: () => appStorage.getCinemaInfos(),
+    doorScope: () => readDoorScope(appStorage.getParam('doorScreens')),
+  });
   const ticketStore = createTicketStore();
   const clientCard = createClientCardModel();
   // The scans of this login session: forgotten whenever the login card shows.
-  const scanMemory = createRecentScans();
+  const doorCounts = createDoorCounts();
+  const scanMemory = countedScans(createRecentScans(), doorCounts);
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
@@ -155,6 +180,7 @@ export function composeScanner(login: LoginParts): AppParts {
       nav,
       returnToScanner: () => shell.returnToScanner(),
       initScanner: () => shell.initScanner(),
+      showBatchVerdict: (summary) => quickValidation.showBatchVerdict(summary),
     }),
     flows,
     sale: { displayShows: (cardCode, flow, tickets) => showsList.displayShows(cardCode, flow, tickets) },
@@ -288,6 +314,20 @@ export function composeScanner(login: LoginParts): AppParts {
 
   login.scannerHooks.initScanner = () => shell.initScanner();
 
+  // The show now entering, checked at every door: from the statistics, loaded again on the way
+  // home at most once a refresh period while a show is entering.
+  const checkedAllDoors = computed(() => {
+    const show = doorCounts.showNow.value;
+    return show ? checkedAtAllDoors(filling.fillingStore.value, show) : null;
+  });
+  let statisticsAt = Number.NEGATIVE_INFINITY;
+  nav.onShow((container, index) => {
+    if (container !== 'scanner' || index !== SCANNER.HOME || !doorCounts.showNow.peek()) return;
+    if (Date.now() - statisticsAt < FILLING_REFRESH_MS) return;
+    statisticsAt = Date.now();
+    filling.loadFillingStore();
+  });
+
   return {
     ...login,
     shell,
@@ -308,6 +348,7 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    doorCounts: { ...doorCounts, checkedAllDoors },
   };
 }
 

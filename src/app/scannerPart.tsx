@@ -63,7 +63,7 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
       parameters={
         <ParametersContent controller={parts.parameters} loc={loc} pickerStyle={queries.getPickerStyle()} />
       }
-      status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
+      status={{ ...parts.homeStatus, offline: parts.connectivity.offline, counts: parts.doorCounts }}
     />
   );
 }

@@ -10,6 +10,8 @@ export type { ExhibitionContent } from './exhibition';
 /** An exhibition entry's flow: its lookup, its decision, its validation and the cards it shows. */
 /** The cards the exhibition entry flow shows: the home card and card 7. */
 export type { ExhibitionEntry, ExhibitionEntryDeps, ExhibitionScreen } from './exhibitionFlow';
+/** What the home card tells of the door's session: admissions, refusals, the show now entering. */
+export type { DoorCountsView, ShowAtDoor } from './doorCounts';
 /** One row of the statistics answer, kept as it came. */
 export type { FillingModel } from './filling';
 /** A piece of work numbered in order; it acts on the screen only while no later card owns it. */
@@ -30,6 +32,7 @@ export type { CustomerListing, CustomerSearchDeps } from './searchFlow';
 /** The ticket list's logic: its header, selection and validation, driven by the card's taps. */
 /** What the ticket list logic asks of its card: show it, return to the home card. */
 /** The hand-over of a loyalty card's list to the sale (its shows). */
-export type { SalePort, TicketListController, TicketListScreen } from './ticketList';
+/** What a validated list admitted and left, for the validation's card. */
+export type { BatchSummary, SalePort, TicketListController, TicketListScreen } from './ticketList';
 /** The card's evaluated tickets, in the list's order; an id is a ticket's identity. */
 export type { TicketStore } from './ticketStore';

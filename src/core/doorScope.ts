@@ -33,3 +33,20 @@ export function doorAdmits(scope: DoorScope, ticket: TicketSale): boolean {
   const { id } = ticketScreen(ticket);
   return id === '' || scope.has(id);
 }
+
+/**
+ * The names of the screens a scope lets in, in the stored screen list's order (a screen without a
+ * label by its number); null for a scope that lets in every screen. An id no stored screen has is
+ * named by the id itself.
+ */
+export function scopeScreenNames(
+  scope: DoorScope,
+  screens: readonly { id?: unknown; screenlabel?: unknown; screennumber?: unknown }[],
+): string[] | null {
+  if (scope === null) return null;
+  const known = screens.filter((s) => scope.has(textOf(s.id)));
+  const names = known.map((s) => textOf(s.screenlabel || s.screennumber));
+  const named = new Set(known.map((s) => textOf(s.id)));
+  for (const id of scope) if (!named.has(id)) names.push(id);
+  return names;
+}

@@ -20,6 +20,57 @@ export interface TicketListScreen {
   returnToScanner(): void;
   /** A flow that owns the screen goes back to the home card (the shell's reset, no new owner). */
   initScanner(): void;
+  /**
+   * The end of a validation: a full-screen card of what was admitted and what was left, which
+   * returns home by itself. Without it the validation ends on a notice and the home card.
+   */
+  showBatchVerdict?(summary: BatchSummary): void;
+}
+
+/** What a validated list let in and left out, in the door's words. */
+export interface BatchSummary {
+  /** The tickets admitted, as listed. */
+  admitted: readonly EvaluatedTicket[];
+  /** "3 tickets admitted". */
+  heading: string;
+  /** One line per reason a ticket was left: "1 not selected", "2 not admitted: Screen 5: not this door". */
+  left: string[];
+}
+
+/** The summary of a validation: the tickets admitted, and the others counted by why they were left. */
+export function batchSummary(
+  loc: Pick<Loc, 't' | 'getLang'>,
+  listed: readonly EvaluatedTicket[],
+  admittedIds: ReadonlySet<unknown>,
+): BatchSummary {
+  const admitted = listed.filter((t) => admittedIds.has(t.id));
+  const count = admitted.length;
+  const heading = loc
+    .t(pluralKey(loc.getLang(), count, 'SCANNER.BATCH_ADMITTED_ONE', 'SCANNER.BATCH_ADMITTED'))
+    .replace('{count}', String(count));
+  let unselected = 0;
+  const reasons = new Map<string, number>();
+  for (const ticket of listed) {
+    if (admittedIds.has(ticket.id)) continue;
+    if (ticket.checkable) {
+      unselected += 1;
+      continue;
+    }
+    const reason = ticket.commentNotCheckable.trim() || ticket.comment.trim() || loc.t('TICKET.NOT_VALID');
+    reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  }
+  const left: string[] = [];
+  if (unselected > 0) {
+    left.push(
+      loc
+        .t(pluralKey(loc.getLang(), unselected, 'SCANNER.BATCH_UNSELECTED_ONE', 'SCANNER.BATCH_UNSELECTED'))
+        .replace('{count}', String(unselected)),
+    );
+  }
+  for (const [reason, n] of reasons) {
+    left.push(loc.t('SCANNER.BATCH_LEFT').replace('{count}', String(n)).replace('{reason}', () => reason));
+  }
+  return { admitted, heading, left };
 }
 
 /** The hand-over to the sale from a loyalty card. */
@@ -163,7 +214,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     given?: Flow,
   ): Promise<true> {
     const flow = given ?? flows.continueScreen('loadTicketList');
-    const nothingToCheck = !evaluated.some((t) => t.checkable === true);
+    // A ticket for another door's screen is the guest's own: it is listed, not sold again.
+    const nothingToCheck = !evaluated.some((t) => t.checkable === true || t.otherDoor === true);
     if (nothingToCheck && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
       // The sale takes the screen itself, in the step that shows the shows list (with the card's
       // tickets) or the sold ticket; the list on screen meanwhile stays as it is.
@@ -187,10 +239,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   }
 
   async function onValidateTickets(button: ButtonHandle = screen.validateButton): Promise<void> {
-    const ids = store
-      .getRange()
-      .filter((t) => t.selected)
-      .map((t) => t.id);
+    const listed = [...store.getRange()];
+    const ids = listed.filter((t) => t.selected).map((t) => t.id);
     if (ids.length === 0) {
       feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
       return;
@@ -212,6 +262,17 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     feedback.loaderButtonOff();
     if (!flow.check(done ? 'success notice and return' : 'failure')) return;
     if (done) {
+      const { showBatchVerdict } = screen;
+      if (showBatchVerdict) {
+        // The list is emptied as its card goes: an auto-validation code read on the card sends nothing.
+        const summary = batchSummary(loc, listed, new Set(ids));
+        flow.act('validation card', () => {
+          initTicketList();
+          updateTicketListScreen();
+          showBatchVerdict(summary);
+        });
+        return;
+      }
       feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
       flow.act('return to the home card', () => screen.initScanner());
     } else {

@@ -31,9 +31,15 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
   const hint = field.hint.value;
   const label = (
     <>
-      <label class="param-label" for={id}>
-        {field.label.value}
-      </label>
+      {field.type === 'Checklist' ? (
+        <div id={`${id}Label`} class="param-label">
+          {field.label.value}
+        </div>
+      ) : (
+        <label class="param-label" for={id}>
+          {field.label.value}
+        </label>
+      )}
       {hint !== '' && (
         <div id={`${id}Hint`} class="param-hint">
           {hint}
@@ -56,6 +62,28 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
             field.checked.value = e.currentTarget.checked;
           }}
         />
+      );
+      break;
+    case 'Checklist':
+      input = (
+        <fieldset id={id} data-param-key={field.paramKey} class="param-checklist" aria-labelledby={`${id}Label`}>
+          {field.choices.value.map((choice, i) => (
+            <label key={i} class="param-checkRow param-checkItem">
+              <input
+                type="checkbox"
+                class="param-checkbox"
+                value={String(choice.val)}
+                checked={field.ticked.value[i] === true}
+                onChange={(e) => {
+                  const next = [...field.ticked.value];
+                  next[i] = e.currentTarget.checked;
+                  field.ticked.value = next;
+                }}
+              />
+              <span>{choice.display}</span>
+            </label>
+          ))}
+        </fieldset>
       );
       break;
     case 'Select':

@@ -20,6 +20,8 @@ export interface ParamField {
   readonly selected: Signal<number>;
   /** "Checkbox": the checked state. */
   readonly checked: Signal<boolean>;
+  /** "Checklist": the ticked state of each choice, in the choices' order. */
+  readonly ticked: Signal<readonly boolean[]>;
   /** Set when Validate refused the field's value. */
   readonly invalid: Signal<boolean>;
   /** The field takes whole seconds only, in this range (a numeric keyboard on phones). */
@@ -88,6 +90,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       text: signal(''),
       selected: signal(-1),
       checked: signal(false),
+      ticked: signal([]),
       invalid: signal(false),
       seconds,
       hint: signal(''),
@@ -110,6 +113,8 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     field.invalid.value = false;
     field.text.value = textOf(value);
     field.checked.value = value === true;
+    const list = Array.isArray(value) ? value : [];
+    field.ticked.value = field.choices.value.map((c) => list.some((v) => sameValue(c.val, v)));
     field.selected.value =
       value === undefined ? -1 : field.choices.value.findIndex((c) => sameValue(c.val, value));
   }
@@ -139,6 +144,12 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     switch (field.type) {
       case 'Checkbox':
         return { ok: true, value: field.checked.value };
+      case 'Checklist': {
+        const picked = field.choices.value.filter((_, i) => field.ticked.value[i]).map((c) => c.val);
+        // None ticked, or every one: no restriction, which also lets in screens added later.
+        const every = picked.length === 0 || picked.length === field.choices.value.length;
+        return { ok: true, value: every ? null : picked };
+      }
       case 'Select': {
         const choice = field.choices.value[field.selected.value];
         // No choice shown as taken (a stored value no choice stands for): the stored value stays.
@@ -195,6 +206,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     for (const field of fields.peek()) {
       field.text.value = '';
       field.checked.value = false;
+      field.ticked.value = [];
       field.selected.value = -1;
     }
   });

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type {
+  BatchSummary,
   CodeVerdictPort,
   NewScanRecord,
   QuickValidationPort,
@@ -28,6 +29,8 @@ export interface QuickValidationContent {
   replay: boolean;
   /** A code that yields no ticket: the card holds its reason and no ticket lines. */
   noTicket: boolean;
+  /** The end of a ticket list's validation: the heading counts the tickets admitted. */
+  batch?: boolean;
   /** Why the terminal could not check, or what it knows of an earlier admission here; may be empty. */
   note: string;
   desktop: boolean;
@@ -47,7 +50,11 @@ export interface QuickValidationContent {
 }
 
 export interface QuickValidationDeps {
-  rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
+  rules: {
+    dataFormatTicket(ticket: TicketSale): EvaluatedTicket;
+    /** When entry opens or when the show ended, in the guest's words; empty otherwise. */
+    refusalWhen?(ticket: EvaluatedTicket): string;
+  };
   appStorage: Pick<AppStorage, 'getParam'> & Partial<Pick<AppStorage, 'getListOfParams'>>;
   loc: Pick<Loc, 't'>;
   nav: Pick<Navigation, 'show'>;
@@ -64,6 +71,8 @@ export interface QuickValidationController extends QuickValidationPort, CodeVerd
   showAgain(record: ScanRecord, secondsAgo: number): void;
   /** A remembered verdict shown again from the recent scans, silently and without timer. */
   showRecord(record: ScanRecord): void;
+  /** The end of a ticket list's validation: the admitted count and what was left, green. */
+  showBatchVerdict(summary: BatchSummary): void;
 }
 
 /**
@@ -104,7 +113,10 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     return loc.t(verdict === 'accepted' ? 'TICKET.VALIDATED' : 'TICKET.NOT_VALID');
   }
 
-  function fill(ticket: EvaluatedTicket, verdict: Verdict, note: string): QuickValidationContent {
+  function fill(ticket: EvaluatedTicket, verdict: Verdict, given: string): QuickValidationContent {
+    // A ticket refused for its time says when: entry opens at ..., the show ended at ...
+    const note =
+      given === '' && verdict === 'refused' && !ticket.checkable ? (rules.refusalWhen?.(ticket) ?? '') : given;
     const remark = ticket.specialComment
       ? ticket.specialComment.replace('{numero}', () =>
           text(ticket.loyaltycardticketsid?.loyaltycardidcardnumber),
@@ -172,12 +184,13 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   function remember(
     shown: QuickValidationContent,
     scan: Omit<NewScanRecord, 'outcome' | 'what' | 'reason' | 'shown'>,
+    what = shown.title || codeKind(loc, scan.code),
   ): void {
     const words = shown.verdict === 'accepted' ? [shown.note] : [shown.heading, shown.comment, shown.note];
     memory?.record({
       ...scan,
       outcome: shown.verdict,
-      what: shown.title || codeKind(loc, scan.code),
+      what,
       reason: words.filter(Boolean).join(' · ').replaceAll('<br>', ' '),
       shown,
     });
@@ -230,6 +243,17 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     showAgain(record, secondsAgo) {
       if (!record.ticket) return;
       showTicket(record.ticket, 'accepted', agoNote(secondsAgo), true);
+    },
+    showBatchVerdict(summary) {
+      count += 1;
+      const shown: QuickValidationContent = {
+        ...codeContent(summary.left.join('<br>'), 'accepted', ''),
+        accepted: true,
+        batch: true,
+        heading: summary.heading,
+      };
+      present(shown);
+      remember(shown, { code: '', collection: summary.admitted }, summary.heading);
     },
     showRecord(record) {
       const shown = record.shown as QuickValidationContent | undefined;

@@ -61,7 +61,10 @@ export function TicketItem({ ticket, unfolded, loc, onTap, keyboard }: TicketIte
             <div class="ticketSummary">
               <span class="ticketSummaryText">
                 <b>{ticket.showDate}</b> {shortTitle}{' '}
-                <span class="notValid">{loc.t('TICKET.NOT_VALID')}</span>
+                {/* A ticket for another door says which door while folded: the guest is sent on. */}
+                <span class={ticket.otherDoor ? 'notValid otherDoorMark' : 'notValid'}>
+                  {ticket.otherDoor ? ticket.commentNotCheckable : loc.t('TICKET.NOT_VALID')}
+                </span>
               </span>
               <span class="chevronDown" hidden={detailShown}>
                 <ChevronDownIcon />
