@@ -1,13 +1,13 @@
 import { computed, effect, untracked } from '@preact/signals';
-import { FILLING_REFRESH_MS } from '../core/filling';
 import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { checkedAtAllDoors, countedScans, createDoorCounts, type DoorCountsView } from '../core/doorCounts';
 import { readDoorScope, scopeScreenNames } from '../core/doorScope';
+import { FILLING_REFRESH_MS } from '../core/filling';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
 import { createLookups, type Lookups } from '../core/lookups';
-import { checkedAtAllDoors, countedScans, createDoorCounts, type DoorCountsView } from '../core/doorCounts';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';

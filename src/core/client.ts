@@ -5,13 +5,13 @@
  * never a core module itself, so that what a screen may rely on is written in one place.
  */
 
+/** What the home card tells of the door's session: admissions, refusals, the show now entering. */
+export type { DoorCountsView, ShowAtDoor } from './doorCounts';
 /** What the exhibition entry card shows. */
 export type { ExhibitionContent } from './exhibition';
 /** An exhibition entry's flow: its lookup, its decision, its validation and the cards it shows. */
 /** The cards the exhibition entry flow shows: the home card and card 7. */
 export type { ExhibitionEntry, ExhibitionEntryDeps, ExhibitionScreen } from './exhibitionFlow';
-/** What the home card tells of the door's session: admissions, refusals, the show now entering. */
-export type { DoorCountsView, ShowAtDoor } from './doorCounts';
 /** One row of the statistics answer, kept as it came. */
 export type { FillingModel } from './filling';
 /** A piece of work numbered in order; it acts on the screen only while no later card owns it. */

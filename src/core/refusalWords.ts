@@ -74,7 +74,10 @@ export function entryOpensWords(loc: Words, lang: string, opensAt: number, now: 
       .replace('{wait}', waitText(loc, opensAt - now));
   }
   if (days === 1) {
-    return loc.t('TICKET.ENTRY_OPENS_TOMORROW').replace('{date}', shortDate(at, lang)).replace('{time}', clock(at));
+    return loc
+      .t('TICKET.ENTRY_OPENS_TOMORROW')
+      .replace('{date}', shortDate(at, lang))
+      .replace('{time}', clock(at));
   }
   return loc.t('TICKET.ENTRY_OPENS_ON').replace('{date}', fullDate(at, lang)).replace('{time}', clock(at));
 }

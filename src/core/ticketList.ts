@@ -68,7 +68,12 @@ export function batchSummary(
     );
   }
   for (const [reason, n] of reasons) {
-    left.push(loc.t('SCANNER.BATCH_LEFT').replace('{count}', String(n)).replace('{reason}', () => reason));
+    left.push(
+      loc
+        .t('SCANNER.BATCH_LEFT')
+        .replace('{count}', String(n))
+        .replace('{reason}', () => reason),
+    );
   }
   return { admitted, heading, left };
 }

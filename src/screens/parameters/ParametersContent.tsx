@@ -66,7 +66,12 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
       break;
     case 'Checklist':
       input = (
-        <fieldset id={id} data-param-key={field.paramKey} class="param-checklist" aria-labelledby={`${id}Label`}>
+        <fieldset
+          id={id}
+          data-param-key={field.paramKey}
+          class="param-checklist"
+          aria-labelledby={`${id}Label`}
+        >
           {field.choices.value.map((choice, i) => (
             <label key={i} class="param-checkRow param-checkItem">
               <input

@@ -116,7 +116,9 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   function fill(ticket: EvaluatedTicket, verdict: Verdict, given: string): QuickValidationContent {
     // A ticket refused for its time says when: entry opens at ..., the show ended at ...
     const note =
-      given === '' && verdict === 'refused' && !ticket.checkable ? (rules.refusalWhen?.(ticket) ?? '') : given;
+      given === '' && verdict === 'refused' && !ticket.checkable
+        ? (rules.refusalWhen?.(ticket) ?? '')
+        : given;
     const remark = ticket.specialComment
       ? ticket.specialComment.replace('{numero}', () =>
           text(ticket.loyaltycardticketsid?.loyaltycardidcardnumber),
