@@ -10,6 +10,7 @@
 import { sendEarly } from './earlyRequest';
 import { chooseFirstPaint, type FirstPaint } from './firstPaintChoice';
 import type { start } from './main';
+import { applyLook, DARK_QUERY, lookFromStoredParams } from '../screens/look';
 import { settingsAddress } from './settingsAddress';
 
 /** The app's module, beside this script: set by the build. */
@@ -53,6 +54,13 @@ function apply(root: HTMLElement, paint: FirstPaint): void {
   const named = root.querySelector<HTMLInputElement>('#userLoginName');
   if (named) named.value = chosen;
 }
+
+// The theme and text size before the first paint: a dark foyer never sees a white flash.
+applyLook(
+  document.documentElement,
+  lookFromStoredParams(storedEntry('params')),
+  typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches,
+);
 
 const root = document.getElementById('root');
 if (root) {
