@@ -103,7 +103,7 @@ describe('demo data', () => {
     expect(tickets.filter(checkable)).toHaveLength(valid);
   });
 
-  it('spreads the booking on two screens over two screens, and puts the other screen\'s ticket elsewhere', () => {
+  it("spreads the booking on two screens over two screens, and puts the other screen's ticket elsewhere", () => {
     const screens = byUuid(codes.bookingTwoScreens).map((t) => (t.showid!.screenid as { id: number }).id);
     expect(screens.sort((a, b) => a - b)).toEqual([3, 12, 12]);
     const other = own(codes.otherScreen);

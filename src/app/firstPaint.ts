@@ -7,10 +7,11 @@
  * first paint while the browser sets its module loading up), and loads the app's module by the
  * address the build gives it.
  */
+
+import { applyLook, DARK_QUERY, lookFromStoredParams } from '../screens/look';
 import { sendEarly } from './earlyRequest';
 import { chooseFirstPaint, type FirstPaint } from './firstPaintChoice';
 import type { start } from './main';
-import { applyLook, DARK_QUERY, lookFromStoredParams } from '../screens/look';
 import { settingsAddress } from './settingsAddress';
 
 /** The app's module, beside this script: set by the build. */

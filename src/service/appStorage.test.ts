@@ -214,9 +214,9 @@ describe('parameters', () => {
       label: 'GLOBAL.DOOR_SCREENS',
       defaultValue: null,
       possibleValues: [
+        { display: 'GLOBAL.SCREEN Grande salle', val: 12 },
         { display: 'GLOBAL.SCREEN 3', val: 3 },
-        { display: 'Salle 7', val: 7 },
-        { display: 'Grande salle', val: 12 },
+        { display: 'GLOBAL.SCREEN Salle 7', val: 7 },
       ],
       comment: ['GLOBAL.DOOR_SCREENS_COMMENT'],
     });

@@ -47,6 +47,23 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
     return choices;
   }
 
+  /**
+   * The door's screens as the door names them ("Screen 1", "Screen Lumière"), in the order of their
+   * numbers, as staff walk them.
+   */
+  function doorScreenChoices(): ParamChoice[] {
+    const screens = getFromLocalStorage('screenList');
+    const list = (Array.isArray(screens) ? (screens as ScreenEntry[]) : []).filter(isRecord);
+    const number = (s: ScreenEntry) =>
+      Number.isFinite(Number(s.screennumber)) ? Number(s.screennumber) : Infinity;
+    return [...list]
+      .sort((a, b) => number(a) - number(b) || Number(a.id) - Number(b.id))
+      .map((screen) => ({
+        display: `${loc.t('GLOBAL.SCREEN')} ${screen.screenlabel || screen.screennumber}`,
+        val: screen.id,
+      }));
+  }
+
   function screenChoices(): ParamChoice[] {
     return [...storedScreens(), { display: loc.t('GLOBAL.ALLSCREENS'), val: null }];
   }
@@ -125,7 +142,7 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
       field: () => ({
         type: 'Checklist',
         label: loc.t('GLOBAL.DOOR_SCREENS'),
-        possibleValues: storedScreens(),
+        possibleValues: doorScreenChoices(),
         comment: [loc.t('GLOBAL.DOOR_SCREENS_COMMENT')],
       }),
     },

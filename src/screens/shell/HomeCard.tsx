@@ -87,23 +87,27 @@ function ShowNowLine({ counts, loc }: { counts: DoorCountsView; loc: Pick<Loc, '
   if (!show) return null;
   const all = counts.checkedAllDoors.value;
   return (
-    <p id="showNow" class="showNow">
-      <span class="showNowLabel">{loc.t('SCANNER.SHOW_NOW')}</span>{' '}
-      <span class="showNowTitle">
-        {show.startClock} {show.title} · {loc.t('TICKET.SCREEN')} {show.screen}
-      </span>
-      <span id="showAdmittedHere" class="showNowCount">
-        {loc.t('SCANNER.SHOW_ADMITTED_HERE').replace('{count}', String(show.admittedHere))}
-      </span>
-      {all && (
-        <span id="showCheckedAllDoors" class="showNowCount">
-          {loc
-            .t('SCANNER.SHOW_CHECKED_ALL_DOORS')
-            .replace('{checked}', String(all.checked))
-            .replace('{sold}', String(all.sold))}
+    <div id="showNow" class="showNow">
+      <div class="showNowHead">
+        <span class="showNowLabel">{loc.t('SCANNER.SHOW_NOW')}</span>
+        <span class="showNowTitle">
+          {show.startClock} {show.title} · {loc.t('TICKET.SCREEN')} {show.screen}
         </span>
-      )}
-    </p>
+      </div>
+      <div class="showNowCounts">
+        <span id="showAdmittedHere">
+          {loc.t('SCANNER.SHOW_ADMITTED_HERE').replace('{count}', String(show.admittedHere))}
+        </span>
+        {all && (
+          <span id="showCheckedAllDoors">
+            {loc
+              .t('SCANNER.SHOW_CHECKED_ALL_DOORS')
+              .replace('{checked}', String(all.checked))
+              .replace('{sold}', String(all.sold))}
+          </span>
+        )}
+      </div>
+    </div>
   );
 }
 
