@@ -47,7 +47,9 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
         [SCANNER.MANUAL_SEARCH]: (
           <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
         ),
-        [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+        [SCANNER.CUSTOMER_LIST]: (
+          <CustomerListCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
+        ),
         [SCANNER.RECENT_SCANS]: (
           <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
         ),
