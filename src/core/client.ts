@@ -6,7 +6,7 @@
  */
 
 /** What the home card tells of the door's session: admissions, refusals, the show now entering. */
-export type { DoorCountsView, ShowAtDoor } from './doorCounts';
+export type { DoorCountsView } from './doorCounts';
 /** What the exhibition entry card shows. */
 export type { ExhibitionContent } from './exhibition';
 /** An exhibition entry's flow: its lookup, its decision, its validation and the cards it shows. */
