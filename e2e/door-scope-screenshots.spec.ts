@@ -65,3 +65,24 @@ for (const size of sizes) {
     }
   }
 }
+
+test.describe('larger text at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 }, colorScheme: 'dark' });
+  test('home, a refusal, a list', async ({ page, demo }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0, largeText: true }));
+    });
+    const shot = (name: string) =>
+      page.screenshot({ path: `screenshots/scope-phone-large-${name}.png`, animations: 'disabled' });
+    const codes = demo.catalog().codes;
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    await shot('home');
+    await wedgeScan(page, codes.notYetOpen);
+    await expect(page.locator('#quickValidationContainer')).toHaveClass(/\berror\b/);
+    await shot('not-yet-open');
+    await page.locator('#quickValidationContainer').click();
+    await wedgeScan(page, codes.bookingMixed);
+    await expect(page.locator('#ticketListView .ticketItem').first()).toBeVisible();
+    await shot('list');
+  });
+});
