@@ -100,7 +100,8 @@ export function createDoorCounts(deps: { now?: () => number } = {}): DoorCounts 
       countedAt.value = now();
       if (record.outcome === 'accepted') {
         const tickets = admittedTickets(record);
-        admitted.value += record.ticket ? 1 : tickets.length;
+        // One guest for an admission without ticket records (an exhibition entry).
+        admitted.value += record.ticket || !record.collection ? 1 : tickets.length;
         admit(tickets);
       } else if (record.outcome === 'refused') {
         refused.value += 1;
