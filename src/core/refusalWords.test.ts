@@ -217,4 +217,23 @@ describe("the door's screens in the evaluation", () => {
     const finished = [elsewhere.dataFormatTicket(ticket(at(29, 17, 0), at(29, 19, 0)))];
     expect(elsewhere.canSellTicket(finished, 'card')).toBe(true);
   });
+
+  it.each([
+    ['one for this door, one for another: listed', [12, 5], false],
+    ['two for another door: listed', [5, 5], false],
+    ['one for another door alone: its refusal', [5], '1000000000001'],
+    ['one for this door and one finished: checked at once', [12, 'finished'], '1000000000001'],
+  ] as const)('a booking of %s', (_name, screens, answer) => {
+    const r = rules('en', { doorScreens: [12] });
+    const listed = screens.map((screen, i) => {
+      const t =
+        screen === 'finished'
+          ? ticket(at(29, 17, 0), at(29, 19, 0))
+          : ticket(start, start + 100 * MIN, {
+              showid: { showtime: start, showend: start + 100 * MIN, screenid: { id: screen } },
+            });
+      return r.dataFormatTicket({ ...t, id: i + 1, barcode: `100000000000${i + 1}` });
+    });
+    expect(r.getTicketCodeForQuickControlByTransaction(listed)).toBe(answer);
+  });
 });

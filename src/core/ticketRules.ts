@@ -178,7 +178,9 @@ export function createTicketRules(deps: TicketRulesDeps): TicketRules {
     let answer: string | false = false;
     let lastCheckable = false;
     for (const ticket of collection) {
-      lastCheckable = ticket.checkable;
+      // A ticket for another door's screen counts as one to check: a booking with one for this
+      // door and one for another is listed, so the operator sees both and sends the guest on.
+      lastCheckable = ticket.checkable || ticket.otherDoor === true;
       if (!lastCheckable) continue;
       if (answer !== false) {
         answer = false;
