@@ -56,6 +56,11 @@ for (const size of sizes) {
           await shot(page, 'validation-card');
           await home();
           await shot(page, 'home');
+          await page.locator('#recentScansButton').click();
+          await expect(page.locator('#recentScansList .recentScan').first()).toBeVisible();
+          await shot(page, 'recent');
+          await page.keyboard.press('Escape');
+          await expect(page.locator('#scannerApp')).toBeVisible();
           await page.locator('#parametersButton').click();
           await expect(page.locator('#parametersDialog')).toBeVisible();
           await page.locator('[data-param-key="doorScreens"]').scrollIntoViewIfNeeded();
@@ -84,5 +89,40 @@ test.describe('larger text at 360x640', () => {
     await wedgeScan(page, codes.bookingMixed);
     await expect(page.locator('#ticketListView .ticketItem').first()).toBeVisible();
     await shot('list');
+  });
+});
+
+test.describe('the other cards in the dark theme at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 }, colorScheme: 'dark' });
+  test('login, search, customers, statistics, recent scans, shows list', async ({ page, demo }) => {
+    const shot = (name: string) =>
+      page.screenshot({ path: `screenshots/scope-phone-dark-${name}.png`, animations: 'disabled' });
+    const codes = demo.catalog().codes;
+    await page.goto(`${demo.url}/?device=phone`);
+    await expect(page.locator('#cinemaForm')).toBeVisible();
+    await shot('login');
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    await page.locator('#searchButton').click();
+    await expect(page.locator('#nameField')).toBeVisible();
+    await shot('search');
+    await page.locator('#nameField').fill('abonn');
+    await page.locator('#nameField').press('Enter');
+    await expect(page.locator('#customerList .customerItem').first()).toBeVisible();
+    await shot('customers');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    await page.locator('#fillingButton').click();
+    await expect(page.locator('#filling .filling-item').first()).toBeVisible();
+    await shot('statistics');
+    await page.locator('#fillingBackButton').click();
+    await wedgeScan(page, codes.cardOnlyUncheckable);
+    await expect(page.locator('#showsList')).toBeVisible();
+    await shot('shows');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#scannerApp')).toBeVisible();
+    await page.locator('#recentScansButton').click();
+    await expect(page.locator('#recentScansList .recentScan').first()).toBeVisible();
+    await shot('recent');
   });
 });
