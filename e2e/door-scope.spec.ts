@@ -159,3 +159,27 @@ test('the colours and text size switch from the parameters, and follow the devic
   await expect(html).toHaveAttribute('data-theme', 'light');
   await expect(html).toHaveAttribute('data-text', 'large');
 });
+
+test.describe('before the app has loaded', () => {
+  test.use({ serviceWorkers: 'block', colorScheme: 'dark' });
+  test('the first paint is already dark on a device that prefers dark: no white flash in a dark foyer', async ({
+    page,
+    demo,
+  }) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto(`${demo.url}/`, { waitUntil: 'commit' });
+    await expect(page.locator('#cinemaForm')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // The foyer's own background, while the app's script has not even arrived.
+    await expect(page.locator('.loginCard').first()).toHaveCSS('background-color', 'rgb(16, 22, 29)');
+    release();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  });
+});
