@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { cameraTest, installPageCamera } from './cameraFilm';
 import { expect, test } from './fixtures';
 import { login } from './helpers';
 
@@ -50,3 +51,20 @@ for (const dialog of [
     }
   });
 }
+
+cameraTest('Tab stays among the camera view’s buttons while it films', async ({ page, demo }) => {
+  await installPageCamera(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 20, continuousCamera: false }));
+  });
+  await login(page, demo, 'sells', { query: 'device=phone' });
+  await page.locator('#startScanButton').click();
+  await expect(page.locator('#cameraScanner')).toBeVisible();
+  await page.locator('#cameraClose').focus();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, '#cameraScanner')).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInside(page, '#cameraScanner')).toBe(true);
+  }
+});

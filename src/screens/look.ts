@@ -19,8 +19,13 @@ export function resolveTheme(theme: unknown, prefersDark: boolean): 'light' | 'd
 }
 
 /** Sets the root's attributes for the look. */
+/** The browser's bar over the app, in each theme's bar colour. */
+const BAR_COLOUR = { light: '#1d2733', dark: '#0b1016' } as const;
+
 export function applyLook(root: HTMLElement, params: LookParams, prefersDark: boolean): void {
-  root.dataset.theme = resolveTheme(params.theme, prefersDark);
+  const theme = resolveTheme(params.theme, prefersDark);
+  root.dataset.theme = theme;
+  root.ownerDocument.querySelector('meta[name="theme-color"]')?.setAttribute('content', BAR_COLOUR[theme]);
   if (params.largeText === true) root.dataset.text = 'large';
   else delete root.dataset.text;
 }
