@@ -31,23 +31,21 @@ describe("the door's counts", () => {
       0,
     ],
     [
-      'a validated list of three',
-      [
-        {
-          code: '',
-          outcome: 'accepted',
-          what: '',
-          reason: '',
-          collection: [ticket(1), ticket(2), ticket(3)],
-        },
-      ],
+      'a validated list of three, remembered ticket by ticket',
+      [1, 2, 3].map((id) => ({
+        code: `${id}`,
+        outcome: 'accepted' as const,
+        what: '',
+        reason: '',
+        ticket: ticket(id),
+      })),
       3,
       0,
     ],
     ['an exhibition entry', [{ code: 'x@SRV', outcome: 'accepted', what: '', reason: '' }], 1, 0],
     ['a refusal', [{ code: 'b', outcome: 'refused', what: '', reason: 'Cancelled' }], 0, 1],
     ['a scan not checked', [{ code: 'c', outcome: 'unchecked', what: '', reason: '' }], 0, 0],
-    ['a list shown', [{ code: 'd', outcome: 'list', what: '', reason: '', collection: [ticket(1)] }], 0, 0],
+    ['a list shown', [{ code: 'd', outcome: 'list', what: '', reason: '' }], 0, 0],
   ])('%s', (_name, records, admitted, refused) => {
     const counts = createDoorCounts({ now: () => NOW });
     const memory = countedScans(createRecentScans({ now: () => NOW }), counts);

@@ -30,9 +30,10 @@ export interface DoorCountsView {
 }
 
 /**
- * What this door did in the login session: guests admitted (a booking's admissions and a sale
- * included; a double read shown again is not a new admission) and refusals; a scan the terminal
- * could not check is neither.
+ * What this door did in the login session, from the records of its scan memory: guests admitted (a
+ * booking's admissions and a sale included, also when told after another card took the screen; a
+ * double read shown again is not a new admission) and refusals; a scan the terminal could not check
+ * is neither.
  */
 export interface DoorCounts {
   readonly admitted: ReadonlySignal<number>;
@@ -48,12 +49,6 @@ export interface DoorCounts {
 function clockOf(instant: number): string {
   const d = new Date(instant);
   return `${formatNumber(d.getHours(), 2)}:${formatNumber(d.getMinutes(), 2)}`;
-}
-
-/** The tickets a record admitted: its ticket, or the tickets of a validated list. */
-function admittedTickets(record: ScanRecord): readonly TicketSale[] {
-  if (record.ticket) return [record.ticket];
-  return record.collection ?? [];
 }
 
 export function createDoorCounts(deps: { now?: () => number } = {}): DoorCounts {
@@ -99,10 +94,10 @@ export function createDoorCounts(deps: { now?: () => number } = {}): DoorCounts 
       if (record.doubleRead) return;
       countedAt.value = now();
       if (record.outcome === 'accepted') {
-        const tickets = admittedTickets(record);
-        // One guest for an admission without ticket records (an exhibition entry).
-        admitted.value += record.ticket || !record.collection ? 1 : tickets.length;
-        admit(tickets);
+        // One guest a record: a ticket (each of a validated list is remembered on its own), a sale,
+        // an exhibition entry.
+        admitted.value += 1;
+        if (record.ticket) admit([record.ticket]);
       } else if (record.outcome === 'refused') {
         refused.value += 1;
       }

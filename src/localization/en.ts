@@ -102,6 +102,7 @@ export const en = {
     RECENT_ACCEPTED: 'Accepted',
     RECENT_REFUSED: 'Refused',
     RECENT_UNCHECKED: 'Not checked',
+    RECENT_SHOWN_AT: 'As shown at {time}: nothing is sent from here',
     RECENT_LIST: 'Ticket list',
     KIND_TICKET: 'Ticket',
     KIND_BOOKING: 'Booking',
@@ -124,6 +125,11 @@ export const en = {
     DISCONNECTION_QUESTION: 'Disconnect this user?',
     DISCONNECTION_DETAIL: 'The next operator will have to log in again.',
     SELECT_ALL_TICKETS: 'Select all tickets',
+    LATE_ADMITTED: 'Admitted: {what}',
+    LATE_REFUSED: 'Not admitted: {what}',
+    LATE_UNCHECKED: 'Not checked: {what}. Scan it again',
+    LATE_TICKETS: '{count} tickets',
+    SHOWS_FAILED: 'The shows could not be fetched: scan the card again',
   },
   TICKET: {
     // A refusal in the guest's words: the door, when the entry opens, when the show ended.
@@ -147,6 +153,7 @@ export const en = {
     JUSTIFICATION_NEEDED: 'Justification needed',
     NO_TICKETS_SELECTED: 'No tickets selected',
     VALIDATED: 'Ticket validated',
+    SOLD_ADMITTED: 'Ticket sold and admitted',
     TARIF: 'Tarif',
     SCREEN: 'Screen',
     SHOWTIME: 'Showtime',

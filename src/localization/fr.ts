@@ -105,6 +105,7 @@ export const fr = {
     RECENT_ACCEPTED: 'Accepté',
     RECENT_REFUSED: 'Refusé',
     RECENT_UNCHECKED: 'Non contrôlé',
+    RECENT_SHOWN_AT: "Tel qu'affiché à {time} : rien n'est envoyé d'ici",
     RECENT_LIST: 'Liste des tickets',
     KIND_TICKET: 'Ticket',
     KIND_BOOKING: 'Réservation',
@@ -127,6 +128,11 @@ export const fr = {
     DISCONNECTION_QUESTION: 'Déconnecter cet utilisateur ?',
     DISCONNECTION_DETAIL: "L'opérateur suivant devra s'identifier à nouveau.",
     SELECT_ALL_TICKETS: 'Sélectionner tous les tickets',
+    LATE_ADMITTED: 'Admis : {what}',
+    LATE_REFUSED: 'Non admis : {what}',
+    LATE_UNCHECKED: 'Non vérifié : {what}. Scannez à nouveau',
+    LATE_TICKETS: '{count} tickets',
+    SHOWS_FAILED: "Les séances n'ont pas pu être obtenues : scannez la carte à nouveau",
   },
   TICKET: {
     // A refusal in the guest's words: the door, when the entry opens, when the show ended.
@@ -150,6 +156,7 @@ export const fr = {
     JUSTIFICATION_NEEDED: 'Justificatif requis',
     NO_TICKETS_SELECTED: 'Aucun ticket sélectionné',
     VALIDATED: 'Ticket validé',
+    SOLD_ADMITTED: 'Ticket vendu et admis',
     TARIF: 'Tarif',
     SCREEN: 'Salle',
     SHOWTIME: 'Séance',
