@@ -7,10 +7,12 @@ import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionF
 import { createFillingLoads, FILLING_REFRESH_MS } from '../core/filling';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
+import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
 import { createSale, type Sale } from '../core/saleFlow';
 import { createCustomerSearch } from '../core/searchFlow';
+import type { Supervisor } from '../core/supervisor';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -53,15 +55,17 @@ import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
+import { bindLookupKey } from '../screens/supervisor/lookupKey';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
+import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
 
 export type { LoginParts } from './composeLogin';
 
 /** Every service and controller of the app, each made once: the login part and the scanner part. */
-export interface AppParts extends LoginParts {
+export interface AppParts extends LoginParts, SupervisorTools {
   shell: ScannerShell;
   ticketStore: TicketStore;
   ticketList: TicketListController;
@@ -91,6 +95,11 @@ export interface AppParts extends LoginParts {
   homeStatus: HomeStatus;
   /** The door's admissions and refusals of the session, and the show now entering. */
   doorCounts: DoorCountsView;
+  /**
+   * The supervisor PIN and its keypad card. `supervisor.askSupervisorPin(purpose)` asks for the PIN
+   * if one is set (true at once without one): any flow that a supervisor must allow calls it.
+   */
+  supervisor: Supervisor;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -131,6 +140,7 @@ export function composeScanner(login: LoginParts): AppParts {
       homeStatus.countScan();
       handler(...args);
     };
+  const supervisor = composeSupervisor({ entries: appStorage, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -142,6 +152,7 @@ export function composeScanner(login: LoginParts): AppParts {
     reloadFilling: () => filling.loadFillingStore(),
     refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+    beforeParameters: () => (supervisor.pinSet.value ? supervisor.askSupervisorPin('parameters') : true),
   });
   // Saved parameters may change the door's screens: the home card names them again on closing.
   effect(() => {
@@ -173,7 +184,31 @@ export function composeScanner(login: LoginParts): AppParts {
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
+  const quickValidation = createQuickValidation({
+    rules,
+    appStorage,
+    loc,
+    nav,
+    shell,
+    memory: scanMemory,
+    supervisor,
+    // Made below, over this card; its button is only tapped once everything is built.
+    overrides: () => overrides,
+  });
+  const tools = composeSupervisorTools({
+    supervisor,
+    webService,
+    rules,
+    flows,
+    card: quickValidation,
+    memory: scanMemory,
+    shell,
+    nav,
+    feedback,
+    loc,
+    log,
+  });
+  const { overrides, lookupMode } = tools;
   bindVerdictFeedback(quickValidation, door);
   const sale = createSale({
     flows,
@@ -276,7 +311,10 @@ export function composeScanner(login: LoginParts): AppParts {
     flows,
     log,
   });
-  const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
+  const lookups = guardLookups(withLookupMode(doubleReads, lookupMode, flows), {
+    session: login.storedSession,
+    flows,
+  });
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: counted(
@@ -286,10 +324,15 @@ export function composeScanner(login: LoginParts): AppParts {
         (code: string, cls: TransactionCodeClass, flow: Flow) =>
           void lookups.getTicketsByCode(code, cls, flow),
       ),
-      validationAuto: counted(() => ticketList.validationAuto()),
-      getInvoiceLineByBarcode: counted(
-        (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-      ),
+      validationAuto: counted(() => {
+        // A look-up validates nothing.
+        if (lookupMode.active.value) log.line('validation code ignored: look-up mode');
+        else ticketList.validationAuto();
+      }),
+      getInvoiceLineByBarcode: counted((code: string, flow: Flow) => {
+        if (lookupMode.active.value) lookupMode.lookUpOther(code, flow);
+        else void exhibition.getInvoiceLineByBarcode(code, flow);
+      }),
     },
     feedback,
     loc,
@@ -381,6 +424,8 @@ export function composeScanner(login: LoginParts): AppParts {
     recentScans,
     homeStatus,
     doorCounts: { ...doorCounts, checkedAllDoors },
+    supervisor,
+    ...tools,
   };
 }
 
@@ -439,7 +484,18 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
     });
   }
   startDeviceManager(starts);
-  if (typeof document !== 'undefined') bindCardKeys(parts, document);
+  if (typeof document !== 'undefined') {
+    bindCardKeys(parts, document);
+    if (starts.isDesktopVersion()) {
+      bindLookupKey({
+        doc: document,
+        nav: parts.nav,
+        offered: () => parts.supervisor.pinSet.value || parts.lookupMode.active.value,
+        blocked: () => parts.feedback.isLoaderGlobalShown(),
+        toggle: () => void parts.lookupMode.toggle(),
+      });
+    }
+  }
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */

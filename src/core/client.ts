@@ -13,10 +13,14 @@ export type { ExhibitionScreen } from './exhibitionFlow';
 export type { FillingLoads, FillingModel } from './filling';
 /** A piece of work numbered in order; it acts on the screen only while no later card owns it. */
 export type { FlowOwner } from './flowOwner';
+/** The look-up mode (a scan only looks) and what its card shows of each ticket. */
+export type { LookupCardPort, LookupMode, LookupState } from './lookupMode';
 /** The quick validation card as the lookups and the sale show a ticket's verdict on it. */
 /** The verdict card of a code that yields no ticket, refused or not checked. */
 /** The terminal's memory of what a lookup listed, for the recent-scans card. */
 export type { CodeVerdictPort, QuickValidationPort, ScanLogPort } from './lookups';
+/** The supervisor's overrides of a refusal, and the card that shows what they did. */
+export type { OverrideCardPort, OverrideKind, Overrides } from './overrides';
 /** The notice, busy-button and global-mark operations the screens implement for core. */
 export type { ButtonHandle, Feedback, NoticeClass } from './ports';
 /** This terminal's memory of its scans for the login session, oldest forgotten first. */
@@ -34,6 +38,8 @@ export type {
 export type { Sale } from './saleFlow';
 /** The customer searches: their listing, their flows and the row taps. */
 export type { CustomerListing, CustomerSearch } from './searchFlow';
+/** The supervisor PIN: whether it is set, the keypad card's question, the lock-out. */
+export type { PinPurpose, Supervisor } from './supervisor';
 /** The ticket list's logic: its header, selection and validation, driven by the card's taps. */
 /** What the ticket list logic asks of its card: show it, return to the home card. */
 /** What a validated list admitted and left, for the validation's card. */

@@ -12,7 +12,11 @@ export { readCardNumber } from './customerSearch';
 export { FILLING_REFRESH_MS, fillingCells } from './filling';
 /** A value as a card shows it; an unexpected error's name for a diagnostic line (never its message). */
 export { errorName, textOf } from './format';
+/** The override a refused ticket's card offers a supervisor, or null. */
+export { overrideFor } from './overrides';
 /** How many scans the card lists, a code masked but for its last 4 characters. */
 export { LISTED_SCANS, maskCode } from './recentScans';
 /** A show's date ("l d/m/y", local time) and its hours ("start - end"). */
 export { formatShowDate, formatShowHours } from './showFormat';
+/** Wrong PINs in a row before the PIN is refused for a while. */
+export { PIN_ATTEMPTS } from './supervisor';

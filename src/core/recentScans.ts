@@ -84,6 +84,8 @@ export interface ScanRecord {
   picture?: ScanPicture;
   /** An admission shown again for a double read: not an admission of its own. */
   doubleRead?: boolean;
+  /** A supervisor's override: what it did and the refusal it overrode, as the row says it. */
+  override?: string;
 }
 
 export type NewScanRecord = Omit<ScanRecord, 'id' | 'at'>;

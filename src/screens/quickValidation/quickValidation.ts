@@ -2,14 +2,20 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import type {
   BatchSummary,
   CodeVerdictPort,
+  LookupCardPort,
+  LookupState,
   NewScanRecord,
+  OverrideCardPort,
+  OverrideKind,
+  Overrides,
   QuickValidationPort,
   RecentScans,
   ScanRecord,
+  Supervisor,
   Verdict,
   VerdictCardContent,
 } from '../../core/client';
-import { autoReturnDelayMs, textOf as text } from '../../core/clientValues';
+import { autoReturnDelayMs, overrideFor, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -18,7 +24,38 @@ import { type Navigation, SCANNER } from '../navigation';
 import type { ScannerShell } from '../shell/scannerShell';
 
 /** What the quick validation card shows, filled from the ticket evaluated again. */
-export type QuickValidationContent = VerdictCardContent;
+export interface QuickValidationContent extends VerdictCardContent {
+  /** The supervisor's override this refusal offers (its button), if any. */
+  offer?: OverrideKind;
+  /** The words of the offer's button. */
+  offerLabel?: string;
+  /** An admission past a refusal: what the supervisor overrode ("re-entry"). */
+  mark?: string;
+  /** The look-up card: the tickets looked at, nothing checked. */
+  lookup?: LookupContent;
+}
+
+/** One ticket on the look-up card. */
+export interface LookupRow {
+  title: string;
+  screen: string;
+  showtime: string;
+  seat: string;
+  /** "not yet checked", "checked", "checked at this door at hh:mm:ss". */
+  state: string;
+  /** True when the ticket has been checked (here or elsewhere). */
+  checked: boolean;
+  /** Why the ticket could not be checked now (cancelled, not open yet, finished); may be empty. */
+  remark: string;
+}
+
+export interface LookupContent {
+  /** The card's title: the mode's name. */
+  title: string;
+  /** Nothing was sent: the card says so. */
+  sentNothing: string;
+  rows: readonly LookupRow[];
+}
 
 export interface QuickValidationDeps {
   rules: {
@@ -32,9 +69,18 @@ export interface QuickValidationDeps {
   shell: Pick<ScannerShell, 'armAutoReturn' | 'cancelAutoReturn' | 'returnToScanner' | 'isDesktopVersion'>;
   /** This terminal's memory of its scans; without it nothing is remembered. */
   memory?: Pick<RecentScans, 'record'>;
+  /** Whether a supervisor PIN is set; without it no override is offered. */
+  supervisor?: Pick<Supervisor, 'pinSet'>;
+  /** The overrides a refusal's button runs (made after the card, hence a getter). */
+  overrides?: () => Overrides;
+  now?: () => number;
 }
 
-export interface QuickValidationController extends QuickValidationPort, CodeVerdictPort {
+export interface QuickValidationController
+  extends QuickValidationPort,
+    CodeVerdictPort,
+    OverrideCardPort,
+    LookupCardPort {
   /** Null until the card is first filled. */
   readonly content: ReadonlySignal<QuickValidationContent | null>;
   returnToScanner(): void;
@@ -44,6 +90,8 @@ export interface QuickValidationController extends QuickValidationPort, CodeVerd
   showPicture(content: VerdictCardContent): void;
   /** The end of a ticket list's validation: the admitted count and what was left, green. */
   showBatchVerdict(summary: BatchSummary): void;
+  /** The override button of the refusal on the card: once per card, whatever the taps and keys. */
+  onOverrideTap(): void;
 }
 
 /**
@@ -74,8 +122,13 @@ export function codeKind(loc: Pick<Loc, 't'>, code: string): string {
 
 export function createQuickValidation(deps: QuickValidationDeps): QuickValidationController {
   const { rules, appStorage, loc, nav, shell, memory } = deps;
+  const now = deps.now ?? (() => Date.now());
   const content = signal<QuickValidationContent | null>(null);
   let count = 0;
+  /** The ticket of the override offered on the card now, and what its refusal said. */
+  let offered: { count: number; ticket: EvaluatedTicket; refusal: string } | null = null;
+  /** The card (by its count) whose override button was used. */
+  let overrideTapped = 0;
 
   function heading(ticket: EvaluatedTicket, verdict: Verdict, sold: boolean): string {
     if (verdict === 'unchecked') return loc.t('SCANNER.DOOR_NOT_CHECKED');
@@ -207,11 +260,103 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     };
   }
 
+  /** A refusal a supervisor may override carries its button, while a PIN is set. */
+  function withOffer(
+    shown: QuickValidationContent,
+    ticket: EvaluatedTicket,
+    checkedHereAt: number | null,
+  ): QuickValidationContent {
+    offered = null;
+    if (shown.verdict !== 'refused' || !deps.supervisor?.pinSet.value || !deps.overrides) return shown;
+    const kind = overrideFor(ticket, { checkedHereAt }, now());
+    if (!kind) return shown;
+    offered = {
+      count,
+      ticket,
+      refusal: [shown.heading, shown.note]
+        .map((w) => w.trim())
+        .filter(Boolean)
+        .join(' · '),
+    };
+    const label = loc.t(kind === 'letBackIn' ? 'SCANNER.LET_BACK_IN' : 'SCANNER.ADMIT_ANYWAY');
+    return { ...shown, offer: kind, offerLabel: label };
+  }
+
+  /** The card after an override: an admission marked with what was overridden. */
+  function overrideContent(
+    ticket: EvaluatedTicket,
+    kind: OverrideKind,
+    verdict: Verdict,
+  ): QuickValidationContent {
+    const note = verdict === 'unchecked' ? loc.t('SCANNER.DOOR_NO_ANSWER') : '';
+    const shown = fill(ticket, verdict, note);
+    if (verdict !== 'accepted') return shown;
+    return {
+      ...shown,
+      heading: loc.t('TICKET.VALIDATED'),
+      // The remark on the show's time was the refusal's: it no longer holds.
+      comment: '',
+      mark: loc.t(kind === 'letBackIn' ? 'SCANNER.REENTRY' : 'SCANNER.ADMITTED_EARLY'),
+    };
+  }
+
+  /** Remembers an override's card, with what it overrode, as a line of the recent scans. */
+  function rememberOverride(
+    ticket: EvaluatedTicket,
+    kind: OverrideKind,
+    verdict: Verdict,
+    shown: QuickValidationContent,
+  ) {
+    const refusal = offered && offered.ticket.id === ticket.id ? offered.refusal : '';
+    const what = loc.t(kind === 'letBackIn' ? 'SCANNER.RECENT_LET_BACK_IN' : 'SCANNER.RECENT_ADMITTED_EARLY');
+    memory?.record({
+      code: text(ticket.barcode),
+      ticket,
+      outcome: verdict,
+      what: shown.title || codeKind(loc, text(ticket.barcode)),
+      reason: [what, refusal, verdict === 'accepted' ? '' : shown.heading, shown.note]
+        .filter(Boolean)
+        .join(' · ')
+        .replaceAll('<br>', ' '),
+      override: [what, refusal].filter(Boolean).join(': '),
+      picture: { card: 'verdict', content: shown },
+    });
+  }
+
+  function lookupState(state: LookupState): string {
+    if (state.kind === 'notChecked') return loc.t('SCANNER.LOOKUP_NOT_CHECKED');
+    if (state.kind === 'checked') return loc.t('SCANNER.LOOKUP_CHECKED');
+    return loc.t('SCANNER.LOOKUP_CHECKED_HERE').replace('{time}', clockTime(state.at));
+  }
+
+  function lookupContent(
+    rows: readonly LookupRow[],
+    reason: string,
+    noTicket: boolean,
+  ): QuickValidationContent {
+    count += 1;
+    offered = null;
+    return {
+      ...codeContent(reason, 'unchecked', ''),
+      noTicket,
+      heading: loc.t('SCANNER.LOOKUP_MODE'),
+      lookup: {
+        title: loc.t('SCANNER.LOOKUP_MODE'),
+        sentNothing: loc.t('SCANNER.LOOKUP_SENT_NOTHING'),
+        rows,
+      },
+    };
+  }
+
   return {
     content,
     showScreenQuickValidation(ticket, accepted, how) {
       count += 1;
       const card = ticketCard(ticket, accepted, how);
+      const earlier = how?.earlier;
+      if (!card.doubleRead) {
+        card.shown = withOffer(card.shown, ticket, earlier?.kind === 'checkedHere' ? earlier.at : null);
+      }
       present(card.shown);
       remember(card.shown, {
         code: text(card.ticket.barcode),
@@ -249,7 +394,51 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       });
     },
     showPicture(shown) {
-      present({ ...shown, replay: true }, false);
+      // A picture of the card: its override button is not offered again.
+      offered = null;
+      present({ ...shown, replay: true, offer: undefined, offerLabel: undefined }, false);
+    },
+    onOverrideTap() {
+      const shown = content.peek();
+      const offer = offered;
+      if (!shown?.offer || !offer || offer.count !== shown.count || overrideTapped === shown.count) return;
+      overrideTapped = shown.count;
+      const kind = shown.offer;
+      void deps
+        .overrides?.()
+        .override(kind, offer.ticket)
+        .then(() => {
+          // The PIN not given: the same card may offer it again.
+          if (content.peek()?.count === shown.count) overrideTapped = 0;
+        });
+    },
+    showOverride(ticket, kind, verdict) {
+      count += 1;
+      const shown = overrideContent(ticket, kind, verdict);
+      rememberOverride(ticket, kind, verdict, shown);
+      offered = null;
+      present(shown);
+    },
+    rememberOverride(ticket, kind, verdict) {
+      rememberOverride(ticket, kind, verdict, overrideContent(ticket, kind, verdict));
+    },
+    showLookup(_code, tickets) {
+      const rows = tickets.map(({ ticket, state }) => ({
+        title: text(ticket.showid?.mediaid?.title),
+        screen: `${loc.t('TICKET.SCREEN')} ${text(ticket.showid?.screenid?.screenlabel || ticket.showid?.screenid?.screennumber)}`,
+        showtime: `${ticket.showDate} ${ticket.showTime}`,
+        seat: text(ticket.seatnumber),
+        state: lookupState(state),
+        checked: state.kind !== 'notChecked',
+        remark: [ticket.canceled ? loc.t('TICKET.CANCELLED') : '', ticket.comment]
+          .map((w) => w.trim())
+          .filter(Boolean)
+          .join(' · '),
+      }));
+      present(lookupContent(rows, '', false));
+    },
+    showLookupFailure(_code, reason) {
+      present(lookupContent([], reason, true));
     },
     returnToScanner: () => shell.returnToScanner(),
   };

@@ -86,6 +86,7 @@ const RecentScansList = memo(function RecentScansList({
             {row.outcome !== 'accepted' && row.outcome !== 'list' && row.reason !== '' && (
               <span class="recentScanReason">{row.reason}</span>
             )}
+            {row.override && <span class="recentScanOverride">{row.override}</span>}
           </button>
         </li>
       ))}

@@ -176,6 +176,8 @@ export function HomeCard(props: {
   parameters?: ComponentChildren;
   openRecentScans?: () => void;
   status?: HomeCardStatus;
+  /** Tiles after the built-in ones (the supervisor's look-up mode). */
+  extraTiles?: ComponentChildren;
 }) {
   const { shell, loc, status } = props;
   const desktop = shell.isDesktopVersion();
@@ -228,6 +230,7 @@ export function HomeCard(props: {
             <span>{loc.t('SCANNER.RECENT_SCANS')}</span>
           </button>
         )}
+        {props.extraTiles}
       </div>
       <ParametersDialog shell={shell} loc={loc}>
         {props.parameters}
