@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
 
@@ -44,7 +44,9 @@ export function useModal(
   open: boolean,
   onOpened?: () => void,
 ): void {
-  useEffect(() => {
+  // In the same task as the render: a dialog whose card has gone is closed before the next key is
+  // read, so that key goes to the card now shown, not to a dialog still marked open.
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     if (open && !dialog.open) {
