@@ -57,13 +57,13 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
 
   /**
    * An entry not admitted: its card, or its notice. A failure is not checked, unless the server
-   * answered the lookup with a refusal of its own (an unknown code).
+   * answered the lookup with a "no" of its own (`answeredNo`: an unknown code, an empty answer).
    */
-  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, lookupFailure?: unknown) => {
+  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, answeredNo = false) => {
     const text = loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason];
     const cards = deps.codeCards;
     if (!cards) return feedback.showErrorMessage(text);
-    const verdict = reason === 'failed' && !isUnknownCodeAnswer(lookupFailure) ? 'unchecked' : 'refused';
+    const verdict = reason === 'failed' && !answeredNo ? 'unchecked' : 'refused';
     flow.act('entry card', () => cards.showCodeVerdict(code, text, verdict));
   };
 
@@ -85,7 +85,12 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
     if (!flow.check('entry answer')) return undefined;
     if (!lookup.ok) {
       log.line('getInvoiceLineByBarcode: lookup failed');
-      notice(flow, code, 'failed', lookup.failure);
+      notice(flow, code, 'failed', isUnknownCodeAnswer(lookup.failure));
+      return undefined;
+    }
+    if (lookup.value === null) {
+      log.line('getInvoiceLineByBarcode: empty answer');
+      notice(flow, code, 'failed', true);
       return undefined;
     }
     const decision = decideExhibitionEntry(lookup.value, now());

@@ -2,7 +2,12 @@ import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
-import { decodeCardWithTickets, decodeTicketList, decodeTransaction } from '../service/answers';
+import {
+  type AnswerFault,
+  decodeCardWithTickets,
+  decodeTicketList,
+  decodeTransaction,
+} from '../service/answers';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
@@ -111,7 +116,11 @@ type Notice = string;
 
 /** A lookup's request that got no usable answer: the scan is not checked (not a refusal). */
 class Unanswered {
-  constructor(readonly text: Notice) {}
+  /** `note`: what the card says to do next, when not the default of a request without answer. */
+  constructor(
+    readonly text: Notice,
+    readonly note?: string,
+  ) {}
 }
 
 /** A failure that is no answer from the server: a time-out, the network, the server's own error. */
@@ -121,6 +130,15 @@ function unanswered(failure: { kind: string; status?: number }): boolean {
 
 export function createLookups(deps: LookupsDeps): Lookups {
   const { webService, rules, feedback, loc, log, ticketList, quickValidation, flows } = deps;
+
+  /**
+   * An answer that came but cannot be read (a captive portal's or a maintenance page, a record of
+   * another shape): the terminal does not know what the server holds, so the scan is not checked.
+   */
+  function unreadable(step: string, fault: AnswerFault): Unanswered {
+    log.line(`${step}: answer unreadable (${fault})`);
+    return new Unanswered(loc.t('SCANNER.DOOR_ANSWER_UNREADABLE'), loc.t('SCANNER.DOOR_SCAN_AGAIN'));
+  }
 
   /** The error notice of a flow, unless a later card owns the screen. */
   function notice(flow: Flow, message: Notice): void {
@@ -136,7 +154,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
       return;
     }
     const verdict = message instanceof Unanswered ? 'unchecked' : 'refused';
-    flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict));
+    const note = message instanceof Unanswered ? message.note : undefined;
+    flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict, note));
   }
 
   /**
@@ -238,7 +257,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const text = outcome.value.responseText;
     if (text === '') return fail(loc.t('SCANNER.NO_RESULT'));
     const decoded = decodeTransaction(text);
-    const collection = decoded.ok ? decoded.value.ticketsaleCollection : undefined;
+    if (!decoded.ok) return fail(unreadable('getTicketsByCode', decoded.failure));
+    const collection = decoded.value.ticketsaleCollection;
     return collection ? succeed(collection) : fail(codeError);
   }
 
@@ -296,13 +316,17 @@ export function createLookups(deps: LookupsDeps): Lookups {
       );
     }
     const body = response.value.responseText;
+    // An empty answer is the server's "nothing": no customer.
+    if (body === '') return fail(noCustomer);
     if (cardCode === undefined) {
       const list = decodeTicketList(body);
-      if (!list.ok && list.failure === 'notJson') return fail(noCustomer);
-      return succeed({ tickets: list.ok ? list.value : undefined, summary: '' });
+      return list.ok
+        ? succeed({ tickets: list.value, summary: '' })
+        : fail(unreadable('getTickets', list.failure));
     }
     const decoded = decodeCardWithTickets(body);
-    if (!decoded.ok || decoded.value === null) return fail(noCustomer);
+    if (!decoded.ok) return fail(unreadable('getTickets', decoded.failure));
+    if (decoded.value === null) return fail(noCustomer);
     const card = decoded.value;
     return succeed({
       tickets: card.ticketlist,
