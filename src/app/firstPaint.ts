@@ -47,10 +47,19 @@ function apply(root: HTMLElement, paint: FirstPaint): void {
   if (named) named.value = chosen;
 }
 
+/** The stored parameters' text, or null when the storage cannot be read. */
+function storedParams(): string | null {
+  try {
+    return localStorage.getItem('params');
+  } catch {
+    return null;
+  }
+}
+
 // The theme and text size before the first paint: a dark foyer never sees a white flash.
 applyLook(
   document.documentElement,
-  lookFromStoredParams(storedEntry('params')),
+  lookFromStoredParams(storedParams()),
   typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches,
 );
 
