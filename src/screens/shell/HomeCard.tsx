@@ -84,29 +84,32 @@ function readerLines(status: HomeCardStatus, desktop: boolean, loc: Pick<Loc, 't
 /** The show now entering at this door: its admissions here and, when known, at every door. */
 function ShowNowLine({ counts, loc }: { counts: DoorCountsView; loc: Pick<Loc, 't'> }) {
   const show = counts.showNow.value;
-  if (!show) return null;
   const all = counts.checkedAllDoors.value;
+  // The block keeps its place before the first admission: the tiles under it never move under a
+  // finger that knows where they are.
   return (
     <div id="showNow" class="showNow">
       <div class="showNowHead">
         <span class="showNowLabel">{loc.t('SCANNER.SHOW_NOW')}</span>
         <span class="showNowTitle">
-          {show.startClock} {show.title} · {loc.t('TICKET.SCREEN')} {show.screen}
+          {show ? `${show.startClock} ${show.title} · ${loc.t('TICKET.SCREEN')} ${show.screen}` : '—'}
         </span>
       </div>
-      <div class="showNowCounts">
-        <span id="showAdmittedHere">
-          {loc.t('SCANNER.SHOW_ADMITTED_HERE').replace('{count}', String(show.admittedHere))}
-        </span>
-        {all && (
-          <span id="showCheckedAllDoors">
-            {loc
-              .t('SCANNER.SHOW_CHECKED_ALL_DOORS')
-              .replace('{checked}', String(all.checked))
-              .replace('{sold}', String(all.sold))}
+      {show && (
+        <div class="showNowCounts">
+          <span id="showAdmittedHere">
+            {loc.t('SCANNER.SHOW_ADMITTED_HERE').replace('{count}', String(show.admittedHere))}
           </span>
-        )}
-      </div>
+          {all && (
+            <span id="showCheckedAllDoors">
+              {loc
+                .t('SCANNER.SHOW_CHECKED_ALL_DOORS')
+                .replace('{checked}', String(all.checked))
+                .replace('{sold}', String(all.sold))}
+            </span>
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -44,19 +44,22 @@ export function useModal(
   open: boolean,
   onOpened?: () => void,
 ): void {
-  // In the same task as the render: a dialog whose card has gone is closed before the next key is
-  // read, so that key goes to the card now shown, not to a dialog still marked open.
+  // Opened once the frame is painted: the rest of a gesture that opened it (the second click of a
+  // double tap) lands on what was there, not on the dialog's keys.
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog || !open || dialog.open) return;
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    onOpened?.();
+  }, [open]);
+  // Closed in the same task as the render: a dialog whose card has gone is closed before the next
+  // key is read, so that key goes to the card now shown, not to a dialog still marked open.
   useLayoutEffect(() => {
     const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) {
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-      onOpened?.();
-    } else if (!open && dialog.open) {
-      if (typeof dialog.close === 'function') dialog.close();
-      else dialog.removeAttribute('open');
-    }
+    if (!dialog || open || !dialog.open) return;
+    if (typeof dialog.close === 'function') dialog.close();
+    else dialog.removeAttribute('open');
   }, [open]);
   useEffect(() => {
     const dialog = ref.current;

@@ -256,7 +256,9 @@ describe("the home card's door", () => {
     ]);
     // The codes read are not what the door tells: admissions are.
     expect(document.getElementById('scanCount')).toBeNull();
-    expect(document.getElementById('showNow')).toBeNull();
+    // Before the first admission the block keeps its place, with no count in it.
+    expect(document.querySelector('#showNow .showNowTitle')?.textContent).toBe('—');
+    expect(document.getElementById('showAdmittedHere')).toBeNull();
     act(() => {
       admitted.value = 3;
       showNow.value = { id: '7', title: 'Film', screen: '1', startClock: '20:30', end: 0, admittedHere: 3 };
