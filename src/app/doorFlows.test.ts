@@ -121,8 +121,8 @@ describe("the door's screens", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.card()).toBe(SCANNER.TICKET_LIST);
     const listed = app.parts.ticketStore.getRange();
-    expect(listed.filter((t) => t.selected).map((t) => t.id)).toEqual([1, 2, 4]);
-    expect(listed.find((t) => t.id === 3)).toMatchObject({ otherDoor: true, selected: false });
+    expect([...app.parts.ticketList.selection.value].sort()).toEqual(['1', '2', '4']);
+    expect(listed.find((t) => t.id === 3)).toMatchObject({ otherDoor: true, checkable: false });
     // The operator leaves one guest out, then confirms.
     app.parts.ticketList.onMylistChildtap(listed.find((t) => t.id === 4)!);
     await app.parts.ticketList.onValidateTickets();

@@ -1,10 +1,11 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { TicketSale } from '../service/records';
+import type { RecentScans } from './client';
 import { readInstant } from './dateTime';
 import { ticketScreen } from './doorScope';
 import type { FillingModel } from './filling';
 import { formatNumber, numberOf, textOf } from './format';
-import type { RecentScans, ScanRecord } from './recentScans';
+import type { ScanRecord } from './recentScans';
 
 /** The show now entering at this door, as the home card tells it. */
 export interface ShowAtDoor {

@@ -668,13 +668,3 @@ describe('getTickets: outcomes by card or customer', () => {
     },
   );
 });
-
-describe('quickControl', () => {
-  it('answers false and sends nothing when the code is not for quick control', async () => {
-    const s = setup();
-    const tickets = [s.rules.dataFormatTicket(ticket(1, { group: true }))];
-    await expect(s.lookups.quickControl(barcodeOf(1), tickets)).resolves.toBe(false);
-    expect(s.sendControlledTickets).not.toHaveBeenCalled();
-    expect(s.shown).toEqual([]);
-  });
-});

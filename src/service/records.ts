@@ -43,8 +43,6 @@ export interface EvaluatedTicket extends TicketSale {
   showTime: string;
   /** Checkable but for its screen, which this door does not let in. */
   otherDoor?: boolean;
-  /** Ticket list selection. */
-  selected?: boolean;
   /** Set on a ticket just sold from a loyalty card. */
   specialComment?: string;
 }

@@ -15,7 +15,7 @@ import type {
   Verdict,
   VerdictCardContent,
 } from '../../core/client';
-import { autoReturnDelayMs, overrideFor, textOf as text } from '../../core/clientValues';
+import { overrideFor, resultReturnDelayMs, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -63,7 +63,7 @@ export interface QuickValidationDeps {
     /** When entry opens or when the show ended, in the guest's words; empty otherwise. */
     refusalWhen?(ticket: EvaluatedTicket): string;
   };
-  appStorage: Pick<AppStorage, 'getParam'> & Partial<Pick<AppStorage, 'getListOfParams'>>;
+  appStorage: Pick<AppStorage, 'getParam' | 'getListOfParams'>;
   loc: Pick<Loc, 't'>;
   nav: Pick<Navigation, 'show'>;
   shell: Pick<ScannerShell, 'armAutoReturn' | 'cancelAutoReturn' | 'returnToScanner' | 'isDesktopVersion'>;
@@ -92,15 +92,6 @@ export interface QuickValidationController
   showBatchVerdict(summary: BatchSummary): void;
   /** The override button of the refusal on the card: once per card, whatever the taps and keys. */
   onOverrideTap(): void;
-}
-
-/**
- * The automatic-return delay in milliseconds: the parameter in seconds, a text of digits read as its
- * number. A value that does not read as a number ("5s", the empty text) is read as the registry's
- * default.
- */
-export function quickControlDelayMs(value: unknown, defaultSeconds: () => unknown = () => 10): number {
-  return autoReturnDelayMs(value, defaultSeconds);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -205,11 +196,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   /** Puts a verdict on the card, with its automatic return. */
   function present(next: QuickValidationContent, timed = true): void {
     shell.cancelAutoReturn();
-    const { getListOfParams } = appStorage;
-    const delay = quickControlDelayMs(
-      appStorage.getParam('timerForQuickControl'),
-      getListOfParams && (() => getListOfParams().get('timerForQuickControl')?.defaultValue),
-    );
+    const delay = resultReturnDelayMs(appStorage);
     content.value = next;
     nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
     if (timed && delay > 0) shell.armAutoReturn(delay);

@@ -5,7 +5,7 @@ import { textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { Customer } from '../../service/records';
 import { CancelButton } from '../CancelButton';
-import { AddressCardIcon } from '../icons';
+import { Icon } from '../icons';
 import { type CardState, SCANNER } from '../navigation';
 import type { SearchController } from './searchController';
 
@@ -24,7 +24,7 @@ function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
           </span>
           <span class="customerEmail">{text(row.email)}</span>
         </span>
-        {card && <AddressCardIcon className="customerCardMark" />}
+        {card && <Icon name="addressCard" className="customerCardMark" />}
       </button>
     </li>
   );
