@@ -70,7 +70,9 @@ function ScannerCards({ parts }: { parts: AppParts }) {
         [SCANNER.MANUAL_SEARCH]: (
           <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
         ),
-        [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+        [SCANNER.CUSTOMER_LIST]: (
+          <CustomerListCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
+        ),
         [SCANNER.RECENT_SCANS]: (
           <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
         ),
@@ -97,6 +99,7 @@ function ScannerCards({ parts }: { parts: AppParts }) {
       status={{
         ...parts.homeStatus,
         offline: parts.connectivity.offline,
+        counts: parts.doorCounts,
         admissionLog: parts.admissionLog.admissionStatus,
       }}
       extraTiles={

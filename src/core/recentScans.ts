@@ -33,6 +33,8 @@ export interface VerdictCardContent {
   code: string;
   /** Not checked because the server gave no answer (not a code that no reader here routes). */
   noAnswer: boolean;
+  /** The end of a ticket list's validation: the heading counts the tickets admitted. */
+  batch?: boolean;
   /** Why the terminal could not check, or what it knows of an earlier admission here; may be empty. */
   note: string;
   desktop: boolean;

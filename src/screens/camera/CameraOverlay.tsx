@@ -1,5 +1,6 @@
 import './cameraOverlay.css';
 import { useEffect, useRef } from 'preact/hooks';
+import { keepTabInside } from '../shell/useModal';
 import type { CameraOverlaySession, CameraOverlay as CameraOverlayState } from './cameraViewState';
 
 interface ViewProps {
@@ -20,7 +21,13 @@ function CameraView({ session, torchOn, cameraSwitch, hint }: ViewProps) {
     actions.videoShown(video);
   }, [session, actions]);
   return (
-    <div id="cameraScanner" class="cameraScanner" role="dialog" aria-label="Scanner">
+    <div
+      id="cameraScanner"
+      class="cameraScanner"
+      role="dialog"
+      aria-label="Scanner"
+      onKeyDown={(event) => keepTabInside(event, event.currentTarget)}
+    >
       <video ref={videoRef} class="cameraVideo" autoplay muted playsInline />
       <div class="cameraAim" aria-hidden="true" />
       <p class="cameraHint">{hint}</p>
