@@ -9,16 +9,20 @@ const sizes = [
   { name: 'phone', width: 360, height: 640 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-const langs = ['en', 'fr'] as const;
+const looks = [
+  { lang: 'en', scheme: 'light' },
+  { lang: 'fr', scheme: 'light' },
+  { lang: 'en', scheme: 'dark' },
+] as const;
 
 for (const size of sizes) {
-  for (const lang of langs) {
-    test.describe(`offline admission log at ${size.width}x${size.height} in ${lang}`, () => {
-      test.use({ viewport: { width: size.width, height: size.height } });
+  for (const { lang, scheme } of looks) {
+    test.describe(`offline admission log at ${size.width}x${size.height} in ${lang}, ${scheme}`, () => {
+      test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme });
       const shot = async (page: Page, name: string) => {
         await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         await page.screenshot({
-          path: `screenshots/${size.name}-${lang}-offline-${name}.png`,
+          path: `screenshots/${size.name}-${lang}${scheme === 'dark' ? '-dark' : ''}-offline-${name}.png`,
           animations: 'disabled',
         });
       };
