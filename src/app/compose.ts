@@ -1,3 +1,4 @@
+import { computed, type ReadonlySignal } from '@preact/signals';
 import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
@@ -17,6 +18,7 @@ import { guardDialogFields } from '../input/dialogKeyGuard';
 import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
 import { createBrowserReaders } from '../platform/readers';
+import type { CameraVerdict } from '../screens/camera/CameraOverlay';
 import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
 import {
   createExhibitionController,
@@ -76,6 +78,8 @@ export interface AppParts extends LoginParts {
   search: SearchController;
   showsList: ShowsListViewController;
   cameraOverlay: CameraOverlay;
+  /** The verdict on screen, for the camera reading beside it; null on the other cards. */
+  cameraVerdict: ReadonlySignal<CameraVerdict | null>;
   /** This terminal's memory of its scans (login session only), and its card. */
   scanMemory: RecentScans;
   recentScans: RecentScansController;
@@ -241,14 +245,29 @@ export function composeScanner(login: LoginParts): AppParts {
   });
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
-    camera: createBrowserCamera(),
+    camera: createBrowserCamera(undefined, (reason) => log.line(`camera decoder started again: ${reason}`)),
     overlay: cameraOverlay,
     scanResultHandler: dispatch.scanResultHandler,
     showManualSearch: () => shell.showSearchScreen(),
     log,
     continuous: () => !queries.isDesktopVersion() && appStorage.getParam('continuousCamera') !== false,
   });
-  followScreen(cameraScanner, nav, globalThis.document);
+  const cameraVerdict = computed<CameraVerdict | null>(() => {
+    const index = nav.scanner.value.index;
+    if (index === SCANNER.QUICK_VALIDATION) {
+      const shown = quickValidation.content.value;
+      return shown ? { verdict: shown.verdict, words: shown.heading } : null;
+    }
+    if (index === SCANNER.EXHIBITION) {
+      const shown = exhibition.content.value;
+      return shown ? { verdict: 'accepted', words: shown.labelProduct } : null;
+    }
+    return null;
+  });
+  followScreen(cameraScanner, nav, globalThis.document, {
+    dialog: shell.openDialog,
+    verdictUnsure: () => cameraVerdict.value?.verdict === 'unchecked',
+  });
   const search = createSearchController({
     flows,
     webService,
@@ -305,6 +324,7 @@ export function composeScanner(login: LoginParts): AppParts {
     search,
     showsList,
     cameraOverlay,
+    cameraVerdict,
     scanMemory,
     recentScans,
     homeStatus,
@@ -337,7 +357,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
       events: env.device,
       log: env.log,
       // Back closes an open camera first; the shell's back acts only when no camera is open.
-      onDeviceBackButton: () => (cameraScanner.isOpen() ? cameraScanner.close() : shell.onDeviceBackButton()),
+      onDeviceBackButton: () =>
+        cameraScanner.coversScreen() ? cameraScanner.close() : shell.onDeviceBackButton(),
       bluetooth: { start: () => readers.bluetooth.start() },
       datalogicBarcodeReader: readers.datalogicBarcodeReader,
       keyboardWedge,
@@ -380,7 +401,7 @@ export function bindCardKeys(parts: AppParts, doc: Document): () => void {
       [SCANNER.QUICK_VALIDATION]: () => parts.quickValidation.returnToScanner(),
       [SCANNER.EXHIBITION]: () => shell.returnToScanner(),
     },
-    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.isOpen(),
+    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.coversScreen(),
     noticeShown: () => feedback.notices.value.length > 0,
   });
 }

@@ -70,5 +70,12 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
 
 /** What the scanner part draws above the main view: the camera overlay. */
 export function ScannerLayers({ parts }: { parts: AppParts }) {
-  return <CameraOverlay overlay={parts.cameraOverlay} hint={parts.env.loc.t('GLOBAL.CAMERA_HINT')} />;
+  return (
+    <CameraOverlay
+      overlay={parts.cameraOverlay}
+      loc={parts.env.loc}
+      busy={parts.feedback.globalLoaderShown}
+      verdict={parts.cameraVerdict}
+    />
+  );
 }

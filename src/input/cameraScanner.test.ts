@@ -90,11 +90,23 @@ function fakeStream(opts: { torchSupported?: boolean; deviceId?: string } = {}) 
 
 /** A decoder whose every decode waits until the test answers it. */
 function heldDecoder() {
-  const calls: { frame: CameraFrame; thorough: boolean; answer(found: CameraRead[]): void }[] = [];
+  const calls: {
+    frame: CameraFrame;
+    thorough: boolean;
+    signal?: AbortSignal;
+    answer(found: CameraRead[]): void;
+    reject(error: Error): void;
+  }[] = [];
   const decoder: FrameDecoder = {
     detect: (f, options) =>
-      new Promise<CameraRead[]>((answer) =>
-        calls.push({ frame: f, thorough: options?.thorough === true, answer }),
+      new Promise<CameraRead[]>((answer, reject) =>
+        calls.push({
+          frame: f,
+          thorough: options?.thorough === true,
+          signal: options?.signal,
+          answer,
+          reject,
+        }),
       ),
   };
   return { calls, decoder };
@@ -392,17 +404,26 @@ describe('the frames of the camera', () => {
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
   });
 
-  it("the first opening's frames are read in the page; once the decoder is loaded it reads the track itself", async () => {
+  it('frames are read in the page until the decoder is loaded; a later opening has the decoder read the track', async () => {
     const cam = fakeCamera();
+    let loaded: (d: FrameDecoder) => void = () => undefined;
+    const decoder = await cam.camera.loadDecoder();
+    vi.mocked(cam.camera.loadDecoder).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          loaded = resolve;
+        }),
+    );
     const s = setup(cam);
     for (const found of [[EAN], [OTHER_EAN]]) {
       const run = s.scanner.startCameraScanner();
+      await vi.advanceTimersByTimeAsync(0);
+      loaded(decoder);
       await vi.advanceTimersByTimeAsync(0);
       cam.film();
       await answer(cam, found);
       await run;
     }
-    const decoder = await cam.camera.loadDecoder();
     expect(cam.streams.map((c) => vi.mocked(c.stream.trackFrames).mock.calls[0][1])).toEqual([
       undefined,
       decoder,
@@ -475,22 +496,24 @@ describe('the device back button closes the camera', () => {
   });
 });
 
-describe('continuous mode', () => {
-  async function open(options: Parameters<typeof fakeCamera>[0] = {}) {
+describe('the camera kept open at the door', () => {
+  async function atDoor(options: Parameters<typeof fakeCamera>[0] = {}) {
     const cam = fakeCamera(options);
     const s = setup(cam, { continuous: true });
-    const run = s.scanner.startCameraScanner();
+    s.scanner.cardShown('home');
     await vi.advanceTimersByTimeAsync(0);
     /** One frame filmed and decoded with `found`. */
     const read = async (found: CameraRead[]) => {
       expect(cam.film()).toBe(true);
       await answer(cam, found);
     };
-    return { cam, s, run, read };
+    return { cam, s, read };
   }
 
-  it('reads code after code; the same code in view is dispatched once, a new one at once', async () => {
-    const { cam, s, run, read } = await open();
+  it('opens by itself on the home card and reads code after code; a code in view is dispatched once', async () => {
+    const { cam, s, read } = await atDoor();
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    expect(s.overlay.session.value).not.toBeNull();
     await read([EAN]);
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
     // Still in view frame after frame, for longer than the repeat time in all.
@@ -502,70 +525,210 @@ describe('continuous mode', () => {
     await read([OTHER_EAN]);
     expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
     expect(cam.camera.beep).toHaveBeenCalledTimes(2);
-    expect(s.overlay.session.value).not.toBeNull();
 
     // Out of view for longer than the repeat time: the first code reads as a new customer.
     await vi.advanceTimersByTimeAsync(SAME_CODE_MS + 1);
     await read([EAN]);
     expect(s.scanResultHandler).toHaveBeenCalledTimes(3);
-    s.cancel();
-    await run;
   });
 
-  it('waits on a verdict card and films again when the home card returns', async () => {
-    const { cam, s, run, read } = await open();
+  it('goes on reading beside a verdict: a new code at once, the same code ignored, one stream throughout', async () => {
+    const { cam, s, read } = await atDoor();
     await read([EAN]);
     s.scanner.cardShown('verdict');
-    expect(s.overlay.session.value).toBeNull();
-    expect(cam.stream().stop).not.toHaveBeenCalled();
-    // Nothing is decoded while the verdict shows.
-    expect(cam.film()).toBe(true);
-    expect(cam.calls).toHaveLength(1);
-
-    await vi.advanceTimersByTimeAsync(10_000);
-    s.scanner.cardShown('home');
     expect(s.overlay.session.value).not.toBeNull();
-    // The code held in view through the verdict is not dispatched again; the next customer's is.
+    expect(s.overlay.placement.value).toBe('beside');
+    expect(s.scanner.coversScreen()).toBe(false);
     await read([EAN]);
     await read([OTHER_EAN]);
     expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
-    s.cancel();
-    await run;
+    // The next verdict replaces the first: the camera still reads beside it.
+    s.scanner.cardShown('verdict');
+    await read([OTHER_EAN]);
+    s.scanner.cardShown('home');
+    expect(s.overlay.placement.value).toBe('full');
+    expect(s.scanner.coversScreen()).toBe(true);
+    await read([OTHER_EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledTimes(2);
+    expect(cam.streams).toHaveLength(1);
+    expect(cam.stream().stop).not.toHaveBeenCalled();
+  });
+
+  it('codes held up together are each dispatched once, in turn', async () => {
+    const { s, read } = await atDoor();
+    const THIRD = { text: 'ab-cd@LTY', format: 'QRCode' };
+    // The bundled decoder finds one code a frame, the built-in one may find several.
+    for (const found of [[EAN], [OTHER_EAN], [EAN], [OTHER_EAN], [EAN, THIRD], [THIRD, OTHER_EAN], [EAN]]) {
+      await read(found);
+    }
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text], [THIRD.text]]);
+  });
+
+  it('a code forgotten (its amber card taken away) is read again at once, while it is still in view', async () => {
+    const { s, read } = await atDoor();
+    await read([EAN]);
+    await read([EAN]);
+    s.scanner.forgetCodes();
+    await read([EAN]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [EAN.text]]);
   });
 
   it.each([
-    { name: 'another card', stop: (s: ReturnType<typeof setup>) => s.scanner.cardShown('other') },
-    { name: 'the close button', stop: (s: ReturnType<typeof setup>) => s.cancel() },
-    { name: 'the back button', stop: (s: ReturnType<typeof setup>) => s.scanner.close() },
-  ])('$name stops the camera', async ({ stop }) => {
-    const { cam, s, run, read } = await open();
-    await read([EAN]);
-    stop(s);
-    await run;
+    {
+      name: 'another card',
+      shut: (s: ReturnType<typeof setup>) => s.scanner.cardShown('other'),
+      reopen: (s: ReturnType<typeof setup>) => s.scanner.cardShown('home'),
+    },
+    {
+      name: 'a dialog',
+      shut: (s: ReturnType<typeof setup>) => s.scanner.dialogOpen(true),
+      reopen: (s: ReturnType<typeof setup>) => s.scanner.dialogOpen(false),
+    },
+    {
+      name: 'the page hidden',
+      shut: (s: ReturnType<typeof setup>) => s.scanner.pageVisible(false),
+      reopen: (s: ReturnType<typeof setup>) => s.scanner.pageVisible(true),
+    },
+  ])('$name closes the camera, and the same camera opens again after it', async ({ shut, reopen }) => {
+    const { cam, s, read } = await atDoor({ cameraIds: ['back', 'front'] });
+    s.switchCamera();
+    await vi.advanceTimersByTimeAsync(0);
+    // A decode runs when the door shuts: its late answer is dropped.
+    expect(cam.film()).toBe(true);
+    const running = cam.calls.at(-1);
+    shut(s);
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
     expect(s.scanner.isOpen()).toBe(false);
     expect(cam.film()).toBe(false);
-  });
-
-  it('closes the camera while the page is hidden and opens the same one again when it is shown', async () => {
-    const { cam, s, run, read } = await open({ cameraIds: ['back', 'front'] });
-    s.switchCamera();
+    if (running) Object.assign(running, { answered: true }).answer([EAN]);
     await vi.advanceTimersByTimeAsync(0);
-    s.scanner.pageVisible(false);
-    expect(cam.stream().stop).toHaveBeenCalled();
-    expect(cam.film()).toBe(false);
-    expect(s.overlay.session.value).toBeNull();
-    expect(s.scanner.isOpen()).toBe(true);
+    expect(s.scanResultHandler).not.toHaveBeenCalled();
 
-    s.scanner.pageVisible(true);
+    reopen(s);
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(cam.camera.openBackCamera).mock.calls.at(-1)).toEqual(['front']);
     expect(s.overlay.session.value).not.toBeNull();
+    await read([OTHER_EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(OTHER_EAN.text);
+  });
+
+  it.each([
+    { name: 'the close button', stop: (s: ReturnType<typeof setup>) => s.cancel() },
+    { name: 'the back button', stop: (s: ReturnType<typeof setup>) => s.scanner.close() },
+  ])('$name closes the camera until a card returns home', async ({ stop }) => {
+    const { cam, s, read } = await atDoor();
     await read([EAN]);
-    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
-    s.cancel();
+    stop(s);
+    expect(cam.stream().stop).toHaveBeenCalled();
+    expect(s.overlay.session.value).toBeNull();
+    expect(s.scanner.isOpen()).toBe(false);
+    expect(cam.film()).toBe(false);
+    s.scanner.pageVisible(true);
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    s.scanner.cardShown('verdict');
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.camera.openBackCamera).toHaveBeenCalledTimes(2);
+  });
+
+  it('one code a tap: the camera does not open by itself', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam);
+    s.scanner.cardShown('home');
+    s.scanner.cardShown('verdict');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.camera.openBackCamera).not.toHaveBeenCalled();
+  });
+
+  it('a camera that cannot open at the door is only logged: no manual search', async () => {
+    const cam = fakeCamera({ open: 'fail' });
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.showManualSearch).not.toHaveBeenCalled();
+    expect(s.log.lines).toEqual(['startCameraScanner: camera unavailable (NotAllowedError: denied)']);
+    expect(s.scanner.isOpen()).toBe(false);
+  });
+});
+
+describe('a decoder that does not answer', () => {
+  it('closes at every step of an opening and of a decode never hold the next opening', async () => {
+    const cam = fakeCamera();
+    let loaded: (d: FrameDecoder) => void = () => undefined;
+    const decoder = await cam.camera.loadDecoder();
+    vi.mocked(cam.camera.loadDecoder).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          loaded = resolve;
+        }),
+    );
+    const s = setup(cam);
+    const steps = [
+      'while the device opens',
+      'while the decoder loads',
+      'filming',
+      'mid-decode',
+      'after a decode',
+    ];
+    for (let i = 0; i < 200; i++) {
+      const step = steps[i % steps.length];
+      const run = s.scanner.startCameraScanner();
+      if (step !== 'while the device opens') await vi.advanceTimersByTimeAsync(0);
+      if (step !== 'while the device opens' && step !== 'while the decoder loads') loaded(decoder);
+      await vi.advanceTimersByTimeAsync(0);
+      if (step === 'mid-decode' || step === 'after a decode') cam.film();
+      if (step === 'after a decode') await answer(cam, []);
+      s.scanner.close();
+      await run;
+      expect(s.scanner.isOpen()).toBe(false);
+    }
+    // The decodes left without answer were given up: each one's signal is aborted.
+    const unanswered = cam.calls.filter((call) => !('answered' in call));
+    expect(unanswered.length).toBeGreaterThan(0);
+    expect(unanswered.every((call) => call.signal?.aborted)).toBe(true);
+
+    const run = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    cam.film();
+    cam.calls.at(-1)?.answer([EAN]);
     await run;
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+  });
+
+  it('a failing decode shows the reader starting again, and the next answer shows it reading', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.overlay.status.value).toBe('reading');
+    cam.film();
+    cam.calls[0].reject(new Error('the camera decoder was restarted (decode not answered)'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.overlay.status.value).toBe('starting');
+    cam.film();
+    cam.calls[1].answer([EAN]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.overlay.status.value).toBe('reading');
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    expect(s.log.lines).toEqual([
+      'startCameraScanner error = the camera decoder was restarted (decode not answered)',
+    ]);
+  });
+
+  it('a decoder restarted while it reads the track: the frames are asked for again', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    const trackFrames = vi.mocked(cam.stream().trackFrames);
+    expect(trackFrames).toHaveBeenCalledOnce();
+    const onLost = trackFrames.mock.calls[0][2];
+    onLost?.();
+    expect(trackFrames).toHaveBeenCalledTimes(2);
+    cam.film();
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
   });
 });
 
