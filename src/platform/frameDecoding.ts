@@ -28,6 +28,9 @@ export const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCas
  */
 export const THOROUGH_BUDGET_MS = 33;
 
+/** The most codes one frame is read for. */
+export const MAX_CODES_A_FRAME = 4;
+
 /** The most pixels one decode reads: a frame larger than this is read scaled down, or in part. */
 export const DECODE_PIXELS = 1280 * 720;
 
@@ -153,7 +156,8 @@ export function createPixelReader(
     tryInvert: true,
     tryDownscale: true,
     textMode: 'Plain',
-    maxNumberOfSymbols: 1,
+    // Two tickets held up together are both found, so that each is read once, in turn.
+    maxNumberOfSymbols: MAX_CODES_A_FRAME,
   };
   const further = createFurtherPasses(FURTHER_BINARIZERS, THOROUGH_BUDGET_MS, now);
   const found = (results: ReadResult[]) =>
