@@ -63,7 +63,11 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
       parameters={
         <ParametersContent controller={parts.parameters} loc={loc} pickerStyle={queries.getPickerStyle()} />
       }
-      status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
+      status={{
+        ...parts.homeStatus,
+        offline: parts.connectivity.offline,
+        checking: feedback.globalLoaderShown,
+      }}
     />
   );
 }

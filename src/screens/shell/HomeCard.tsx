@@ -2,6 +2,7 @@ import './home.css';
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
+import { useWaitSeconds, waitText } from '../feedback/useWaitSeconds';
 import {
   BluetoothIcon,
   CameraIcon,
@@ -25,6 +26,8 @@ export interface HomeCardStatus {
   scans: ReadonlySignal<number>;
   serialScanners: ReadonlySignal<readonly SerialScanner[]>;
   offline: ReadonlySignal<boolean>;
+  /** A lookup waits: no scan is taken as ready until it has its answer. */
+  checking?: ReadonlySignal<boolean>;
 }
 
 const SERIAL_STATE_KEY: Record<SerialScannerState, string> = {
@@ -80,12 +83,21 @@ function readerLines(status: HomeCardStatus, desktop: boolean, loc: Pick<Loc, 't
 function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc: Pick<Loc, 't'> }) {
   const { status, loc } = props;
   const offline = status.offline.value;
+  const checking = !offline && status.checking?.value === true;
+  const waited = useWaitSeconds(checking);
   const { cinema, user } = status.session.value;
+  const readiness = offline ? 'offline' : checking ? 'checking' : 'ready';
   return (
     <section class="homeStatus" aria-labelledby="scanReadiness">
-      <p id="scanReadiness" class={offline ? 'scanReadiness offline' : 'scanReadiness ready'} role="status">
+      <p id="scanReadiness" class={`scanReadiness ${readiness}`} role="status">
         {offline ? <OfflineIcon size={22} /> : <span class="readyDot" aria-hidden="true" />}
-        <span>{loc.t(offline ? 'SCANNER.OFFLINE' : 'SCANNER.READY_TO_SCAN')}</span>
+        <span>
+          {offline
+            ? loc.t('SCANNER.OFFLINE')
+            : checking
+              ? waitText(loc.t, waited)
+              : loc.t('SCANNER.READY_TO_SCAN')}
+        </span>
       </p>
       <dl class="sessionFacts">
         <div>
