@@ -59,18 +59,21 @@ describe('the camera view says what the camera is doing', () => {
     { verdict: 'accepted' as const, words: 'Ticket validated' },
     { verdict: 'refused' as const, words: 'This ticket has already been checked' },
     { verdict: 'unchecked' as const, words: 'Not checked' },
-  ])('beside a $verdict verdict: its colour and its words; over the whole screen without one', ({ verdict, words }) => {
-    const v = setup();
-    act(() => v.overlay.setPlacement('beside'));
-    // No verdict known: the view stays whole.
-    expect(v.view()?.classList.contains('full')).toBe(true);
-    act(() => {
-      v.verdict.value = { verdict, words };
-    });
-    expect(v.view()?.classList.contains('beside')).toBe(true);
-    expect(v.view()?.classList.contains(verdict)).toBe(true);
-    expect(document.querySelector('.cameraVerdict')?.textContent).toBe(words);
-    act(() => v.overlay.setPlacement('full'));
-    expect(document.querySelector('.cameraVerdict')).toBeNull();
-  });
+  ])(
+    'beside a $verdict verdict: its colour and its words; over the whole screen without one',
+    ({ verdict, words }) => {
+      const v = setup();
+      act(() => v.overlay.setPlacement('beside'));
+      // No verdict known: the view stays whole.
+      expect(v.view()?.classList.contains('full')).toBe(true);
+      act(() => {
+        v.verdict.value = { verdict, words };
+      });
+      expect(v.view()?.classList.contains('beside')).toBe(true);
+      expect(v.view()?.classList.contains(verdict)).toBe(true);
+      expect(document.querySelector('.cameraVerdict')?.textContent).toBe(words);
+      act(() => v.overlay.setPlacement('full'));
+      expect(document.querySelector('.cameraVerdict')).toBeNull();
+    },
+  );
 });
