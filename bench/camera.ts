@@ -14,6 +14,8 @@ import { codePicture, writeFilm } from '../e2e/cameraFilm';
 import { wedgeScan } from '../e2e/helpers';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { arm, logIn, pageScript, probeResult } from './browser';
+import { measureCameraQueue } from './cameraQueue';
+import { measureCameraStalls } from './cameraStall';
 import { type CodeKind, type DoorPicture, doorPictures } from './doorPictures';
 import type { BenchFigure, BenchPart } from './figures';
 import { installProbe } from './probe';
@@ -31,17 +33,19 @@ const root = resolve(import.meta.dirname, '..');
 
 /** Marks the page keeps, in its own clock: the tap, the stream, the first video frame, the lookup. */
 interface ScanMarks {
+  /** When the marks were last reset: the app's marks before it are an earlier read's. */
+  since?: number;
   tap?: number;
   /** getUserMedia called. */
   asked?: number;
   stream?: number;
-  /** The first frame the page reads from the track processor, or the worker reading it tells of. */
+  /** The app's mark of its first frame (read in the page, or told by the worker reading it). */
   trackFrame?: number;
-  /** The first frame posted to the decoding worker, or asked of it. */
+  /** The app's mark: the frame that was read handed to the decoder. */
   posted?: number;
-  /** The worker's first answer holding a code (the message's own time). */
+  /** The app's mark: the decoder's answer with the code reached the page. */
   answered?: number;
-  /** The page's handler of that answer begins. */
+  /** The app's mark: the code dispatched. */
   handled?: number;
   firstFrame?: number;
   /** The library's first still drawn from its video (its first decode starts). */
@@ -53,7 +57,6 @@ interface ScanMarks {
 /** Installed before the app: times the scan button, getUserMedia, the video's first frame and the lookup request. */
 function instrument(videoSelector = '#cameraScanner video') {
   const w = window as unknown as { __scan: ScanMarks };
-  w.__scan = {};
   document.addEventListener(
     'click',
     (event) => {
@@ -64,55 +67,38 @@ function instrument(videoSelector = '#cameraScanner video') {
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
+    // The bench's switch for rounds without a camera: the door's camera cannot open then.
+    if ((window as unknown as { __cameraOff?: boolean }).__cameraOff)
+      throw new DOMException('camera off for the bench', 'NotAllowedError');
     w.__scan.asked ??= performance.now();
     const stream = await getUserMedia(constraints);
     w.__scan.stream = performance.now();
     return stream;
   };
-  // The frames read in the page from the track processor, and the decoding worker's traffic.
-  const read = ReadableStreamDefaultReader.prototype.read;
-  ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
-    return read.call(this).then((result) => {
-      if (typeof VideoFrame === 'function' && result.value instanceof VideoFrame) {
-        w.__scan.trackFrame ??= performance.now();
+  // The app's own marks of each step of a read, from the last reset of the marks on.
+  const MARKS: [string, keyof ScanMarks][] = [
+    ['camera:first-frame', 'trackFrame'],
+    ['camera:handed-over', 'posted'],
+    ['camera:decoded', 'answered'],
+    ['camera:dispatched', 'handled'],
+  ];
+  let scan: ScanMarks = { since: performance.now() };
+  Object.defineProperty(w, '__scan', {
+    configurable: true,
+    get() {
+      for (const [name, key] of MARKS) {
+        if (scan[key] !== undefined) continue;
+        const entry = performance
+          .getEntriesByName(name, 'mark')
+          .find((e) => e.startTime >= (scan.since ?? 0));
+        if (entry) (scan as Record<string, number>)[key] = entry.startTime;
       }
-      return result;
-    });
-  } as typeof read;
-  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
-  if (onmessage?.set) {
-    Object.defineProperty(Worker.prototype, 'onmessage', {
-      ...onmessage,
-      set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
-        onmessage.set?.call(
-          this,
-          handler &&
-            ((event: MessageEvent) => {
-              const data = event.data as { type?: string; codes?: unknown[] };
-              if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0)
-                w.__scan.handled ??= performance.now();
-              handler.call(this, event);
-            }),
-        );
-      },
-    });
-  }
-  const post = Worker.prototype.postMessage;
-  const watched = new WeakSet<Worker>();
-  Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
-    const type = (message as { type?: string } | null)?.type;
-    if (type === 'frame' || type === 'decode') w.__scan.posted ??= performance.now();
-    if (!watched.has(this)) {
-      watched.add(this);
-      this.addEventListener('message', (event: MessageEvent) => {
-        const data = event.data as { type?: string; codes?: unknown[] };
-        if (data?.type === 'codes' && (data.codes?.length ?? 0) > 0) w.__scan.answered ??= event.timeStamp;
-        // A track the worker reads itself: its notice of the first frame.
-        if (data?.type === 'frameReady') w.__scan.trackFrame ??= event.timeStamp;
-      });
-    }
-    return post.apply(this, [message, transfer] as never);
-  } as typeof post;
+      return scan;
+    },
+    set(value: ScanMarks) {
+      scan = { since: performance.now(), ...value };
+    },
+  });
   new MutationObserver(() => {
     const video = document.querySelector(videoSelector) as
       | (HTMLVideoElement & { __watched?: boolean })
@@ -263,7 +249,7 @@ async function scanOnce(page: Page, within: number): Promise<ScanResult> {
   return { marks, read };
 }
 
-type Mark = Exclude<keyof ScanMarks, 'tap' | 'lookupUrl'>;
+type Mark = Exclude<keyof ScanMarks, 'since' | 'tap' | 'lookupUrl'>;
 const since = (m: ScanMarks, key: Mark) =>
   m[key] !== undefined && m.tap !== undefined ? (m[key] as number) - m.tap : Number.NaN;
 
@@ -271,12 +257,12 @@ const since = (m: ScanMarks, key: Mark) =>
 const STEPS: [Mark, string][] = [
   ['asked', 'getUserMedia called'],
   ['stream', 'stream open'],
-  ['trackFrame', 'first track frame (read in the page, or told by the worker)'],
-  ['posted', 'first frame handed to the decoder'],
+  ['trackFrame', 'first frame to the decoding'],
+  ['posted', 'the frame read handed to the decoder'],
   ['firstFrame', 'first video frame presented'],
   ['drawn', 'first still drawn from the video'],
   ['answered', 'decoder answer with the code'],
-  ['handled', 'the page handles that answer'],
+  ['handled', 'the code dispatched'],
   ['lookup', 'read (lookup sent)'],
 ];
 
@@ -729,6 +715,10 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     await page.addInitScript(cameraMode, true);
     await context.addInitScript({ content: pageScript(installProbe) });
     await login(page, demo);
+    // The camera opens on the home card by itself: closed, so that each round opens it from the
+    // film's start.
+    await page.locator('#cameraScanner.full #cameraClose').click();
+    await page.locator('#cameraScanner').waitFor({ state: 'detached' });
     const codes = demo.catalog().codes;
     const ticket = refusedTickets(demo).firstRead;
     const rounds = short ? 2 : 8;
@@ -770,10 +760,10 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
         if (lookup !== undefined && seen !== undefined) samples.push(lookup - seen);
         await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
         // Home again, and the camera closed, before the next round opens it from the film's start.
-        if (kind === 'ean13') {
-          await page.locator('#quickValidationContainer').click();
-          await page.locator('#cameraClose').click();
-        } else await page.goBack();
+        // The card taken away (the camera opens again on the home card by itself), then closed.
+        if (kind === 'ean13') await page.locator('#quickValidationContainer').click();
+        else await page.goBack();
+        await page.locator('#cameraScanner.full #cameraClose').click();
         await page.locator('#cameraScanner').waitFor({ state: 'detached' });
         await page.waitForTimeout(400);
       }
@@ -827,6 +817,10 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
       return result.sinceInput;
     };
     const cameraOn = async (on: boolean) => {
+      // Without the camera, the door's camera cannot open at the verdict either.
+      await page.evaluate((off) => {
+        (window as unknown as { __cameraOff?: boolean }).__cameraOff = off;
+      }, !on);
       const open = (await page.locator('#cameraScanner').count()) > 0;
       if (on && !open) await page.locator('#startScanButton').click();
       if (!on && open) await page.locator('#cameraClose').click();
@@ -1090,7 +1084,9 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     await page.close();
     const continuous = focus === 'tap' ? [] : await measureContinuous(browser, demo, film, short);
     const library = focus === 'open' ? [] : await measureAgainstLibrary(browser, demo, film, short);
-    const all = [...first, ...rate, ...continuous, ...library];
+    const queue = focus ? [] : await measureCameraQueue(browser, demo, short);
+    const stalls = focus ? [] : await measureCameraStalls(browser, demo, short);
+    const all = [...first, ...rate, ...continuous, ...library, ...queue, ...stalls];
     return [...all, ...ratios(all)];
   } finally {
     await browser.close();

@@ -22,7 +22,7 @@ const EVENTS: CameraEvent[] = [
 
 /** The whole behaviour, row by row: state, event, mode (both when omitted), next state, effects. */
 const TABLE: [CameraState, CameraEvent, CameraMode | 'both', CameraState, CameraEffect[]][] = [
-  ['closed', 'tap', 'both', 'tapped', ['openStream']],
+  ['closed', 'tap', 'both', 'tapped', ['forgetCodes', 'openStream']],
   ['closed', 'doorOpen', 'continuous', 'opening', ['openStream']],
   ['closed', 'doorOpen', 'single', 'closed', []],
   ['closed', 'doorShut', 'both', 'closed', []],

@@ -29,7 +29,8 @@ export type CameraMode = 'single' | 'continuous';
  * feed the decoder. stopStream: stop the stream and remove the view now. dispatch: the code goes to
  * the scan dispatch (the beep after it). stopAfterRead: the stream and view go in the next task,
  * once the read's lookup has left. manualSearch: no camera for the tap, the manual search card.
- * logUnavailable: no camera for the door, a diagnostic line only.
+ * logUnavailable: no camera for the door, a diagnostic line only. forgetCodes: the codes in view
+ * before are read again.
  */
 export type CameraEffect =
   | 'openStream'
@@ -38,7 +39,8 @@ export type CameraEffect =
   | 'dispatch'
   | 'stopAfterRead'
   | 'manualSearch'
-  | 'logUnavailable';
+  | 'logUnavailable'
+  | 'forgetCodes';
 
 export interface CameraStep {
   to: CameraState;
@@ -53,7 +55,8 @@ const close: CameraStep = { to: 'closed', effects: ['stopStream'] };
 /** What is not listed leaves the state as it is and does nothing. */
 export const CAMERA_TRANSITIONS: Record<CameraState, Partial<Record<CameraEvent, Entry>>> = {
   closed: {
-    tap: { to: 'tapped', effects: ['openStream'] },
+    // A tap is a scan asked for: the codes in view before it are read again.
+    tap: { to: 'tapped', effects: ['forgetCodes', 'openStream'] },
     doorOpen: { single: stay('closed'), continuous: { to: 'opening', effects: ['openStream'] } },
   },
   opening: {

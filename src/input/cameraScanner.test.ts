@@ -632,6 +632,23 @@ describe('the camera kept open at the door', () => {
     expect(cam.camera.openBackCamera).toHaveBeenCalledTimes(2);
   });
 
+  it('closed and opened again with a tap, the code still in view is read again; opened by the door, it is not', async () => {
+    const { cam, s, read } = await atDoor();
+    await read([EAN]);
+    s.cancel();
+    void s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    await read([EAN]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [EAN.text]]);
+    // A list (another card) and back home: the door opens the camera, the code held still is the same customer.
+    s.scanner.cardShown('other');
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    await read([EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledTimes(2);
+    expect(cam.streams).toHaveLength(3);
+  });
+
   it('one code a tap: the camera does not open by itself', async () => {
     const cam = fakeCamera();
     const s = setup(cam);

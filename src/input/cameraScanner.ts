@@ -10,7 +10,13 @@ import type {
 import type { Log } from '../platform/log';
 import type { CameraOverlayPort } from '../screens/camera/cameraViewState';
 import { type Container, MAIN, type Navigation, SCANNER } from '../screens/navigation';
-import { type CameraEvent, type CameraMode, type CameraState, cameraStep } from './cameraMachine';
+import {
+  type CameraEffect,
+  type CameraEvent,
+  type CameraMode,
+  type CameraState,
+  cameraStep,
+} from './cameraMachine';
 
 /** Every this many frames, the decoder also tries its further binarizers when the usual one finds nothing. */
 export const THOROUGH_EVERY_FRAMES = 2;
@@ -172,7 +178,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     }
   }
 
-  function perform(effect: string, detail: Detail) {
+  function perform(effect: CameraEffect, detail: Detail) {
     switch (effect) {
       case 'openStream':
         return openStream();
@@ -188,6 +194,9 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         log.line(`startCameraScanner: ${detail.reason}, manual search`);
         stop(false);
         deps.showManualSearch();
+        return;
+      case 'forgetCodes':
+        seen.clear();
         return;
       case 'logUnavailable':
         if (detail.reason) log.line(`startCameraScanner: ${detail.reason}`);

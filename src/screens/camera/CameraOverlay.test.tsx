@@ -42,7 +42,9 @@ describe('the camera view says what the camera is doing', () => {
     });
     expect(v.hint()).toBe('Checking…');
     expect(v.view()?.classList.contains('checking')).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(7000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(7000);
+    });
     expect(v.hint()).toBe('Still checking: no answer for 7 s');
     act(() => {
       v.busy.value = false;
