@@ -692,6 +692,32 @@ async function pageThreadPauses(browser: Browser, page: Page, ms: number): Promi
   return [gap, longest];
 }
 
+/** The camera sizes of the kept-open rows: a phone's small, usual and largest. */
+const FILM_SIZES: [number, number][] = [
+  [640, 480],
+  [1280, 720],
+  [1920, 1080],
+];
+
+/**
+ * A 640x480 picture as a camera of `width` x `height` films the same scene: scaled to the height
+ * (nearest pixel), centred on white across the width.
+ */
+function filmedAt(luma: Uint8Array, width: number, height: number): Uint8Array {
+  if (width === WIDTH && height === HEIGHT) return luma;
+  const scale = height / HEIGHT;
+  const scaledWidth = Math.round(WIDTH * scale);
+  const left = Math.floor((width - scaledWidth) / 2);
+  const out = new Uint8Array(width * height).fill(255);
+  for (let y = 0; y < height; y++) {
+    const from = Math.min(HEIGHT - 1, Math.floor(y / scale)) * WIDTH;
+    for (let x = 0; x < scaledWidth; x++) {
+      out[y * width + left + x] = luma[from + Math.min(WIDTH - 1, Math.floor(x / scale))];
+    }
+  }
+  return out;
+}
+
 /** A film of `blankFrames` frames with nothing in view, then the code for four seconds. */
 function blankThenCode(luma: Uint8Array, blankFrames: number): Uint8Array[] {
   const blank = codePicture('blank');
@@ -722,11 +748,18 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     const codes = demo.catalog().codes;
     const ticket = refusedTickets(demo).firstRead;
     const rounds = short ? 2 : 8;
-    for (const [kind, label, text] of [
-      ['ean13', 'EAN-13', ticket],
-      ['qrcode', 'QR code', codes.bookingOfThree],
-    ] as const) {
-      writeFilm(film, blankThenCode(codePicture(kind, text), FILM_FPS), { fps: FILM_FPS });
+    // The same scene filmed by cameras of more pixels: the kept-open rows at each size.
+    const sizes = short ? [[WIDTH, HEIGHT]] : FILM_SIZES;
+    for (const [[kind, label, text], [width, height]] of sizes.flatMap((size) =>
+      (
+        [
+          ['ean13', 'EAN-13', ticket],
+          ['qrcode', 'QR code', codes.bookingOfThree],
+        ] as const
+      ).map((code) => [code, size] as const),
+    )) {
+      const frames = blankThenCode(codePicture(kind, text), FILM_FPS).map((f) => filmedAt(f, width, height));
+      writeFilm(film, frames, { fps: FILM_FPS, width, height });
       const samples: number[] = [];
       for (let r = 0; r < rounds; r++) {
         await page.evaluate(() => {
@@ -768,7 +801,7 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
         await page.waitForTimeout(400);
       }
       figures.push({
-        measure: `camera kept open: first frame holding a new ${label} to lookup sent (1 s of nothing first)`,
+        measure: `camera kept open at ${width}x${height}: first frame holding a new ${label} to lookup sent (1 s of nothing first)`,
         unit: 'ms',
         samples,
       });
@@ -1013,7 +1046,7 @@ function ratios(figures: BenchFigure[]): BenchFigure[] {
         label === 'QR code' ? 'goal at most 0.8' : 'goal at most 1.0',
       ],
       [
-        `camera kept open: first frame holding a new ${label} to lookup sent (1 s of nothing first)`,
+        `camera kept open at 640x480: first frame holding a new ${label} to lookup sent (1 s of nothing first)`,
         `library (html5-qrcode, README set-up): first frame holding the code to read, ${label}`,
         `ratio app/library, kept open, new code in view to lookup, ${label}`,
         'goal under 1 (and the app under 25 ms)',
@@ -1071,9 +1104,11 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     await page.addInitScript(cameraMode, false);
     await routeDirectDecoder(page);
     await login(page, demo);
-    // BENCH_CAMERA_FOCUS=tap: the tap-to-read rows and the library's only; =open: the kept-open rows only.
+    // BENCH_CAMERA_FOCUS=tap: the tap-to-read rows and the library's only; =open: the kept-open rows
+    // only; =queue: the queue of guests and the open-and-close stress only.
     const focus = process.env.BENCH_CAMERA_FOCUS;
-    const first = focus === 'open' ? [] : await measureFirstRead(page, demo, film, short);
+    const runs = (...parts: string[]) => !focus || parts.includes(focus);
+    const first = runs('tap') ? await measureFirstRead(page, demo, film, short) : [];
     let rate: BenchFigure[] = [];
     if (!focus) {
       await page.reload();
@@ -1082,10 +1117,10 @@ export const runCameraBench: BenchPart = async ({ short }) => {
       rate = await measureReadRate(page, demo, film, short);
     }
     await page.close();
-    const continuous = focus === 'tap' ? [] : await measureContinuous(browser, demo, film, short);
-    const library = focus === 'open' ? [] : await measureAgainstLibrary(browser, demo, film, short);
-    const queue = focus ? [] : await measureCameraQueue(browser, demo, short);
-    const stalls = focus ? [] : await measureCameraStalls(browser, demo, short);
+    const continuous = runs('open') ? await measureContinuous(browser, demo, film, short) : [];
+    const library = runs('tap') ? await measureAgainstLibrary(browser, demo, film, short) : [];
+    const queue = runs('queue') ? await measureCameraQueue(browser, demo, short) : [];
+    const stalls = runs('queue') ? await measureCameraStalls(browser, demo, short) : [];
     const all = [...first, ...rate, ...continuous, ...library, ...queue, ...stalls];
     return [...all, ...ratios(all)];
   } finally {

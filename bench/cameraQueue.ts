@@ -194,7 +194,8 @@ export async function measureCameraQueue(
     for (const code of queue) {
       await page.evaluate(() => (window as unknown as { __show(n: string | null): void }).__show(null));
       await page.waitForTimeout(NEXT_GUEST_MS);
-      const painted = await nextVerdict(page, await verdictCount(page), 'camera', code);
+      const painted = nextVerdict(page, await verdictCount(page), 'camera', code);
+      painted.catch(() => undefined);
       await page.evaluate((name) => (window as unknown as { __show(n: string): void }).__show(name), code);
       const at = await painted;
       const inView = await page.evaluate(() => (window as unknown as { __inView: number }).__inView);
@@ -214,7 +215,8 @@ export async function measureCameraQueue(
     const counts = countLookups(page);
     for (const code of queue) {
       await page.waitForTimeout(NEXT_GUEST_MS);
-      const painted = await nextVerdict(page, await verdictCount(page), 'wedge', code);
+      const painted = nextVerdict(page, await verdictCount(page), 'wedge', code);
+      painted.catch(() => undefined);
       await wedgeScan(page, code);
       const at = await painted;
       const enter = await page.evaluate(() => (window as unknown as { __enter: number }).__enter);
