@@ -7,20 +7,15 @@
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { CANCELLED, serveDecoder, type WorkerSide } from './decoderProtocol';
-import { createPixelReader, createRegionTurns, lumaPixels, type Region } from './frameDecoding';
+import { createFrameReader, frameRegions, lumaPixels, type Region } from './frameDecoding';
 
 const scope = globalThis as unknown as WorkerSide;
 
-const read = createPixelReader(readBarcodes);
-const regionOf = createRegionTurns();
+const read = createFrameReader(readBarcodes);
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-async function pixelsOf(frame: VideoFrame | ImageBitmap, thorough: boolean): Promise<ImageData | undefined> {
-  const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
-  const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
-  if (width === 0 || height === 0) return undefined;
-  const region = regionOf(width, height, thorough);
+async function pixelsOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<ImageData | undefined> {
   const grey = await lumaOf(frame, region).catch(() => undefined);
   if (grey) return grey;
   const { sx, sy, sw, sh, dw, dh } = region;
@@ -72,14 +67,19 @@ async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<
 /** The codes in one frame; the frame is closed as soon as its pixels are out. */
 async function decodeFrame(frame: VideoFrame | ImageBitmap, thorough: boolean) {
   const started = performance.now();
-  let pixels: ImageData | undefined;
+  const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+  const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
   try {
-    pixels = await pixelsOf(frame, thorough);
+    if (width === 0 || height === 0) return [];
+    // Each part's pixels are taken from the frame only when the decode comes to it.
+    const regions = frameRegions(width, height).map(
+      (region) => () => pixelsOf(frame, region).catch(() => undefined),
+    );
+    return await read(regions, thorough, started);
   } finally {
-    // Every frame is closed at once: a camera whose frames stay open stalls.
+    // Every frame is closed once read: a camera whose frames stay open stalls.
     frame.close();
   }
-  return pixels ? await read(pixels, thorough, started) : [];
 }
 
 /**
@@ -167,6 +167,7 @@ serveDecoder(
         }
         return decodeFrame(frame, thorough);
       }),
+    ping: async () => null,
     decode: ({ feed, thorough }, signal) =>
       oneAtATime(async () => {
         const frame = takeNewest(feed);

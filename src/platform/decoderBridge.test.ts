@@ -118,7 +118,7 @@ describe('the decoder bridge', () => {
     expect(t.workers).toHaveLength(2);
   });
 
-  it('an aborted decode rejects at once, tells the worker, and is no reason to restart it', async () => {
+  it('an aborted decode rejects at once and tells the worker; its reply, even late, keeps the worker', async () => {
     const t = setup();
     await loaded(t);
     const controller = new AbortController();
@@ -128,6 +128,8 @@ describe('the decoder bridge', () => {
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     const [call] = t.latest().calls('frame');
     expect(t.latest().notes('cancel')).toEqual([{ kind: 'note', name: 'cancel', args: { id: call.id } }]);
+    await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS / 2);
+    t.latest().tell({ kind: 'reply', id: call.id, ok: false, message: 'cancelled' });
     await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS * 2);
     expect(t.workers).toHaveLength(1);
     // A frame given with a signal aborted already is closed, not sent.
@@ -136,6 +138,34 @@ describe('the decoder bridge', () => {
       name: 'AbortError',
     });
     expect(late.close).toHaveBeenCalledOnce();
+  });
+
+  it('a decode given up by a closed camera that the worker never answers: the worker is restarted', async () => {
+    const t = setup();
+    await loaded(t);
+    const controller = new AbortController();
+    const pending = t.bridge.detect(frame(), { signal: controller.signal });
+    await vi.advanceTimersByTimeAsync(0);
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    // The next camera reads its track in the worker: no decode is asked before a frame is told,
+    // and a held worker tells none. The watch on the given-up decode restarts it.
+    const onLost = vi.fn();
+    t.bridge.readTrack?.({} as MediaStreamTrack, () => undefined, onLost);
+    await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS + 1);
+    expect(t.workers[0].port.terminated).toBe(true);
+    expect(onLost).toHaveBeenCalledOnce();
+    expect(t.restarts).toHaveLength(1);
+  });
+
+  it('a worker held before any decode is found out when a track is given to it', async () => {
+    const t = setup();
+    await loaded(t);
+    const onLost = vi.fn();
+    t.bridge.readTrack?.({} as MediaStreamTrack, () => undefined, onLost);
+    await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS + 1);
+    expect(t.restarts).toEqual([`no answer to ping within ${DECODE_BUDGET_MS} ms`]);
+    expect(onLost).toHaveBeenCalledOnce();
   });
 
   it('a closed camera aborts the wait for the load too', async () => {
@@ -174,6 +204,7 @@ describe('the decoder bridge', () => {
     const onLost = vi.fn();
     const feed = t.bridge.readTrack?.({} as MediaStreamTrack, (f) => held.push(f), onLost);
     expect(feed).toBeDefined();
+    t.latest().reply('ping', null);
     const [track] = t.latest().notes('track') as { args: { feed: number } }[];
     t.latest().tell({ kind: 'event', name: 'frameReady', args: { feed: track.args.feed } });
     t.latest().tell({ kind: 'event', name: 'frameReady', args: { feed: track.args.feed } });

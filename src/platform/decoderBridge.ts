@@ -135,9 +135,13 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
       const onAbort = () => {
         const call = instance.pending.get(id);
         if (!call) return;
-        instance.pending.delete(id);
-        clearTimer(call.timer);
+        // The caller stops waiting at once; the watch on the worker goes on. A decode that hangs
+        // holds the worker for every later camera: its reply (even "cancelled") must still come
+        // within the budget, or the worker is restarted.
+        call.resolve = () => undefined;
+        call.reject = () => undefined;
         note(instance, 'cancel', { id });
+        settle();
         reject(abortError());
       };
       const settle = () => signal?.removeEventListener('abort', onAbort);
@@ -291,6 +295,9 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
     readTrack(track, onFrame, onLost) {
       const worker = current;
       if (!worker || worker.ended || !deps.trackReadable) return undefined;
+      // A worker held by an earlier decode would never tell a frame: asked to answer at once, it
+      // is restarted when it does not (and this track's listener told).
+      void call(worker, 'ping', null, { budgetMs: decodeBudget }).catch(() => undefined);
       const readable = deps.trackReadable(track);
       if (!readable) return undefined;
       const feed = ++nextFeed;

@@ -14,6 +14,8 @@ export interface DecoderCalls {
   frame: { args: { frame: VideoFrame | ImageBitmap; thorough: boolean }; reply: CameraRead[] };
   /** Decodes the newest frame of a track read in the worker. */
   decode: { args: { feed: number; thorough: boolean }; reply: CameraRead[] };
+  /** Answered at once by a worker that is not held (a decode that never ends holds it). */
+  ping: { args: null; reply: null };
 }
 
 /** What the page tells the worker without waiting for an answer. */
