@@ -739,6 +739,11 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
     await page.addInitScript(instrument);
     await page.addInitScript(watchFrames);
     await page.addInitScript(cameraMode, true);
+    // The app's own diagnostic lines, told when a round reads nothing.
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[terminal]')) lines.push(message.text());
+    });
     await context.addInitScript({ content: pageScript(installProbe) });
     await login(page, demo);
     // The camera opens on the home card by itself: closed, so that each round opens it from the
@@ -781,8 +786,9 @@ async function measureContinuous(browser: Browser, demo: DemoBackend, film: stri
               video: document.querySelector('#cameraScanner video') !== null,
               card: document.querySelector('section.card.active')?.id ?? '',
             }));
+            Object.assign(state, { lines: lines.slice(-5) });
             throw new Error(
-              `camera bench: continuous ${label}, round ${r + 1}: no lookup within ${CLEAN_READ_LIMIT_MS / 1000} s (${JSON.stringify(state)})`,
+              `camera bench: continuous ${label} at ${width}x${height}, round ${r + 1}: no lookup within ${CLEAN_READ_LIMIT_MS / 1000} s (${JSON.stringify(state)})`,
             );
           });
         const [lookup, seen, url] = await page.evaluate(() => {

@@ -46,16 +46,31 @@ export function createCameraDevice(getNavigator: () => Navigator | undefined): C
         });
         const track = stream.getVideoTracks()[0];
         const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
+        /**
+         * The frames asked for again (a decoder restarted while it read the track): a clone of the
+         * track, whose frames are its own; the first reader may still hold the track's.
+         */
+        const clones: MediaStreamTrack[] = [];
+        let feeds = 0;
+        const source = () => {
+          if (feeds++ === 0) return track;
+          const clone = track.clone();
+          clones.push(clone);
+          return clone;
+        };
         return succeed({
           stream,
           deviceId: track?.getSettings?.().deviceId ?? deviceId ?? '',
           torchSupported: capabilities.torch === true,
-          trackFrames: (onFrame, decoder?: FrameDecoder, onLost?: () => void) =>
-            track ? (decoder?.readTrack?.(track, onFrame, onLost) ?? trackFeed(track, onFrame)) : undefined,
+          trackFrames(onFrame, decoder?: FrameDecoder, onLost?: () => void) {
+            if (!track) return undefined;
+            const from = source();
+            return decoder?.readTrack?.(from, onFrame, onLost) ?? trackFeed(from, onFrame);
+          },
           videoFrames: (video, onFrame) => videoFeed(video, onFrame),
           setTorch: (on: boolean) => setTorch(track, on),
           stop() {
-            for (const t of stream.getTracks()) t.stop();
+            for (const t of [...stream.getTracks(), ...clones]) t.stop();
           },
         });
       } catch (error) {
