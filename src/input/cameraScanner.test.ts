@@ -7,6 +7,7 @@ import { CONNECTION, createNavigation, MAIN, SCANNER } from '../screens/navigati
 import {
   cameraCard,
   createCameraScanner,
+  FRAME_WATCH_MS,
   followScreen,
   handleCameraRead,
   SAME_CODE_MS,
@@ -731,6 +732,35 @@ describe('a decoder that does not answer', () => {
     expect(s.log.lines).toEqual([
       'startCameraScanner error = the camera decoder was restarted (decode not answered)',
     ]);
+  });
+
+  it('a camera whose frames stop coming to the decoding is asked for them again', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    const trackFrames = vi.mocked(cam.stream().trackFrames);
+    // Frames come and are decoded: nothing is asked.
+    for (let i = 0; i < 3; i++) {
+      cam.film();
+      await answer(cam, []);
+      await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS / 2);
+    }
+    expect(trackFrames).toHaveBeenCalledOnce();
+    // Then none for the watch's time: the frames are asked for again, and the view says it starts.
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 2);
+    expect(trackFrames).toHaveBeenCalledTimes(2);
+    expect(s.overlay.status.value).toBe('starting');
+    expect(s.log.lines).toEqual([
+      `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again`,
+    ]);
+    cam.film();
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    // Closed, nothing is watched any more.
+    s.cancel();
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 3);
+    expect(trackFrames).toHaveBeenCalledTimes(2);
   });
 
   it('a decoder restarted while it reads the track: the frames are asked for again', async () => {

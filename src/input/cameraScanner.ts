@@ -27,6 +27,12 @@ export const THOROUGH_EVERY_FRAMES = 2;
 export const SAME_CODE_MS = 3000;
 
 /**
+ * A camera that films but gives the decoding no frame for this long is asked for its frames again
+ * (from a clone of its track): the view never shows a live picture that cannot read.
+ */
+export const FRAME_WATCH_MS = 2000;
+
+/**
  * The marks the camera leaves on the page's performance timeline, for the bench: the stream open,
  * its first frame, and for each code dispatched the moment its frame was handed to the decoder,
  * the decoder's answer and the dispatch.
@@ -115,6 +121,9 @@ interface Opening {
   feedFromVideo: boolean;
   torchOn: boolean;
   sawFrame: boolean;
+  /** Frames given to the decoding so far, for the watch on the feed. */
+  frames: number;
+  watch?: ReturnType<typeof setTimeout>;
   resolveClosed(): void;
   readonly closed: Promise<void>;
 }
@@ -267,6 +276,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
           frame.close();
           return;
         }
+        owner.frames++;
         if (!owner.sawFrame) {
           owner.sawFrame = true;
           mark(CAMERA_MARKS.firstFrame);
@@ -322,6 +332,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       feedFromVideo: false,
       torchOn: false,
       sawFrame: false,
+      frames: 0,
       resolveClosed,
       closed,
     };
@@ -385,6 +396,24 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     // video shows anything; read by the decoder itself once it is loaded (off the page's thread).
     owner.feed = current.trackFrames(feedTo(owner), decoder, () => fire('decoderLost', {}, owner));
     owner.feedFromVideo = owner.feed === undefined;
+    watchFrames(owner);
+  }
+
+  /** Asks for the frames again when none came for a while, as long as the opening films. */
+  function watchFrames(owner: Opening) {
+    if (owner.watch !== undefined) clearTimeout(owner.watch);
+    const seenBefore = owner.frames;
+    owner.watch = setTimeout(() => {
+      owner.watch = undefined;
+      if (open !== owner || state !== 'filming') return;
+      if (owner.frames !== seenBefore) {
+        watchFrames(owner);
+        return;
+      }
+      log.line(`startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again`);
+      overlay.setStatus('starting');
+      fire('decoderLost', {}, owner);
+    }, FRAME_WATCH_MS);
   }
 
   function showView(owner: Opening) {
@@ -440,6 +469,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     if (!owner) return;
     open = undefined;
     owner.controller.abort();
+    if (owner.watch !== undefined) clearTimeout(owner.watch);
     owner.decoding.drop();
     const release = () => {
       owner.feed?.stop();
