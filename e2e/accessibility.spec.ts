@@ -21,6 +21,17 @@ async function scan(page: Page, code: string) {
   await page.keyboard.press('Enter');
 }
 
+/** Sets the supervisor PIN 4827 in the parameters dialog, then closes it. */
+async function setSupervisorPin(page: Page) {
+  await page.locator('#parametersButton').click();
+  await page.locator('#supervisorPinNew').fill('4827');
+  await page.locator('#supervisorPinConfirm').fill('4827');
+  await page.locator('#supervisorPinSave').click();
+  await expect(page.locator('#supervisorPinRemove')).toBeVisible();
+  await page.locator('#parametersDialogClose').click();
+  await expect(page.locator('#parametersDialog')).toBeHidden();
+}
+
 const entries: Entry[] = [
   {
     name: 'establishment login',
@@ -170,6 +181,29 @@ const entries: Entry[] = [
       await page.locator('#manualCodeField').press('Enter');
     },
     shown: '#quickValidationScreenExpoHalvern .resultCountdown',
+  },
+  {
+    name: 'supervisor PIN keypad',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await setSupervisorPin(page);
+      await page.locator('#parametersButton').click();
+    },
+    shown: '#pinPadDialog',
+  },
+  {
+    name: 'look-up card',
+    reach: async (page, demo, device) => {
+      await login(page, demo, 'sells', { query: `device=${device}` });
+      await setSupervisorPin(page);
+      await page.locator('#lookupModeButton').click();
+      await expect(page.locator('#pinPadField')).toBeFocused();
+      await page.keyboard.type('4827', { delay: 80 });
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#pinPadDialog')).toBeHidden();
+      await scan(page, demo.catalog().codes.singleValid[0]!);
+    },
+    shown: '#lookupCard',
   },
   {
     name: 'busy mark',

@@ -342,7 +342,8 @@ test.describe('the sale from a loyalty card', () => {
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
     demo.setFault({ route: 'getLoyaltyCardByBarcodeWithTicketList', latencyMs: 1500, times: 1 });
-    const slow = page.waitForResponse((r) => r.url().includes(codes.cardOnlyUncheckable));
+    // Superseded by the later card's list, the slow lookup is cancelled.
+    const slow = page.waitForEvent('requestfailed', (r) => r.url().includes(codes.cardOnlyUncheckable));
     await scan(page, codes.cardOnlyUncheckable);
     await page.waitForTimeout(100);
     await scan(page, codes.cardManyShows);

@@ -1,11 +1,16 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { withDoubleReads } from '../core/checkedCodes';
-import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { guardDoubleReads, guardExhibitionReads } from '../core/doubleReads';
+import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionFlow';
+import { createFillingLoads } from '../core/filling';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
+import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
+import { createSale, type Sale } from '../core/saleFlow';
+import { createCustomerSearch } from '../core/searchFlow';
+import type { Supervisor } from '../core/supervisor';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -49,22 +54,23 @@ import {
   createShowsListViewController,
   type ShowsListViewController,
 } from '../screens/showsList/showsListViewController';
+import { bindLookupKey } from '../screens/supervisor/lookupKey';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
+import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
 
 export type { LoginParts } from './composeLogin';
 
 /** Every service and controller of the app, each made once: the login part and the scanner part. */
-export interface AppParts extends LoginParts {
+export interface AppParts extends LoginParts, SupervisorTools {
   shell: ScannerShell;
   ticketStore: TicketStore;
   ticketList: TicketListController;
   quickValidation: QuickValidationController;
   dispatch: ScanDispatch;
   lookups: Lookups;
-  clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
   /** The serial scanners and the built-in reader; `refreshBluetooth` is the parameters dialog's Bluetooth button. */
   readers: {
@@ -74,8 +80,11 @@ export interface AppParts extends LoginParts {
   };
   filling: FillingController;
   parameters: ParametersController;
-  exhibition: ExhibitionController;
+  /** The exhibition entry card, and the entries' flow (guarded against double reads). */
+  exhibition: ExhibitionController & Pick<ExhibitionEntry, 'getInvoiceLineByBarcode'>;
   search: SearchController;
+  /** The sale of a card's shows, and the shows list card over it. */
+  sale: Sale;
   showsList: ShowsListViewController;
   cameraOverlay: CameraOverlay;
   /** The verdict on screen, for the camera reading beside it; null on the other cards. */
@@ -85,6 +94,11 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /**
+   * The supervisor PIN and its keypad card. `supervisor.askSupervisorPin(purpose)` asks for the PIN
+   * if one is set (true at once without one): any flow that a supervisor must allow calls it.
+   */
+  supervisor: Supervisor;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -96,7 +110,11 @@ export function composeApp(env: AppEnv): AppParts {
 export function composeScanner(login: LoginParts): AppParts {
   const { env, appStorage, webService, feedback, door, flows, nav, queries, connection } = login;
   const { loc, log } = env;
-  const filling = createFillingController({ webService, flows, nav, log });
+  const filling = createFillingController({
+    loads: createFillingLoads({ webService, flows, log }),
+    nav,
+    log,
+  });
   const homeStatus = createHomeStatus({
     nav,
     readSession: () => {
@@ -111,6 +129,7 @@ export function composeScanner(login: LoginParts): AppParts {
       homeStatus.countScan();
       handler(...args);
     };
+  const supervisor = composeSupervisor({ entries: appStorage, log });
   const shell: ScannerShell = createScannerShell({
     nav,
     appStorage,
@@ -122,6 +141,7 @@ export function composeScanner(login: LoginParts): AppParts {
     reloadFilling: () => filling.loadFillingStore(),
     refreshFillingScreen: () => filling.refreshFillingScreen(),
     log,
+    beforeParameters: () => (supervisor.pinSet.value ? supervisor.askSupervisorPin('parameters') : true),
   });
   const parameters = createParametersController({
     appStorage,
@@ -139,17 +159,51 @@ export function composeScanner(login: LoginParts): AppParts {
   // Ticket control.
   const rules = createTicketRules({ loc, getCinemaInfos: () => appStorage.getCinemaInfos() });
   const ticketStore = createTicketStore();
-  const clientCard = createClientCardModel();
   // The scans of this login session: forgotten whenever the login card shows.
   const scanMemory = createRecentScans();
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
-  const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
+  const quickValidation = createQuickValidation({
+    rules,
+    appStorage,
+    loc,
+    nav,
+    shell,
+    memory: scanMemory,
+    supervisor,
+    // Made below, over this card; its button is only tapped once everything is built.
+    overrides: () => overrides,
+  });
+  const tools = composeSupervisorTools({
+    supervisor,
+    webService,
+    rules,
+    flows,
+    card: quickValidation,
+    memory: scanMemory,
+    shell,
+    nav,
+    feedback,
+    loc,
+    log,
+  });
+  const { overrides, lookupMode } = tools;
   bindVerdictFeedback(quickValidation, door);
+  const sale = createSale({
+    flows,
+    webService,
+    appStorage,
+    rules,
+    feedback,
+    loc,
+    log,
+    ticketStore,
+    quickValidation,
+    screen: { showShowsList: () => nav.show('scanner', SCANNER.SHOWS_LIST, 'right') },
+  });
   const ticketList = createTicketListController({
     store: ticketStore,
-    rules,
     appStorage,
     webService,
     feedback,
@@ -161,36 +215,39 @@ export function composeScanner(login: LoginParts): AppParts {
       initScanner: () => shell.initScanner(),
     }),
     flows,
-    sale: { displayShows: (cardCode, flow, tickets) => showsList.displayShows(cardCode, flow, tickets) },
+    sale,
+    // A batch validated is remembered ticket by ticket: a ticket read again is a double read.
+    admissions: {
+      admitted: (tickets) => {
+        for (const ticket of tickets) {
+          scanMemory.record({
+            code: String(ticket.barcode ?? ''),
+            outcome: 'accepted',
+            what: String(ticket.showid?.mediaid?.title ?? ''),
+            reason: '',
+            ticket,
+          });
+        }
+      },
+    },
   });
   const showsList = createShowsListViewController({
-    flows,
-    webService,
-    appStorage,
-    rules,
-    feedback,
-    loc,
-    log,
-    clientCard,
-    ticketStore,
-    quickValidation,
-    screen: {
-      showShowsList: () => nav.show('scanner', SCANNER.SHOWS_LIST, 'right'),
-      returnToScanner: () => shell.returnToScanner(),
-    },
+    sale,
+    screen: { returnToScanner: () => shell.returnToScanner() },
   });
   shell.registerReset(() => {
     ticketList.initTicketList();
     ticketList.updateTicketListScreen();
   });
+  const exhibitionCard = createExhibitionController({ nav, shell });
   const recentScans = createRecentScansController({
     memory: scanMemory,
     nav,
     flows,
     quickValidation,
+    exhibition: exhibitionCard,
     ticketList,
     loc,
-    log,
     onBackButtonTap: () => shell.onBackButtonTap(),
   });
   const lookupsUnguarded = createLookups({
@@ -199,31 +256,44 @@ export function composeScanner(login: LoginParts): AppParts {
     feedback,
     loc,
     log,
-    clientCard,
     ticketList,
     quickValidation,
     flows,
     codeVerdicts: quickValidation,
     scanLog: recentScans,
+    memory: scanMemory,
   });
-  const exhibition = createExhibitionController({
+  const entries = createExhibitionEntry({
     webService,
     feedback,
     loc,
     log,
     flows,
-    nav,
-    shell,
     appStorage,
     codeCards: quickValidation,
+    screen: exhibitionCard,
+    memory: scanMemory,
   });
-  const doubleReads = withDoubleReads(lookupsUnguarded, {
+  const exhibitionEntries = guardExhibitionReads(entries, {
+    memory: scanMemory,
+    showAgain: (record, secondsAgo) => entries.showAgain(record, secondsAgo),
+    flows,
+    log,
+  });
+  const exhibition = {
+    ...exhibitionCard,
+    getInvoiceLineByBarcode: exhibitionEntries.getInvoiceLineByBarcode,
+  };
+  const doubleReads = guardDoubleReads(lookupsUnguarded, {
     memory: scanMemory,
     showAgain: (record, secondsAgo) => quickValidation.showAgain(record, secondsAgo),
     flows,
     log,
   });
-  const lookups = guardLookups(doubleReads, { session: login.storedSession, flows });
+  const lookups = guardLookups(withLookupMode(doubleReads, lookupMode, flows), {
+    session: login.storedSession,
+    flows,
+  });
   const dispatch = createScanDispatch({
     handlers: {
       getTicketsByLoyaltyCard: counted(
@@ -233,10 +303,15 @@ export function composeScanner(login: LoginParts): AppParts {
         (code: string, cls: TransactionCodeClass, flow: Flow) =>
           void lookups.getTicketsByCode(code, cls, flow),
       ),
-      validationAuto: counted(() => ticketList.validationAuto()),
-      getInvoiceLineByBarcode: counted(
-        (code: string, flow: Flow) => void exhibition.getInvoiceLineByBarcode(code, flow),
-      ),
+      validationAuto: counted(() => {
+        // A look-up validates nothing.
+        if (lookupMode.active.value) log.line('validation code ignored: look-up mode');
+        else ticketList.validationAuto();
+      }),
+      getInvoiceLineByBarcode: counted((code: string, flow: Flow) => {
+        if (lookupMode.active.value) lookupMode.lookUpOther(code, flow);
+        else void exhibition.getInvoiceLineByBarcode(code, flow);
+      }),
     },
     feedback,
     loc,
@@ -265,22 +340,24 @@ export function composeScanner(login: LoginParts): AppParts {
     return null;
   });
   followScreen(cameraScanner, nav, globalThis.document, {
-    dialog: shell.openDialog,
+    // The home card's dialogs and the supervisor's keypad: the camera closes under each.
+    dialog: computed(() => shell.openDialog.value ?? (supervisor.prompt.value ? 'pinPad' : null)),
     verdictUnsure: () => cameraVerdict.value?.verdict === 'unchecked',
   });
   const search = createSearchController({
-    flows,
-    webService,
-    searchLimit: THIRD_PARTY_SEARCH_LIMIT,
-    feedback,
-    loc,
-    log,
-    clientCard,
-    scanResultHandler: dispatch.scanResultHandler,
-    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-    getTicketsBySocId: (id) => void lookups.getTicketsBySocId(id),
+    search: createCustomerSearch({
+      flows,
+      webService,
+      searchLimit: THIRD_PARTY_SEARCH_LIMIT,
+      feedback,
+      loc,
+      log,
+      scanResultHandler: dispatch.scanResultHandler,
+      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+      getTicketsBySocId: (id) => void lookups.getTicketsBySocId(id),
+      screen: { showCustomerList: () => shell.showCustomerList() },
+    }),
     screen: {
-      showCustomerList: () => shell.showCustomerList(),
       returnToManualEntry: () => shell.onBackButtonTapCustomerList(),
       onBackButtonTap: () => shell.onBackButtonTap(),
       focusCodeField: () => focusCodeField(),
@@ -315,19 +392,21 @@ export function composeScanner(login: LoginParts): AppParts {
     quickValidation,
     dispatch,
     lookups,
-    clientCard,
     cameraScanner,
     readers,
     filling,
     parameters,
     exhibition,
     search,
+    sale,
     showsList,
     cameraOverlay,
     cameraVerdict,
     scanMemory,
     recentScans,
     homeStatus,
+    supervisor,
+    ...tools,
   };
 }
 
@@ -387,7 +466,18 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
     });
   }
   startDeviceManager(starts);
-  if (typeof document !== 'undefined') bindCardKeys(parts, document);
+  if (typeof document !== 'undefined') {
+    bindCardKeys(parts, document);
+    if (starts.isDesktopVersion()) {
+      bindLookupKey({
+        doc: document,
+        nav: parts.nav,
+        offered: () => parts.supervisor.pinSet.value || parts.lookupMode.active.value,
+        blocked: () => parts.feedback.isLoaderGlobalShown(),
+        toggle: () => void parts.lookupMode.toggle(),
+      });
+    }
+  }
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */

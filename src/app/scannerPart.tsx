@@ -13,13 +13,26 @@ import { CustomerListCard } from '../screens/search/CustomerListCard';
 import { ManualSearchCard } from '../screens/search/ManualSearchCard';
 import { ScannerView } from '../screens/shell/ScannerView';
 import { ShowsListCard } from '../screens/showsList/ShowsListCard';
+import { LookupModeFrame, LookupModeTile } from '../screens/supervisor/LookupMode';
+import { LOOKUP_MODE_KEY } from '../screens/supervisor/lookupKey';
+import { PinPadDialog } from '../screens/supervisor/PinPadDialog';
+import { PinSettingsSection } from '../screens/supervisor/PinSettingsSection';
 import { TicketListCard } from '../screens/ticketList/TicketListCard';
 import type { AppParts } from './compose';
 
 export { composeScanner, initializeScanner, startReaders } from './compose';
 
-/** The scanner view with its work cards and the parameters dialog's content. */
+/** The scanner view, under the look-up mode's band while the mode is on. */
 export function ScannerScreens({ parts }: { parts: AppParts }) {
+  return (
+    <LookupModeFrame mode={parts.lookupMode} loc={parts.env.loc}>
+      <ScannerCards parts={parts} />
+    </LookupModeFrame>
+  );
+}
+
+/** The scanner view with its work cards and the parameters dialog's content. */
+function ScannerCards({ parts }: { parts: AppParts }) {
   const { nav, feedback, shell, queries } = parts;
   const loc = parts.env.loc;
   return (
@@ -61,25 +74,41 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
         ),
       }}
       parameters={
-        <ParametersContent controller={parts.parameters} loc={loc} pickerStyle={queries.getPickerStyle()} />
+        <ParametersContent
+          controller={parts.parameters}
+          loc={loc}
+          pickerStyle={queries.getPickerStyle()}
+          extra={<PinSettingsSection settings={parts.pinSettings} loc={loc} />}
+        />
       }
       status={{
         ...parts.homeStatus,
         offline: parts.connectivity.offline,
         checking: feedback.globalLoaderShown,
       }}
+      extraTiles={
+        <LookupModeTile
+          mode={parts.lookupMode}
+          pinSet={parts.supervisor.pinSet.value}
+          loc={loc}
+          keyHint={queries.isDesktopVersion() ? LOOKUP_MODE_KEY : undefined}
+        />
+      }
     />
   );
 }
 
-/** What the scanner part draws above the main view: the camera overlay. */
+/** What the scanner part draws above the main view: the camera overlay and the PIN's keypad card. */
 export function ScannerLayers({ parts }: { parts: AppParts }) {
   return (
-    <CameraOverlay
-      overlay={parts.cameraOverlay}
-      loc={parts.env.loc}
-      busy={parts.feedback.globalLoaderShown}
-      verdict={parts.cameraVerdict}
-    />
+    <>
+      <CameraOverlay
+        overlay={parts.cameraOverlay}
+        loc={parts.env.loc}
+        busy={parts.feedback.globalLoaderShown}
+        verdict={parts.cameraVerdict}
+      />
+      <PinPadDialog controller={parts.pinPad} loc={parts.env.loc} />
+    </>
   );
 }

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import './parameters.css';
 import type { Loc } from '../../localization/types';
 import { CheckIcon } from '../icons';
@@ -134,6 +135,8 @@ export function ParametersContent(props: {
   controller: ParametersController;
   loc: Pick<Loc, 't'>;
   pickerStyle: 'edge' | 'floated';
+  /** Sections drawn after the fields (the supervisor PIN). */
+  extra?: ComponentChildren;
 }) {
   const { controller, loc } = props;
   return (
@@ -164,6 +167,7 @@ export function ParametersContent(props: {
             <span>{loc.t('GLOBAL.SOUND_TEST')}</span>
           </button>
         )}
+        {controller.hasBeenInitialized.value && props.extra}
       </div>
       <button
         type="button"

@@ -1,7 +1,7 @@
 import './quickValidation.css';
 import type { ReadonlySignal } from '@preact/signals';
 import { Fragment } from 'preact';
-import { ResultCheckIcon, ResultErrorIcon, ResultUncheckedIcon } from '../icons';
+import { ResultCheckIcon, ResultErrorIcon, ResultUncheckedIcon, SearchIcon } from '../icons';
 import { Countdown } from '../shell/Countdown';
 import type { AutoReturn } from '../shell/scannerShell';
 import type { QuickValidationContent, QuickValidationController } from './quickValidation';
@@ -28,6 +28,7 @@ const MARKS = {
 } as const;
 
 function containerClass(content: QuickValidationContent | null): string {
+  if (content?.lookup) return 'quickValidationContainer lookup';
   if (content?.verdict === 'refused') return 'quickValidationContainer error';
   if (content?.verdict === 'unchecked') return 'quickValidationContainer unchecked';
   return 'quickValidationContainer';
@@ -58,6 +59,8 @@ export function QuickValidationCard({
   ]
     .filter(Boolean)
     .join(' ');
+  if (content?.lookup)
+    return <LookupCard controller={controller} content={content} autoReturn={autoReturn} />;
   const Mark = content ? MARKS[content.verdict] : null;
   return (
     <div id="quickValidationScreen" class="quickValidationScreen">
@@ -78,6 +81,7 @@ export function QuickValidationCard({
             <div id="infosTicketContainer" class="infosTicketContainer">
               <div class="saleRemark">{content.saleRemark}</div>
               <div class="ticketHeading">{content.heading}</div>
+              {content.mark && <div class="overrideMark">{content.mark}</div>}
               {content.note !== '' && <div class="verdictNote">{content.note}</div>}
               {!content.noTicket && (
                 <>
@@ -97,10 +101,84 @@ export function QuickValidationCard({
               <div class="ticketComment">
                 <Lines text={content.comment} />
               </div>
+              {content.offer && (
+                <button
+                  type="button"
+                  id="overrideButton"
+                  class="overrideButton"
+                  data-override={content.offer}
+                  onClick={(e) => {
+                    // The override, not the card's way home.
+                    e.stopPropagation();
+                    controller.onOverrideTap();
+                  }}
+                >
+                  {content.offerLabel}
+                </button>
+              )}
             </div>
           )}
         </div>
         {content && <Countdown autoReturn={autoReturn} />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The look-up card: what the server knows of each ticket, in a colour of its own (a look-up is no
+ * verdict); a tap anywhere goes home.
+ */
+function LookupCard({
+  controller,
+  content,
+  autoReturn,
+}: {
+  controller: QuickValidationController;
+  content: QuickValidationContent;
+  autoReturn?: ReadonlySignal<AutoReturn | null>;
+}) {
+  const lookup = content.lookup;
+  if (!lookup) return null;
+  return (
+    <div id="quickValidationScreen" class="quickValidationScreen lookupScreen">
+      <div
+        id="quickValidationContainer"
+        class={containerClass(content)}
+        onClick={() => controller.returnToScanner()}
+      >
+        <div id="verdictCount" class="verdictCount">
+          {content.countLabel}
+        </div>
+        <div id="lookupCard" class="lookupCard">
+          <div class="lookupTitle">
+            <SearchIcon size={40} />
+            <span>{lookup.title}</span>
+          </div>
+          {content.noTicket && (
+            <div class="lookupReason">
+              <Lines text={content.comment} />
+            </div>
+          )}
+          <ul class="lookupRows">
+            {lookup.rows.map((row, i) => (
+              <li key={i} class={row.checked ? 'lookupRow checked' : 'lookupRow'}>
+                <div class="lookupState">{row.state}</div>
+                <div class="important ticketTitle">
+                  <b>{row.title}</b>
+                </div>
+                <div class="important">
+                  <b>{row.screen}</b>
+                </div>
+                <div class="important">{row.showtime}</div>
+                {row.seat !== '' && <div class="important ticketSeat">{row.seat}</div>}
+                {row.remark !== '' && <div class="lookupRemark">{row.remark}</div>}
+              </li>
+            ))}
+          </ul>
+          <div class="lookupSentNothing">{lookup.sentNothing}</div>
+        </div>
+        <Countdown autoReturn={autoReturn} />
       </div>
     </div>
   );

@@ -29,7 +29,8 @@ export function bindVerdictFeedback(
 ): () => void {
   return effect(() => {
     const content = quickValidation.content.value;
-    if (!content || content.replay) return;
+    // A look-up is no verdict: nothing to hear.
+    if (!content || content.replay || content.lookup) return;
     door.verdict(content.verdict === 'unchecked' ? 'unchecked' : content.accepted, verdictWords(content));
   });
 }

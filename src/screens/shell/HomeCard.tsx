@@ -133,6 +133,8 @@ export function HomeCard(props: {
   parameters?: ComponentChildren;
   openRecentScans?: () => void;
   status?: HomeCardStatus;
+  /** Tiles after the built-in ones (the supervisor's look-up mode). */
+  extraTiles?: ComponentChildren;
 }) {
   const { shell, loc, status } = props;
   const desktop = shell.isDesktopVersion();
@@ -185,6 +187,7 @@ export function HomeCard(props: {
             <span>{loc.t('SCANNER.RECENT_SCANS')}</span>
           </button>
         )}
+        {props.extraTiles}
       </div>
       <ParametersDialog shell={shell} loc={loc}>
         {props.parameters}

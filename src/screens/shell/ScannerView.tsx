@@ -18,6 +18,8 @@ export interface ScannerViewProps {
   openRecentScans?: () => void;
   /** The terminal's state shown on the home card. */
   status?: HomeCardStatus;
+  /** Tiles added to the home card's. */
+  extraTiles?: ComponentChildren;
 }
 
 /** The cards of the scanner view, all mounted; the navigation decides which one shows. */
@@ -54,6 +56,7 @@ export function ScannerView(props: ScannerViewProps) {
           parameters={props.parameters}
           openRecentScans={props.openRecentScans}
           status={props.status}
+          extraTiles={props.extraTiles}
         />
       ),
     },

@@ -21,6 +21,8 @@ export interface ScannerShellDeps {
   /** The first statistics load, run once by `onScannerAppInitialize`. */
   refreshFillingScreen?: () => void;
   log?: Log;
+  /** Asked before the parameters dialog opens (the supervisor PIN when one is set); true opens it. */
+  beforeParameters?: () => true | Promise<boolean>;
   setTimer?: (fn: () => void, ms: number) => TimerHandle;
   clearTimer?: (handle: TimerHandle) => void;
 }
@@ -149,7 +151,17 @@ export function createScannerShell(deps: ScannerShellDeps): ScannerShell {
     onParametersButtonTap() {
       // Any activation opens it: the keyboard wedge lets Enter and Space reach the focused button
       // only while no code is being read, so a reader's Enter never opens it.
-      parametersDialogOpen.value = true;
+      const asked = deps.beforeParameters?.() ?? true;
+      if (asked === true) {
+        parametersDialogOpen.value = true;
+        return;
+      }
+      void asked.then((allowed) => {
+        // Opened only on the home card it was asked from, for a user still logged in.
+        if (allowed && nav.scanner.value.index === SCANNER.HOME && appStorage.isConnected()) {
+          parametersDialogOpen.value = true;
+        }
+      });
     },
     closeParametersDialog() {
       parametersDialogOpen.value = false;
