@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { CameraFrame, CameraPlatform, CameraRead, CameraStream, FrameDecoder } from '../platform/camera';
 import { createMemoryLog } from '../platform/log';
@@ -795,6 +796,53 @@ describe('the cards the camera follows', () => {
 });
 
 describe('followScreen', () => {
+  it('the scanner view on screen already when it starts to follow (a logged-in start): its card is told', () => {
+    const nav = createNavigation();
+    nav.main.value = { index: MAIN.SCANNER, slide: 'left' };
+    const seen: string[] = [];
+    followScreen({ cardShown: (card) => seen.push(card), pageVisible: () => undefined }, nav, undefined);
+    expect(seen).toEqual(['home']);
+  });
+
+  it('tells the camera each dialog opened and closed, and forgets the codes when an amber card is left', () => {
+    const nav = createNavigation();
+    const dialog = signal<string | null>(null);
+    let unsure = true;
+    const seen: string[] = [];
+    followScreen(
+      {
+        cardShown: (card) => seen.push(card),
+        pageVisible: () => undefined,
+        dialogOpen: (open) => seen.push(open ? 'dialog' : 'no dialog'),
+        forgetCodes: () => seen.push('forget'),
+      },
+      nav,
+      undefined,
+      { dialog, verdictUnsure: () => unsure },
+    );
+    dialog.value = 'parametersDialog';
+    dialog.value = null;
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    unsure = false;
+    // A green card replaces the amber one: nothing forgotten then; left for home, the green one is not amber.
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    nav.show('scanner', SCANNER.HOME, 'right');
+    unsure = true;
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    nav.show('scanner', SCANNER.HOME, 'right');
+    expect(seen).toEqual([
+      'no dialog',
+      'dialog',
+      'no dialog',
+      'verdict',
+      'verdict',
+      'home',
+      'verdict',
+      'forget',
+      'home',
+    ]);
+  });
+
   it('tells the camera each card shown and each change of the page visibility', () => {
     const nav = createNavigation();
     const listeners: (() => void)[] = [];

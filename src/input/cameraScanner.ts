@@ -561,13 +561,13 @@ export interface ScreenFacts {
 export function followScreen(
   scanner: Pick<CameraScanner, 'cardShown' | 'pageVisible'> &
     Partial<Pick<CameraScanner, 'dialogOpen' | 'forgetCodes'>>,
-  nav: Pick<Navigation, 'onShow' | 'scanner'>,
+  nav: Pick<Navigation, 'onShow' | 'scanner'> & Partial<Pick<Navigation, 'main'>>,
   doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined,
   facts: ScreenFacts = {},
 ): void {
   let shown: CameraCard = 'other';
   let unsure = false;
-  nav.onShow((container, index) => {
+  const show = (container: Container, index: number) => {
     // The scanner view shown again shows the card it holds.
     const card =
       container === 'main' && index === MAIN.SCANNER
@@ -578,7 +578,10 @@ export function followScreen(
     shown = card;
     unsure = card === 'verdict' && facts.verdictUnsure?.() === true;
     scanner.cardShown(card);
-  });
+  };
+  nav.onShow(show);
   facts.dialog?.subscribe((dialog) => scanner.dialogOpen?.(dialog !== null));
+  // The scanner view may be on screen already (a logged-in device's start shows it first).
+  if (nav.main?.value.index === MAIN.SCANNER) show('main', MAIN.SCANNER);
   doc?.addEventListener('visibilitychange', () => scanner.pageVisible(doc.visibilityState === 'visible'));
 }
