@@ -293,6 +293,16 @@ cameraTest.describe('camera kept open at the door (a phone)', () => {
     expect(codes).toEqual([ticket]);
   });
 
+  cameraTest('a logged-in reload opens the camera on the home card', async ({ page, demo }) => {
+    const camera = await installPageCamera(page);
+    await login(page, demo, 'sells', { query: 'device=phone' });
+    await expect(page.locator('#cameraScanner video')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('#cameraScanner.full video')).toBeVisible();
+    await camera.show(codePicture('ean13', demo.catalog().codes.singleValid[0]));
+    await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
+  });
+
   cameraTest(
     'closes the camera while the page is hidden and opens it again when shown',
     async ({ page, demo }) => {
