@@ -651,6 +651,21 @@ describe('the camera kept open at the door', () => {
     expect(cam.streams).toHaveLength(3);
   });
 
+  it('covers the screen (Back and the keys its own) only once it shows its view, or from a tap', async () => {
+    const cam = fakeCamera({ held: true });
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    expect(s.scanner.isOpen()).toBe(true);
+    expect(s.scanner.coversScreen()).toBe(false);
+    void s.scanner.startCameraScanner();
+    expect(s.scanner.coversScreen()).toBe(true);
+    cam.grant();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.scanner.coversScreen()).toBe(true);
+    s.scanner.cardShown('verdict');
+    expect(s.scanner.coversScreen()).toBe(false);
+  });
+
   it('one code a tap: the camera does not open by itself', async () => {
     const cam = fakeCamera();
     const s = setup(cam);

@@ -514,7 +514,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       return open?.closed ?? Promise.resolve();
     },
     isOpen: () => state !== 'closed',
-    coversScreen: () => state !== 'closed' && !(state === 'filming' && door.card === 'verdict'),
+    // An opening the door asked for shows nothing yet: Back and the keys stay the card's.
+    coversScreen: () => state === 'tapped' || (state === 'filming' && door.card !== 'verdict'),
     scanUnderWay: () => state !== 'closed' && open?.mode === 'single',
     close() {
       fire('cancel');
