@@ -763,12 +763,14 @@ describe('a decoder that does not answer', () => {
       await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS / 2);
     }
     expect(trackFrames).toHaveBeenCalledOnce();
-    // Then none for the watch's time: the frames are asked for again, and the view says it starts.
+    // Then none for the watch's time: the frames are asked for again, read in the page (no
+    // decoder given to read the track), and the view says it starts.
     await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 2);
     expect(trackFrames).toHaveBeenCalledTimes(2);
+    expect(trackFrames.mock.calls[1][1]).toBeUndefined();
     expect(s.overlay.status.value).toBe('starting');
     expect(s.log.lines).toEqual([
-      `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again`,
+      `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (the track read in the page)`,
     ]);
     cam.film();
     await answer(cam, [EAN]);
@@ -777,6 +779,24 @@ describe('a decoder that does not answer', () => {
     s.cancel();
     await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 3);
     expect(trackFrames).toHaveBeenCalledTimes(2);
+  });
+
+  it("when the track gives nothing either way, the frames come as stills of the view's video", async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    const stills: ((f: CameraFrame) => void)[] = [];
+    cam.stream().videoFrames = vi.fn((_video: HTMLVideoElement, onFrame: (f: CameraFrame) => void) => {
+      stills.push(onFrame);
+      return { stop: () => undefined };
+    });
+    s.overlay.session.value?.actions.videoShown({} as HTMLVideoElement);
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 2 + 2);
+    expect(cam.stream().videoFrames).toHaveBeenCalledOnce();
+    stills[0](frame());
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
   });
 
   it('a decoder restarted while it reads the track: the frames are asked for again', async () => {

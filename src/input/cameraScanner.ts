@@ -123,6 +123,10 @@ interface Opening {
   sawFrame: boolean;
   /** Frames given to the decoding so far, for the watch on the feed. */
   frames: number;
+  /** How many times the watch found no frame: each time the frames come another way. */
+  starved: number;
+  /** The view's video, once shown: its stills are the last way to the frames. */
+  video?: HTMLVideoElement;
   watch?: ReturnType<typeof setTimeout>;
   resolveClosed(): void;
   readonly closed: Promise<void>;
@@ -333,6 +337,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       torchOn: false,
       sawFrame: false,
       frames: 0,
+      starved: 0,
       resolveClosed,
       closed,
     };
@@ -394,8 +399,16 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     owner.feed?.stop();
     // Frames from the track where the browser gives them: decoded from the first one, before the
     // video shows anything; read by the decoder itself once it is loaded (off the page's thread).
-    owner.feed = current.trackFrames(feedTo(owner), decoder, () => fire('decoderLost', {}, owner));
-    owner.feedFromVideo = owner.feed === undefined;
+    // A feed that gave nothing is replaced by another way: the track read in the page, then the
+    // stills of the video the operator sees.
+    if (owner.starved >= 2 && owner.video) {
+      owner.feed = current.videoFrames(owner.video, feedTo(owner));
+      owner.feedFromVideo = true;
+    } else {
+      const reader = owner.starved >= 1 ? undefined : decoder;
+      owner.feed = current.trackFrames(feedTo(owner), reader, () => fire('decoderLost', {}, owner));
+      owner.feedFromVideo = owner.feed === undefined;
+    }
     watchFrames(owner);
   }
 
@@ -410,7 +423,9 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         watchFrames(owner);
         return;
       }
-      log.line(`startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again`);
+      owner.starved++;
+      const way = owner.starved >= 2 && owner.video ? 'stills of the video' : 'the track read in the page';
+      log.line(`startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (${way})`);
       overlay.setStatus('starting');
       fire('decoderLost', {}, owner);
     }, FRAME_WATCH_MS);
@@ -432,7 +447,9 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       cancel: () => fire('cancel', {}, owner),
       switchCamera: () => void switchCamera(owner),
       videoShown(video) {
-        if (open !== owner || owner.stream !== stream || !owner.feedFromVideo) return;
+        if (open !== owner || owner.stream !== stream) return;
+        owner.video = video;
+        if (!owner.feedFromVideo) return;
         owner.feed?.stop();
         owner.feed = stream.videoFrames(video, feedTo(owner));
       },
