@@ -179,6 +179,9 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
 
     /** The page thread and a wedge scan beside the decoding camera; `beside` names a CPU load run meanwhile. */
     const measureBeside = async (beside: string) => {
+      await page.evaluate(() => {
+        (window as unknown as { __cameraOff?: boolean }).__cameraOff = false;
+      });
       // 10 s of decoding frames with nothing in view, at the camera's largest size here.
       // The camera closed first: the garbage of the rows before is collected then, not charged to
       // the camera.
