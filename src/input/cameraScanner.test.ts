@@ -12,6 +12,7 @@ import {
   followScreen,
   handleCameraRead,
   SAME_CODE_MS,
+  THOROUGH_EVERY_FRAMES,
 } from './cameraScanner';
 
 describe('handleCameraRead', () => {
@@ -380,7 +381,7 @@ describe('startCameraScanner, one code a tap', () => {
 });
 
 describe('the frames of the camera', () => {
-  it('decodes the newest frame only, every other decode thoroughly, and closes the frames it skips', async () => {
+  it('decodes the newest frame only, one decode in THOROUGH_EVERY_FRAMES thoroughly, and closes the frames it skips', async () => {
     const cam = fakeCamera();
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
@@ -402,8 +403,23 @@ describe('the frames of the camera', () => {
     cam.film(d);
     await answer(cam, [EAN]);
     await run;
-    expect(cam.calls.map((call) => call.thorough)).toEqual([false, true, false]);
+    expect(cam.calls.map((call) => call.thorough)).toEqual(
+      [1, 2, 3].map((n) => n % THOROUGH_EVERY_FRAMES === 0),
+    );
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+  });
+
+  it('the further binarizers are asked on one decode in a cadence, not on the others', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < THOROUGH_EVERY_FRAMES * 2; i++) {
+      cam.film();
+      await answer(cam, []);
+    }
+    const thorough = cam.calls.flatMap((call, i) => (call.thorough ? [i + 1] : []));
+    expect(thorough).toEqual([THOROUGH_EVERY_FRAMES, THOROUGH_EVERY_FRAMES * 2]);
   });
 
   it('frames are read in the page until the decoder is loaded; a later opening has the decoder read the track', async () => {

@@ -18,8 +18,12 @@ import {
   cameraStep,
 } from './cameraMachine';
 
-/** Every this many frames, the decoder also tries its further binarizers when the usual one finds nothing. */
-export const THOROUGH_EVERY_FRAMES = 2;
+/**
+ * Every this many frames, the decoder also tries its further binarizers when the usual one finds
+ * nothing (a code in low contrast that the usual pass does not even see); a code it sees but cannot
+ * read gets them at once, on any frame.
+ */
+export const THOROUGH_EVERY_FRAMES = 6;
 /**
  * In continuous mode, a code read again within this time of its last sighting is the same customer
  * still in view: it is not dispatched again. A code out of view for longer reads as a new one.
