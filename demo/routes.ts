@@ -75,7 +75,13 @@ interface RouteDef {
 }
 
 const NONE: BodySpec = { kind: 'none' };
+/** A read of the POS with the session token alone, or with the user's: GET, no body. */
+const SESSION_READ = { method: 'GET', prefix: 'pos', auth: 'session', body: NONE } as const;
+const USER_READ = { method: 'GET', prefix: 'pos', auth: 'user', body: NONE } as const;
 const notFound = () => text('ID_NOT_FOUND', 404);
+/** The record found, as JSON, or the POS's "not found" answer. */
+const found = <T>(record: T | undefined, answer: (record: T) => unknown): Answer =>
+  record === undefined ? notFound() : json(answer(record));
 const erpError = (code: number, message: string) => json({ error: { code, message } }, code);
 
 /** Checks that the query holds exactly these names, each once. */
@@ -113,11 +119,8 @@ const ROUTES: RouteDef[] = [
   },
   {
     name: 'getWorkstation',
-    method: 'GET',
-    prefix: 'pos',
+    ...SESSION_READ,
     path: ['workstation'],
-    auth: 'session',
-    body: NONE,
     handle: (ctx) => json(ctx.state.workstations.map((w) => ({ ...w, active: true }))),
   },
   {
@@ -145,11 +148,8 @@ const ROUTES: RouteDef[] = [
   },
   {
     name: 'getAllUsers',
-    method: 'GET',
-    prefix: 'pos',
+    ...SESSION_READ,
     path: ['users'],
-    auth: 'session',
-    body: NONE,
     handle: (ctx) =>
       json(
         ctx.state.settings.users.map((u, i) => ({
@@ -166,11 +166,8 @@ const ROUTES: RouteDef[] = [
   },
   {
     name: 'getCinemaInfos',
-    method: 'GET',
-    prefix: 'pos',
+    ...SESSION_READ,
     path: ['cinema', ':name'],
-    auth: 'session',
-    body: NONE,
     handle: (ctx) =>
       ctx.params.name.trim().toLowerCase() === ctx.state.settings.cinema.toLowerCase()
         ? json(cinemaRecord(ctx.state))
@@ -178,11 +175,8 @@ const ROUTES: RouteDef[] = [
   },
   {
     name: 'getScreenList',
-    method: 'GET',
-    prefix: 'pos',
+    ...SESSION_READ,
     path: ['screens'],
-    auth: 'session',
-    body: NONE,
     handle: (ctx) =>
       json(
         ctx.state.screens.map(({ id, screenlabel, screennumber, capacity }) => ({
@@ -195,60 +189,43 @@ const ROUTES: RouteDef[] = [
   },
   {
     name: 'fillingrates',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['screens', 'fillingrates'],
-    auth: 'user',
-    body: NONE,
     query: (q) => exactQuery(q, [], ['_dc', 'page', 'start', 'limit']),
     handle: (ctx) => json(fillingRates(ctx.state, ctx.now)),
   },
   {
     name: 'getTransactionByBarcode',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['transaction', 'bybarcode', 'lite', ':code'],
-    auth: 'user',
-    body: NONE,
-    handle(ctx) {
-      const tr = transactionByBarcode(ctx.state, ctx.params.code);
-      return tr ? json(transactionRecord(ctx.state, tr, ctx.wire)) : notFound();
-    },
+    handle: (ctx) =>
+      found(transactionByBarcode(ctx.state, ctx.params.code), (tr) =>
+        transactionRecord(ctx.state, tr, ctx.wire),
+      ),
   },
   {
     name: 'getTransactionByUuidbarcode',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['transaction', 'bytransactionuuidbarcode', ':code'],
-    auth: 'user',
-    body: NONE,
     query: (q, ctx) =>
       exactQuery(q, ['code']) ??
       (q.get('code') === ctx.params.code ? undefined : 'query code differs from the path code'),
-    handle(ctx) {
-      const tr = transactionByCode(ctx.state, ctx.params.code);
-      return tr ? json(transactionRecord(ctx.state, tr, ctx.wire)) : notFound();
-    },
+    handle: (ctx) =>
+      found(transactionByCode(ctx.state, ctx.params.code), (tr) =>
+        transactionRecord(ctx.state, tr, ctx.wire),
+      ),
   },
   {
     name: 'getLoyaltyCardByBarcodeWithTicketList',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['loyaltycard', 'bybarcodewithticketlist', ':code'],
-    auth: 'user',
-    body: NONE,
-    handle(ctx) {
-      const card = cardByCode(ctx.state, ctx.params.code);
-      return card ? json(cardRecord(ctx.state, card, ctx.wire, true)) : notFound();
-    },
+    handle: (ctx) =>
+      found(cardByCode(ctx.state, ctx.params.code), (card) => cardRecord(ctx.state, card, ctx.wire, true)),
   },
   {
     name: 'fetchSellableShowsForLoyaltyCard',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['loyaltycard', ':code', 'availableshows'],
-    auth: 'user',
-    body: NONE,
     query(q) {
       const problem = exactQuery(q, ['screenid']);
       if (problem) return problem;
@@ -265,23 +242,17 @@ const ROUTES: RouteDef[] = [
   },
   {
     name: 'getLoyaltyCardByCardNumber',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['loyaltycard', ':number'],
-    auth: 'user',
-    body: NONE,
-    handle(ctx) {
-      const card = cardByNumber(ctx.state, ctx.params.number);
-      return card ? json(cardRecord(ctx.state, card, ctx.wire, false)) : notFound();
-    },
+    handle: (ctx) =>
+      found(cardByNumber(ctx.state, ctx.params.number), (card) =>
+        cardRecord(ctx.state, card, ctx.wire, false),
+      ),
   },
   {
     name: 'getTicketListBySocId',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['transaction', 'ticketlistbysocidV2', ':id'],
-    auth: 'user',
-    body: NONE,
     handle(ctx) {
       if (!isDigits(ctx.params.id)) return text('The customer id is a number', 400);
       const tickets = ticketsBySocId(ctx.state, Number(ctx.params.id));
@@ -323,11 +294,8 @@ const ROUTES: RouteDef[] = [
   },
   {
     name: 'getInvoiceLineByBarcode',
-    method: 'GET',
-    prefix: 'pos',
+    ...USER_READ,
     path: ['llxfacturedet', 'byExtrafieldBarcode', ':code'],
-    auth: 'user',
-    body: NONE,
     handle(ctx) {
       const line = invoiceLineByCode(ctx.state, ctx.params.code);
       return line ? json(invoiceLineRecord(line)) : erpError(404, 'ID_NOT_FOUND');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { disconnect, login, wedgeScan as scan } from './helpers';
+import { disconnect, gestureSettled, login, wedgeScan as scan } from './helpers';
 
 const result = (page: Page) => page.locator('#quickValidationContainer');
 const heading = (page: Page) => page.locator('#infosTicketContainer .ticketHeading');
@@ -108,6 +108,16 @@ const verdicts = [
 
     note: '',
   },
+  {
+    name: 'a reader burst of a code of no class: the red card that shows the code',
+    code: 'noClass',
+    lost: false,
+    verdict: 'error',
+    colour: RED,
+    heading: 'No ticket',
+    reason: 'No transaction found (hello-42)',
+    note: '',
+  },
 ] as const;
 
 for (const size of [
@@ -122,7 +132,12 @@ for (const size of [
         demo,
       }) => {
         const codes = demo.catalog().codes;
-        const code = c.code === 'singleValid' ? codes.singleValid[c.lost ? 1 : 0]! : codes[c.code];
+        const code =
+          c.code === 'singleValid'
+            ? codes.singleValid[c.lost ? 1 : 0]!
+            : c.code === 'noClass'
+              ? 'hello-42'
+              : codes[c.code];
         await login(page, demo, 'sells', { query: 'device=desktop' });
         const exhibitionLookups: string[] = [];
         page.on('request', (r) => {
@@ -286,7 +301,10 @@ test.describe('recent scans', () => {
     await rows.nth(3).click();
     await expect(heading(page)).toHaveText('Ticket validated');
     await expect(result(page)).not.toHaveClass(/\berror\b/);
+    // The row's tap brought the card: a tap at once where the row was would be its second tap.
+    await gestureSettled(page);
     await result(page).click();
+    await gestureSettled(page);
     await page.locator('#recentScansButton').click();
     // The booking: its ticket list again.
     await rows.nth(0).click();

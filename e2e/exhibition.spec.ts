@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { codePicture, cameraTest as test, writeFilm } from './cameraFilm';
 import { expect } from './fixtures';
-import { login } from './helpers';
+import { gestureSettled, login } from './helpers';
 
 // Exhibition codes come from the camera (or a Bluetooth or built-in reader): the keyboard wedge
 // does not route them. Each scan films the code's QR picture and taps the scan tile.
@@ -174,5 +174,7 @@ test('failures of the lookup (a JSON, a text or no body) and of the validation: 
     await verdict(page).click();
     await expect(home(page)).toBeVisible();
     await expect(verdict(page)).toBeHidden();
+    // The Scanner tile lies where the card was tapped: a tap there at once would be a double tap's.
+    await gestureSettled(page);
   }
 });

@@ -178,3 +178,75 @@ test.describe('the user token refused', () => {
     await expect(heading(page)).toHaveText('Ticket validated');
   });
 });
+
+test.describe('answers that came but cannot be read', () => {
+  const portal = '<!doctype html><html><body><h1>Welcome: accept the terms to go online</h1></body></html>';
+  const cases = [
+    { name: "a captive portal's page", route: 'getTransactionByBarcode', body: portal, unchecked: true },
+    {
+      name: 'JSON of another shape',
+      route: 'getTransactionByBarcode',
+      body: '{"ticketsaleCollection":{"id":1}}',
+      unchecked: true,
+    },
+    {
+      name: 'a list where a booking is due',
+      route: 'getTransactionByBarcode',
+      body: '[{"id":1}]',
+      unchecked: true,
+    },
+    { name: 'an empty answer', route: 'getTransactionByBarcode', body: '', unchecked: false },
+    {
+      name: "an exhibition entry: a captive portal's page",
+      route: 'getInvoiceLineByBarcode',
+      body: portal,
+      unchecked: true,
+    },
+    { name: 'an exhibition entry: a list', route: 'getInvoiceLineByBarcode', body: '[]', unchecked: true },
+    {
+      name: 'an exhibition entry: an empty answer',
+      route: 'getInvoiceLineByBarcode',
+      body: '',
+      unchecked: false,
+    },
+  ] as const;
+  for (const c of cases) {
+    test(`${c.name} answered 200: ${c.unchecked ? 'not checked (amber), nothing flagged' : 'refused (red)'}`, async ({
+      page,
+      demo,
+    }) => {
+      const codes = demo.catalog().codes;
+      const effects: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'PUT') effects.push(r.url());
+      });
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      demo.setFault({ route: c.route, status: 200, body: c.body, times: 1 });
+      if (c.route === 'getInvoiceLineByBarcode') {
+        await page.locator('#searchButton').click();
+        await page.locator('#manualCodeField').fill(codes.serviceNew);
+        await page.locator('#manualCodeField').press('Enter');
+      } else {
+        await scan(page, codes.singleValid[0]);
+      }
+      await expect(result(page)).toBeVisible();
+      await expect(busy(page)).toHaveCount(0);
+      if (c.unchecked) {
+        await expect(result(page)).toHaveClass(/\bunchecked\b/);
+        await expect(result(page)).not.toHaveClass(/\berror\b/);
+        await expect(heading(page)).toHaveText('Not checked');
+        if (c.route === 'getTransactionByBarcode') {
+          // An answer came: the card does not say none did.
+          await expect(page.locator('#infosTicketContainer .ticketComment')).toHaveText(
+            "The server's answer could not be read",
+          );
+          await expect(page.locator('#infosTicketContainer .verdictNote')).toHaveText('Scan again');
+        }
+      } else {
+        await expect(result(page)).toHaveClass(/\berror\b/);
+        await expect(result(page)).not.toHaveClass(/\bunchecked\b/);
+      }
+      expect(effects).toEqual([]);
+    });
+  }
+});

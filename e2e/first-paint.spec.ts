@@ -3,17 +3,22 @@ import type { DemoBackend } from '../demo/server';
 import { expect, test } from './fixtures';
 import { login, openApp, submitEstablishment } from './helpers';
 
+/** The app's script. */
+const APP_SCRIPT = /\/assets\/main-[^/]*\.js$/;
+/** The page's deferred first script, which sets the card up and loads the app. */
+const DEFERRED_FIRST_SCRIPT = /\/assets\/firstPaint-[^/]*\.js$/;
+
 /**
- * Holds the app's script until `release` is called: the page shows what index.html and its small
- * first script paint. `started` settles once the app has drawn its first card (it then fetches the
- * scanner part).
+ * Holds the app's script (or another) until `release` is called: the page shows what index.html and
+ * its small first scripts paint. `started` settles once the app has drawn its first card (it then
+ * fetches the scanner part).
  */
-async function holdScript(page: Page) {
+async function holdScript(page: Page, script: RegExp = APP_SCRIPT) {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+  await page.route(script, async (route) => {
     await gate;
     await route.continue();
   });
@@ -120,6 +125,23 @@ test.describe('the first paint', () => {
     expect(navigations.filter((url) => url.includes('password') || url.includes('?'))).toEqual([]);
   });
 
+  test('an Enter on the painted card before any script but the blocking one has run logs in once the app arrives', async ({
+    page,
+    demo,
+  }) => {
+    const account = demo.catalog().accounts.sells;
+    const first = await holdScript(page, DEFERRED_FIRST_SCRIPT);
+    await page.goto(`${demo.url}/`, { waitUntil: 'commit' });
+    await page.locator('#accountField').fill(account.account);
+    await page.locator('#cinemaField').fill(account.cinema);
+    await page.locator('#accountPasswordField').fill(account.password);
+    await page.locator('#accountPasswordField').press('Enter');
+    expect(page.url()).toBe(`${demo.url}/`);
+    first.release();
+    await expect(page.locator('#userConnectionForm')).toBeVisible();
+    await expect(page.locator('#cinemaForm')).toBeHidden();
+  });
+
   test('a user password typed into the first paint is kept, and its Enter logs in', async ({
     page,
     demo,
@@ -181,6 +203,46 @@ test.describe('the first paint', () => {
     await page.locator('#userPassword').fill(account.users[0].password);
     await page.locator('#validateUserButton').click();
     await expect(page.locator('#scannerApp')).toBeVisible();
+  });
+
+  test('a logged-in device paints no login card on any reload, whenever its deferred script arrives', async ({
+    page,
+    demo,
+  }) => {
+    // Every frame the page draws until the scanner view is there: whether it shows a login card.
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginCardFrames: number; framesSeen: number };
+      w.loginCardFrames = 0;
+      w.framesSeen = 0;
+      const shown = (selector: string) =>
+        document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) === true;
+      const look = () => {
+        w.framesSeen += 1;
+        if (shown('#cinemaForm') || shown('#userConnectionForm')) w.loginCardFrames += 1;
+        if (!shown('#scannerApp')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await login(page, demo);
+    // The deferred script arrives once the page's style has loaded, when the browser may paint: the
+    // moment a page deciding in that script would show its login card.
+    let styleLoaded: Promise<unknown> = Promise.resolve();
+    await page.route(DEFERRED_FIRST_SCRIPT, async (route) => {
+      await styleLoaded;
+      await route.continue();
+    });
+    for (let reload = 0; reload < 12; reload += 1) {
+      styleLoaded = page.waitForEvent('requestfinished', (r) => r.url().endsWith('.css'));
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.locator('#scannerApp')).toBeVisible();
+      // At least the frame that showed the scanner view has been looked at.
+      await page.waitForFunction(() => (window as unknown as { framesSeen: number }).framesSeen > 0);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { loginCardFrames: number; framesSeen: number };
+        return { loginCardFrames: w.loginCardFrames, drawn: w.framesSeen > 0 };
+      });
+      expect({ reload, ...seen }).toEqual({ reload, loginCardFrames: 0, drawn: true });
+    }
   });
 
   test('a logged-in device paints no login card before its home card', async ({ page, demo }) => {

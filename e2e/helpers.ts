@@ -72,3 +72,11 @@ export async function disconnect(page: Page): Promise<void> {
   await page.locator('#disconnectionButton').click();
   await page.locator('#disconnectionConfirm').click();
 }
+
+/**
+ * Waits until the moment after a card change made by a tap or key has passed: until then the same
+ * place, or an activating key, is taken as the end of that gesture, not as a new action.
+ */
+export async function gestureSettled(page: Page): Promise<void> {
+  await expect(page.locator('html[data-gesture-guard]')).toHaveCount(0);
+}

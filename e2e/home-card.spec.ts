@@ -96,15 +96,24 @@ test('disconnection asks first: Enter on the focused Cancel, Escape or a code re
   await page.keyboard.press('Escape');
   await expect(question).toBeHidden();
   await expect(page.locator('#scannerApp')).toBeVisible();
-  // A code read while the question is open is checked (the user is still logged in) and drops it.
+  // A code read while the question is open is refused with a notice, as in any dialog: nothing is
+  // looked up under it, and the user stays logged in.
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/transaction/')) lookups.push(r.url());
+  });
   await page.locator('#disconnectionButton').click();
   await expect(question).toBeVisible();
   await wedgeScan(page, demo.catalog().codes.singleValid[0]!);
-  await expect(page.locator('#quickValidationContainer:not(.error)')).toBeVisible();
-  await expect(question).toBeHidden();
+  await expect(question.locator('.notification.error')).toHaveText(
+    'Scan not taken: answer or close this box, then scan again.',
+  );
+  await expect(question).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.locator('#scannerApp')).toBeVisible();
   await expect(question).toBeHidden();
+  await expect(page.locator('#scannerApp')).toBeVisible();
+  await expect(page.locator('#quickValidationContainer')).toBeHidden();
+  expect(lookups).toEqual([]);
 
   await disconnect(page);
   await expect(page.locator('#userConnectionForm')).toBeVisible();

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { login } from './helpers';
+import { holdClock, login } from './helpers';
 
 const dialog = (page: Page) => page.locator('#parametersDialog');
 const delayField = (page: Page) => page.locator('#inputParamtimerForQuickControl');
@@ -119,6 +119,74 @@ test('a scan while the dialog is open never lands in its field: it is refused wi
   expect(await storedParams(page)).toMatchObject({ timerForQuickControl: '45' });
   await expect(page.locator('#scannerApp')).toBeVisible();
   await expect(page.locator('section[data-card="quickValidationScreen"]')).toBeHidden();
+});
+
+/**
+ * Types a code as a reader does, `gapMs` apart by the page's held clock, capitals with Shift pressed
+ * before them; `end` is its suffix: Enter, Enter after 200 ms, or none (the pause ends it).
+ */
+async function readerTypes(page: Page, code: string, gapMs: number, end: 'Enter' | 'late Enter' | 'none') {
+  for (const char of code) {
+    const upper = char !== char.toLowerCase();
+    if (upper) await page.keyboard.down('Shift');
+    await page.keyboard.press(char);
+    if (upper) await page.keyboard.up('Shift');
+    await page.clock.runFor(gapMs);
+  }
+  if (end === 'late Enter') await page.clock.runFor(200);
+  if (end !== 'none') await page.keyboard.press('Enter');
+  await page.clock.runFor(1000);
+}
+
+test.describe('reader codes while a dialog is open: refused with the notice, never in a field, nothing looked up', () => {
+  const cases = [
+    { name: "a loyalty card's capitals (Shift)", focus: 'delay', gap: 5, end: 'Enter', card: true },
+    { name: 'a reader without Enter suffix', focus: 'delay', gap: 5, end: 'none', card: false },
+    { name: 'an Enter 200 ms late', focus: 'delay', gap: 5, end: 'late Enter', card: false },
+    { name: 'a reader at 70 ms a key', focus: 'delay', gap: 70, end: 'Enter', card: false },
+    { name: 'a checkbox focused, no Enter', focus: 'checkbox', gap: 5, end: 'none', card: false },
+    { name: 'the disconnection question', focus: 'question', gap: 5, end: 'Enter', card: false },
+  ] as const;
+  for (const c of cases) {
+    test(c.name, async ({ page, demo }) => {
+      await page.clock.install();
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      const lookups: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/WebServicePos/')) lookups.push(r.url());
+      });
+      const codes = demo.catalog().codes;
+      const code = c.card ? codes.cardOnlyUncheckable.toUpperCase() : codes.singleValid[0];
+      let open: Locator;
+      if (c.focus === 'question') {
+        await page.locator('#disconnectionButton').click();
+        open = page.locator('#disconnectionDialog');
+        await expect(page.locator('#disconnectionCancel')).toBeFocused();
+      } else {
+        await openDialog(page);
+        open = dialog(page);
+        if (c.focus === 'delay') await delayField(page).focus();
+        else await page.locator('#inputParamsellTicketWhenPossible').focus();
+      }
+      await holdClock(page);
+      await readerTypes(page, code, c.gap, c.end);
+      await expect(open.locator('.notification.error')).toHaveText(
+        c.focus === 'question'
+          ? 'Scan not taken: answer or close this box, then scan again.'
+          : 'Scan not taken: close the parameters, then scan again.',
+      );
+      await expect(open).toBeVisible();
+      if (c.focus !== 'question') {
+        await expect(delayField(page)).toHaveValue('10');
+        await expect(page.locator('#inputParamsellTicketWhenPossible')).not.toBeChecked();
+      }
+      await page.keyboard.press('Escape');
+      await expect(open).toBeHidden();
+      await expect(page.locator('#scannerApp')).toBeVisible();
+      expect(lookups).toEqual([]);
+      expect(await storedParams(page)).toEqual({});
+    });
+  }
 });
 
 test('abandoned changes are not stored: mask tap and Escape', async ({ page, demo }) => {

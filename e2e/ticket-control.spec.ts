@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { QUIET_MS } from '../src/input/keyboardWedge';
 import { BARCODE_LOOKUP_TIMEOUT_MS } from '../src/service/webService';
 import { expect, test } from './fixtures';
 import { holdClock, login, stepSetAside } from './helpers';
@@ -59,8 +60,14 @@ test.describe('quick control by the keyboard wedge', () => {
   });
 
   test('a code without Enter is looked up after the quiet time', async ({ page, demo }) => {
+    // On the page's clock: a pause of a busy machine between two keys cannot end the code early.
+    await page.clock.install();
     await login(page, demo, 'sells', { query: 'device=desktop' });
+    await holdClock(page);
+    const looked = page.waitForRequest((r) => r.url().includes('/transaction/bybarcode/'));
     await scan(page, demo.catalog().codes.singleValid[1], { enter: false });
+    await page.clock.runFor(QUIET_MS);
+    await looked;
     await expect(heading(page)).toHaveText('Ticket validated');
   });
 

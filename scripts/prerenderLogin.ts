@@ -16,8 +16,10 @@ export const ROOT_MARK = '<div id="root"></div>';
 const TEMPLATE_PREFIX = 'firstPaint-';
 /** The module the first script loads once the card is painted (an entry of the build). */
 export const APP_MODULE = '/src/app/main.tsx';
-/** The page's first script, built apart as a classic script. */
+/** The page's deferred first script, built apart as a classic script. */
 const FIRST_SCRIPT = 'src/app/firstPaint.ts';
+/** The page's blocking first script, in its head: it decides before anything is painted. */
+const HEAD_SCRIPT = 'src/app/firstCard.ts';
 
 export function prerenderLogin(): Plugin {
   return {
@@ -58,10 +60,10 @@ export function prerenderLogin(): Plugin {
 
 type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
 
-/** The first script as a classic script (no module of its own), loading the app from `appFile`. */
-async function firstScript(appFile: string): Promise<string> {
+/** A first script as a classic script (no module of its own), with the build's values in it. */
+async function classicScript(entry: string, define: Record<string, string>): Promise<string> {
   const built = await esbuild({
-    entryPoints: [FIRST_SCRIPT],
+    entryPoints: [entry],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -69,17 +71,33 @@ async function firstScript(appFile: string): Promise<string> {
     minify: true,
     write: false,
     legalComments: 'none',
-    define: { __APP_MODULE__: JSON.stringify(`./${basename(appFile)}`) },
+    define,
   });
   return built.outputFiles[0].text;
 }
 
+/** The languages whose card index.html holds: its own, then those of its templates. */
+function pageLanguages(html: string): string[] {
+  const own = /<html lang="([^"]+)"/.exec(html)?.[1];
+  if (!own) throw new Error('preload-app: index.html names no language');
+  const templates = [...html.matchAll(new RegExp(`<template id="${TEMPLATE_PREFIX}([^"]+)"`, 'g'))];
+  return [own, ...templates.map((m) => m[1])];
+}
+
+/** A script's file under `assets/`, named by its content. */
+function hashedFile(name: string, source: string): { fileName: string; source: string } {
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+  return { fileName: `assets/${name}-${hash}.js`, source };
+}
+
 /**
- * Names the page's first script (a classic deferred script, built apart), the app's script and
- * every chunk it imports statically (module preloads), and their styles in index.html.
+ * Names the page's first scripts (a blocking one in its head and a deferred one, both classic and
+ * built apart), the app's script and every chunk it imports statically (module preloads), and their
+ * styles in index.html.
  */
 export function preloadApp(): Plugin {
   let first: { fileName: string; source: string } | null = null;
+  let head: { fileName: string; source: string } | null = null;
   return {
     name: 'preload-app',
     apply: 'build',
@@ -92,9 +110,18 @@ export function preloadApp(): Plugin {
         const app = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(APP_MODULE));
         if (!app) throw new Error(`preload-app: no entry chunk for ${APP_MODULE}`);
         if (!app.exports.includes('start')) throw new Error('preload-app: the app chunk exports no start');
-        const source = await firstScript(app.fileName);
-        const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
-        first = { fileName: `assets/firstPaint-${hash}.js`, source };
+        first = hashedFile(
+          'firstPaint',
+          await classicScript(FIRST_SCRIPT, {
+            __APP_MODULE__: JSON.stringify(`./${basename(app.fileName)}`),
+          }),
+        );
+        head = hashedFile(
+          'firstCard',
+          await classicScript(HEAD_SCRIPT, {
+            __FIRST_PAINT_LANGUAGES__: JSON.stringify(pageLanguages(html)),
+          }),
+        );
         // The app's chunk and every chunk it imports statically, with their styles.
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -110,6 +137,8 @@ export function preloadApp(): Plugin {
         visit(app);
         const named = (file: string) => html.includes(`/${file}"`);
         return [
+          // First, so that no style sheet holds it: it only reads the stored entries.
+          { tag: 'script', attrs: { src: `./${head.fileName}` }, injectTo: 'head' as const },
           {
             tag: 'script',
             attrs: { defer: true, src: `./${first.fileName}` },
@@ -135,7 +164,8 @@ export function preloadApp(): Plugin {
     generateBundle: {
       order: 'post',
       handler() {
-        if (!first) throw new Error('preload-app: index.html named no first script');
+        if (!first || !head) throw new Error('preload-app: index.html named no first script');
+        this.emitFile({ type: 'asset', fileName: head.fileName, source: head.source });
         this.emitFile({ type: 'asset', fileName: first.fileName, source: first.source });
       },
     },

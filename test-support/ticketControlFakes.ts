@@ -1,5 +1,5 @@
+import type { Feedback, NoticeClass } from '../src/core/client';
 /** Small fakes of the screens' feedback and of the catalogue, for the ticket control tests. */
-import type { Feedback, NoticeClass } from '../src/core/ports';
 
 export interface Notice {
   message: string;

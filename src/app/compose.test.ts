@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeAppEnv } from '../../test-support/composedApp';
-import type { createFakeHttp } from '../platform/fakeHttp';
+import { answer, type createFakeHttp } from '../platform/fakeHttp';
 import { CONNECTION, MAIN, SCANNER } from '../screens/navigation';
 import { composeApp, initialize, startReaders } from './compose';
 import { composeLogin, initializeLogin } from './composeLogin';
@@ -58,9 +58,10 @@ describe('the start sequence', () => {
 
   it('a service code goes to the invoice-line lookup; an answer that is no record ends the busy mark on the not-checked card', async () => {
     const parts = compose({ account: '"demo"', token: '"t"' });
+    const http = parts.env.http as ReturnType<typeof createFakeHttp>;
+    http.setHandler(() => answer.ok('[]'));
     parts.dispatch.scanResultHandler('0f8fad5b-d9cb-469f-a165-70867728950e@SRV');
     await vi.waitFor(() => expect(parts.quickValidation.content.value).not.toBeNull());
-    const http = parts.env.http as ReturnType<typeof createFakeHttp>;
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([
       [
         'GET',

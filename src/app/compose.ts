@@ -1,19 +1,18 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
+import type { Flow, RecentScans, Sale, Supervisor, TicketListController, TicketStore } from '../core/client';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
 import { guardDoubleReads, guardExhibitionReads } from '../core/doubleReads';
 import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionFlow';
 import { createFillingLoads } from '../core/filling';
-import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
 import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
-import { createRecentScans, type RecentScans } from '../core/recentScans';
-import { createSale, type Sale } from '../core/saleFlow';
+import { createRecentScans } from '../core/recentScans';
+import { createSale } from '../core/saleFlow';
 import { createCustomerSearch } from '../core/searchFlow';
-import type { Supervisor } from '../core/supervisor';
-import { createTicketListController, type TicketListController } from '../core/ticketList';
+import { createTicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
-import { createTicketStore, type TicketStore } from '../core/ticketStore';
+import { createTicketStore } from '../core/ticketStore';
 import { createAndroidStart } from '../input/androidStart';
 import { type Bluetooth, createBluetooth } from '../input/bluetooth';
 import { createDatalogicBarcodeReader, type DatalogicBarcodeReader } from '../input/builtInReader';
@@ -47,6 +46,7 @@ import {
 } from '../screens/recentScans/recentScansController';
 import { focusCodeField } from '../screens/search/ManualSearchCard';
 import { createSearchController, type SearchController } from '../screens/search/searchController';
+import { type GestureGuard, guardGestures } from '../screens/shell/gestureGuard';
 import { createHomeStatus, type HomeStatus } from '../screens/shell/homeStatus';
 import { createScannerShell, type ScannerShell } from '../screens/shell/scannerShell';
 import { bindShellKeys } from '../screens/shell/shellKeys';
@@ -426,6 +426,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
       parts.homeStatus.countScan();
       dispatch.unroutedCode(code);
     },
+    // Cleaned and classified again by the dispatch, which shows it refused.
+    unclassifiedCode: (code) => dispatch.scanResultHandler(code),
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
   });
@@ -462,12 +464,27 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
   if (typeof window !== 'undefined') {
     guardDialogFields({
       win: window,
-      onScanRefused: () => parts.feedback.showErrorMessage(parts.env.loc.t('GLOBAL.SCAN_IN_DIALOG')),
+      onScanRefused: (dialog) =>
+        parts.feedback.showErrorMessage(
+          parts.env.loc.t(
+            dialog.id === 'parametersDialog' ? 'GLOBAL.SCAN_IN_DIALOG' : 'GLOBAL.SCAN_IN_OPEN_DIALOG',
+          ),
+        ),
     });
   }
+  // One gesture acts once: what ends a card is not delivered to the next one.
+  const gestures =
+    typeof window !== 'undefined'
+      ? guardGestures({
+          win: window,
+          nav: parts.nav,
+          // `data-gesture-guard` on the page while a card change's gesture is still guarded.
+          onGuard: (guarding) => document.documentElement.toggleAttribute('data-gesture-guard', guarding),
+        })
+      : undefined;
   startDeviceManager(starts);
   if (typeof document !== 'undefined') {
-    bindCardKeys(parts, document);
+    bindCardKeys(parts, document, gestures);
     if (starts.isDesktopVersion()) {
       bindLookupKey({
         doc: document,
@@ -481,7 +498,11 @@ export function startReaders(parts: AppParts, starts: ReaderStarts = readerStart
 }
 
 /** Escape back towards the home card, Enter or Escape off a result card. */
-export function bindCardKeys(parts: AppParts, doc: Document): () => void {
+export function bindCardKeys(
+  parts: AppParts,
+  doc: Document,
+  gestures?: Pick<GestureGuard, 'settling'>,
+): () => void {
   const { nav, shell, feedback, cameraScanner } = parts;
   return bindShellKeys({
     doc,
@@ -491,7 +512,8 @@ export function bindCardKeys(parts: AppParts, doc: Document): () => void {
       [SCANNER.QUICK_VALIDATION]: () => parts.quickValidation.returnToScanner(),
       [SCANNER.EXHIBITION]: () => shell.returnToScanner(),
     },
-    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.coversScreen(),
+    blocked: () =>
+      feedback.isLoaderGlobalShown() || cameraScanner.coversScreen() || gestures?.settling() === true,
     noticeShown: () => feedback.notices.value.length > 0,
   });
 }

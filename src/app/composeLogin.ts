@@ -1,4 +1,5 @@
-import { createFlowOwner, type FlowOwner } from '../core/flowOwner';
+import type { FlowOwner } from '../core/client';
+import { createFlowOwner } from '../core/flowOwner';
 import type { Loc } from '../localization/types';
 import type { DeviceEvents, DeviceFacts, NetworkEvents } from '../platform/device';
 import type { Http } from '../platform/http';

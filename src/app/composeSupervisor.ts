@@ -1,12 +1,18 @@
 import { effect, untracked } from '@preact/signals';
-import type { FlowOwner } from '../core/flowOwner';
-import type { LookupCardPort } from '../core/lookupMode';
-import { createLookupMode, type LookupMode } from '../core/lookupMode';
+import type {
+  Feedback,
+  FlowOwner,
+  LookupCardPort,
+  LookupMode,
+  OverrideCardPort,
+  Overrides,
+  RecentScans,
+  Supervisor,
+} from '../core/client';
+import { createLookupMode } from '../core/lookupMode';
 import type { LookupRules } from '../core/lookups';
-import { createOverrides, type OverrideCardPort, type Overrides } from '../core/overrides';
-import type { Feedback } from '../core/ports';
-import type { RecentScans } from '../core/recentScans';
-import { createSupervisor, type Supervisor } from '../core/supervisor';
+import { createOverrides } from '../core/overrides';
+import { createSupervisor } from '../core/supervisor';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import { createPinHasher } from '../platform/pinHash';

@@ -1,30 +1,21 @@
 /**
- * The page's first script, kept small: it sets the login card that index.html holds to what the
- * start will show (its language, the establishment or the user login card) before the browser
- * paints, then loads the app, which takes the same elements over.
+ * The page's deferred first script, kept small: it sets the login card that index.html holds to
+ * what the start will show (its language, the establishment or the user login card, or none),
+ * shows the page the blocking first script kept hidden until then, and loads the app, which takes
+ * the same elements over.
  *
  * It is built apart from the app as a classic deferred script (a module script would hold the
  * first paint while the browser sets its module loading up), and loads the app's module by the
  * address the build gives it.
  */
 import { sendEarly } from './earlyRequest';
-import { chooseFirstPaint, type FirstPaint } from './firstPaintChoice';
+import type { FirstPaint } from './firstPaintChoice';
+import { type EarlySubmit, FIRST_PAINT_TEMPLATE, pageFirstPaint, TAKE_EARLY_SUBMIT } from './firstPaintPage';
 import type { start } from './main';
 import { settingsAddress } from './settingsAddress';
 
 /** The app's module, beside this script: set by the build. */
 declare const __APP_MODULE__: string;
-
-/** The id prefix of the templates that hold the card in another language than the page's. */
-export const FIRST_PAINT_TEMPLATE = 'firstPaint-';
-
-function storedEntry(name: string): string | null {
-  try {
-    return localStorage.getItem(name);
-  } catch {
-    return null;
-  }
-}
 
 function show(section: Element | null, shown: boolean): void {
   if (!(section instanceof HTMLElement)) return;
@@ -55,42 +46,30 @@ function apply(root: HTMLElement, paint: FirstPaint): void {
 }
 
 const root = document.getElementById('root');
-if (root) {
-  const languages = [
-    document.documentElement.lang,
-    ...[...document.querySelectorAll('template[id]')]
-      .map((t) => t.id)
-      .filter((id) => id.startsWith(FIRST_PAINT_TEMPLATE))
-      .map((id) => id.slice(FIRST_PAINT_TEMPLATE.length)),
-  ];
-  apply(
-    root,
-    chooseFirstPaint(
-      {
-        userAgent: () => navigator.userAgent,
-        systemLanguage: () => navigator.language ?? '',
-        startQuery: () => location.search.replace(/^\?/, ''),
-      },
-      languages,
-      storedEntry,
-    ),
-  );
+try {
+  if (root) {
+    const languages = [
+      document.documentElement.lang,
+      ...[...document.querySelectorAll('template[id]')]
+        .map((t) => t.id)
+        .filter((id) => id.startsWith(FIRST_PAINT_TEMPLATE))
+        .map((id) => id.slice(FIRST_PAINT_TEMPLATE.length)),
+    ];
+    apply(root, pageFirstPaint(languages));
+  }
+} finally {
+  // The card is the one to show now: the page may be painted.
+  delete document.documentElement.dataset.firstPaint;
 }
 
 /**
  * A form submitted before the app has taken the card over (Enter in a field, a tap on Confirm): its
- * id, for the app to submit it again as its own. The browser's own submission never goes anywhere
- * (the login forms are `method="dialog"`); it is stopped here all the same.
+ * id, from the blocking first script, which holds the forms' submission until then.
  */
-let submittedEarly: string | null = null;
-const holdSubmit = (event: SubmitEvent) => {
-  event.preventDefault();
-  if (event.target instanceof HTMLFormElement) submittedEarly = event.target.id;
-};
-document.addEventListener('submit', holdSubmit, true);
 const takeEarlySubmit = () => {
-  document.removeEventListener('submit', holdSubmit, true);
-  return submittedEarly;
+  const early: EarlySubmit = { formId: null };
+  document.dispatchEvent(new CustomEvent(TAKE_EARLY_SUBMIT, { detail: early }));
+  return early.formId;
 };
 
 // The settings are asked for now, while the app (preloaded beside this script) loads; the app then

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,9 +52,46 @@ function shippedSources(root: string): string[] {
     .map((e) => relative(root, join(e.parentPath, e.name)));
 }
 
+/** A factory of core by its name: the screens receive what core builds, they never build it. */
+const isFactory = (name: string) => /^create[A-Z]/.test(name);
+
+/**
+ * What a screen takes out of core through the imports `entries` of one module: each name, or "*"
+ * for an import whose names cannot be told (a namespace, a dynamic import).
+ */
+function namesFromCore(source: string, entries: readonly ModuleImport[]): string[] {
+  const fromCore = new Set(entries.filter((e) => e.target?.startsWith('src/core/')).map((e) => e.specifier));
+  const names: string[] = [];
+  for (const m of source.matchAll(
+    /\b(?:import|export)\s+(?:type\s+)?([^'";]*?)\s+from\s+['"]([^'"]+)['"]/g,
+  )) {
+    if (!fromCore.has(m[2])) continue;
+    const clause = m[1];
+    if (clause.includes('*')) names.push('*');
+    const listed = /\{([^}]*)\}/.exec(clause)?.[1] ?? '';
+    for (const part of listed.split(',')) {
+      const name = /^\s*(?:type\s+)?([\w$]+)/.exec(part)?.[1];
+      if (name) names.push(name);
+    }
+  }
+  for (const m of source.matchAll(/\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    if (fromCore.has(m[1])) names.push('*');
+  }
+  return names;
+}
+
 async function violations(root: string): Promise<string[]> {
-  const imports = await moduleImports(root, shippedSources(root));
-  return imports.filter(refused).map((i) => `${i.from} imports ${i.specifier}`);
+  const files = shippedSources(root);
+  const imports = await moduleImports(root, files);
+  const found = imports.filter(refused).map((i) => `${i.from} imports ${i.specifier}`);
+  for (const file of files.filter((f) => f.startsWith('src/screens/'))) {
+    const entries = imports.filter((i) => i.from === file);
+    const source = readFileSync(join(root, file), 'utf8');
+    for (const name of namesFromCore(source, entries)) {
+      if (name === '*' || isFactory(name)) found.push(`${file} imports ${name} from core`);
+    }
+  }
+  return found;
 }
 
 describe('folder rules', () => {
@@ -138,6 +175,33 @@ describe('folder rules', () => {
       ],
       ['src/screens/clientValue.ts', "import { flow } from '../core/client';\nexport const f = flow;", true],
       ['src/core/client.ts', "export { goTo } from './named';", true],
+      // The screens receive the flows that app/ builds: no factory of core, by any way in.
+      [
+        'src/screens/buildsFlow.tsx',
+        "import { createFlow } from '../core/clientValues';\nexport const V = () => <p>{createFlow()}</p>;",
+        true,
+      ],
+      [
+        'src/screens/renamedFactory.ts',
+        "import { go, createFlow as make } from '../core/clientValues';\nexport const f = [go, make];",
+        true,
+      ],
+      ['src/screens/factoryOnward.ts', "export { createFlow } from '../core/clientValues';", true],
+      [
+        'src/screens/wholeCore.ts',
+        "import * as core from '../core/clientValues';\nexport const c = core;",
+        true,
+      ],
+      [
+        'src/screens/laterCore.ts',
+        "export const later = () => import('../core/clientValues').then((m) => m.go);",
+        true,
+      ],
+      [
+        'src/screens/factoryType.ts',
+        "import type { FlowOwner } from '../core/client';\nexport type F = FlowOwner;",
+        false,
+      ],
       ['src/input/screens.ts', "export { V } from '../screens/core';", false],
       ['src/app/all.ts', "import '../screens/core';\nimport '../input/screens';\nimport './own';", false],
     ];

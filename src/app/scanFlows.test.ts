@@ -144,7 +144,7 @@ describe('the busy mark of each flow, held until that flow ends', () => {
   /** The manual search card's Validate, with only one field filled. */
   const validateSearch = (app: App, field: 'codeField' | 'nameField', text: string) => {
     app.parts.search.emptyFields();
-    app.parts.search.fields[field].value = text;
+    app.parts.search.typeInField(field, text);
     app.parts.search.onValidateSearch();
   };
   const answers = (path: string): FakeAnswer | undefined => {

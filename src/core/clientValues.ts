@@ -1,22 +1,48 @@
 /**
  * The functions and constants of core that the screens may call, beside the types of `client`.
- * Screens import core's values only from here; each is a pure step or a factory the screens own.
+ * Screens import core's values only from here; each is a pure step or a constant, never a factory:
+ * app/ builds core's flows and hands them to the screens.
  */
 
-/** An automatic return's delay in milliseconds from a stored parameter (unreadable: the default). */
-/** True for a delay the parameters dialog accepts: whole seconds from 0, digits only. */
-export { autoReturnDelayMs, isWholeSeconds } from './autoReturnDelay';
-/** The numeric card-number field's value: its number, or null when empty or unreadable. */
-export { readCardNumber } from './customerSearch';
-/** The statistics: the pause between two loads (ms) and a row's computed cells. */
-export { FILLING_REFRESH_MS, fillingCells } from './filling';
-/** A value as a card shows it; an unexpected error's name for a diagnostic line (never its message). */
-export { errorName, textOf } from './format';
-/** The override a refused ticket's card offers a supervisor, or null. */
-export { overrideFor } from './overrides';
-/** How many scans the card lists, a code masked but for its last 4 characters. */
-export { LISTED_SCANS, maskCode } from './recentScans';
-/** A show's date ("l d/m/y", local time) and its hours ("start - end"). */
-export { formatShowDate, formatShowHours } from './showFormat';
-/** Wrong PINs in a row before the PIN is refused for a while. */
-export { PIN_ATTEMPTS } from './supervisor';
+export {
+  /** True for a delay the parameters dialog accepts: whole seconds from 0, digits only. */
+  isWholeSeconds,
+  /** A result card's return delay in milliseconds, from the operator's parameter or its default. */
+  resultReturnDelayMs,
+} from './autoReturnDelay';
+export {
+  /** The numeric card-number field's value: its number, or null when empty or unreadable. */
+  readCardNumber,
+} from './customerSearch';
+export {
+  /** The pause between two statistics loads, in milliseconds. */
+  FILLING_REFRESH_MS,
+  /** A statistics row's computed cells. */
+  fillingCells,
+} from './filling';
+export {
+  /** An unexpected error's name for a diagnostic line (never its message). */
+  errorName,
+  /** A value as a card shows it. */
+  textOf,
+} from './format';
+export {
+  /** The override a refused ticket's card offers a supervisor, or null. */
+  overrideFor,
+} from './overrides';
+export {
+  /** How many scans the recent-scans card lists. */
+  LISTED_SCANS,
+  /** A code masked but for its last 4 characters. */
+  maskCode,
+} from './recentScans';
+export {
+  /** A show's date ("l d/m/y", local time). */
+  formatShowDate,
+  /** A show's hours ("start - end"). */
+  formatShowHours,
+} from './showFormat';
+export {
+  /** Wrong PINs in a row before the PIN is refused for a while. */
+  PIN_ATTEMPTS,
+} from './supervisor';

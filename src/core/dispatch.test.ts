@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoc } from '../localization/loc';
+import type { Flow } from './client';
 import { createScanDispatch, type ScanDispatch } from './dispatch';
-import { createFlowOwner, type Flow } from './flowOwner';
+import { createFlowOwner } from './flowOwner';
 
 const uuid = '3f2a9c1e-7b4d-4e8a-9c0f-12ab34cd56ef';
 

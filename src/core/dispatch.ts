@@ -1,8 +1,7 @@
 import type { Loc } from '../localization/types';
+import type { CodeVerdictPort, Feedback, Flow, FlowOwner } from './client';
 import { type ClassifiedCode, classifyCode, sanitizeCode } from './codes';
-import type { Flow, FlowOwner } from './flowOwner';
-import type { CodeVerdictPort } from './lookups';
-import type { Feedback, ScanHandlers } from './ports';
+import type { ScanHandlers } from './ports';
 import { quotedCode } from './quotedCode';
 
 export interface ScanDispatchDeps {

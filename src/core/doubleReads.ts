@@ -1,8 +1,8 @@
 import type { Log } from '../platform/log';
+import type { Flow, FlowOwner, RecentScans } from './client';
 import type { ExhibitionEntry } from './exhibitionFlow';
-import type { Flow, FlowOwner } from './flowOwner';
 import type { Lookups } from './lookups';
-import { DOUBLE_READ_MS, type RecentScans, type ScanRecord } from './recentScans';
+import { DOUBLE_READ_MS, type ScanRecord } from './recentScans';
 
 /** An admission of this terminal shown again, with how long ago it was (whole seconds, at least 1). */
 export type ShowAgain = (record: ScanRecord, secondsAgo: number) => void;

@@ -18,7 +18,7 @@ const line = (status: string, endDate = NOW + DAY): InvoiceLine => ({
 });
 
 function setup(options: {
-  lookup: () => Promise<Outcome<InvoiceLine, unknown>>;
+  lookup: () => Promise<Outcome<InvoiceLine | null, unknown>>;
   validate?: () => Promise<Outcome<unknown, unknown>>;
 }) {
   const log = createMemoryLog();
@@ -59,7 +59,7 @@ describe('the exhibition entry flow', () => {
 
   it.each<{
     name: string;
-    lookup: () => Promise<Outcome<InvoiceLine, unknown>>;
+    lookup: () => Promise<Outcome<InvoiceLine | null, unknown>>;
     validate?: () => Promise<Outcome<unknown, unknown>>;
     shown: string[];
     reason: string;
@@ -72,6 +72,22 @@ describe('the exhibition entry flow', () => {
       shown: [],
       reason: FAILED,
       verdict: 'refused',
+    },
+    // An empty answer is the server's "no such entry", as for a ticket.
+    {
+      name: 'an empty answer',
+      lookup: async () => succeed(null),
+      shown: [],
+      reason: FAILED,
+      verdict: 'refused',
+    },
+    // A success that is no JSON (a captive portal's page): the client's failure without a body.
+    {
+      name: 'an answer that is not JSON',
+      lookup: async () => fail(undefined),
+      shown: [],
+      reason: FAILED,
+      verdict: 'unchecked',
     },
     {
       name: 'a lookup that failed otherwise',

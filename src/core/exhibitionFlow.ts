@@ -2,28 +2,18 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import { isUnknownCodeAnswer } from '../service/answers';
 import type { AppStorage, WebService } from '../service/types';
-import { autoReturnDelayMs } from './autoReturnDelay';
+import { resultReturnDelayMs } from './autoReturnDelay';
+import type { CodeVerdictPort, ExhibitionScreen, Feedback, Flow, FlowOwner, RecentScans } from './client';
 import {
   decideExhibitionEntry,
   EXHIBITION_SENTENCES,
   type ExhibitionContent,
   type ExhibitionRefusal,
 } from './exhibition';
-import type { Flow, FlowOwner } from './flowOwner';
+
 import { errorName } from './format';
 import { tellLateVerdict } from './lateEffects';
-import type { CodeVerdictPort } from './lookups';
-import type { Feedback } from './ports';
-import type { ExhibitionPicture, RecentScans, ScanRecord } from './recentScans';
-
-/** The card the exhibition entry flow shows. */
-export interface ExhibitionScreen {
-  /**
-   * Card 7 with the entry validated (a slide to the left); its automatic return, after
-   * `autoReturnMs` milliseconds (0: none), replaces any return still pending.
-   */
-  showExhibitionCard(entry: ExhibitionPicture, autoReturnMs: number): void;
-}
+import type { ExhibitionPicture, ScanRecord } from './recentScans';
 
 export interface ExhibitionEntryDeps {
   webService: Pick<WebService, 'getInvoiceLineByBarcode' | 'validateInvoiceLineByBarcode'>;
@@ -57,23 +47,15 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
 
   /**
    * An entry not admitted: its card, or its notice. A failure is not checked, unless the server
-   * answered the lookup with a refusal of its own (an unknown code).
+   * answered the lookup with a "no" of its own (`answeredNo`: an unknown code, an empty answer).
    */
-  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, lookupFailure?: unknown) => {
+  const notice = (flow: Flow, code: string, reason: ExhibitionRefusal, answeredNo = false) => {
     const text = loc.t('GLOBAL.ERROR') + EXHIBITION_SENTENCES[reason];
     const cards = deps.codeCards;
     if (!cards) return feedback.showErrorMessage(text);
-    const verdict = reason === 'failed' && !isUnknownCodeAnswer(lookupFailure) ? 'unchecked' : 'refused';
+    const verdict = reason === 'failed' && !answeredNo ? 'unchecked' : 'refused';
     flow.act('entry card', () => cards.showCodeVerdict(code, text, verdict));
   };
-
-  function delayMs(): number {
-    const key = 'timerForQuickControl';
-    return autoReturnDelayMs(
-      appStorage.getParam(key),
-      () => appStorage.getListOfParams().get(key)?.defaultValue,
-    );
-  }
 
   /**
    * The entry's lookup, with its flow's busy mark: the entry to validate, or undefined when the
@@ -85,7 +67,12 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
     if (!flow.check('entry answer')) return undefined;
     if (!lookup.ok) {
       log.line('getInvoiceLineByBarcode: lookup failed');
-      notice(flow, code, 'failed', lookup.failure);
+      notice(flow, code, 'failed', isUnknownCodeAnswer(lookup.failure));
+      return undefined;
+    }
+    if (lookup.value === null) {
+      log.line('getInvoiceLineByBarcode: empty answer');
+      notice(flow, code, 'failed', true);
       return undefined;
     }
     const decision = decideExhibitionEntry(lookup.value, now());
@@ -131,7 +118,9 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
     }
     const shown: ExhibitionPicture = { ...entry, note: '' };
     remember(code, shown, false);
-    if (!flow.act('showExhibitionCard', () => screen.showExhibitionCard(shown, delayMs()))) {
+    if (
+      !flow.act('showExhibitionCard', () => screen.showExhibitionCard(shown, resultReturnDelayMs(appStorage)))
+    ) {
       tellLateVerdict(feedback, loc, 'accepted', entry.labelProduct);
     }
   }
@@ -165,7 +154,7 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
       ...picture.content,
       note: loc.t('SCANNER.DOOR_CHECKED_AGO').replace('{seconds}', String(secondsAgo)),
     };
-    screen.showExhibitionCard(shown, delayMs());
+    screen.showExhibitionCard(shown, resultReturnDelayMs(appStorage));
     remember(record.code, shown, true);
   }
 

@@ -1,3 +1,4 @@
+import type { FillingLoads, FlowOwner } from './client';
 /**
  * The check-in statistics: one record per show of the statistics answer, read by position, and the
  * four cells the filling card shows for it.
@@ -6,7 +7,6 @@
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { decodeFillingRates } from '../service/answers';
-import type { FlowOwner } from './flowOwner';
 import { numberOf, textOf } from './format';
 
 /** One row of the statistics answer. Values are kept as they came; no answer fills `horaire`. */
@@ -90,15 +90,6 @@ export function fillingCells(m: FillingModel): FillingCells {
 
 /** The statistics refresh period in milliseconds. */
 export const FILLING_REFRESH_MS = 30_000;
-
-/** The statistics loads, each for the card on screen when it starts. */
-export interface FillingLoads {
-  /**
-   * One load: the rows to show, or undefined when they are not to be shown (a failure, an answer
-   * that is no list of rows, the card gone since, or a later load whose rows were shown first).
-   */
-  load(): Promise<readonly FillingModel[] | undefined>;
-}
 
 export interface FillingLoadsDeps {
   /** The statistics request goes through the POS client, like every request of the session. */

@@ -1,63 +1,5 @@
 import type { Log } from '../platform/log';
-
-/**
- * Who owns the scanner view's screen.
- *
- * Codes keep arriving while lookups, validations and sales run, and result cards arm timers. Each
- * such piece of work is a flow, numbered in the order it began. A flow that puts a card on screen
- * becomes the screen's owner; from then on every flow that began earlier is stale: its answers and
- * timers do nothing but write a diagnostic line. A card the operator opens (a tile, Cancel, Back)
- * is a flow of its own that takes the screen at once.
- *
- * The global busy mark belongs to flows too: a flow that waits holds its mark (`busy`) until it ends,
- * and the mark shows while a current flow holds one, so a notice or another flow never ends it.
- *
- * A generation number decides what a completion may do to the screen, since both a timer and an
- * answer can check it. Each flow also carries an abort signal, aborted once the flow is stale or
- * ended: the requests without effect (a lookup, a list of shows) pass it down and are cancelled; a
- * request with an effect (a flag, a validation, a sale) never carries it, since it has its effect
- * on the server whatever the screen shows.
- */
-export interface Flow {
-  readonly id: number;
-  readonly name: string;
-  /** Aborted once a later flow has put a card on screen, or this flow has ended. */
-  readonly signal: AbortSignal;
-  /** True while no later flow has put a card on screen. */
-  isCurrent(): boolean;
-  /**
-   * When current: makes this flow the owner of the screen, runs `show` and returns true.
-   * When stale: writes one diagnostic line naming the step and returns false.
-   */
-  act(step: string, show: () => void): boolean;
-  /** The same test without taking the screen, for a step that shows no card (a notice, a request). */
-  check(step: string): boolean;
-  /** The flow is over, whatever its outcome, and its busy mark with it; call it at the flow's edge. */
-  end(): void;
-  /**
-   * Shows the global busy mark for this flow until it ends (or a later flow takes the screen, which
-   * makes this one's mark irrelevant). Calling it again changes nothing; nothing but the flow's own
-   * end releases it: no notice and no other flow.
-   */
-  busy(): void;
-}
-
-export interface FlowOwner {
-  /** A new flow, later than every flow begun before: a scan, a search, a tap that sends a request. */
-  begin(name: string): Flow;
-  /**
-   * The flow that owns the screen now, continued by something that belongs to the card it showed:
-   * a tap on that card (Validate) or a timer armed with it (the automatic return). With `pending`,
-   * it counts among the pending flows until it ends (a request that a reload would cut short).
-   */
-  continueScreen(name: string, opts?: { pending?: boolean }): Flow;
-  /** A card opened by the operator: a new flow that owns the screen at once. */
-  navigate(name: string): void;
-  /** The id of the flow that owns the screen (0 before any). */
-  readonly screenOwner: number;
-  /** How many flows have begun and not yet ended (read-only). */
-  readonly pendingCount: number;
-}
+import type { Flow, FlowOwner } from './client';
 
 export interface FlowOwnerDeps {
   log?: Log;
@@ -68,6 +10,7 @@ export interface FlowOwnerDeps {
   onBusyChange?: (busy: boolean) => void;
 }
 
+/** The owner of the scanner view's flows, under the rules `Flow` and `FlowOwner` state in the client. */
 export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
   let lastId = 0;
   let owner = 0;

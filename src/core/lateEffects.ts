@@ -1,5 +1,5 @@
 import type { Loc } from '../localization/types';
-import type { Feedback } from './ports';
+import type { Feedback } from './client';
 import type { Verdict } from './recentScans';
 
 /**

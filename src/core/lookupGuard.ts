@@ -1,4 +1,4 @@
-import type { Flow, FlowOwner } from './flowOwner';
+import type { Flow, FlowOwner } from './client';
 import type { Lookups } from './lookups';
 
 /** What the lookups wait for before they run: the cinema information that evaluates the tickets. */

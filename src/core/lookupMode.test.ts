@@ -5,8 +5,9 @@ import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { TicketSale } from '../service/records';
+import type { LookupCardPort } from './client';
 import { createFlowOwner } from './flowOwner';
-import { createLookupMode, LOOKUP_IDLE_MS, type LookupCardPort, withLookupMode } from './lookupMode';
+import { createLookupMode, LOOKUP_IDLE_MS, withLookupMode } from './lookupMode';
 import type { Lookups } from './lookups';
 import { createRecentScans } from './recentScans';
 import { createTicketRules } from './ticketRules';
@@ -84,7 +85,6 @@ function setup(pin = true) {
     getTicketsByLoyaltyCard: vi.fn(async () => {}),
     getTicketsBySocId: vi.fn(async () => {}),
     getTickets: vi.fn(async () => {}),
-    quickControl: vi.fn(async () => false),
   } satisfies Lookups;
   const lookups = withLookupMode(normal, mode, flows);
   return {

@@ -1,53 +1,19 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { signal } from '@preact/signals-core';
 import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { decodeCardWithTickets, decodeTicketList, decodeTransaction } from '../service/answers';
-import type { TransactionCodeClass } from '../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
-import type { Flow, FlowOwner } from './flowOwner';
+import type { Flow, FlowOwner, LookupCardPort, LookupMode, RecentScans, Supervisor } from './client';
 import { errorName, textOf } from './format';
 import type { LookupRules, Lookups } from './lookups';
-import type { RecentScans } from './recentScans';
-import type { Supervisor } from './supervisor';
 
 /** The look-up mode ends by itself after this many milliseconds without a scan. */
 export const LOOKUP_IDLE_MS = 120_000;
 
 /** A ticket's state as the look-up card tells it. */
 export type LookupState = { kind: 'notChecked' } | { kind: 'checked' } | { kind: 'checkedHere'; at: number };
-
-/** The look-up card: a ticket's facts and state, in a colour of its own. */
-export interface LookupCardPort {
-  /** The tickets a code or a card yields, each with its state. */
-  showLookup(code: string, tickets: readonly { ticket: EvaluatedTicket; state: LookupState }[]): void;
-  /** A code that yields no ticket to look at: the reason, refused or not checked. */
-  showLookupFailure(code: string, reason: string, verdict: 'refused' | 'unchecked'): void;
-}
-
-/**
- * The look-up mode: while it is on, a scan shows what the server knows of a ticket and sends no
- * flag, no validation and no sale. It ends by the same tile, at logout and after two minutes
- * without a scan.
- */
-export interface LookupMode {
-  readonly active: ReadonlySignal<boolean>;
-  /** The tile (or the key): on after the supervisor PIN, off at once (off is the safe side). */
-  toggle(): Promise<void>;
-  /** Off, with the reason written to the diagnostic log. */
-  end(reason: string): void;
-  /** A ticket barcode or a booking code looked at. */
-  lookUpByCode(code: string, cls: TransactionCodeClass, flow: Flow): Promise<void>;
-  /** A loyalty card's or a customer's tickets looked at. */
-  lookUpTickets(
-    cardCode: string | undefined,
-    customerId: string | number | undefined,
-    flow: Flow,
-  ): Promise<void>;
-  /** A code of another kind (an exhibition entry, the validation code): told, nothing sent. */
-  lookUpOther(code: string, flow: Flow): void;
-}
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 

@@ -14,6 +14,7 @@ const NOW = Date.parse('2026-03-10T18:00:00Z');
 const MIN = 60_000;
 const TRANSACTION = '0b2c4d6e-1a2b-4c3d-8e9f-001122334455';
 const CARD = '9f8e7d6c-1a2b-4c3d-8e9f-001122334455@LTY';
+const UNREADABLE = 'SCANNER.DOOR_ANSWER_UNREADABLE';
 
 type State = 'open' | 'begun' | 'finished' | 'future';
 interface Shape {
@@ -304,7 +305,26 @@ describe('getTicketsByCode: failures', () => {
       verdict: 'unchecked',
     },
     { name: 'an empty answer', answer: ok(''), want: 'SCANNER.NO_RESULT', verdict: 'refused' },
-    { name: 'an answer that is not JSON', answer: ok('<html>'), want: codeError, verdict: 'refused' },
+    // Answers that came but cannot be read: what the server holds is not known.
+    {
+      name: "a captive portal's page",
+      answer: ok('<!doctype html><title>Wi-Fi login</title>'),
+      want: 'SCANNER.DOOR_ANSWER_UNREADABLE',
+      verdict: 'unchecked',
+    },
+    {
+      name: 'a list where a booking is due',
+      answer: ok([ticket(1)]),
+      want: 'SCANNER.DOOR_ANSWER_UNREADABLE',
+      verdict: 'unchecked',
+    },
+    { name: 'a number', answer: ok('42'), want: 'SCANNER.DOOR_ANSWER_UNREADABLE', verdict: 'unchecked' },
+    {
+      name: 'a ticket list that cannot be read',
+      answer: ok({ ticketsaleCollection: [ticket(1), 'x'] }),
+      want: 'SCANNER.DOOR_ANSWER_UNREADABLE',
+      verdict: 'unchecked',
+    },
     { name: 'JSON null', answer: ok('null'), want: codeError, verdict: 'refused' },
     { name: 'a transaction without tickets field', answer: ok({}), want: codeError, verdict: 'refused' },
     {
@@ -330,6 +350,7 @@ describe('getTicketsByCode: failures', () => {
       s.webService.getTransaction.mockReturnValue(Promise.resolve(answer));
       await s.lookups.getTicketsByCode(code, transactionClass(code));
       expect(s.outcome()).toEqual({ card: `${verdict}:${code}:${want}` });
+      expect(s.sendControlledTickets).not.toHaveBeenCalled();
       expect(s.feedback.busy()).toBe(false);
     },
   );
@@ -524,12 +545,25 @@ describe('getTickets: outcomes by card or customer', () => {
       answer: fail({ kind: 'status', status: 404, responseText: 'ID_NOT_FOUND' }),
       want: 'SCANNER.NO_CUSTOMER_FOUND',
     },
-    { name: 'card answer not JSON', card: true, answer: ok('nope'), want: 'SCANNER.NO_CUSTOMER_FOUND' },
+    { name: 'card answer empty', card: true, answer: ok(''), want: 'SCANNER.NO_CUSTOMER_FOUND' },
     { name: 'card decoding to null', card: true, answer: ok('null'), want: 'SCANNER.NO_CUSTOMER_FOUND' },
-    // Values that are not a card are a card without its ticket list, not a missing customer.
-    { name: 'card decoding to 0', card: true, answer: ok('0'), want: 'SCANNER.NO_TICKET_FOUND' },
-    { name: 'card decoding to a text', card: true, answer: ok('"x"'), want: 'SCANNER.NO_TICKET_FOUND' },
-    { name: 'card decoding to true', card: true, answer: ok('true'), want: 'SCANNER.NO_TICKET_FOUND' },
+    // Answers that came but cannot be read: not checked, neither a missing customer nor no ticket.
+    { name: 'card answer not JSON', card: true, answer: ok('<html>'), want: UNREADABLE },
+    { name: 'card decoding to 0', card: true, answer: ok('0'), want: UNREADABLE },
+    { name: 'card decoding to a list', card: true, answer: ok([ticket(1)]), want: UNREADABLE },
+    {
+      name: 'card ticket list that cannot be read',
+      card: true,
+      answer: ok({ clientid: null, ticketlist: [null] }),
+      want: UNREADABLE,
+    },
+    { name: 'customer answer not JSON', card: false, answer: ok('<html>'), want: UNREADABLE },
+    {
+      name: 'customer answer a record where a list is due',
+      card: false,
+      answer: ok({ id: 1 }),
+      want: UNREADABLE,
+    },
     {
       name: 'card without ticketlist',
       card: true,
@@ -577,6 +611,15 @@ describe('getTickets: outcomes by card or customer', () => {
       else await s.lookups.getTicketsBySocId(42);
       expect(s.outcome()).toEqual({ notice: `error:${want}` });
       expect(s.feedback.busy()).toBe(false);
+      // On the verdict card: not checked exactly when nothing could be read or nothing answered.
+      const c = setup({ cards: true });
+      c.webService.getLoyaltyCardByBarcodeWithTicketList.mockResolvedValue(answer);
+      c.webService.getTicketListBySocId.mockResolvedValue(answer);
+      if (card) await c.lookups.getTicketsByLoyaltyCard(CARD);
+      else await c.lookups.getTicketsBySocId(42);
+      const verdict = want === UNREADABLE || want === 'SCANNER.ERROR_WEBSERVICE' ? 'unchecked' : 'refused';
+      expect(c.outcome()).toEqual({ card: `${verdict}:${card ? CARD : ''}:${want}` });
+      expect(c.sendControlledTickets).not.toHaveBeenCalled();
     },
   );
 
@@ -624,14 +667,4 @@ describe('getTickets: outcomes by card or customer', () => {
       ]);
     },
   );
-});
-
-describe('quickControl', () => {
-  it('answers false and sends nothing when the code is not for quick control', async () => {
-    const s = setup();
-    const tickets = [s.rules.dataFormatTicket(ticket(1, { group: true }))];
-    await expect(s.lookups.quickControl(barcodeOf(1), tickets)).resolves.toBe(false);
-    expect(s.sendControlledTickets).not.toHaveBeenCalled();
-    expect(s.shown).toEqual([]);
-  });
 });

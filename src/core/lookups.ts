@@ -2,64 +2,31 @@ import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { fail, type Outcome, succeed } from '../platform/outcome';
-import { decodeCardWithTickets, decodeTicketList, decodeTransaction } from '../service/answers';
+import {
+  type AnswerFault,
+  decodeCardWithTickets,
+  decodeTicketList,
+  decodeTransaction,
+} from '../service/answers';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
+import type {
+  CodeVerdictPort,
+  Feedback,
+  Flow,
+  FlowOwner,
+  QuickValidationPort,
+  RecentScans,
+  ScanLogPort,
+  TicketListController,
+} from './client';
 import { buildClientCard } from './clientCard';
 import { flagUnanswered, settleFlag } from './confirmFlag';
-import type { Flow, FlowOwner } from './flowOwner';
 import { errorName, textOf } from './format';
 import { tellLateVerdict } from './lateEffects';
-import type { Feedback } from './ports';
-import { type EarlierAdmission, earlierAdmission, type ListPicture, type RecentScans } from './recentScans';
+import { earlierAdmission, type ListPicture } from './recentScans';
 import type { TicketRules } from './ticketRules';
-
-/** The ticket list card, as the lookups use it. */
-export interface TicketListPort {
-  /**
-   * Completes when the ticket list card is shown or the shows list has taken over. The flow takes
-   * the screen only in the step that shows the card that ends the load.
-   */
-  /** `summary`: the client card summary of the card looked up, which travels with its list. */
-  loadTicketList(
-    collection: readonly EvaluatedTicket[],
-    cardCode?: string,
-    flow?: Flow,
-    summary?: string,
-  ): Promise<true>;
-}
-
-/** The quick validation card, as the lookups use it. */
-export interface QuickValidationPort {
-  /**
-   * 'unchecked': the terminal could not get or confirm the server's answer. `earlier`: this
-   * terminal's own admission of a ticket found already checked (a double read shows that admission
-   * again; a later one is named on the refusal). `sold`: a ticket sold from a card and admitted.
-   */
-  showScreenQuickValidation(
-    ticket: EvaluatedTicket,
-    accepted: boolean | 'unchecked',
-    how?: { earlier?: EarlierAdmission | null; sold?: boolean },
-  ): void;
-  /**
-   * A verdict whose card a later card kept off the screen: remembered as the card would have
-   * shown it (the recent scans, the double-read memory), without taking the screen.
-   */
-  rememberVerdict(ticket: EvaluatedTicket, accepted: boolean | 'unchecked'): void;
-}
-
-/** The verdict card of a code that yields no ticket, with the notice's text as its reason. */
-export interface CodeVerdictPort {
-  /** `note`: what to do next; by default, for a code not checked, to scan it again. */
-  showCodeVerdict(code: string, reason: string, verdict: 'refused' | 'unchecked', note?: string): void;
-}
-
-/** This terminal's memory of what its scans showed. */
-export interface ScanLogPort {
-  /** A booking, a card or a customer whose tickets were shown as the ticket list, as it was shown. */
-  listed(code: string, list: ListPicture): void;
-}
 
 /** The decision rules the lookups apply. */
 export type LookupRules = Pick<
@@ -79,7 +46,8 @@ export interface LookupsDeps {
   feedback: Feedback;
   loc: Pick<Loc, 't'>;
   log: Log;
-  ticketList: TicketListPort;
+  /** The ticket list card: the lookups show their tickets on it (or hand a card over to the sale). */
+  ticketList: Pick<TicketListController, 'loadTicketList'>;
   quickValidation: QuickValidationPort;
   flows: FlowOwner;
   /** Without it, a code that yields no ticket ends in an error notice. */
@@ -99,11 +67,6 @@ export interface Lookups {
   getTicketsByLoyaltyCard(code: string, flow?: Flow): Promise<void>;
   getTicketsBySocId(customerId: string | number, flow?: Flow): Promise<void>;
   getTickets(cardCode?: string, customerId?: string | number, flow?: Flow): Promise<void>;
-  /**
-   * False when the code is not for quick control; otherwise flags the ticket or shows its refusal
-   * (as a flow of its own unless one is given).
-   */
-  quickControl(code: string, collection: readonly EvaluatedTicket[], flow?: Flow): Promise<boolean>;
 }
 
 /** Why a lookup ended before it could decide: the text of its error notice. */
@@ -111,7 +74,11 @@ type Notice = string;
 
 /** A lookup's request that got no usable answer: the scan is not checked (not a refusal). */
 class Unanswered {
-  constructor(readonly text: Notice) {}
+  /** `note`: what the card says to do next, when not the default of a request without answer. */
+  constructor(
+    readonly text: Notice,
+    readonly note?: string,
+  ) {}
 }
 
 /** A failure that is no answer from the server: a time-out, the network, the server's own error. */
@@ -121,6 +88,15 @@ function unanswered(failure: { kind: string; status?: number }): boolean {
 
 export function createLookups(deps: LookupsDeps): Lookups {
   const { webService, rules, feedback, loc, log, ticketList, quickValidation, flows } = deps;
+
+  /**
+   * An answer that came but cannot be read (a captive portal's or a maintenance page, a record of
+   * another shape): the terminal does not know what the server holds, so the scan is not checked.
+   */
+  function unreadable(step: string, fault: AnswerFault): Unanswered {
+    log.line(`${step}: answer unreadable (${fault})`);
+    return new Unanswered(loc.t('SCANNER.DOOR_ANSWER_UNREADABLE'), loc.t('SCANNER.DOOR_SCAN_AGAIN'));
+  }
 
   /** The error notice of a flow, unless a later card owns the screen. */
   function notice(flow: Flow, message: Notice): void {
@@ -136,7 +112,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
       return;
     }
     const verdict = message instanceof Unanswered ? 'unchecked' : 'refused';
-    flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict));
+    const note = message instanceof Unanswered ? message.note : undefined;
+    flow.act('code card', () => codeVerdicts.showCodeVerdict(code, text, verdict, note));
   }
 
   /**
@@ -183,23 +160,6 @@ export function createLookups(deps: LookupsDeps): Lookups {
     return 'shown';
   }
 
-  async function quickControl(
-    code: string,
-    collection: readonly EvaluatedTicket[],
-    given?: Flow,
-  ): Promise<boolean> {
-    if (!rules.ticketCanBeQuickControlled(code, collection)) return false;
-    const flow = given ?? flows.begin('quickControl');
-    try {
-      if ((await control(flow, code, collection)) === 'noTicket') {
-        notice(flow, `${loc.t('SCANNER.ERROR')}<br>( ${code} )`);
-      }
-    } finally {
-      if (!given) flow.end();
-    }
-    return true;
-  }
-
   /**
    * Shows the tickets in the list, or hands over to the sale; the list takes the screen when it
    * shows. What was shown is remembered for the recent scans, as it was.
@@ -212,9 +172,10 @@ export function createLookups(deps: LookupsDeps): Lookups {
     summary = '',
   ): Promise<void> {
     if (!flow.check('ticket list')) return;
-    // The picture is taken before the list's taps change its tickets' selection.
+    // The list as it is shown, before the operator's taps change its selection.
     const picture: ListPicture = {
-      tickets: tickets.map((t) => ({ ...t, selected: t.checkable })),
+      tickets,
+      selected: tickets.filter((t) => t.checkable).map((t) => String(t.id)),
       cardCode,
       summary,
     };
@@ -238,7 +199,8 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const text = outcome.value.responseText;
     if (text === '') return fail(loc.t('SCANNER.NO_RESULT'));
     const decoded = decodeTransaction(text);
-    const collection = decoded.ok ? decoded.value.ticketsaleCollection : undefined;
+    if (!decoded.ok) return fail(unreadable('getTicketsByCode', decoded.failure));
+    const collection = decoded.value.ticketsaleCollection;
     return collection ? succeed(collection) : fail(codeError);
   }
 
@@ -296,13 +258,17 @@ export function createLookups(deps: LookupsDeps): Lookups {
       );
     }
     const body = response.value.responseText;
+    // An empty answer is the server's "nothing": no customer.
+    if (body === '') return fail(noCustomer);
     if (cardCode === undefined) {
       const list = decodeTicketList(body);
-      if (!list.ok && list.failure === 'notJson') return fail(noCustomer);
-      return succeed({ tickets: list.ok ? list.value : undefined, summary: '' });
+      return list.ok
+        ? succeed({ tickets: list.value, summary: '' })
+        : fail(unreadable('getTickets', list.failure));
     }
     const decoded = decodeCardWithTickets(body);
-    if (!decoded.ok || decoded.value === null) return fail(noCustomer);
+    if (!decoded.ok) return fail(unreadable('getTickets', decoded.failure));
+    if (decoded.value === null) return fail(noCustomer);
     const card = decoded.value;
     return succeed({
       tickets: card.ticketlist,
@@ -362,6 +328,5 @@ export function createLookups(deps: LookupsDeps): Lookups {
     getTicketsByLoyaltyCard: (code, flow) => getTickets(code, undefined, flow),
     getTicketsBySocId: (customerId, flow) => getTickets(undefined, customerId, flow),
     getTickets,
-    quickControl,
   };
 }

@@ -8,8 +8,9 @@ import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
+import type { OverrideCardPort } from './client';
 import { createFlowOwner } from './flowOwner';
-import { createOverrides, type OverrideCardPort, overrideFor } from './overrides';
+import { createOverrides, overrideFor } from './overrides';
 import { createTicketRules } from './ticketRules';
 
 const MIN = 60_000;

@@ -2,13 +2,11 @@ import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket } from '../service/records';
 import type { WebService } from '../service/types';
+import type { Feedback, FlowOwner, OverrideCardPort, Overrides, Supervisor } from './client';
 import { settleFlag } from './confirmFlag';
 import { readInstant } from './dateTime';
-import type { FlowOwner } from './flowOwner';
 import { errorName, textOf } from './format';
-import type { Feedback } from './ports';
 import type { Verdict } from './recentScans';
-import type { Supervisor } from './supervisor';
 
 /**
  * What a supervisor may do past a refusal: let a guest back in (a ticket this door admitted earlier,
@@ -43,14 +41,6 @@ export function overrideFor(ticket: EvaluatedTicket, facts: RefusalFacts, now: n
   return notOpenYet && sameLocalDay(start, now) ? 'admitEarly' : null;
 }
 
-/** The quick validation card, as the overrides show what they did. */
-export interface OverrideCardPort {
-  /** The ticket's card after an override, marked with what was overridden. */
-  showOverride(ticket: EvaluatedTicket, kind: OverrideKind, verdict: Verdict): void;
-  /** An override's admission that a later card kept off the screen: remembered as if it were shown. */
-  rememberOverride(ticket: EvaluatedTicket, kind: OverrideKind, verdict: Verdict): void;
-}
-
 export interface OverridesDeps {
   supervisor: Pick<Supervisor, 'askSupervisorPin' | 'pinSet'>;
   webService: Pick<WebService, 'sendControlledTickets' | 'getTransaction'>;
@@ -62,15 +52,6 @@ export interface OverridesDeps {
   /** Stops the card's automatic return while the supervisor types the PIN. */
   holdCard: () => void;
   now?: () => number;
-}
-
-/** The supervisor's overrides, each once per card. */
-export interface Overrides {
-  /**
-   * Runs the override the card on screen offers for its ticket: the PIN, then the admission. A second
-   * call for the same card while the first runs, or after it admitted, does nothing.
-   */
-  override(kind: OverrideKind, ticket: EvaluatedTicket): Promise<void>;
 }
 
 export function createOverrides(deps: OverridesDeps): Overrides {

@@ -1,5 +1,6 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { signal } from '@preact/signals-core';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
+import type { RecentScans } from './client';
 import type { ExhibitionContent } from './exhibition';
 
 /** What the door told the operator: admitted, refused, or no answer it could trust. */
@@ -51,6 +52,8 @@ export interface ExhibitionPicture extends ExhibitionContent {
 /** A ticket list as it was shown: its tickets as they were then, and the card's summary for a card. */
 export interface ListPicture {
   tickets: readonly EvaluatedTicket[];
+  /** Ids (as text) of the tickets shown selected. */
+  selected: readonly string[];
   cardCode?: string;
   /** The client card summary (JSON text), empty for a booking or a customer. */
   summary: string;
@@ -87,21 +90,6 @@ export interface ScanRecord {
 }
 
 export type NewScanRecord = Omit<ScanRecord, 'id' | 'at'>;
-
-export interface RecentScans {
-  /** The remembered scans, newest first. */
-  readonly entries: ReadonlySignal<readonly ScanRecord[]>;
-  /** Remembers an outcome at the clock's time; returns the record. */
-  record(scan: NewScanRecord): ScanRecord;
-  /** The latest admission of this code by this terminal, if it is still remembered. */
-  lastAccepted(code: string): ScanRecord | undefined;
-  /** A record by its id. */
-  find(id: number): ScanRecord | undefined;
-  /** Forgets everything: the session is over. */
-  clear(): void;
-  /** The clock the records are stamped with. */
-  now(): number;
-}
 
 export function createRecentScans(deps: { now?: () => number; size?: number } = {}): RecentScans {
   const now = deps.now ?? (() => Date.now());

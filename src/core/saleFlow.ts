@@ -1,18 +1,15 @@
-import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { batch, computed, signal } from '@preact/signals-core';
 import type { Loc } from '../localization/types';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { decodeCardWithTickets, decodeSellableShows, decodeSoldTicket } from '../service/answers';
 import type { EvaluatedTicket, Show, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
+import type { Feedback, Flow, FlowOwner, QuickValidationPort, Sale, TicketStore } from './client';
 import { buildClientCard } from './clientCard';
-import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
-import type { QuickValidationPort } from './lookups';
-import type { Feedback } from './ports';
 import { saleRefusalKey, sellsAutomatically } from './sale';
 import type { TicketRules } from './ticketRules';
-import type { TicketStore } from './ticketStore';
 
 /**
  * What the shows list shows, for one card: its summary, its tickets, its shows and the card code a
@@ -54,32 +51,6 @@ export interface SaleDeps {
   ticketStore: Pick<TicketStore, 'getRange' | 'removeAll' | 'add'>;
   quickValidation: QuickValidationPort;
   screen: SaleScreen;
-}
-
-export interface Sale {
-  /** The card whose list is (or was last) on the shows list card; null before the first. */
-  readonly listed: ReadonlySignal<ListedCard | null>;
-  readonly phase: ReadonlySignal<ListPhase>;
-  /** True while a sale, or the lookup after a sale of unknown outcome, waits for its answer. */
-  readonly inFlight: ReadonlySignal<boolean>;
-  /**
-   * Asks for the card's sellable shows; sells at once when the case is unambiguous, otherwise shows
-   * the list. `flow` is the card lookup's flow; without one the call is a flow of its own.
-   * `tickets`: the card's tickets when the lookup gives them; otherwise those of the ticket store.
-   * `summary`: the card's summary from its lookup, shown with its list.
-   */
-  displayShows(
-    cardCode: string,
-    flow?: Flow,
-    tickets?: readonly EvaluatedTicket[],
-    summary?: string,
-  ): Promise<Show[] | undefined>;
-  /**
-   * The operator's tap on a show of the list on screen. Refused while any sale is in flight, once the
-   * list has sold, or when the list no longer owns the screen; after a sale of unknown outcome the
-   * tap looks the card up again instead of selling.
-   */
-  sellFromList(show: Show): Promise<void>;
 }
 
 /** How a sale ended, from its answer. */
@@ -313,5 +284,5 @@ export function createSale(deps: SaleDeps): Sale {
     }
   }
 
-  return { listed, phase, inFlight, displayShows, sellFromList };
+  return { listed, inFlight, displayShows, sellFromList };
 }

@@ -1,14 +1,13 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { signal } from '@preact/signals-core';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { Outcome } from '../platform/outcome';
 import { decodeCardByNumber, decodeCustomerList } from '../service/answers';
 import type { Customer } from '../service/records';
 import type { WebService } from '../service/types';
+import type { CustomerSearch, Feedback, Flow, FlowOwner } from './client';
 import { chooseSearch, createAnonymousCustomerObjectByCard, type SearchFields } from './customerSearch';
-import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
-import type { Feedback } from './ports';
 
 /** The customer list card, as the search uses it. */
 export interface CustomerListScreen {
@@ -38,18 +37,6 @@ export interface CustomerSearchDeps {
   getTicketsByLoyaltyCard(cardCode: string): void;
   getTicketsBySocId(customerId: string | number): void;
   screen: CustomerListScreen;
-}
-
-export interface CustomerSearch {
-  readonly listing: ReadonlySignal<CustomerListing>;
-  /** Runs the search the fields ask for (the first filled field decides). */
-  search(fields: SearchFields): void;
-  getCustomerListByName(term: string): Promise<void>;
-  getCustomerListByCardNumber(cardNumber: number): Promise<void>;
-  /** Replaces the list with the rows of a list of records, or its JSON text; a list that cannot be read leaves it as it was. */
-  loadCustomerList(list: unknown): void;
-  /** A tap on a row: that card's or that customer's tickets. */
-  onCustomerListChildtap(row: Customer): void;
 }
 
 export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {

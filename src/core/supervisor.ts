@@ -1,6 +1,7 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import type { Log } from '../platform/log';
 import type { SupervisorPinStore } from '../service/supervisorPin';
+import type { Supervisor } from './client';
 
 /** Wrong PINs in a row before the PIN is refused for a while. */
 export const PIN_ATTEMPTS = 5;
@@ -19,37 +20,6 @@ export interface PinPrompt {
 
 /** What a PIN typed on the keypad came to. */
 export type PinAnswer = 'accepted' | 'wrong' | 'locked' | 'busy' | 'closed';
-
-/**
- * The supervisor's PIN at this terminal: whether one is set, the question the keypad card shows,
- * the wrong tries and the lock-out after too many of them.
- */
-export interface Supervisor {
-  /** True when a PIN is set: the supervisor tools are on. */
-  readonly pinSet: ReadonlySignal<boolean>;
-  /** The open question, or null: the keypad card shows while it is not null. */
-  readonly prompt: ReadonlySignal<PinPrompt | null>;
-  /** Whole seconds left of the lock-out, 0 when the PIN may be typed. */
-  readonly lockSecondsLeft: ReadonlySignal<number>;
-  /** Wrong PINs typed since the last right one (or the last lock-out's end). */
-  readonly wrongTries: ReadonlySignal<number>;
-  /** True while a typed PIN is being compared. */
-  readonly checking: ReadonlySignal<boolean>;
-  /**
-   * Asks for the supervisor PIN if one is set: true at once without a PIN; otherwise opens the
-   * keypad card and settles true for the right PIN, false when the question is closed unanswered
-   * (Cancel, or another question asked in its place).
-   */
-  askSupervisorPin(purpose: PinPurpose): Promise<boolean>;
-  /** A PIN typed on the keypad for the open question. */
-  submit(pin: string): Promise<PinAnswer>;
-  /** Closes the open question unanswered. */
-  cancel(): void;
-  /** Sets (or replaces) the PIN; false for a PIN that is not 4 to 8 digits. */
-  setPin(pin: string): Promise<boolean>;
-  /** Removes the PIN: the supervisor tools go off. */
-  removePin(): void;
-}
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 

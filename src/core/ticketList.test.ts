@@ -48,7 +48,9 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
     flows: createFlowOwner(),
   });
   const item = (i: number) => store.getRange()[i];
-  return { store, feedback, log, screen, sale, sendControlledTickets, list, item };
+  /** Whether each ticket of the store, in its order, is selected. */
+  const marks = () => store.getRange().map((t) => list.selection.value.has(String(t.id)));
+  return { store, feedback, log, screen, sale, sendControlledTickets, list, item, marks };
 }
 
 beforeEach(() => {
@@ -60,9 +62,9 @@ afterEach(() => {
 
 describe('loading and the selection counter', () => {
   it('selects three valid tickets on arrival and shows the card', async () => {
-    const { list, screen, store } = setup();
+    const { list, screen, marks } = setup();
     await expect(list.loadTicketList(tickets({}, {}, {}))).resolves.toBe(true);
-    expect(store.getRange().every((t) => t.selected)).toBe(true);
+    expect(marks()).toEqual([true, true, true]);
     expect(list.header.value).toMatchObject({
       count: 3,
       text: '3 TICKET.NB_TICKETS_SELECTED',
@@ -91,7 +93,7 @@ describe('loading and the selection counter', () => {
   });
 
   it('select-all deselects everything when all are selected, and selects every checkable one otherwise', async () => {
-    const { list, store, item } = setup();
+    const { list, item, marks } = setup();
     await list.loadTicketList(tickets({}, {}, { checkable: false }));
     expect(list.header.value.allSelected).toBe(true);
     list.switchCheckAllTickets();
@@ -101,10 +103,10 @@ describe('loading and the selection counter', () => {
       justification: '',
       allSelected: false,
     });
-    expect(store.getRange().some((t) => t.selected)).toBe(false);
+    expect(marks()).toEqual([false, false, false]);
     list.onMylistChildtap(item(0));
     list.switchCheckAllTickets();
-    expect(store.getRange().map((t) => Boolean(t.selected))).toEqual([true, true, false]);
+    expect(marks()).toEqual([true, true, false]);
     expect(list.header.value).toMatchObject({ count: 2, allSelected: true });
   });
 
@@ -133,11 +135,11 @@ describe('loading and the selection counter', () => {
   });
 
   it('a tap on a ticket that is not checkable never selects it and folds or unfolds its detail', async () => {
-    const { list, item } = setup();
+    const { list, item, marks } = setup();
     await list.loadTicketList(tickets({}, { checkable: false }));
     const invalid = item(1);
     list.onMylistChildtap(invalid);
-    expect(invalid.selected).toBe(false);
+    expect(marks()).toEqual([true, false]);
     expect(list.unfolded.value.has(String(invalid.id))).toBe(true);
     list.onMylistChildtap(invalid);
     expect(list.unfolded.value.has(String(invalid.id))).toBe(false);
@@ -145,27 +147,26 @@ describe('loading and the selection counter', () => {
   });
 
   it('a second load replaces the list with every checkable ticket selected again', async () => {
-    const { list, item, store } = setup();
+    const { list, marks } = setup();
     await list.loadTicketList(tickets({}, {}));
     list.switchCheckAllTickets();
     await list.loadTicketList(tickets({}, {}, {}));
-    expect(store.getRange()).toHaveLength(3);
-    expect(item(2).selected).toBe(true);
+    expect(marks()).toEqual([true, true, true]);
     expect(list.header.value.count).toBe(3);
   });
 
   it('a list shown again as a picture: its tickets as they were, nothing selected anew, nothing validated', async () => {
-    const { list, store, screen, sendControlledTickets, feedback } = setup();
-    const shown = tickets({}, { checkable: false });
-    shown[0].selected = true;
-    list.showPicture({ tickets: shown, summary: '{"lastname":"Faure"}' }, 1234);
+    const { list, screen, sendControlledTickets, feedback, marks } = setup();
+    // What the card does leaves the remembered tickets alone: a write would throw.
+    const shown = tickets({}, { checkable: false }, {}).map((t) => Object.freeze(t));
+    list.showPicture({ tickets: shown, selected: ['100'], summary: '{"lastname":"Faure"}' }, 1234);
     expect(screen.showTicketListCard).toHaveBeenCalledOnce();
     expect(list.picture.value).toEqual({ at: 1234, summary: '{"lastname":"Faure"}' });
-    // Copies: what the card does leaves the remembered tickets alone.
-    expect(store.getRange()[0]).not.toBe(shown[0]);
+    // In store order: the checkable ones first.
+    expect(marks()).toEqual([true, false, false]);
     list.switchCheckAllTickets();
-    list.onMylistChildtap(store.getRange()[0]);
-    expect(store.getRange().map((t) => t.selected)).toEqual([true, undefined]);
+    list.onMylistChildtap(list.header.value.count ? shown[2] : shown[0]);
+    expect(marks()).toEqual([true, false, false]);
     await list.onValidateTickets();
     list.validationAuto();
     expect(sendControlledTickets).not.toHaveBeenCalled();
@@ -173,6 +174,7 @@ describe('loading and the selection counter', () => {
     // A list looked up afterwards is a list again.
     await list.loadTicketList(tickets({}));
     expect(list.picture.value).toBeNull();
+    expect(marks()).toEqual([true]);
   });
 
   it('initTicketList empties the list; then the counter shows no tickets', async () => {
@@ -181,7 +183,23 @@ describe('loading and the selection counter', () => {
     list.initTicketList();
     list.updateTicketListScreen();
     expect(store.getRange()).toEqual([]);
+    expect(list.selection.value.size).toBe(0);
     expect(list.header.value).toMatchObject({ count: 0, allSelected: false });
+  });
+
+  it('selects and validates without writing to the evaluated tickets', async () => {
+    const { list, item, sendControlledTickets } = setup();
+    const frozen = tickets({}, {}, { checkable: false }).map((t) => Object.freeze(t));
+    const before = structuredClone(frozen);
+    await list.loadTicketList(frozen);
+    list.onMylistChildtap(item(0));
+    list.switchCheckAllTickets();
+    list.switchCheckAllTickets();
+    list.onMylistChildtap(item(1));
+    await list.onValidateTickets();
+    expect(sendControlledTickets).toHaveBeenCalledWith([101]);
+    list.initTicketList();
+    expect(frozen).toEqual(before);
   });
 });
 
@@ -217,12 +235,7 @@ describe('hand-over to the sale', () => {
     if (shows) {
       // The sale gets the card's tickets; the store (the list card) is left as it was until the
       // sale shows its own card.
-      expect(sale.displayShows).toHaveBeenCalledWith(
-        card,
-        undefined,
-        tickets(...shapes).map((t) => expect.objectContaining({ id: t.id, selected: false })),
-        undefined,
-      );
+      expect(sale.displayShows).toHaveBeenCalledWith(card, undefined, tickets(...shapes), undefined);
       expect(store.getRange()).toEqual([]);
     }
     expect(screen.showTicketListCard).toHaveBeenCalledTimes(shows ? 0 : 1);
@@ -269,7 +282,7 @@ describe('validation', () => {
   ])(
     'a failed flag request ($name) restores the button, logs, keeps the list and its selection; a request without answer is told',
     async ({ flag, notices }) => {
-      const { list, feedback, log, screen, store } = setup({ flag });
+      const { list, feedback, log, screen, marks } = setup({ flag });
       await list.loadTicketList(tickets({}, {}));
       await list.onValidateTickets();
       expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
@@ -277,7 +290,7 @@ describe('validation', () => {
       expect(log.lines).toContain('Selection non gérée!');
       expect(feedback.busy()).toBe(false);
       expect(screen.initScanner).not.toHaveBeenCalled();
-      expect(store.getRange().filter((t) => t.selected)).toHaveLength(2);
+      expect(marks()).toEqual([true, true]);
     },
   );
 

@@ -1,28 +1,22 @@
-import { batch, type ReadonlySignal, signal } from '@preact/signals-core';
+import { batch, signal } from '@preact/signals-core';
 import { pluralKey } from '../localization/loc';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
 import type { EvaluatedTicket } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
+import type {
+  ButtonHandle,
+  Feedback,
+  Flow,
+  FlowOwner,
+  TicketListController,
+  TicketListScreen,
+  TicketStore,
+} from './client';
 import { flagUnanswered } from './confirmFlag';
-import type { Flow, FlowOwner } from './flowOwner';
 import { textOf } from './format';
 import { batchName, tellLateVerdict } from './lateEffects';
-import type { ButtonHandle, Feedback } from './ports';
 import type { ListPicture } from './recentScans';
-import type { TicketStore } from './ticketStore';
-
-/** What the ticket list logic needs of the screens. */
-export interface TicketListScreen {
-  /** The Validate button of the ticket list card: it carries the busy mark of a validation. */
-  readonly validateButton: ButtonHandle;
-  /** Shows the ticket list card with a slide to the left; the screen then focuses Validate. */
-  showTicketListCard(): void;
-  /** The operator leaves the list: back to the home card through the shell's reset. */
-  returnToScanner(): void;
-  /** A flow that owns the screen goes back to the home card (the shell's reset, no new owner). */
-  initScanner(): void;
-}
 
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
@@ -74,38 +68,14 @@ export interface TicketListDeps {
   admissions?: AdmissionLog;
 }
 
-export interface TicketListController {
-  readonly header: ReadonlySignal<TicketListHeader>;
-  /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
-  readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
-  /** Set while the list on the card is a picture from the recent scans: it selects and validates nothing. */
-  readonly picture: ReadonlySignal<ListPictureShown | null>;
-  loadTicketList(
-    collection: readonly EvaluatedTicket[],
-    cardCode?: string,
-    flow?: Flow,
-    summary?: string,
-  ): Promise<true>;
-  /** A list as it was shown, from the recent scans: shown again by a flow of its own, nothing sent. */
-  showPicture(list: ListPicture, at: number): void;
-  initTicketList(): void;
-  updateTicketListScreen(): void;
-  switchCheckAllTickets(): void;
-  switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void;
-  onMylistChildtap(ticket: EvaluatedTicket): void;
-  showDetailTicketInvalid(ticket: EvaluatedTicket): void;
-  onValidateTickets(button?: ButtonHandle): Promise<void>;
-  /** The auto-validation code: validates the current selection with the Validate button. */
-  validationAuto(): void;
-  returnToScanner(): void;
-}
-
 const titleOf = (ticket: EvaluatedTicket): string => textOf(ticket.showid?.mediaid?.title);
 
 export function createTicketListController(deps: TicketListDeps): TicketListController {
   const { store, appStorage, webService, feedback, loc, log, screen, sale, flows } = deps;
   const header = signal<TicketListHeader>(emptyHeader());
   const unfolded = signal<ReadonlySet<string>>(new Set());
+  const selection = signal<ReadonlySet<string>>(new Set());
+  const isSelected = (ticket: EvaluatedTicket) => selection.value.has(String(ticket.id));
   const picture = signal<ListPictureShown | null>(null);
 
   function emptyHeader(): TicketListHeader {
@@ -123,7 +93,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     let every = true;
     for (const ticket of store.getRange()) {
       if (!ticket.checkable) continue;
-      if (ticket.selected) {
+      if (isSelected(ticket)) {
         count++;
         if (ticket.needsjustification) justification = true;
       } else {
@@ -142,19 +112,27 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     };
   }
 
-  function switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void {
+  /**
+   * The selection with each of `tickets` in it or out of it; a ticket not checkable is always out.
+   * A picture from the recent scans keeps the selection it was shown with.
+   */
+  function select(tickets: readonly EvaluatedTicket[], wanted: boolean): void {
     if (picture.value) return;
-    ticket.selected = ticket.checkable ? wanted : false;
+    const next = new Set(selection.value);
+    for (const ticket of tickets) {
+      if (ticket.checkable && wanted) next.add(String(ticket.id));
+      else next.delete(String(ticket.id));
+    }
+    selection.value = next;
     updateTicketListScreen();
-    // The items render their "ticketSelected" mark from the record.
-    store.refresh();
+  }
+
+  function switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void {
+    select([ticket], wanted);
   }
 
   function switchCheckAllTickets(): void {
-    const wanted = !header.value.allSelected;
-    batch(() => {
-      for (const ticket of store.getRange()) switchCheckOneTicket(ticket, wanted);
-    });
+    select(store.getRange(), !header.value.allSelected);
   }
 
   function showDetailTicketInvalid(ticket: EvaluatedTicket): void {
@@ -167,7 +145,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
 
   function initTicketList(): void {
     batch(() => {
-      if (!picture.value) for (const ticket of store.getRange()) ticket.selected = false;
+      selection.value = new Set();
       store.removeAll();
       unfolded.value = new Set();
       picture.value = null;
@@ -180,8 +158,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       picture.value = null;
       store.removeAll();
       unfolded.value = new Set();
-      // Copies: the picture's tickets stay as they were shown.
-      for (const ticket of list.tickets) store.add({ ...ticket });
+      for (const ticket of list.tickets) store.add(ticket);
+      selection.value = new Set(list.selected);
       updateTicketListScreen();
       picture.value = { at, summary: list.summary };
     });
@@ -200,7 +178,6 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       // The sale takes the screen itself, in the step that shows the shows list (with the card's
       // tickets) or the sold ticket; the list on screen meanwhile stays as it is.
       if (!flow.check('tickets for the sale')) return true;
-      for (const ticket of evaluated) ticket.selected = ticket.checkable === true;
       await sale.displayShows(cardCode, given, evaluated, summary);
       return true;
     }
@@ -210,9 +187,9 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
         picture.value = null;
         store.removeAll();
         unfolded.value = new Set();
+        selection.value = new Set();
         for (const ticket of evaluated) store.add(ticket);
-        for (const ticket of store.getRange()) switchCheckOneTicket(ticket, true);
-        updateTicketListScreen();
+        select(store.getRange(), true);
       });
       screen.showTicketListCard();
     });
@@ -224,7 +201,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       log.line('validation refused: the list is a picture from the recent scans');
       return;
     }
-    const chosen = store.getRange().filter((t) => t.selected);
+    const chosen = store.getRange().filter(isSelected);
     const ids = chosen.map((t) => t.id);
     if (ids.length === 0) {
       feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
@@ -276,6 +253,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
 
   return {
     header,
+    selection,
     unfolded,
     picture,
     loadTicketList,
@@ -285,7 +263,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     switchCheckAllTickets,
     switchCheckOneTicket,
     onMylistChildtap(ticket) {
-      switchCheckOneTicket(ticket, !ticket.selected);
+      switchCheckOneTicket(ticket, !isSelected(ticket));
       if (!ticket.checkable) showDetailTicketInvalid(ticket);
     },
     showDetailTicketInvalid,

@@ -1,25 +1,6 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { signal } from '@preact/signals-core';
 import type { EvaluatedTicket } from '../service/records';
-
-/**
- * The shared, sorted list of evaluated tickets shown by the ticket list and the shows list.
- * Order: checkable first, then tickets whose tariff needs a justification, then by tariff id;
- * tickets equal on all three keep the order in which they were added. A ticket's `id` is its
- * identity: adding a ticket whose id is already held replaces the held one.
- */
-export interface TicketStore {
-  /** The records in store order, renewed at every change (read by the views). */
-  readonly records: ReadonlySignal<readonly EvaluatedTicket[]>;
-  /** The records in store order. */
-  getRange(): readonly EvaluatedTicket[];
-  getById(id: EvaluatedTicket['id']): EvaluatedTicket | undefined;
-  add(ticket: EvaluatedTicket): void;
-  removeAll(): void;
-  /** True when at least one record is checkable. */
-  hasAvailableTickets(): boolean;
-  /** Publishes changes made inside the records (the selection) to the views. */
-  refresh(): void;
-}
+import type { TicketStore } from './client';
 
 function compareTariffIds(a: EvaluatedTicket['tariff_id'], b: EvaluatedTicket['tariff_id']): number {
   if (a === b) return 0;
@@ -53,7 +34,6 @@ export function createTicketStore(): TicketStore {
   return {
     records,
     getRange: () => list,
-    getById: (id) => list.find((t) => sameId(t.id, id)),
     add(ticket) {
       const rest = list.filter((t) => !sameId(t.id, ticket.id));
       // After every record that does not come after it: equal keys keep arrival order.
@@ -68,6 +48,5 @@ export function createTicketStore(): TicketStore {
       publish();
     },
     hasAvailableTickets: () => list.some((t) => t.checkable === true),
-    refresh: publish,
   };
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
-import { succeed } from '../platform/outcome';
-import { createAbsentReader } from '../platform/readers';
+import { fail, succeed } from '../platform/outcome';
+import type { ReaderLayer } from '../platform/readers';
 import { createAndroidStart } from './androidStart';
+
+/** A reader that the device does not have: its start fails at once. */
+function createAbsentReader(name: string): ReaderLayer {
+  return { start: () => fail(`${name} is not available on this device`) };
+}
 
 function events() {
   let ready: (() => void) | undefined;

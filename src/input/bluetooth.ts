@@ -1,4 +1,4 @@
-import type { Feedback } from '../core/ports';
+import type { Feedback } from '../core/client';
 import { quotedCode } from '../core/quotedCode';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';

@@ -240,7 +240,7 @@ describe('startCameraScanner, one code a tap', () => {
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('0036000291452');
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
   });
 
   it("a tap at once after a read: the earlier camera's late close leaves the new camera's view", async () => {
@@ -309,7 +309,7 @@ describe('startCameraScanner, one code a tap', () => {
     await run;
     expect(s.showManualSearch).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
   });
 
   it('a decoder that cannot be loaded is logged as a scanner error and closes the camera', async () => {
@@ -483,7 +483,7 @@ describe('the device back button closes the camera', () => {
     const cam = fakeCamera({ held: true });
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
-    expect(s.scanner.isOpen()).toBe(true);
+    expect(s.scanner.coversScreen()).toBe(true);
     if (backWhen === 'open') {
       cam.grant();
       await vi.advanceTimersByTimeAsync(0);
@@ -496,7 +496,7 @@ describe('the device back button closes the camera', () => {
     await run;
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
     // A decode that was running finds a code too late: it is dropped, and no frame is taken after.
     for (const call of cam.calls) call.answer([EAN]);
     expect(cam.film()).toBe(false);
@@ -508,7 +508,7 @@ describe('the device back button closes the camera', () => {
 
   it('does nothing when the camera is closed', () => {
     const s = setup(fakeCamera());
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
     s.scanner.close();
     expect(s.log.lines).toEqual([]);
   });
@@ -617,7 +617,7 @@ describe('the camera kept open at the door', () => {
     shut(s);
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
     expect(cam.film()).toBe(false);
     if (running) Object.assign(running, { answered: true }).answer([EAN]);
     await vi.advanceTimersByTimeAsync(0);
@@ -640,7 +640,7 @@ describe('the camera kept open at the door', () => {
     stop(s);
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
     expect(cam.film()).toBe(false);
     s.scanner.pageVisible(true);
     expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
@@ -671,7 +671,7 @@ describe('the camera kept open at the door', () => {
     const cam = fakeCamera({ held: true });
     const s = setup(cam, { continuous: true });
     s.scanner.cardShown('home');
-    expect(s.scanner.isOpen()).toBe(true);
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
     expect(s.scanner.coversScreen()).toBe(false);
     void s.scanner.startCameraScanner();
     expect(s.scanner.coversScreen()).toBe(true);
@@ -698,7 +698,7 @@ describe('the camera kept open at the door', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.showManualSearch).not.toHaveBeenCalled();
     expect(s.log.lines).toEqual(['startCameraScanner: camera unavailable (NotAllowedError: denied)']);
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
   });
 });
 
@@ -731,7 +731,7 @@ describe('a decoder that does not answer', () => {
       if (step === 'after a decode') await answer(cam, []);
       s.scanner.close();
       await run;
-      expect(s.scanner.isOpen()).toBe(false);
+      expect(s.scanner.coversScreen()).toBe(false);
     }
     // The decodes left without answer were given up: each one's signal is aborted.
     const unanswered = cam.calls.filter((call) => !('answered' in call));
@@ -849,7 +849,7 @@ describe('the cards the camera follows', () => {
 describe('followScreen', () => {
   it('the scanner view on screen already when it starts to follow (a logged-in start): its card is told', () => {
     const nav = createNavigation();
-    nav.main.value = { index: MAIN.SCANNER, slide: 'left' };
+    nav.show('main', MAIN.SCANNER, 'left');
     const seen: string[] = [];
     followScreen({ cardShown: (card) => seen.push(card), pageVisible: () => undefined }, nav, undefined);
     expect(seen).toEqual(['home']);

@@ -74,8 +74,6 @@ export interface CameraScanner {
    * Settles when the camera is closed (at once when it was open or opening already).
    */
   startCameraScanner(): Promise<void>;
-  /** True from the opening until the camera is closed again. */
-  isOpen(): boolean;
   /** True while the camera's view covers the screen (not beside a verdict): keys and Back are its own. */
   coversScreen(): boolean;
   /** True while a scan of one code a tap is open: the operator is in the middle of a scan. */
@@ -534,7 +532,6 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       fire('tap');
       return open?.closed ?? Promise.resolve();
     },
-    isOpen: () => state !== 'closed',
     // An opening the door asked for shows nothing yet: Back and the keys stay the card's.
     coversScreen: () => state === 'tapped' || (state === 'filming' && door.card !== 'verdict'),
     scanUnderWay: () => state !== 'closed' && open?.mode === 'single',

@@ -71,10 +71,64 @@ describe('keys aimed at an open dialog', () => {
     },
   );
 
+  /** Keys as a reader sends them: each character (capitals with Shift pressed before), `gapMs` apart. */
+  function readerKeys(s: ReturnType<typeof setup>, id: string, text: string, gapMs: number): boolean[] {
+    const prevented: boolean[] = [];
+    for (const char of text) {
+      const upper = char !== char.toLowerCase();
+      if (upper) s.key(id, 'Shift', { shiftKey: true });
+      prevented.push(s.key(id, char, { shiftKey: upper }));
+      vi.advanceTimersByTime(gapMs);
+    }
+    return prevented;
+  }
+  const CARD = 'A1B2C3D4-E5F6-4A7B-8C9D-0E1F2A3B4C5D@LTY';
+
+  it.each([
+    {
+      name: "a loyalty card's capitals, with Shift, ending in Enter",
+      id: 'delay',
+      code: CARD,
+      gap: 5,
+      end: 'Enter',
+    },
+    { name: 'a reader without suffix (the pause ends it)', id: 'delay', code: CODE, gap: 5, end: 'pause' },
+    { name: 'an Enter 200 ms after the last key', id: 'delay', code: CODE, gap: 5, end: 'late Enter' },
+    { name: 'a reader at 70 ms a key', id: 'delay', code: CODE, gap: 70, end: 'Enter' },
+    { name: 'a reader at the slowest pace the wedge takes', id: 'delay', code: CODE, gap: 290, end: 'pause' },
+    { name: 'a burst without Enter on a checkbox', id: 'check', code: CODE, gap: 5, end: 'pause' },
+    { name: 'a Tab suffix', id: 'delay', code: CODE, gap: 5, end: 'Tab' },
+    { name: 'a scan on the question of buttons alone', id: 'cancel', code: CODE, gap: 5, end: 'Enter' },
+  ])(
+    '$name: refused once with the notice, nothing reaches a field, the wedge or a button',
+    ({ id, code, gap, end }) => {
+      const s = setup();
+      const clicks: string[] = [];
+      document.addEventListener('click', (e) => clicks.push((e.target as HTMLElement).id));
+      const prevented = readerKeys(s, id, code, gap);
+      if (end === 'Enter' || end === 'Tab') prevented.push(s.key(id, end));
+      vi.advanceTimersByTime(READER_KEY_GAP_MS);
+      if (end === 'late Enter') prevented.push(s.key(id, 'Enter'));
+      // An Enter soon after a code ended by its pause is that code's late suffix.
+      if (end === 'pause') prevented.push(s.key(id, 'Enter'));
+      vi.advanceTimersByTime(1000);
+      // Every character and the key that ended the scan lost its effect.
+      expect(prevented.every(Boolean)).toBe(true);
+      expect(s.refused).toHaveBeenCalledOnce();
+      expect(s.refused.mock.calls[0][0].id).toBe(id === 'cancel' ? 'question' : 'parametersDialog');
+      expect(s.reached.filter((k) => k !== 'Shift')).toEqual([]);
+      expect(s.el<HTMLInputElement>('delay').value).toBe('10');
+      expect(s.el<HTMLInputElement>('check').checked).toBe(false);
+      expect(s.inputs).toEqual([]);
+      expect(clicks).toEqual([]);
+      s.remove();
+    },
+  );
+
   it.each([
     ['typed at a person’s pace', '45', 180, '1045'],
     ['two keys rolled over faster than a reader', '45', 10, '1045'],
-    ['seven keys at reader speed, one short of a code', '1234567', 5, '101234567'],
+    ['eight keys at reader speed (a PIN at its longest), one short of a scan', '12345678', 5, '1012345678'],
   ])('keys %s reach the field, then Enter keeps its effect', (_name, text, gap, value) => {
     const s = setup();
     const delay = s.el<HTMLInputElement>('delay');
@@ -109,15 +163,24 @@ describe('keys aimed at an open dialog', () => {
     s.remove();
   });
 
-  it(`a burst of ${MIN_SCAN_CHARS} keys with a pause in the middle is two pieces of typing, not a scan`, () => {
+  it(`a burst of ${MIN_SCAN_CHARS + 1} keys with a pause in the middle is two pieces of typing, not a scan`, () => {
     const s = setup();
     const delay = s.el<HTMLInputElement>('delay');
     delay.select();
-    s.typeKeys('delay', '1234', 5, false);
+    s.typeKeys('delay', '12345', 5, false);
     vi.advanceTimersByTime(READER_KEY_GAP_MS);
-    s.typeKeys('delay', '5678', 5, true);
+    s.typeKeys('delay', '67890', 5, true);
     expect(s.refused).not.toHaveBeenCalled();
-    expect(delay.value).toBe('12345678');
+    expect(delay.value).toBe('1234567890');
+    s.remove();
+  });
+
+  it('an Enter long after a refused scan is the operator’s again', () => {
+    const s = setup();
+    s.typeKeys('delay', CODE, 5, false);
+    vi.advanceTimersByTime(READER_KEY_GAP_MS + 1000);
+    expect(s.refused).toHaveBeenCalledOnce();
+    expect(s.key('delay', 'Enter')).toBe(false);
     s.remove();
   });
 });
@@ -126,15 +189,6 @@ describe('keys elsewhere', () => {
   it('are left alone, for the wedge to read', () => {
     const s = setup();
     const prevented = s.typeKeys('outside', CODE, 5);
-    expect(prevented.some(Boolean)).toBe(false);
-    expect(s.reached).toEqual([...CODE, 'Enter']);
-    expect(s.refused).not.toHaveBeenCalled();
-    s.remove();
-  });
-
-  it('an open question without fields guards nothing: the reader reads its code there', () => {
-    const s = setup();
-    const prevented = s.typeKeys('cancel', CODE, 5);
     expect(prevented.some(Boolean)).toBe(false);
     expect(s.reached).toEqual([...CODE, 'Enter']);
     expect(s.refused).not.toHaveBeenCalled();

@@ -1,36 +1,50 @@
 /**
- * Keeps a reader's scan out of the fields of an open dialog.
+ * Keeps a reader's scan out of any open dialog.
  *
- * A keyboard-wedge reader types its code into whatever has the focus. In an open dialog with
- * fields (the parameters) that is an operator's field: a scan there would become the field's value. So the keys
- * aimed at an open dialog are held for a moment before they reach their field. Keys that follow
- * each other faster than anyone types and end in Enter are a reader's burst: it is dropped whole and
- * refused (the dialog covers the cards, so no lookup runs under it). Any other key is the
- * operator's: after the pause it is typed into its field, as if it had never been held.
+ * A keyboard-wedge reader types its code into whatever has the focus. In an open dialog that is an
+ * operator's field or button: a scan there would become the field's value, tick a box or press a
+ * button, and the dialog covers the cards, so no lookup may run under it either. So the keys aimed
+ * at an open dialog are held until they show what they are. Keys that follow each other at a pace
+ * the keyboard wedge reads as one code, and that make a code's length, are a reader's scan: dropped
+ * whole and refused with a notice, whether they end in Enter, in another key, or in a pause (a
+ * reader without suffix); an Enter that comes a little after them is their late suffix and goes
+ * nowhere either. Any other key is the operator's: after the pause it is typed into its field, as
+ * if it had never been held.
  */
+import { LATE_SUFFIX_MS, QUIET_MS } from './keyboardWedge';
 
-/** The longest pause between two keys of a reader's burst; people type slower. */
-export const READER_KEY_GAP_MS = 50;
-/** The fewest characters before the Enter of a burst taken as a scan; every code is longer. */
-export const MIN_SCAN_CHARS = 8;
+/**
+ * The longest pause between two keys of one reader's code: the keyboard wedge's own, so that every
+ * pace it takes for a scan (readers were seen at 70 ms a key) is held whole here too.
+ */
+export const READER_KEY_GAP_MS = QUIET_MS;
+/**
+ * The fewest characters taken as a scan: more than any dialog's field takes (a PIN has at most 8
+ * digits), fewer than any code (13 at least; a product's barcode has 12).
+ */
+export const MIN_SCAN_CHARS = 9;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 export interface DialogKeyGuardDeps {
   /** The window whose keys are read, before any listener of its document. */
   win: Pick<Window, 'addEventListener' | 'removeEventListener'>;
-  /** A scan arrived while a dialog was open: it was dropped. */
-  onScanRefused(): void;
+  /** A scan arrived while `dialog` was open: it was dropped. */
+  onScanRefused(dialog: Element): void;
   setTimer?: (fn: () => void, ms: number) => TimerHandle;
   clearTimer?: (handle: TimerHandle) => void;
 }
 
-/** Keys held for one element: their characters and how many. */
+/** Keys held for one element of a dialog: their characters and how many. */
 interface Held {
   el: HTMLElement;
+  dialog: Element;
   text: string;
   count: number;
 }
+
+/** Keys that only change the next key (a loyalty card's capitals come with Shift). */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock', 'NumLock']);
 
 function elementOf(target: EventTarget | null): HTMLElement | undefined {
   const el = target as HTMLElement | null;
@@ -73,71 +87,92 @@ export function guardDialogFields(deps: DialogKeyGuardDeps): () => void {
   const clearTimer = deps.clearTimer ?? ((handle: TimerHandle) => clearTimeout(handle));
   let held: Held | undefined;
   let timer: TimerHandle | undefined;
+  /** Set for a moment after a scan refused at its pause: an Enter then is its late suffix. */
+  let lateSuffixTimer: TimerHandle | undefined;
 
   function stopTimer(): void {
     if (timer !== undefined) clearTimer(timer);
     timer = undefined;
   }
 
-  /** The held keys were the operator's: they reach their field now. */
-  function release(): void {
-    stopTimer();
-    const keys = held;
-    held = undefined;
-    if (!keys?.el.isConnected) return;
-    const field = textFieldOf(keys.el);
-    if (field && !field.disabled && !field.readOnly) typeInto(field, keys.text);
+  function stopLateSuffix(): boolean {
+    const waiting = lateSuffixTimer !== undefined;
+    if (waiting) clearTimer(lateSuffixTimer as TimerHandle);
+    lateSuffixTimer = undefined;
+    return waiting;
   }
 
-  function take(event: KeyboardEvent): void {
+  function take(event: Event): void {
     event.preventDefault();
     event.stopImmediatePropagation();
   }
 
+  /**
+   * The held keys have ended: a reader's scan is refused (true), the operator's keys reach their
+   * field (false).
+   */
+  function endHeld(): boolean {
+    stopTimer();
+    const keys = held;
+    held = undefined;
+    if (!keys) return false;
+    if (keys.count >= MIN_SCAN_CHARS) {
+      deps.onScanRefused(keys.dialog);
+      return true;
+    }
+    if (!keys.el.isConnected) return false;
+    const field = textFieldOf(keys.el);
+    if (field && !field.disabled && !field.readOnly) typeInto(field, keys.text);
+    return false;
+  }
+
+  /** The pause after the held keys: a scan without suffix may still get a late Enter. */
+  function onPause(): void {
+    timer = undefined;
+    if (!endHeld()) return;
+    lateSuffixTimer = setTimer(() => {
+      lateSuffixTimer = undefined;
+    }, LATE_SUFFIX_MS);
+  }
+
   function onKey(event: KeyboardEvent): void {
+    if (MODIFIER_KEYS.has(event.key)) return;
     const el = elementOf(event.target);
-    // Only a dialog with fields can take a scan as typed text; a question of buttons alone (the
-    // disconnection) leaves the keys to the reader, whose card then closes it.
-    if (!el?.closest('dialog[open]')?.querySelector('input, textarea')) {
-      release();
+    const dialog = el?.closest('dialog[open]');
+    if (!el || !dialog) {
+      stopLateSuffix();
+      endHeld();
       return;
     }
-    if (event.key === 'Enter') {
-      if (held && held.count >= MIN_SCAN_CHARS) {
-        // A reader's code and its Enter: neither reaches the dialog nor the reader's dispatch.
-        take(event);
-        stopTimer();
-        held = undefined;
-        deps.onScanRefused();
-        return;
-      }
-      release();
-      return;
-    }
+    const lateSuffix = stopLateSuffix();
     const char = characterOf(event);
     if (char === undefined) {
-      // Backspace, arrows, Tab, Escape...: the keys before them reach the field first.
-      release();
+      // Enter, Tab, Backspace, arrows, Escape...: the end of a scan (its suffix, taken with it), or
+      // a key of the operator's, which the keys before it reach first.
+      if (endHeld() || (lateSuffix && event.key === 'Enter')) take(event);
       return;
     }
-    if (held && held.el !== el) release();
+    if (held && held.el !== el) endHeld();
     // Space with nothing held presses the focused button or ticks the box, as always.
     if (!held && char === ' ' && !textFieldOf(el)) return;
     take(event);
-    held ??= { el, text: '', count: 0 };
+    held ??= { el, dialog, text: '', count: 0 };
     held.text += char;
     held.count += 1;
     stopTimer();
-    timer = setTimer(release, READER_KEY_GAP_MS);
+    timer = setTimer(onPause, READER_KEY_GAP_MS);
   }
 
   // A tap or a change of focus comes after the keys before it: they reach their field first.
-  const flush = () => release();
+  const flush = () => {
+    endHeld();
+  };
   deps.win.addEventListener('keydown', onKey, true);
   deps.win.addEventListener('pointerdown', flush, true);
   deps.win.addEventListener('focusout', flush, true);
   return () => {
-    release();
+    endHeld();
+    stopLateSuffix();
     deps.win.removeEventListener('keydown', onKey, true);
     deps.win.removeEventListener('pointerdown', flush, true);
     deps.win.removeEventListener('focusout', flush, true);

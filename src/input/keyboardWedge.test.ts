@@ -18,6 +18,7 @@ function setup(connected = true) {
     doc: document,
     isConnected: () => state.connected,
     handleScan: ({ code, cls }) => calls.push(`${cls}:${code}`),
+    unclassifiedCode: (code) => calls.push(`none:${code}`),
     log,
   });
   return { wedge, log, calls, state };
@@ -64,15 +65,32 @@ describe('keyboard wedge', () => {
   });
 
   it.each([
-    { name: 'a service code', code: SERVICE },
-    { name: 'a 12-digit code', code: '123456789012' },
-  ])('only logs $name', ({ code }) => {
+    { name: 'a service code (without a way to tell it unrouted): only logged', code: SERVICE, calls: [] },
+    { name: 'a 12-digit code: logged and refused', code: '123456789012', calls: ['none:123456789012'] },
+  ])('$name', ({ code, calls: expected }) => {
     const { calls, log } = started();
     type(code);
     key('Enter');
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(expected);
     expect(log.lines).toEqual([`listenBarCodeReader on a rien trouvé avec ce code ${code}`]);
   });
+
+  it.each([
+    { name: 'at Enter', end: () => key('Enter') },
+    { name: 'at the quiet time', end: () => vi.advanceTimersByTime(QUIET_MS) },
+  ])(
+    "hands a burst of no class over to be refused, $name; typed into a field it is the field's",
+    ({ end }) => {
+      const { calls } = started();
+      type('HELLO-42');
+      end();
+      expect(calls).toEqual(['none:HELLO-42']);
+      const field = document.getElementById('field')!;
+      type('Dupont', field);
+      key('Enter', field);
+      expect(calls).toEqual(['none:HELLO-42']);
+    },
+  );
 
   it('a Space between scans starts no code: the scan right after it is read whole', () => {
     const { calls, log } = started();
@@ -95,13 +113,13 @@ describe('keyboard wedge', () => {
     expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
-  it('a pause longer than 300 ms after the sixth digit splits the code in two logged pieces', () => {
+  it('a pause longer than 300 ms after the sixth digit splits the code in two logged and refused pieces', () => {
     const { calls, log } = started();
     type(BARCODE.slice(0, 6));
     vi.advanceTimersByTime(301);
     type(BARCODE.slice(6));
     key('Enter');
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['none:123456', 'none:7890123']);
     expect(log.lines).toEqual([
       'listenBarCodeReader on a rien trouvé avec ce code 123456',
       'listenBarCodeReader on a rien trouvé avec ce code 7890123',

@@ -18,6 +18,11 @@ export interface KeyboardWedgeDeps {
   handleScan(scan: ClassifiedCode): void;
   /** An exhibition code, which this reader does not route: the operator is told so on screen. */
   unroutedCode?(code: string): void;
+  /**
+   * A code of no class, read from keys this reader took (none of them typed into a field): the
+   * operator is shown it as refused. Keys typed into a field are that field's text, only logged.
+   */
+  unclassifiedCode?(code: string): void;
   log: Log;
   /**
    * True where fields are typed into with an on-screen keyboard (a phone): keys aimed at a field
@@ -93,6 +98,8 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   // The same keys read as reported and as on a US keyboard; always the same length.
   let typed = '';
   let us = '';
+  /** Whether a key of the code being read was typed into a field, which keeps it as its text. */
+  let typedIntoField = false;
   let quietTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while an Enter may still be the late suffix of the code the quiet time ended. */
   let lateSuffixTimer: ReturnType<typeof setTimeout> | undefined;
@@ -110,14 +117,20 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
 
   function processBuffer(): void {
     const code = chooseReading(typed, us);
+    const intoField = typedIntoField;
     typed = '';
     us = '';
+    typedIntoField = false;
     // The wedge hands over loyalty cards, tickets, transactions and the auto-validation; an
-    // exhibition entry is told on screen as not routed, an unknown code only logged.
+    // exhibition entry is told on screen as not routed; a code of no class read off a card ends on
+    // its refusal, one typed into a field is only logged.
     const cls = classifyCode(code);
     if (cls !== undefined && cls !== 'service') deps.handleScan({ code, cls });
     else if (cls === 'service' && deps.unroutedCode) deps.unroutedCode(code);
-    else log.line(`listenBarCodeReader on a rien trouvé avec ce code ${code}`);
+    else {
+      log.line(`listenBarCodeReader on a rien trouvé avec ce code ${code}`);
+      if (cls === undefined && !intoField) deps.unclassifiedCode?.(code);
+    }
   }
 
   function onKey(event: KeyboardEvent): void {
@@ -141,7 +154,8 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     if (typed === '' && (enter || isSpace(event))) return;
     clearTimeout(quietTimer);
     quietTimer = undefined;
-    if (!aimedAtInputField(event.target)) {
+    if (aimedAtInputField(event.target)) typedIntoField = true;
+    else {
       event.preventDefault();
       event.stopPropagation();
       (doc.activeElement as HTMLElement | null)?.blur?.();

@@ -32,6 +32,8 @@ export const fr = {
     DELAY_OUT_OF_RANGE: 'Saisissez un nombre entier de secondes, de {min} à {max}.',
     SOUND_TEST: 'Tester les sons',
     SCAN_IN_DIALOG: 'Scan non pris en compte : fermez les paramètres, puis scannez à nouveau.',
+    SCAN_IN_OPEN_DIALOG:
+      'Scan non pris en compte : répondez ou fermez cette fenêtre, puis scannez à nouveau.',
     CONTINUOUS_CAMERA: 'Caméra ouverte entre les clients',
     CAMERA_HINT: 'Placez le code dans le cadre',
     CAMERA_STARTING: 'Démarrage du lecteur de la caméra…',
@@ -123,6 +125,8 @@ export const fr = {
     DOOR_CHECKED_AGO: 'Contrôlé ici il y a {seconds} s',
     DOOR_CHECKED_AT: 'Contrôlé à cette entrée à {time}',
     DOOR_SCAN_NUMBER: 'Scan {count}',
+    DOOR_ANSWER_UNREADABLE: 'La réponse du serveur est illisible',
+    DOOR_SCAN_AGAIN: 'Scannez à nouveau',
     DOOR_NOT_ROUTED: "Ce lecteur ne lit pas les codes d'exposition",
     RECENT_SCANS: 'Derniers scans',
     RECENT_EMPTY: 'Aucun scan depuis la connexion',

@@ -99,7 +99,7 @@ describe('the decoder bridge', () => {
     await vi.advanceTimersByTimeAsync(0);
     t.latest().reply('frame', [{ text: '4006381333931', format: 'EAN-13' }]);
     expect(await next).toEqual([{ text: '4006381333931', format: 'EAN-13' }]);
-    expect(t.bridge.restarts()).toBe(1);
+    expect(t.restarts).toHaveLength(1);
   });
 
   it('a worker that fails is replaced at the next decode', async () => {

@@ -50,8 +50,6 @@ export interface DecoderBridgeDeps {
 export interface DecoderBridge extends FrameDecoder {
   /** Resolves once a worker has loaded the decoder; rejects when it could not. */
   ready(signal?: AbortSignal): Promise<void>;
-  /** How many times the worker was restarted. */
-  restarts(): number;
 }
 
 interface Pending {
@@ -85,7 +83,6 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
   let current: Instance | undefined;
   let nextId = 0;
   let nextFeed = 0;
-  let restarts = 0;
   /** When the last load failed: the next start waits for the pause. */
   let failedAt: number | undefined;
   /** The instance each held frame belongs to, and whether it was decoded or dropped already. */
@@ -147,7 +144,6 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
       const settle = () => signal?.removeEventListener('abort', onAbort);
       const timer = setTimer(() => {
         if (!instance.pending.has(id)) return;
-        restarts++;
         deps.onRestart?.(`no answer to ${name} within ${options.budgetMs} ms`);
         end(instance, `${name} not answered`);
       }, options.budgetMs);
@@ -199,7 +195,6 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
     port.onmessage = ({ data }) => onMessage(instance, data);
     port.onerror = (event) => {
       event.preventDefault?.();
-      restarts++;
       deps.onRestart?.(`the worker failed: ${event.message || 'no message'}`);
       end(instance, 'the worker failed');
     };
@@ -260,8 +255,6 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
     async ready(signal) {
       await loaded(signal);
     },
-
-    restarts: () => restarts,
 
     async detect(frame: CameraFrame, options: DecodeOptions = {}): Promise<CameraRead[]> {
       const { signal } = options;

@@ -1,5 +1,5 @@
 import { type BuiltInReaderService, createBrowserBuiltInReader } from './builtInReader';
-import { fail, type Outcome } from './outcome';
+import type { Outcome } from './outcome';
 import { createWebSerialSockets, type SerialLike, type SerialSockets } from './serialPorts';
 
 /** Why a reader could not be started, as written to the diagnostic log. */
@@ -19,13 +19,6 @@ export interface DeviceReaders {
   serial: SerialSockets;
   /** The built-in reader service of a handheld; a browser has none. */
   builtIn: BuiltInReaderService;
-}
-
-/** A reader that the device does not have: its start fails at once. @internal */
-export function createAbsentReader(name: string): ReaderLayer {
-  return {
-    start: () => fail(`${name} is not available on this device`),
-  };
 }
 
 /** In a browser: Web Serial when it exists, and no built-in reader service. */

@@ -1,4 +1,4 @@
-import { CloseIcon } from './icons';
+import { Icon } from './icons';
 
 /** The red "decline" button of a card's bar: a cross and the cancel text, the text as its tooltip too. */
 export function CancelButton({
@@ -18,7 +18,7 @@ export function CancelButton({
       title={label}
       onClick={onClick}
     >
-      <CloseIcon />
+      <Icon name="close" />
       <span>{label}</span>
     </button>
   );

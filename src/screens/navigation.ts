@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals';
+import { type ReadonlySignal, signal } from '@preact/signals';
 
 /** left: the new card comes in from the right (forward); right: the reverse (back). */
 export type Slide = 'left' | 'right';
@@ -28,9 +28,10 @@ export const SCANNER = {
 export type Container = 'main' | 'connection' | 'scanner';
 
 export interface Navigation {
-  main: Signal<CardState>;
-  connection: Signal<CardState>;
-  scanner: Signal<CardState>;
+  /** The card each container shows now, read only: `show` changes it. */
+  readonly main: ReadonlySignal<CardState>;
+  readonly connection: ReadonlySignal<CardState>;
+  readonly scanner: ReadonlySignal<CardState>;
   /** Shows a card of a container with a slide; the only way cards change. */
   show(container: Container, index: number, slide: Slide): void;
   /** Calls `listener` after every card shown; returns its removal. */
@@ -39,12 +40,15 @@ export interface Navigation {
 
 export function createNavigation(): Navigation {
   const listeners = new Set<(container: Container, index: number) => void>();
-  const nav: Navigation = {
+  const cards = {
     main: signal<CardState>({ index: MAIN.CONNECTION, slide: 'right' }),
     connection: signal<CardState>({ index: CONNECTION.ESTABLISHMENT, slide: 'right' }),
     scanner: signal<CardState>({ index: SCANNER.HOME, slide: 'right' }),
+  };
+  const nav: Navigation = {
+    ...cards,
     show(container, index, slide) {
-      nav[container].value = { index, slide };
+      cards[container].value = { index, slide };
       for (const listener of listeners) listener(container, index);
     },
     onShow(listener) {

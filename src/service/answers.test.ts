@@ -86,10 +86,12 @@ describe('a transaction lookup', () => {
     { name: 'false', body: 'false', want: succeed({}) },
     { name: '0', body: '0', want: succeed({}) },
     { name: 'the empty text', body: '""', want: succeed({}) },
+    { name: 'a null ticket list', body: json({ ticketsaleCollection: null }), want: succeed({}) },
+    // Tickets that cannot be read are not taken for no tickets.
     {
       name: 'a ticket list that cannot be read',
       body: json({ ticketsaleCollection: [ticket, 5] }),
-      want: succeed({ ticketsaleCollection: undefined }),
+      want: fail('unexpected'),
     },
     { name: 'a list', body: '[]', want: fail('unexpected') },
     { name: 'a text', body: '"x"', want: fail('unexpected') },
@@ -106,14 +108,19 @@ describe('a loyalty card', () => {
   it.each([
     { name: 'a card with its tickets', body: json(card), want: succeed(card) },
     { name: 'JSON null: no card', body: 'null', want: succeed(null) },
-    // Any other value that is no card is a card without its ticket list.
-    { name: '0', body: '0', want: succeed({}) },
-    { name: 'a text', body: '"x"', want: succeed({}) },
-    { name: 'true', body: 'true', want: succeed({}) },
-    { name: 'a list', body: '[1]', want: succeed({}) },
+    // Any other value that is no card cannot be read.
+    { name: '0', body: '0', want: fail('unexpected') },
+    { name: 'a text', body: '"x"', want: fail('unexpected') },
+    { name: 'true', body: 'true', want: fail('unexpected') },
+    { name: 'a list', body: '[1]', want: fail('unexpected') },
     {
-      name: 'a ticket list that cannot be read keeps the holder',
+      name: 'a ticket list that cannot be read',
       body: json({ ...card, ticketlist: [null] }),
+      want: fail('unexpected'),
+    },
+    {
+      name: 'no ticket list',
+      body: json({ ...card, ticketlist: undefined }),
       want: succeed({ ...card, ticketlist: undefined }),
     },
     {

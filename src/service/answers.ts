@@ -84,6 +84,15 @@ const ticketSale: v.GenericSchema<unknown, TicketSale> = record({
 /** A list of tickets; one element that is no ticket makes the whole list unreadable. */
 const ticketList = v.array(ticketSale);
 
+/** A customer's tickets: a list of tickets, or JSON null for none. */
+const customerTickets = v.union([
+  v.pipe(
+    v.null(),
+    v.transform((): TicketSale[] => []),
+  ),
+  ticketList,
+]);
+
 const customer: v.GenericSchema<unknown, Customer> = record({
   id: maybe(identifier),
   firstname: maybe(text),
@@ -100,16 +109,29 @@ const customer: v.GenericSchema<unknown, Customer> = record({
   remainingticketsquantity: maybe(textOrNumber),
 });
 
-const cardRecord: v.GenericSchema<unknown, LoyaltyCard> = record({
+const cardFields = {
   uuidbarcode: maybe(text),
   // An anonymous card: no holder, or null.
   clientid: maybe(v.nullable(customer)),
   // Remaining money and tickets, as a number or as its decimal text.
   remainingmoneyamount: maybe(textOrNumber),
   remainingticketsquantity: maybe(textOrNumber),
+};
+
+const cardRecord: v.GenericSchema<unknown, LoyaltyCard> = record({
+  ...cardFields,
   // A ticket list that cannot be read is a card without its ticket list.
   ticketlist: maybe(ticketList),
 });
+
+/**
+ * A list of tickets that the answer holds, or null or absent (no list); any other value makes the
+ * whole answer unreadable: tickets that cannot be read are never taken for no tickets.
+ */
+const heldTickets = v.pipe(
+  v.optional(v.nullable(ticketList)),
+  v.transform((list) => list ?? undefined),
+);
 
 /** JSON null, false, 0 and the empty text. */
 const nothing = v.custom<null | false | 0 | ''>(
@@ -122,13 +144,13 @@ const transaction: v.GenericSchema<unknown, Transaction> = v.union([
     nothing,
     v.transform((): Transaction => ({})),
   ),
-  record({ ticketsaleCollection: maybe(ticketList) }),
+  record({ ticketsaleCollection: heldTickets }),
 ]);
 
-/** A card looked up with its tickets: JSON null is no card; any other value that is no card is a card without its ticket list. */
+/** A card looked up with its tickets: JSON null is no card; any other value that is no card is unreadable. */
 const cardWithTickets: v.GenericSchema<unknown, LoyaltyCard | null> = v.union([
   v.null(),
-  v.fallback(cardRecord, (): LoyaltyCard => ({})),
+  record({ ...cardFields, ticketlist: heldTickets }),
 ]);
 
 /** A card looked up by its number: an empty body, null, false, 0 or "" is no card. */
@@ -302,8 +324,8 @@ export const decodeCardWithTickets = (body: string) => decodeText(cardWithTicket
 /** A loyalty card looked up by its number; null when there is none. */
 export const decodeCardByNumber = (body: string): Outcome<LoyaltyCard | null, AnswerFault> =>
   body === '' ? succeed(null) : decodeText(cardByNumber, body);
-/** A customer's ticket list. */
-export const decodeTicketList = (body: string) => decodeText(ticketList, body);
+/** A customer's ticket list; JSON null is an empty list. */
+export const decodeTicketList = (body: string) => decodeText(customerTickets, body);
 /** The shows a card can buy; an answer that cannot be read offers none. */
 export const decodeSellableShows = (body: string): Show[] => {
   const decoded = decodeText(sellableShows, body);

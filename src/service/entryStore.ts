@@ -33,8 +33,6 @@ export interface EntryStore
     | 'setDolibarrToken'
     | 'getDolibarrToken'
   > {
-  /** The stored value to reload a memory copy from, or undefined when there is nothing to reload. */
-  reloadable(key: string): unknown;
   /** A memory copy of one entry; `afterSet` runs after every change of the value. */
   storedCopy<T>(key: string, initial: T, afterSet?: () => void): StoredCopy<T>;
 }
@@ -120,7 +118,6 @@ export function createEntryStore(deps: EntryStoreDeps): EntryStore {
   return {
     getFromLocalStorage,
     setInLocalStorage,
-    reloadable,
     storedCopy,
     setAccount(value: string | null) {
       // The ERP token was issued by the previous account's host: it must never reach another one.

@@ -41,8 +41,6 @@ export interface EvaluatedTicket extends TicketSale {
   tariff_id: number | string | undefined;
   showDate: string;
   showTime: string;
-  /** Ticket list selection. */
-  selected?: boolean;
   /** Set on a ticket just sold from a loyalty card. */
   specialComment?: string;
 }

@@ -111,8 +111,11 @@ export interface WebService {
     signal?: AbortSignal,
   ): Promise<HttpOutcome>;
   sellTicket(cardCode: string, showId: number | string): Promise<HttpOutcome>;
-  /** Success: the invoice line read by its schema. Failure: the decoded failure body, or undefined. */
-  getInvoiceLineByBarcode(code: string, signal?: AbortSignal): Promise<Outcome<InvoiceLine, unknown>>;
+  /**
+   * Success: the invoice line read by its schema, or null for an empty answer (no such line).
+   * Failure: the decoded failure body, or undefined (a failure, or a success that is not JSON).
+   */
+  getInvoiceLineByBarcode(code: string, signal?: AbortSignal): Promise<Outcome<InvoiceLine | null, unknown>>;
   validateInvoiceLineByBarcode(code: string): Promise<Outcome<unknown, unknown>>;
   dolibarr: {
     getToken(): Promise<Outcome<string, unknown>>;

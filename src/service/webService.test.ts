@@ -307,7 +307,7 @@ describe('invoice lines', () => {
       { ok: true, value: { extrafields: { barcodeStatus: 'valid' } } },
     ],
     ['a success that is not JSON: a failure', { body: '<html>' }, { ok: false, failure: undefined }],
-    ['an empty success: a failure', { body: '' }, { ok: false, failure: undefined }],
+    ['an empty success: no line', { body: '' }, { ok: true, value: null }],
     [
       'a JSON failure: its body',
       { status: 404, body: '{"error":"unknown"}' },

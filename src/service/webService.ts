@@ -199,10 +199,11 @@ export function createWebService(deps: WebServiceDeps): WebService {
         SALE_TIMEOUT_MS,
       ),
     getInvoiceLineByBarcode: async (code, signal) => {
-      const line = await decoded(
-        get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS, { signal }),
-        false,
-      );
+      const answer = await get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS, {
+        signal,
+      });
+      if (answer.ok && answer.value.responseText === '') return succeed(null);
+      const line = await decoded(Promise.resolve(answer), false);
       return line.ok ? succeed(readInvoiceLine(line.value)) : line;
     },
     validateInvoiceLineByBarcode: (code) =>

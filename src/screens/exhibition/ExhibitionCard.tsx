@@ -1,7 +1,7 @@
 import '../quickValidation/quickValidation.css';
 import './exhibition.css';
 import type { ReadonlySignal } from '@preact/signals';
-import { ResultCheckIcon } from '../icons';
+import { Icon } from '../icons';
 import { Countdown } from '../shell/Countdown';
 import type { AutoReturn } from '../shell/scannerShell';
 import type { ExhibitionController } from './exhibitionController';
@@ -28,7 +28,7 @@ export function ExhibitionCard({
         aria-live="assertive"
       >
         <div id="iconCheckedTicketExpoHalvern" class={markClass}>
-          {content && <ResultCheckIcon />}
+          {content && <Icon name="resultCheck" />}
           {content && (
             <div id="infosTicketContainerExpoHalvern" class="infosTicketContainer exhibitionInfos">
               <div>{`Date de début:  ${content.start_date}`}</div>

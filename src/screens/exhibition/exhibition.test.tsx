@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestShell, expectReturnHome, returnDelayParams } from '../../../test-support/cardFakes';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { createExhibitionEntry } from '../../core/exhibitionFlow';
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { fail, type Outcome, succeed } from '../../platform/outcome';
 import type { EvaluatedTicket, InvoiceLine, WireDateTime } from '../../service/records';
-import type { ParamDescriptor } from '../../service/types';
-import { createNavigation, SCANNER } from '../navigation';
+import { SCANNER } from '../navigation';
 import { createQuickValidation } from '../quickValidation/quickValidation';
-import { createScannerShell } from '../shell/scannerShell';
 import { ExhibitionCard } from './ExhibitionCard';
 import { createExhibitionController } from './exhibitionController';
 
@@ -34,24 +33,11 @@ function setup(
     timer?: unknown;
   } = {},
 ) {
-  const nav = createNavigation();
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
   const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
-  const shell = createScannerShell({
-    flows: createFlowOwner(),
-    nav,
-    appStorage: { isConnected: () => true, disconnection: () => {} },
-    isDesktopVersion: () => false,
-    returnToUserConnection: () => {},
-  });
-  const registry = new Map<string, ParamDescriptor>([
-    ['timerForQuickControl', { type: 'Text', label: 'Delay', defaultValue: 10 }],
-  ]);
-  const appStorage = {
-    getParam: (key: string) => (key === 'timerForQuickControl' ? (options.timer ?? 5) : undefined),
-    getListOfParams: () => registry,
-  };
+  const { nav, shell } = createTestShell();
+  const appStorage = returnDelayParams(options.timer ?? 5);
   const webService = {
     getInvoiceLineByBarcode: vi.fn(options.lookup ?? (async () => succeed(entry('new')))),
     validateInvoiceLineByBarcode: vi.fn(options.validate ?? (async () => succeed(undefined))),
@@ -100,10 +86,7 @@ describe('getInvoiceLineByBarcode', () => {
     expect(feedback.notices).toEqual([]);
     expect(feedback.busy()).toBe(false);
     expect(shell.timerCloseQuickValidation).not.toBeNull();
-    vi.advanceTimersByTime(4999);
-    expect(nav.scanner.value.index).toBe(SCANNER.EXHIBITION);
-    vi.advanceTimersByTime(1);
-    expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
+    expectReturnHome(nav, SCANNER.EXHIBITION, 5000);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { Signal } from '@preact/signals';
 import type { Loc } from '../../localization/types';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
-import { GroupIcon, UserIcon } from '../icons';
+import { Icon } from '../icons';
 import type { Navigation } from '../navigation';
 import type { PickerStyle } from '../platformQueries';
 import { Deck } from '../shell/Deck';
@@ -38,7 +38,7 @@ function EstablishmentCard({ controller, feedback, loc }: ViewProps) {
       onSubmit={submit(() => void controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON))}
     >
       <h1 class="formTitle">
-        <GroupIcon size={32} />
+        <Icon name="group" size={32} />
         <span>{loc.t('GLOBAL.CONNECTION')}</span>
       </h1>
       <label class="field" for="accountField">
@@ -101,7 +101,7 @@ function UserCard({ controller, feedback, loc, pickerStyle }: ViewProps & { pick
         onSubmit={submit(() => void controller.onButtonValidateUserTap(USER_BUTTON))}
       >
         <h1 class="formTitle">
-          <UserIcon size={32} />
+          <Icon name="user" size={32} />
           <span>{loc.t('LOGINVIEW.LOGIN')}</span>
         </h1>
         <label class="field" for="SelectedLoginInput">

@@ -1,31 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import './parameters.css';
 import type { Loc } from '../../localization/types';
-import { CheckIcon } from '../icons';
+import { Icon } from '../icons';
 import type { ParametersController, ParamField } from './parametersController';
-
-function BluetoothIcon() {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M7 7l10 10-5 5V2l5 5L7 17"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function SoundIcon() {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M4 9v6h4l5 4V5L8 9H4zm12.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z" fill="currentColor" />
-    </svg>
-  );
-}
 
 function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' | 'floated' }) {
   const id = `inputParam${field.paramKey}`;
@@ -54,7 +31,7 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           class="param-checkbox"
           checked={field.checked.value}
           onChange={(e) => {
-            field.checked.value = e.currentTarget.checked;
+            field.check(e.currentTarget.checked);
           }}
         />
       );
@@ -67,7 +44,7 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           class={`param-select picker-${pickerStyle}`}
           value={String(field.selected.value)}
           onChange={(e) => {
-            field.selected.value = Number(e.currentTarget.value);
+            field.choose(Number(e.currentTarget.value));
           }}
         >
           {field.selected.value < 0 && <option value="-1" disabled hidden />}
@@ -93,8 +70,7 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           aria-errormessage={field.invalid.value ? `${id}Error` : undefined}
           value={field.text.value}
           onInput={(e) => {
-            field.text.value = e.currentTarget.value;
-            field.invalid.value = false;
+            field.edit(e.currentTarget.value);
           }}
         />
       );
@@ -149,7 +125,7 @@ export function ParametersContent(props: {
             class="buttonCustom iconFaButton"
             onClick={() => controller.onRefreshBluetoothTap()}
           >
-            <BluetoothIcon />
+            <Icon name="bluetooth" size={26} />
             <span>{loc.t('GLOBAL.RECONNECT_BLUETOOTH')}</span>
           </button>
         )}
@@ -163,7 +139,7 @@ export function ParametersContent(props: {
             class="buttonCustom iconFaButton"
             onClick={() => controller.onSoundTestTap()}
           >
-            <SoundIcon />
+            <Icon name="sound" size={26} />
             <span>{loc.t('GLOBAL.SOUND_TEST')}</span>
           </button>
         )}
@@ -175,7 +151,7 @@ export function ParametersContent(props: {
         class="validateParametersButton"
         onClick={() => controller.onValidateParametersButtonTap()}
       >
-        <CheckIcon />
+        <Icon name="check" />
         <span>{loc.t('GLOBAL.VALIDATE')}</span>
       </button>
     </div>

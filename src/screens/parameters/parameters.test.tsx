@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestShell } from '../../../test-support/cardFakes';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
 import { isWholeSeconds } from '../../core/autoReturnDelay';
-import { createFlowOwner } from '../../core/flowOwner';
 import { createLoc } from '../../localization/loc';
 import type { Loc } from '../../localization/types';
 import { createMemoryLog } from '../../platform/log';
 import type { ParamDescriptor } from '../../service/types';
-import { createNavigation } from '../navigation';
-import { createScannerShell } from '../shell/scannerShell';
 import { ParametersContent } from './ParametersContent';
 import { createParametersController } from './parametersController';
 
@@ -72,14 +70,7 @@ function setup(
     loc?: Pick<Loc, 't'>;
   } = {},
 ) {
-  const nav = createNavigation();
-  const shell = createScannerShell({
-    flows: createFlowOwner(),
-    nav,
-    appStorage: { isConnected: () => true, disconnection: () => {} },
-    isDesktopVersion: () => options.desktop ?? true,
-    returnToUserConnection: () => {},
-  });
+  const { shell } = createTestShell({ desktop: options.desktop ?? true });
   const appStorage = fakeStore(options.stored);
   const feedback = createFakeFeedback();
   const controller = createParametersController({
@@ -122,7 +113,7 @@ describe('parameters dialog: building and refreshing', () => {
   it('each opening shows the stored values again: changes abandoned by closing are gone', () => {
     const { shell, appStorage, open, field } = setup({ stored: { timerForQuickControl: '4' } });
     open();
-    field('timerForQuickControl').text.value = '7';
+    field('timerForQuickControl').edit('7');
     shell.closeParametersDialog();
     expect(appStorage.setParam).not.toHaveBeenCalled();
     open();
@@ -162,9 +153,9 @@ describe('parameters dialog: Validate', () => {
     const { shell, appStorage, controller, open, field } = setup();
     appStorage.setRegistry(SELLING);
     open();
-    field('timerForQuickControl').text.value = '5';
-    field('sellableScreenList').selected.value = 2;
-    field('sellTicketWhenPossible').checked.value = true;
+    field('timerForQuickControl').edit('5');
+    field('sellableScreenList').choose(2);
+    field('sellTicketWhenPossible').check(true);
     controller.onValidateParametersButtonTap();
     expect(appStorage.stored).toEqual({
       timerForQuickControl: '5',
@@ -174,8 +165,8 @@ describe('parameters dialog: Validate', () => {
     expect(shell.parametersDialogOpen.value).toBe(false);
 
     open();
-    field('sellTicketWhenPossible').checked.value = false;
-    field('sellableScreenList').selected.value = 0;
+    field('sellTicketWhenPossible').check(false);
+    field('sellableScreenList').choose(0);
     controller.onValidateParametersButtonTap();
     expect(appStorage.stored).toMatchObject({ sellableScreenList: 12, sellTicketWhenPossible: false });
   });
@@ -186,13 +177,16 @@ describe('parameters dialog: Validate', () => {
       const { shell, appStorage, feedback, controller, open, field } = setup();
       appStorage.setRegistry(SELLING);
       open();
-      field('sellTicketWhenPossible').checked.value = true;
-      field('timerForQuickControl').text.value = typed;
+      field('sellTicketWhenPossible').check(true);
+      field('timerForQuickControl').edit(typed);
       controller.onValidateParametersButtonTap();
       expect(appStorage.setParam).not.toHaveBeenCalled();
       expect(feedback.notices).toEqual([{ message: 'Delay: GLOBAL.DELAY_OUT_OF_RANGE', cls: 'error' }]);
       expect(field('timerForQuickControl').invalid.value).toBe(true);
       expect(shell.parametersDialogOpen.value).toBe(true);
+      // The operator's next edit takes the refusal off the field.
+      field('timerForQuickControl').edit('6');
+      expect(field('timerForQuickControl').invalid.value).toBe(false);
     },
   );
 
@@ -203,7 +197,7 @@ describe('parameters dialog: Validate', () => {
   ])('a delay of %j is stored as %j', (typed, stored) => {
     const { appStorage, controller, open, field } = setup();
     open();
-    field('timerForQuickControl').text.value = typed;
+    field('timerForQuickControl').edit(typed);
     controller.onValidateParametersButtonTap();
     expect(appStorage.stored).toEqual({ timerForQuickControl: stored });
   });
@@ -268,8 +262,8 @@ describe('parameters dialog: the home card reset', () => {
     const { shell, appStorage, controller, open, field } = setup();
     appStorage.setRegistry(SELLING);
     open();
-    field('timerForQuickControl').text.value = '3';
-    field('sellTicketWhenPossible').checked.value = true;
+    field('timerForQuickControl').edit('3');
+    field('sellTicketWhenPossible').check(true);
     shell.initScanner(); // a scan that ends with a return to the home card
     expect(field('timerForQuickControl').text.value).toBe('3');
     controller.onValidateParametersButtonTap();

@@ -1,4 +1,4 @@
-import { effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
+import { batch, effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
 import type { Feedback } from '../../core/client';
 import { isWholeSeconds, textOf } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
@@ -6,27 +6,46 @@ import type { Log } from '../../platform/log';
 import type { AppStorage, ParamChoice, ParamDescriptor } from '../../service/types';
 import type { ScannerShell } from '../shell/scannerShell';
 
-/** One field of the dialog, for one registry entry. */
+/** One field of the dialog, for one registry entry: its state, read only, and the operator's edits. */
 export interface ParamField {
   /** The registry key (`paramKey`); the field's id is "inputParam" + key. */
   readonly paramKey: string;
   readonly type: ParamDescriptor['type'];
-  readonly label: Signal<string>;
-  readonly choices: Signal<readonly ParamChoice[]>;
-  readonly comment: Signal<readonly string[] | undefined>;
+  readonly label: ReadonlySignal<string>;
+  readonly choices: ReadonlySignal<readonly ParamChoice[]>;
+  readonly comment: ReadonlySignal<readonly string[] | undefined>;
   /** "Text": the text in the field. */
-  readonly text: Signal<string>;
+  readonly text: ReadonlySignal<string>;
   /** "Select": the index of the chosen choice, -1 for none. */
-  readonly selected: Signal<number>;
+  readonly selected: ReadonlySignal<number>;
   /** "Checkbox": the checked state. */
-  readonly checked: Signal<boolean>;
-  /** Set when Validate refused the field's value. */
-  readonly invalid: Signal<boolean>;
+  readonly checked: ReadonlySignal<boolean>;
+  /** Set when Validate refused the field's value, until the operator edits it. */
+  readonly invalid: ReadonlySignal<boolean>;
   /** The field takes whole seconds only, in this range (a numeric keyboard on phones). */
   readonly seconds: { min: number; max: number } | undefined;
   /** The line under the label: the unit and the allowed range; empty for none. */
-  readonly hint: Signal<string>;
+  readonly hint: ReadonlySignal<string>;
   /** What the field says when Validate refused its value. */
+  readonly errorText: ReadonlySignal<string>;
+  /** "Text": the operator typed; a refusal shown at the field goes. */
+  edit(text: string): void;
+  /** "Select": the operator chose the choice at this index. */
+  choose(index: number): void;
+  /** "Checkbox": the operator checked or unchecked the box. */
+  check(checked: boolean): void;
+}
+
+/** A field as the controller holds it: its state written by the controller alone. */
+interface HeldField extends ParamField {
+  readonly label: Signal<string>;
+  readonly choices: Signal<readonly ParamChoice[]>;
+  readonly comment: Signal<readonly string[] | undefined>;
+  readonly text: Signal<string>;
+  readonly selected: Signal<number>;
+  readonly checked: Signal<boolean>;
+  readonly invalid: Signal<boolean>;
+  readonly hint: Signal<string>;
   readonly errorText: Signal<string>;
 }
 
@@ -73,13 +92,13 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 export function createParametersController(deps: ParametersDeps): ParametersController {
   const { appStorage, shell, feedback, loc, log } = deps;
-  const fields = signal<readonly ParamField[]>([]);
+  const fields = signal<readonly HeldField[]>([]);
   const hasBeenInitialized = signal(false);
   const showBluetoothButton = !deps.isDesktopVersion() && deps.refreshBluetooth !== undefined;
 
-  function makeField(key: string, d: ParamDescriptor): ParamField {
+  function makeField(key: string, d: ParamDescriptor): HeldField {
     const seconds = d.type === 'Text' ? d.seconds : undefined;
-    return {
+    const field: HeldField = {
       paramKey: key,
       type: d.type,
       label: signal(d.label),
@@ -92,11 +111,24 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       seconds,
       hint: signal(''),
       errorText: signal(''),
+      edit(text) {
+        batch(() => {
+          field.text.value = text;
+          field.invalid.value = false;
+        });
+      },
+      choose(index) {
+        field.selected.value = index;
+      },
+      check(checked) {
+        field.checked.value = checked;
+      },
     };
+    return field;
   }
 
   /** The texts of a field that follow the language: its hint and its refusal. */
-  function describe(field: ParamField): void {
+  function describe(field: HeldField): void {
     const range = field.seconds;
     field.hint.value = range ? withRange(loc.t('GLOBAL.DELAY_RANGE'), range) : '';
     field.errorText.value = range
@@ -105,7 +137,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
   }
 
   /** Sets a field to the stored value of its key. */
-  function refresh(field: ParamField) {
+  function refresh(field: HeldField) {
     const value = appStorage.getParam(field.paramKey);
     field.invalid.value = false;
     field.text.value = textOf(value);
@@ -120,7 +152,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     // the field objects of the entries that stay.
     const registry = appStorage.getListOfParams();
     const known = new Map(fields.value.map((f) => [f.paramKey, f]));
-    const next: ParamField[] = [];
+    const next: HeldField[] = [];
     for (const [key, descriptor] of registry) {
       let field = known.get(key);
       if (!field || field.type !== descriptor.type) field = makeField(key, descriptor);

@@ -1,7 +1,7 @@
 import './quickValidation.css';
 import type { ReadonlySignal } from '@preact/signals';
 import { Fragment } from 'preact';
-import { ResultCheckIcon, ResultErrorIcon, ResultUncheckedIcon, SearchIcon } from '../icons';
+import { Icon, type IconName } from '../icons';
 import { Countdown } from '../shell/Countdown';
 import type { AutoReturn } from '../shell/scannerShell';
 import type { QuickValidationContent, QuickValidationController } from './quickValidation';
@@ -22,10 +22,10 @@ function Lines({ text }: { text: string }) {
 }
 
 const MARKS = {
-  accepted: ResultCheckIcon,
-  refused: ResultErrorIcon,
-  unchecked: ResultUncheckedIcon,
-} as const;
+  accepted: 'resultCheck',
+  refused: 'resultError',
+  unchecked: 'resultUnchecked',
+} as const satisfies Record<QuickValidationContent['verdict'], IconName>;
 
 function containerClass(content: QuickValidationContent | null): string {
   if (content?.lookup) return 'quickValidationContainer lookup';
@@ -61,7 +61,7 @@ export function QuickValidationCard({
     .join(' ');
   if (content?.lookup)
     return <LookupCard controller={controller} content={content} autoReturn={autoReturn} />;
-  const Mark = content ? MARKS[content.verdict] : null;
+  const mark = content ? MARKS[content.verdict] : null;
   return (
     <div id="quickValidationScreen" class="quickValidationScreen">
       <div
@@ -76,7 +76,7 @@ export function QuickValidationCard({
           </div>
         )}
         <div id="iconCheckedTicket" class={markClass}>
-          {Mark && <Mark />}
+          {mark && <Icon name={mark} />}
           {content && (
             <div id="infosTicketContainer" class="infosTicketContainer">
               <div class="saleRemark">{content.saleRemark}</div>
@@ -152,7 +152,7 @@ function LookupCard({
         </div>
         <div id="lookupCard" class="lookupCard">
           <div class="lookupTitle">
-            <SearchIcon size={40} />
+            <Icon name="search" size={40} />
             <span>{lookup.title}</span>
           </div>
           {content.noTicket && (

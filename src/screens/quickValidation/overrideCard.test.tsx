@@ -2,12 +2,11 @@
 import { signal } from '@preact/signals';
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestShell, returnDelayParams } from '../../../test-support/cardFakes';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
-import { createFlowOwner } from '../../core/flowOwner';
 import { createRecentScans, earlierAdmission } from '../../core/recentScans';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
-import { createNavigation, SCANNER } from '../navigation';
-import { createScannerShell } from '../shell/scannerShell';
+import { SCANNER } from '../navigation';
 import { QuickValidationCard } from './QuickValidationCard';
 import { createQuickValidation } from './quickValidation';
 
@@ -39,19 +38,12 @@ function controlled(): EvaluatedTicket {
 }
 
 function setup(pin = true) {
-  const nav = createNavigation();
-  const shell = createScannerShell({
-    flows: createFlowOwner(),
-    nav,
-    appStorage: { isConnected: () => true, disconnection: () => {} },
-    isDesktopVersion: () => false,
-    returnToUserConnection: () => {},
-  });
+  const { nav, shell } = createTestShell();
   const memory = createRecentScans();
   const override = vi.fn(async () => {});
   const qv = createQuickValidation({
     rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
-    appStorage: { getParam: () => 10 },
+    appStorage: returnDelayParams(10),
     loc: keyLoc,
     nav,
     shell,

@@ -1,49 +1,30 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createTestShell,
+  expectReturnHome,
+  returnDelayParams,
+  verdictTicket,
+} from '../../../test-support/cardFakes';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
-import { createFlowOwner } from '../../core/flowOwner';
 import { createFakeSound } from '../../platform/sound';
 import { createFakeVibration } from '../../platform/vibration';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import { createDoorFeedback, TONES, VIBRATIONS } from '../feedback/doorFeedback';
-import { createNavigation, SCANNER } from '../navigation';
-import { createScannerShell } from '../shell/scannerShell';
+import { SCANNER } from '../navigation';
 import { QuickValidationCard } from './QuickValidationCard';
-import { createQuickValidation, quickControlDelayMs } from './quickValidation';
+import { createQuickValidation } from './quickValidation';
 import { bindVerdictFeedback } from './verdictFeedback';
 
-function ticket(extra: Partial<EvaluatedTicket> = {}): EvaluatedTicket {
-  return {
-    id: 7,
-    barcode: '1234567890123',
-    showid: {
-      mediaid: { title: 'The Long Title', shorttitle: 'Long' },
-      screenid: { screenlabel: 'Salle 3' },
-    },
-    tariffid: { labeltariff: 'Plein tarif' },
-    checkable: true,
-    commentNotCheckable: '',
-    comment: '',
-    showDate: '12/05/2026',
-    showTime: '20:00 - 22:00',
-    ...extra,
-  } as EvaluatedTicket;
-}
+const ticket = verdictTicket;
 
 function setup(timer: unknown = 10, desktop = false) {
-  const nav = createNavigation();
-  const shell = createScannerShell({
-    flows: createFlowOwner(),
-    nav,
-    appStorage: { isConnected: () => true, disconnection: () => {} },
-    isDesktopVersion: () => desktop,
-    returnToUserConnection: () => {},
-  });
+  const { nav, shell } = createTestShell({ desktop });
   const evaluate = vi.fn((t: TicketSale) => t as EvaluatedTicket);
   const qv = createQuickValidation({
     rules: { dataFormatTicket: evaluate },
-    appStorage: { getParam: (key: string) => (key === 'timerForQuickControl' ? timer : undefined) },
+    appStorage: returnDelayParams(timer),
     loc: keyLoc,
     nav,
     shell,
@@ -59,25 +40,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('quickControlDelayMs', () => {
-  it.each([
-    [10, 10_000],
-    ['3', 3000],
-    [0, 0],
-    ['0', 0],
-    // Not a number: the registry's default, never a card that vanishes at once.
-    ['', 7000],
-    ['5s', 7000],
-    ['abc', 7000],
-    [undefined, 7000],
-    [Number.NaN, 7000],
-    // A timer cannot hold more than about 24.8 days; a longer delay would fire at once.
-    [10_000_000, 2_147_483_647],
-  ])('%j gives %d ms', (value, ms) => {
-    expect(quickControlDelayMs(value, () => 7)).toBe(ms);
-  });
-});
-
 describe('showScreenQuickValidation', () => {
   it('shows card 4 with a slide to the left and returns home after the delay', () => {
     const { nav, shell, qv, evaluate } = setup(2);
@@ -87,10 +49,7 @@ describe('showScreenQuickValidation', () => {
     expect(evaluate).not.toHaveBeenCalled();
     expect(nav.scanner.value).toEqual({ index: SCANNER.QUICK_VALIDATION, slide: 'left' });
     expect(shell.timerCloseQuickValidation).not.toBeNull();
-    vi.advanceTimersByTime(1999);
-    expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
-    vi.advanceTimersByTime(1);
-    expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
+    expectReturnHome(nav, SCANNER.QUICK_VALIDATION, 2000);
   });
 
   it.each([

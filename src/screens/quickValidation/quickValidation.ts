@@ -14,7 +14,7 @@ import type {
   Verdict,
   VerdictCardContent,
 } from '../../core/client';
-import { autoReturnDelayMs, overrideFor, textOf as text } from '../../core/clientValues';
+import { overrideFor, resultReturnDelayMs, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -58,7 +58,7 @@ export interface LookupContent {
 
 export interface QuickValidationDeps {
   rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
-  appStorage: Pick<AppStorage, 'getParam'> & Partial<Pick<AppStorage, 'getListOfParams'>>;
+  appStorage: Pick<AppStorage, 'getParam' | 'getListOfParams'>;
   loc: Pick<Loc, 't'>;
   nav: Pick<Navigation, 'show'>;
   shell: Pick<ScannerShell, 'armAutoReturn' | 'cancelAutoReturn' | 'returnToScanner' | 'isDesktopVersion'>;
@@ -85,15 +85,6 @@ export interface QuickValidationController
   showPicture(content: VerdictCardContent): void;
   /** The override button of the refusal on the card: once per card, whatever the taps and keys. */
   onOverrideTap(): void;
-}
-
-/**
- * The automatic-return delay in milliseconds: the parameter in seconds, a text of digits read as its
- * number. A value that does not read as a number ("5s", the empty text) is read as the registry's
- * default.
- */
-export function quickControlDelayMs(value: unknown, defaultSeconds: () => unknown = () => 10): number {
-  return autoReturnDelayMs(value, defaultSeconds);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -193,11 +184,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   /** Puts a verdict on the card, with its automatic return. */
   function present(next: QuickValidationContent, timed = true): void {
     shell.cancelAutoReturn();
-    const { getListOfParams } = appStorage;
-    const delay = quickControlDelayMs(
-      appStorage.getParam('timerForQuickControl'),
-      getListOfParams && (() => getListOfParams().get('timerForQuickControl')?.defaultValue),
-    );
+    const delay = resultReturnDelayMs(appStorage);
     content.value = next;
     nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
     if (timed && delay > 0) shell.armAutoReturn(delay);

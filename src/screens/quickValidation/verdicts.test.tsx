@@ -1,52 +1,31 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestShell, returnDelayParams, verdictTicket } from '../../../test-support/cardFakes';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
-import { createFlowOwner } from '../../core/flowOwner';
 import { createRecentScans, earlierAdmission } from '../../core/recentScans';
 import { createFakeSound } from '../../platform/sound';
 import { createFakeVibration } from '../../platform/vibration';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
 import { createDoorFeedback, TONES } from '../feedback/doorFeedback';
-import { createNavigation, SCANNER } from '../navigation';
-import { createScannerShell } from '../shell/scannerShell';
+import { SCANNER } from '../navigation';
 import { QuickValidationCard } from './QuickValidationCard';
 import { createQuickValidation } from './quickValidation';
 import { bindVerdictFeedback } from './verdictFeedback';
 
 const T0 = new Date(2026, 11, 24, 21, 26, 3).getTime();
 
-function ticket(extra: Partial<EvaluatedTicket> = {}): EvaluatedTicket {
-  return {
-    id: 7,
-    barcode: '1234567890123',
-    showid: { mediaid: { title: 'The Long Title' }, screenid: { screenlabel: 'Salle 3' } },
-    tariffid: { labeltariff: 'Plein tarif' },
-    checkable: true,
-    commentNotCheckable: '',
-    comment: '',
-    showDate: '12/05/2026',
-    showTime: '20:00 - 22:00',
-    ...extra,
-  } as EvaluatedTicket;
-}
+const ticket = verdictTicket;
 const checked = () =>
   ticket({ checkable: false, controlled: true, commentNotCheckable: 'TICKET.CONTROLLED' });
 
 function setup() {
   vi.setSystemTime(T0);
-  const nav = createNavigation();
-  const shell = createScannerShell({
-    flows: createFlowOwner(),
-    nav,
-    appStorage: { isConnected: () => true, disconnection: () => {} },
-    isDesktopVersion: () => false,
-    returnToUserConnection: () => {},
-  });
+  const { nav, shell } = createTestShell();
   const memory = createRecentScans();
   const qv = createQuickValidation({
     rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
-    appStorage: { getParam: () => 10 },
+    appStorage: returnDelayParams(10),
     loc: keyLoc,
     nav,
     shell,
@@ -159,7 +138,7 @@ describe('a ticket found already checked, that this terminal admitted', () => {
     };
     const qv = createQuickValidation({
       rules: { dataFormatTicket: (t: TicketSale) => t as EvaluatedTicket },
-      appStorage: { getParam: () => 10 },
+      appStorage: returnDelayParams(10),
       loc,
       nav: s.nav,
       shell: s.shell,

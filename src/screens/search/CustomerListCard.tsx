@@ -4,7 +4,7 @@ import { textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { Customer } from '../../service/records';
 import { CancelButton } from '../CancelButton';
-import { AddressCardIcon } from '../icons';
+import { Icon } from '../icons';
 import type { SearchController } from './searchController';
 
 function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
@@ -22,7 +22,7 @@ function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
           </span>
           <span class="customerEmail">{text(row.email)}</span>
         </span>
-        {card && <AddressCardIcon className="customerCardMark" />}
+        {card && <Icon name="addressCard" className="customerCardMark" />}
       </button>
     </li>
   );

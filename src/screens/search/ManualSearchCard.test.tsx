@@ -17,11 +17,13 @@ function fakeController() {
   };
   return {
     fields,
+    typeInField: vi.fn(),
     onValidateSearch: vi.fn(),
     emptyInactiveFields: vi.fn(),
     onManualSearchEntryShow: vi.fn(() => focusCodeField()),
     onBackButtonTap: vi.fn(),
   } as unknown as SearchController & {
+    typeInField: ReturnType<typeof vi.fn>;
     onValidateSearch: ReturnType<typeof vi.fn>;
     emptyInactiveFields: ReturnType<typeof vi.fn>;
   };
@@ -60,7 +62,7 @@ describe('the manual search card', () => {
     expect(controller.onValidateSearch).toHaveBeenCalledTimes(4);
   });
 
-  it('typing writes the field; focusing a field asks the controller to empty the others', () => {
+  it('typing is told to the controller; focusing a field asks the controller to empty the others', () => {
     const controller = fakeController();
     const card = signal<CardState>({ index: SCANNER.HOME, slide: 'right' });
     const { container } = render(
@@ -70,6 +72,6 @@ describe('the manual search card', () => {
     fireEvent.focus(name);
     expect(controller.emptyInactiveFields).toHaveBeenCalledWith('transactionCustomerName');
     fireEvent.input(name, { target: { value: "O'Neil" } });
-    expect(controller.fields.transactionCustomerName.value).toBe("O'Neil");
+    expect(controller.typeInField).toHaveBeenCalledExactlyOnceWith('transactionCustomerName', "O'Neil");
   });
 });

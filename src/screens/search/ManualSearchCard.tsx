@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
 import { CancelButton } from '../CancelButton';
-import { AddressCardIcon, CheckIcon, QrCodeIcon, UserIcon } from '../icons';
+import { Icon } from '../icons';
 import type { CardState } from '../navigation';
 import { SCANNER } from '../navigation';
 import { MANUAL_CODE_FIELD_ID, type SearchController, type SearchFieldName } from './searchController';
@@ -45,7 +45,7 @@ function Field(props: {
         value={field.value}
         onFocus={() => props.controller.emptyInactiveFields(props.name)}
         onInput={(e) => {
-          field.value = (e.currentTarget as HTMLInputElement).value;
+          props.controller.typeInField(props.name, (e.currentTarget as HTMLInputElement).value);
         }}
       />
     </div>
@@ -84,7 +84,7 @@ export function ManualSearchCard({ controller, loc, scannerCard }: ManualSearchC
             name="codeField"
             id={MANUAL_CODE_FIELD_ID}
             label={loc.t('SCANNER.ENTER_CODE')}
-            icon={<QrCodeIcon />}
+            icon={<Icon name="qrCode" />}
             pattern="[0-9A-Z]*"
             autoCapitalize="characters"
             controller={controller}
@@ -93,7 +93,7 @@ export function ManualSearchCard({ controller, loc, scannerCard }: ManualSearchC
             name="transactionCustomerName"
             id="transactionCustomerName"
             label={loc.t('SCANNER.CUSTOMERNAME')}
-            icon={<UserIcon />}
+            icon={<Icon name="user" />}
             controller={controller}
           />
         </fieldset>
@@ -103,7 +103,7 @@ export function ManualSearchCard({ controller, loc, scannerCard }: ManualSearchC
             name="nameField"
             id="nameField"
             label={loc.t('SCANNER.LOYALTYNAME')}
-            icon={<UserIcon />}
+            icon={<Icon name="user" />}
             controller={controller}
           />
           <Field
@@ -113,7 +113,7 @@ export function ManualSearchCard({ controller, loc, scannerCard }: ManualSearchC
             type="number"
             inputMode="numeric"
             label={loc.t('SCANNER.CARDNUMBER')}
-            icon={<AddressCardIcon />}
+            icon={<Icon name="addressCard" />}
             controller={controller}
           />
         </fieldset>
@@ -127,7 +127,7 @@ export function ManualSearchCard({ controller, loc, scannerCard }: ManualSearchC
           title={validate}
           onClick={() => controller.onValidateSearch()}
         >
-          <CheckIcon />
+          <Icon name="check" />
           <span>{validate}</span>
         </button>
       </div>

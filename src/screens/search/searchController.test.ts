@@ -73,10 +73,10 @@ describe('the focus group', () => {
   it('focusing the customer name empties code, loyalty name and card number; a group field keeps itself and the customer name', () => {
     const { search } = setup();
     const fill = () => {
-      search.fields.codeField.value = 'C';
-      search.fields.transactionCustomerName.value = 'T';
-      search.fields.nameField.value = 'N';
-      search.fields.cardNumberField.value = '5';
+      search.typeInField('codeField', 'C');
+      search.typeInField('transactionCustomerName', 'T');
+      search.typeInField('nameField', 'N');
+      search.typeInField('cardNumberField', '5');
     };
     const values = () => Object.values(search.fields).map((f) => f.value);
     fill();
@@ -94,8 +94,8 @@ describe('the focus group', () => {
 describe('onValidateSearch', () => {
   it('a code goes to the dispatch as typed, once, and nothing else is searched', () => {
     const t = setup();
-    t.search.fields.transactionCustomerName.value = 'Dubois';
-    t.search.fields.codeField.value = 'ab';
+    t.search.typeInField('transactionCustomerName', 'Dubois');
+    t.search.typeInField('codeField', 'ab');
     t.search.onValidateSearch();
     expect(t.calls).toEqual(['dispatch:ab']);
     expect(t.webService.dolibarr.getThirdPartyByName).not.toHaveBeenCalled();
@@ -113,7 +113,7 @@ describe('onValidateSearch', () => {
     { field: 'transactionCustomerName', value: ' Dubois', notice: 'SCANNER.BAD_NAME_FORMAT_MESSAGE' },
   ] as const)('a refused $field gives its notice and sends nothing', ({ field, value, notice }) => {
     const t = setup();
-    t.search.fields[field].value = value;
+    t.search.typeInField(field, value);
     t.search.onValidateSearch();
     expect(t.feedback.notices).toEqual([{ message: notice, cls: 'error' }]);
     expect(t.webService.dolibarr.getThirdPartyByName).not.toHaveBeenCalled();
@@ -122,7 +122,7 @@ describe('onValidateSearch', () => {
 
   it('a card number typed with leading zeros is looked up as its number', async () => {
     const t = setup();
-    t.search.fields.cardNumberField.value = '007012';
+    t.search.typeInField('cardNumberField', '007012');
     t.search.onValidateSearch();
     await settle();
     expect(t.webService.getLoyaltyCardByCardNumber).toHaveBeenCalledWith(7012);

@@ -27,8 +27,10 @@ export interface SearchDeps {
 }
 
 export interface SearchController {
-  /** The text of each field; the card number's as typed in the numeric field. */
-  readonly fields: Readonly<Record<SearchFieldName, Signal<string>>>;
+  /** The text of each field, read only; the card number's as typed in the numeric field. */
+  readonly fields: Readonly<Record<SearchFieldName, ReadonlySignal<string>>>;
+  /** The operator typed in a field: its text now. */
+  typeInField(name: SearchFieldName, text: string): void;
   readonly localCustomerListStore: ReadonlySignal<readonly Customer[]>;
   /** What the customer list says about its rows: how many were found, and whether the limit cut it. */
   readonly listing: ReadonlySignal<CustomerListing>;
@@ -65,6 +67,9 @@ export function createSearchController(deps: SearchDeps): SearchController {
 
   return {
     fields,
+    typeInField(name, text) {
+      fields[name].value = text;
+    },
     localCustomerListStore: computed(() => search.listing.value.rows),
     listing: search.listing,
     onManualSearchEntryShow: () => screen.focusCodeField(),

@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFlowOwner } from '../../core/flowOwner';
-import { createNavigation, SCANNER } from '../navigation';
+import { createTestShell } from '../../../test-support/cardFakes';
+import { SCANNER } from '../navigation';
 import { ScannerView } from './ScannerView';
-import { createScannerShell } from './scannerShell';
 
 afterEach(cleanup);
 
 function setup() {
-  const nav = createNavigation();
-  const shell = createScannerShell({
-    flows: createFlowOwner(),
-    nav,
-    appStorage: { isConnected: () => true, disconnection: () => {} },
-    isDesktopVersion: () => false,
-    returnToUserConnection: () => {},
-  });
+  const { nav, shell } = createTestShell();
   render(
     <ScannerView
       nav={nav}

@@ -1,7 +1,8 @@
+import './dialogFrame.css';
 import './disconnectionDialog.css';
 import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
-import { PowerIcon } from '../icons';
+import { Icon } from '../icons';
 import type { ScannerShell } from './scannerShell';
 import { useModal } from './useModal';
 
@@ -25,7 +26,7 @@ export function DisconnectionDialog(props: {
     <dialog
       id="disconnectionDialog"
       ref={ref}
-      class="confirmDialog"
+      class="dialogFrame confirmDialog"
       role="alertdialog"
       aria-labelledby="disconnectionQuestion"
       aria-describedby="disconnectionDetail"
@@ -57,7 +58,7 @@ export function DisconnectionDialog(props: {
           class="decline"
           onClick={() => shell.confirmDisconnection()}
         >
-          <PowerIcon />
+          <Icon name="power" />
           <span>{loc.t('GLOBAL.DISCONNECTION')}</span>
         </button>
       </div>

@@ -3,18 +3,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Loc } from '../../localization/types';
 import { useWaitSeconds, waitText } from '../feedback/useWaitSeconds';
-import {
-  BluetoothIcon,
-  CameraIcon,
-  ChartIcon,
-  GearIcon,
-  HistoryIcon,
-  KeyboardIcon,
-  OfflineIcon,
-  PowerIcon,
-  ScanIcon,
-  SearchIcon,
-} from '../icons';
+import { Icon } from '../icons';
 import { DisconnectionDialog } from './DisconnectionDialog';
 import type { SerialScanner, SerialScannerState, SessionInfo } from './homeStatus';
 import { ParametersDialog } from './ParametersDialog';
@@ -50,7 +39,7 @@ function readerLines(status: HomeCardStatus, desktop: boolean, loc: Pick<Loc, 't
   const lines: ReaderLine[] = [
     {
       key: 'keyboard',
-      icon: <KeyboardIcon size={20} />,
+      icon: <Icon name="keyboard" size={20} />,
       name: loc.t('SCANNER.KEYBOARD_READER'),
       state: active,
       working: true,
@@ -59,7 +48,7 @@ function readerLines(status: HomeCardStatus, desktop: boolean, loc: Pick<Loc, 't
   if (!desktop) {
     lines.push({
       key: 'camera',
-      icon: <CameraIcon size={20} />,
+      icon: <Icon name="camera" size={20} />,
       name: loc.t('SCANNER.CAMERA'),
       state: active,
       working: true,
@@ -69,7 +58,7 @@ function readerLines(status: HomeCardStatus, desktop: boolean, loc: Pick<Loc, 't
   serial.forEach((scanner, i) => {
     lines.push({
       key: `serial:${scanner.address}`,
-      icon: <BluetoothIcon size={20} />,
+      icon: <Icon name="bluetooth" size={20} />,
       name:
         serial.length > 1 ? `${loc.t('SCANNER.SERIAL_SCANNER')} ${i + 1}` : loc.t('SCANNER.SERIAL_SCANNER'),
       state: loc.t(SERIAL_STATE_KEY[scanner.state]),
@@ -90,7 +79,7 @@ function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc:
   return (
     <section class="homeStatus" aria-labelledby="scanReadiness">
       <p id="scanReadiness" class={`scanReadiness ${readiness}`} role="status">
-        {offline ? <OfflineIcon size={22} /> : <span class="readyDot" aria-hidden="true" />}
+        {offline ? <Icon name="offline" size={22} /> : <span class="readyDot" aria-hidden="true" />}
         <span>
           {offline
             ? loc.t('SCANNER.OFFLINE')
@@ -147,7 +136,7 @@ export function HomeCard(props: {
           class="topBarButton"
           onClick={(e) => shell.onParametersButtonTap(e)}
         >
-          <GearIcon />
+          <Icon name="gear" />
           <span>{loc.t('SCANNER.PARAMETERS')}</span>
         </button>
         <button
@@ -157,14 +146,14 @@ export function HomeCard(props: {
           aria-haspopup="dialog"
           onClick={() => shell.onDisconnectionTap()}
         >
-          <PowerIcon />
+          <Icon name="power" />
           <span>{loc.t('GLOBAL.DISCONNECTION')}</span>
         </button>
       </div>
       {status && <HomeStatusPanel status={status} desktop={desktop} loc={loc} />}
       <div class="tiles">
         <button type="button" id="searchButton" class="tile" onClick={() => shell.showSearchScreen()}>
-          <SearchIcon size={56} />
+          <Icon name="search" size={56} />
           <span>{loc.t('SCANNER.SEARCH')}</span>
         </button>
         <button
@@ -174,16 +163,16 @@ export function HomeCard(props: {
           hidden={desktop}
           onClick={() => shell.onScanTileTap()}
         >
-          <ScanIcon size={56} />
+          <Icon name="scan" size={56} />
           <span>Scanner</span>
         </button>
         <button type="button" id="fillingButton" class="tile" onClick={() => shell.showFillingScreen()}>
-          <ChartIcon size={56} />
+          <Icon name="chart" size={56} />
           <span>{loc.t('FILLING.CONTROL')}</span>
         </button>
         {props.openRecentScans && (
           <button type="button" id="recentScansButton" class="tile" onClick={props.openRecentScans}>
-            <HistoryIcon size={56} />
+            <Icon name="history" size={56} />
             <span>{loc.t('SCANNER.RECENT_SCANS')}</span>
           </button>
         )}

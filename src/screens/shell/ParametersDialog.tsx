@@ -1,8 +1,9 @@
+import './dialogFrame.css';
 import './parametersDialog.css';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
-import { CloseIcon } from '../icons';
+import { Icon } from '../icons';
 import type { ScannerShell } from './scannerShell';
 import { useModal } from './useModal';
 
@@ -25,7 +26,7 @@ export function ParametersDialog(props: {
     <dialog
       id="parametersDialog"
       ref={ref}
-      class="parametersDialog"
+      class="dialogFrame parametersDialog"
       aria-labelledby="parametersDialogTitle"
       onClose={() => shell.closeParametersDialog()}
       onClick={(e) => {
@@ -48,7 +49,7 @@ export function ParametersDialog(props: {
           title={loc.t('GLOBAL.CANCEL')}
           onClick={() => shell.closeParametersDialog()}
         >
-          <CloseIcon />
+          <Icon name="close" />
         </button>
       </header>
       <div class="dialogBody">{props.children}</div>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectReturnHome } from '../../../test-support/cardFakes';
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { CONNECTION, createNavigation, MAIN, SCANNER } from '../navigation';
@@ -94,10 +95,7 @@ describe('automatic return', () => {
     nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
     card.code = 'abc';
     shell.armAutoReturn(3000);
-    vi.advanceTimersByTime(2999);
-    expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
-    vi.advanceTimersByTime(1);
-    expect(nav.scanner.value).toEqual({ index: SCANNER.HOME, slide: 'right' });
+    expectReturnHome(nav, SCANNER.QUICK_VALIDATION, 3000);
     expect(card.code).toBe('');
     expect(shell.timerCloseQuickValidation).toBeNull();
   });

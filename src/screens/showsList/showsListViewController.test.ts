@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
-import type { Flow } from '../../core/flowOwner';
+import type { Flow } from '../../core/client';
 import { createFlowOwner } from '../../core/flowOwner';
 import { createSale } from '../../core/saleFlow';
 import { createTicketStore } from '../../core/ticketStore';

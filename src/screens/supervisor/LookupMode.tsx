@@ -2,7 +2,7 @@ import './lookupMode.css';
 import type { ComponentChildren } from 'preact';
 import type { LookupMode } from '../../core/client';
 import type { Loc } from '../../localization/types';
-import { SearchIcon } from '../icons';
+import { Icon } from '../icons';
 
 /** The look-up mode's tile on the home card: on (after the PIN) and off. Shown while a PIN is set. */
 export function LookupModeTile(props: {
@@ -24,7 +24,7 @@ export function LookupModeTile(props: {
       aria-pressed={on}
       onClick={() => void mode.toggle()}
     >
-      <SearchIcon size={56} />
+      <Icon name="search" size={56} />
       <span>{loc.t(on ? 'SCANNER.LOOKUP_TILE_END' : 'SCANNER.LOOKUP_TILE')}</span>
       {props.keyHint && <kbd class="tileKey">{props.keyHint}</kbd>}
     </button>
@@ -45,7 +45,7 @@ export function LookupModeFrame(props: {
     <div class={on ? 'scannerFrame lookupOn' : 'scannerFrame'}>
       {on && (
         <div id="lookupModeBanner" class="lookupModeBanner" role="status">
-          <SearchIcon size={22} />
+          <Icon name="search" size={22} />
           <span>{props.loc.t('SCANNER.LOOKUP_MODE_ON')}</span>
         </div>
       )}

@@ -1,7 +1,7 @@
 import './pinPad.css';
 import { useRef } from 'preact/hooks';
 import type { Loc } from '../../localization/types';
-import { CloseIcon } from '../icons';
+import { Icon } from '../icons';
 import { useModal } from '../shell/useModal';
 import type { PinPadController } from './pinPadController';
 
@@ -45,7 +45,7 @@ export function PinPadDialog({ controller, loc }: { controller: PinPadController
           title={loc.t('GLOBAL.CANCEL')}
           onClick={() => controller.cancel()}
         >
-          <CloseIcon />
+          <Icon name="close" />
         </button>
       </header>
       <p id="pinPadPurpose" class="pinPadPurpose">

@@ -1,10 +1,12 @@
 import { textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { EvaluatedTicket } from '../../service/records';
-import { CheckCircleIcon, ChevronDownIcon, WarningIcon } from '../icons';
+import { Icon } from '../icons';
 
 export interface TicketItemProps {
   ticket: EvaluatedTicket;
+  /** Whether the row shows its selected mark (a ticket that is not checkable never does). */
+  selected?: boolean;
   /** For a ticket that is not checkable: whether its detail block is unfolded. */
   unfolded: boolean;
   loc: Pick<Loc, 't'>;
@@ -24,8 +26,8 @@ function rowKey(event: KeyboardEvent, checkable: boolean): boolean {
 }
 
 /** One ticket of the list: shared by the ticket list and the shows list. Server data as text only. */
-export function TicketItem({ ticket, unfolded, loc, onTap, keyboard }: TicketItemProps) {
-  const selected = ticket.checkable && ticket.selected === true;
+export function TicketItem({ ticket, selected: wanted, unfolded, loc, onTap, keyboard }: TicketItemProps) {
+  const selected = ticket.checkable && wanted === true;
   const bodyClass = [
     'ticketBody',
     ticket.checkable ? '' : 'deactivated',
@@ -64,7 +66,7 @@ export function TicketItem({ ticket, unfolded, loc, onTap, keyboard }: TicketIte
                 <span class="notValid">{loc.t('TICKET.NOT_VALID')}</span>
               </span>
               <span class="chevronDown" hidden={detailShown}>
-                <ChevronDownIcon />
+                <Icon name="chevronDown" />
               </span>
             </div>
           )}
@@ -80,7 +82,7 @@ export function TicketItem({ ticket, unfolded, loc, onTap, keyboard }: TicketIte
               </div>
             )}
             <div class="ticketTariff">
-              {ticket.needsjustification && <WarningIcon className="iconWarning" />}
+              {ticket.needsjustification && <Icon name="warning" className="iconWarning" />}
               {text(ticket.tariffid?.labeltariff)}
             </div>
             {!ticket.checkable && <div class="ticketReason">{ticket.commentNotCheckable}</div>}
@@ -88,7 +90,7 @@ export function TicketItem({ ticket, unfolded, loc, onTap, keyboard }: TicketIte
         </div>
         {ticket.checkable && (
           <span class="ticketCheck" hidden={!selected}>
-            <CheckCircleIcon className="iconChecked" />
+            <Icon name="checkCircle" className="iconChecked" />
           </span>
         )}
       </div>

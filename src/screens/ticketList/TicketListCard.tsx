@@ -5,7 +5,7 @@ import type { Loc } from '../../localization/types';
 import { CancelButton } from '../CancelButton';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
-import { CheckCircleIcon, CheckIcon, EmptyCircleIcon } from '../icons';
+import { Icon } from '../icons';
 import { clockTime } from '../quickValidation/quickValidation';
 import { readClientCard } from '../showsList/ShowsListCard';
 import { TicketItem } from './TicketItem';
@@ -13,7 +13,8 @@ import { VALIDATE_BUTTON } from './ticketListScreen';
 
 export interface TicketListCardProps {
   controller: TicketListController;
-  store: TicketStore;
+  /** The list's records, read only: the controller's commands change them. */
+  store: Pick<TicketStore, 'records'>;
   feedback: ScreenFeedback;
   loc: Pick<Loc, 't'>;
 }
@@ -34,6 +35,7 @@ function movedTo(key: string, at: number, count: number): number | undefined {
 export function TicketListCard({ controller, store, feedback, loc }: TicketListCardProps) {
   const header = controller.header.value;
   const unfolded = controller.unfolded.value;
+  const selection = controller.selection.value;
   const records = store.records.value;
   const [current, setCurrent] = useState(0);
   const focusRow = Math.min(current, Math.max(records.length - 1, 0));
@@ -78,10 +80,10 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           }}
         >
           <span id="divAllChecked" class="divAllChecked" hidden={!header.allSelected}>
-            <CheckCircleIcon />
+            <Icon name="checkCircle" />
           </span>
           <span id="divAllNotChecked" class="divAllNotChecked" hidden={header.allSelected}>
-            <EmptyCircleIcon />
+            <Icon name="emptyCircle" />
           </span>
         </div>
       </div>
@@ -97,6 +99,7 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           <TicketItem
             key={String(ticket.id)}
             ticket={ticket}
+            selected={selection.has(String(ticket.id))}
             unfolded={unfolded.has(String(ticket.id))}
             loc={loc}
             onTap={controller.onMylistChildtap}
@@ -120,7 +123,7 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
             title={validate}
             onClick={() => void controller.onValidateTickets(VALIDATE_BUTTON)}
           >
-            <CheckIcon />
+            <Icon name="check" />
             <span>{validate}</span>
           </BusyButton>
         )}
