@@ -178,8 +178,17 @@ export function installProbe(): void {
               document.querySelectorAll('#ticketListView .ticketItem').length === count
               ? ''
               : null;
-          case 'success':
-            return successAdded > successes ? '' : null;
+          case 'success': {
+            // The end of a validation: its green card (no ticket lines), or a success notice.
+            const card = document.querySelector('#quickValidationContainer');
+            const validated =
+              card !== null &&
+              activeCard('#quickValidationContainer') &&
+              !card.classList.contains('error') &&
+              !card.classList.contains('unchecked') &&
+              card.querySelector('.ticketTitle') === null;
+            return validated || successAdded > successes ? '' : null;
+          }
           case 'home':
             return activeCard('#scannerApp') ? '' : null;
           case 'login': {

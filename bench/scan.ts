@@ -299,7 +299,7 @@ export const runScanBench: BenchPart = async ({ short }) => {
       },
     );
 
-    // 2. A booking of ten: scan to list, Validate to the success notice.
+    // 2. A booking of ten: scan to list, Validate to the validation's card.
     const toList: number[] = [];
     const toSuccess: number[] = [];
     for (let i = 0; i < (short ? 2 : 15); i++) {
@@ -321,14 +321,14 @@ export const runScanBench: BenchPart = async ({ short }) => {
       await page.locator('#validateButtonTicket').click();
       const success = await probeResult(page);
       const flags = countsSince(demo, before).sendControlledTickets ?? 0;
-      if (!success) reportFault('batch: no success notice after Validate');
+      if (!success) reportFault('batch: no validation card after Validate');
       else toSuccess.push(success.sinceInput);
       if (flags !== 1) reportFault(`batch: ${flags} validation requests for one Validate`);
       await backHome(page);
     }
     figures.push(
       { measure: 'batch of 10: scan to list', unit: 'ms', samples: toList },
-      { measure: 'batch of 10: Validate to success notice', unit: 'ms', samples: toSuccess },
+      { measure: 'batch of 10: Validate to its card', unit: 'ms', samples: toSuccess },
     );
 
     // 4. An evening at the door: valid, already controlled and unknown codes in turn.

@@ -66,6 +66,16 @@ export function sampleCodes(catalog: DemoCatalog): SampleCode[] {
       what: 'booking with tickets in every state (@COV_): ticket list',
     },
     { name: 'bookingEmpty', code: c.bookingEmpty, what: 'booking without tickets: empty ticket list' },
+    {
+      name: 'bookingTwoScreens',
+      code: c.bookingTwoScreens,
+      what: 'booking on screens 1 and Lumière: a door of screen 1 preselects two of three',
+    },
+    {
+      name: 'otherScreen',
+      code: c.otherScreen,
+      what: 'valid ticket on screen 3: red "not this door" card where the door lets in other screens only',
+    },
     { name: 'unknownBarcode', code: c.unknownBarcode, what: 'unknown barcode: red "No ticket" card' },
     { name: 'unknownTransaction', code: c.unknownTransaction, what: 'unknown booking: red "No ticket" card' },
     { name: 'cardWithTickets', code: c.cardWithTickets, what: 'loyalty card with tickets: ticket list' },

@@ -96,10 +96,18 @@ describe('demo data', () => {
     ['bookingOnlyNotYetOpen', () => codes.bookingOnlyNotYetOpen, 1, 0],
     ['bookingEmpty', () => codes.bookingEmpty, 0, 0],
     ['bookingOfTen', () => codes.bookingOfTen, 10, 10],
+    ['bookingTwoScreens', () => codes.bookingTwoScreens, 3, 3],
   ])('%s holds its tickets', (_name, code, count, valid) => {
     const tickets = byUuid(code());
     expect(tickets).toHaveLength(count);
     expect(tickets.filter(checkable)).toHaveLength(valid);
+  });
+
+  it("spreads the booking on two screens over two screens, and puts the other screen's ticket elsewhere", () => {
+    const screens = byUuid(codes.bookingTwoScreens).map((t) => (t.showid!.screenid as { id: number }).id);
+    expect(screens.sort((a, b) => a - b)).toEqual([3, 12, 12]);
+    const other = own(codes.otherScreen);
+    expect([checkable(other), (other.showid!.screenid as { id: number }).id]).toEqual([true, 7]);
   });
 
   it('puts the ticket of the three in the booking of three, and mixes states and tariffs', () => {

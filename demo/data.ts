@@ -149,6 +149,10 @@ export interface DemoCodes extends SaleDemoCodes {
   bookingEmpty: string;
   /** Ten valid tickets of one show, for the bench's batch validation. */
   bookingOfTen: string;
+  /** Three valid tickets on two screens: two on the screen with id 12 ("1"), one on id 3 ("Lumière"). */
+  bookingTwoScreens: string;
+  /** A valid ticket of an open show on the screen with id 7 (no label, number 3). */
+  otherScreen: string;
   unknownBarcode: string;
   unknownTransaction: string;
   cardWithTickets: string;
@@ -618,6 +622,10 @@ function buildAccount(
   const ten = booking(Array.from({ length: 10 }, () => ticket(openA, 1)));
   openA.remainingplace = Math.max(0, openA.remainingplace - 10);
 
+  // A door scope to try: tickets on more than one screen.
+  const twoScreens = booking([ticket(openA, 1), ticket(openB, 1), ticket(openA, 1)]);
+  const otherScreen = one(fullShow, 1);
+
   const unknownBarcode = barcode();
   state.usedBarcodes.delete(unknownBarcode);
 
@@ -640,6 +648,8 @@ function buildAccount(
     bookingMixed: `${mixed.uuid}@COV_abc1`,
     bookingEmpty: empty.uuid,
     bookingOfTen: ten.uuid,
+    bookingTwoScreens: twoScreens.uuid,
+    otherScreen,
     unknownBarcode,
     unknownTransaction: rng.uuid(),
     cardWithTickets: `${cardWithTickets.uuid}@LTY`,

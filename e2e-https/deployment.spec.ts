@@ -89,7 +89,8 @@ test.describe('served by nginx over HTTPS and HTTP/2', () => {
     await wedgeScan(page, codes.bookingOfThree);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
     await page.locator('#validateButtonTicket').click();
-    await expect(page.locator('.notification.success')).toBeVisible();
+    await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('3 tickets admitted');
+    await page.locator('#quickValidationContainer').click();
     await expect(page.locator('#scannerApp')).toBeVisible();
 
     await wedgeScan(page, codes.cardNoTickets);

@@ -124,6 +124,26 @@ const entries: Entry[] = [
     shown: '#quickValidationContainer.error .resultCountdown',
   },
   {
+    name: 'quick validation, refused for another screen',
+    reach: async (page, demo) => {
+      await page.addInitScript(() => {
+        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 20, doorScreens: [12] }));
+      });
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes.otherScreen);
+    },
+    shown: '#quickValidationContainer.error .resultCountdown',
+  },
+  {
+    name: 'the card at the end of a validation',
+    reach: async (page, demo) => {
+      await login(page, demo, 'sells', { query: 'device=desktop' });
+      await scan(page, demo.catalog().codes.bookingOfTwo);
+      await page.locator('#validateButtonTicket').click();
+    },
+    shown: '#quickValidationContainer:not(.error) .resultCountdown',
+  },
+  {
     name: 'quick validation, not checked (the flag got no answer)',
     reach: async (page, demo) => {
       await login(page, demo, 'sells', { query: 'device=desktop' });
@@ -228,30 +248,36 @@ test.beforeEach(async ({ page }) => {
 });
 
 for (const size of sizes) {
-  test.describe(`accessibility at ${size.width}x${size.height}`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
-    for (const entry of entries) {
-      test(entry.name, async ({ page, demo }) => {
-        await entry.reach(page, demo, size.device);
-        await expect(page.locator(entry.shown).first()).toBeVisible();
-        // Audit the card at rest, not half-way through a slide.
-        await page.waitForFunction(() =>
-          document
-            .getAnimations()
-            .every(
-              (a) =>
-                !/^(slide|verdict-flash)/.test((a as CSSAnimation).animationName ?? '') ||
-                a.playState !== 'running',
-            ),
-        );
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const serious = violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-        expect(serious).toEqual([]);
-        // Focus never stays on a card that is hidden or going away.
-        expect(await page.evaluate(() => !!document.activeElement?.closest('[hidden], [inert]'))).toBe(false);
-      });
-    }
-  });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`accessibility at ${size.width}x${size.height}, ${colorScheme} theme`, () => {
+      test.use({ viewport: { width: size.width, height: size.height }, colorScheme });
+      for (const entry of entries) {
+        test(entry.name, async ({ page, demo }) => {
+          await entry.reach(page, demo, size.device);
+          await expect(page.locator(entry.shown).first()).toBeVisible();
+          // Audit the card at rest, not half-way through a slide.
+          await page.waitForFunction(() =>
+            document
+              .getAnimations()
+              .every(
+                (a) =>
+                  !/^(slide|verdict-flash)/.test((a as CSSAnimation).animationName ?? '') ||
+                  a.playState !== 'running',
+              ),
+          );
+          const { violations } = await new AxeBuilder({ page }).analyze();
+          const serious = violations
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+          expect(serious).toEqual([]);
+          // Focus never stays on a card that is hidden or going away.
+          expect(await page.evaluate(() => !!document.activeElement?.closest('[hidden], [inert]'))).toBe(
+            false,
+          );
+          // The theme audited is the one the device asks for.
+          expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+        });
+      }
+    });
+  }
 }

@@ -34,7 +34,7 @@ cameraTest.describe('phone back button', () => {
       const flag = page.waitForRequest((r) => r.url().endsWith('/ticketsale/flagControlled'));
       await page.locator('#startScanButton').click();
       expect(JSON.parse((await flag).postData() ?? '[]')).toHaveLength(3);
-      await expect(page.locator('.notification.success')).toHaveText('Checking done');
+      await expect(page.locator('#quickValidationContainer .ticketHeading')).toHaveText('3 tickets admitted');
     },
   );
 });

@@ -83,7 +83,8 @@ cameraTest.describe('content security policy', () => {
       await scan(page, codes.bookingOfThree);
       await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
       await page.locator('#validateButtonTicket').click();
-      await expect(page.locator('.notification.success')).toBeVisible();
+      await expect(page.locator('#quickValidationContainer .ticketHeading')).toHaveText('3 tickets admitted');
+      await page.locator('#quickValidationContainer').click();
       await expect(page.locator('#scannerApp')).toBeVisible();
 
       // The camera, on the phone layout: the decoder's wasm is compiled under the policy.

@@ -74,8 +74,8 @@ const verdicts = [
     colour: RED,
     heading: 'Not Valid',
     reason: 'The show is finished',
-
-    note: '',
+    // The demo's finished show ended an hour ago: when, in the guest's words.
+    note: /^The show ended at \d\d:\d\d$/,
   },
   {
     name: 'a valid ticket whose flag got no answer: not checked',

@@ -105,7 +105,7 @@ test('French texts: the reason begins with the French error text', async ({ page
   await login(page, demo, 'sells', { query: 'device=phone&lang=fr' });
   await scanWith(page, film, demo.catalog().codes.serviceCancelled);
   await expect(reason(page)).toHaveText('Erreur  Entrée annulée');
-  await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Aucun billet');
+  await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Aucun ticket');
 });
 
 test('an unknown status: the home card, no notice, no validation', async ({ page, demo, film }) => {

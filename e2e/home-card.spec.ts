@@ -21,7 +21,7 @@ for (const c of [
     leave: 'Enter',
   },
 ] as const) {
-  test(`on a ${c.device} in ${c.lang}: who works, that a scan will work, the readers and the session's scans`, async ({
+  test(`on a ${c.device} in ${c.lang}: who works, that a scan will work, the readers and the session's admissions`, async ({
     page,
     demo,
   }) => {
@@ -32,20 +32,22 @@ for (const c of [
     await expect(page.locator('#homeCinema')).toHaveText(account.cinema);
     await expect(page.locator('#homeUser')).toHaveText(account.users[0]!.login);
     await expect(page.locator('#readerList .readerName')).toHaveText([...c.readers]);
-    await expect(page.locator('#scanCount')).toHaveText('0');
+    await expect(page.locator('#admittedCount')).toHaveText('0');
+    await expect(page.locator('#refusedCount')).toHaveText('0');
 
     await wedgeScan(page, demo.catalog().codes.singleValid[0]!);
     await expect(page.locator('#quickValidationContainer:not(.error)')).toBeVisible();
     await page.keyboard.press(c.leave);
     await expect(page.locator('#scannerApp')).toBeVisible();
-    await expect(page.locator('#scanCount')).toHaveText('1');
+    await expect(page.locator('#admittedCount')).toHaveText('1');
+    await expect(page.locator('#refusedCount')).toHaveText('0');
 
     // The count is the session's: the next login starts again from zero, and names its user.
     await disconnect(page);
     await submitUser(page, account.users[1]!);
     await expect(page.locator('#scannerApp')).toBeVisible();
     await expect(page.locator('#homeUser')).toHaveText(account.users[1]!.login);
-    await expect(page.locator('#scanCount')).toHaveText('0');
+    await expect(page.locator('#admittedCount')).toHaveText('0');
   });
 }
 

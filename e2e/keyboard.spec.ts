@@ -137,7 +137,12 @@ test('the ticket list by keyboard alone: rows, select-all, unfolding, then Valid
   await page.keyboard.press('Tab');
   await expect(validate).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.locator('.notification.success')).toHaveText('Checking done');
+  // The validation ends on its green card; the key that pressed Validate does not also leave it.
+  await expect(page.locator('#quickValidationContainer:not(.error) .ticketHeading')).toHaveText(
+    /^\d+ tickets? admitted$/,
+  );
+  await expect(page.locator('.notification')).toHaveCount(0);
+  await page.keyboard.press('Escape');
   await expect(page.locator('#scannerApp')).toBeVisible();
   expect(selected).toBeGreaterThan(0);
 });

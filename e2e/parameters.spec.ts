@@ -25,8 +25,9 @@ test('a cinema that sells from the scanner: the delay, the screen and the automa
   await login(page, demo, 'sells', { query: 'device=desktop' });
   await openDialog(page);
   const containers = page.locator('#containerParameters > .param-container.boxShadows');
-  // The delay, the screen, the automatic sale, then sounds and vibration.
-  await expect(containers).toHaveCount(4);
+  // The delay, the screen, the automatic sale, sounds and vibration, the door's screens, the
+  // colours and the text size.
+  await expect(containers).toHaveCount(7);
   await expect(containers.nth(0)).toContainText('Timer after checking');
   await expect(delayField(page)).toHaveValue('10');
   await expect(page.locator('#inputParamsellableScreenList option')).toHaveText([
@@ -50,6 +51,9 @@ test('a cinema that sells from the scanner: the delay, the screen and the automa
     sellableScreenList: 5,
     sellTicketWhenPossible: true,
     soundAndVibration: true,
+    doorScreens: null,
+    theme: 'system',
+    largeText: false,
   });
 
   await openDialog(page);
@@ -64,8 +68,8 @@ test('a cinema that sells from the scanner: the delay, the screen and the automa
 test('a cinema that does not sell from the scanner: the delay alone', async ({ page, demo }) => {
   await login(page, demo, 'noSale', { query: 'device=desktop' });
   await openDialog(page);
-  // The delay, and sounds and vibration.
-  await expect(page.locator('#containerParameters > .param-container')).toHaveCount(2);
+  // The delay, sounds and vibration, the door's screens, the colours and the text size.
+  await expect(page.locator('#containerParameters > .param-container')).toHaveCount(5);
   await expect(delayField(page)).toBeVisible();
   await expect(page.locator('#inputParamsoundAndVibration')).toBeChecked();
 });

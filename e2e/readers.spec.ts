@@ -196,7 +196,7 @@ test.describe('keys on the ticket list', () => {
       });
       await page.keyboard.press(press);
       expect(JSON.parse((await flag).postData() ?? '[]')).toHaveLength(3);
-      await expect(page.locator('.notification.success')).toHaveText('Checking done');
+      await expect(page.locator('#quickValidationContainer .ticketHeading')).toHaveText('3 tickets admitted');
     });
   }
 

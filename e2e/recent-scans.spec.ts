@@ -19,6 +19,15 @@ function recordRequests(page: Page, host: string): Request[] {
 
 const rows = (page: Page) => page.locator('#recentScansList .recentScan');
 
+/**
+ * Opens the recent scans from the home card once the tap that brought the home card back no longer
+ * guards its place (the tile may lie where that tap landed).
+ */
+async function openRecentScans(page: Page) {
+  await expect(page.locator('html')).not.toHaveAttribute('data-gesture-guard');
+  await page.locator('#recentScansButton').click();
+}
+
 test('a row of the recent scans shows its card as it was and sends nothing, even for a card that sold a ticket', async ({
   page,
   demo,
@@ -38,18 +47,18 @@ test('a row of the recent scans shows its card as it was and sends nothing, even
   await page.locator('.cancelButtonTicket').click();
 
   const sent = recordRequests(page, demo.accountUrl(accounts.sells.account));
-  await page.locator('#recentScansButton').click();
+  await openRecentScans(page);
   await expect(rows(page)).toHaveCount(3);
   // Oldest first: the sold ticket's green card, the card that sold it, the card listed.
   await rows(page).nth(2).click();
   await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket sold and admitted');
   await page.locator('#quickValidationContainer').click();
-  await page.locator('#recentScansButton').click();
+  await openRecentScans(page);
   await rows(page).nth(1).click();
   await expect(page.locator('#ticketListPicture')).toContainText("O'Neil");
   await expect(page.locator('#validateButtonTicket')).toHaveCount(0);
   await page.locator('.cancelButtonTicket').click();
-  await page.locator('#recentScansButton').click();
+  await openRecentScans(page);
   await rows(page).nth(0).click();
   await expect(page.locator('#ticketListPicture')).toBeVisible();
   await expect(page.locator('#ticketListPicture')).not.toContainText("O'Neil");

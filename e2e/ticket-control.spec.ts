@@ -283,7 +283,13 @@ test.describe('ticket list and batch validation', () => {
     const flagged = flagRequest(page);
     await page.locator('#validateButtonTicket').click();
     expect((await flagged).postDataJSON()).toEqual(ids);
-    await expect(page.locator('.notification.success')).toHaveText('Checking done');
+    // The end of a validation is a green card of what it admitted, and of the guest left out.
+    await expect(page.locator('#quickValidationContainer:not(.error) .ticketHeading')).toHaveText(
+      '2 tickets admitted',
+    );
+    await expect(page.locator('#quickValidationContainer .ticketComment')).toHaveText('1 not selected');
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await page.locator('#quickValidationContainer').click();
     await expect(home(page)).toBeVisible();
   });
 
@@ -295,7 +301,10 @@ test.describe('ticket list and batch validation', () => {
     const flagged = flagRequest(page);
     await scan(page, catalog.autoValidation);
     expect((await flagged).postDataJSON()).toHaveLength(2);
-    await expect(page.locator('.notification.success')).toHaveText('Checking done');
+    await expect(page.locator('#quickValidationContainer:not(.error) .ticketHeading')).toHaveText(
+      '2 tickets admitted',
+    );
+    await page.keyboard.press('Escape');
     await expect(home(page)).toBeVisible();
   });
 

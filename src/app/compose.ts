@@ -1,9 +1,11 @@
-import { computed, type ReadonlySignal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, untracked } from '@preact/signals';
 import type { Flow, RecentScans, Sale, Supervisor, TicketListController, TicketStore } from '../core/client';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { checkedAtAllDoors, countedScans, createDoorCounts, type DoorCountsView } from '../core/doorCounts';
+import { readDoorScope, scopeScreenNames } from '../core/doorScope';
 import { guardDoubleReads, guardExhibitionReads } from '../core/doubleReads';
 import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionFlow';
-import { createFillingLoads } from '../core/filling';
+import { createFillingLoads, FILLING_REFRESH_MS } from '../core/filling';
 import { guardLookups } from '../core/lookupGuard';
 import { withLookupMode } from '../core/lookupMode';
 import { createLookups, type Lookups } from '../core/lookups';
@@ -94,6 +96,8 @@ export interface AppParts extends LoginParts, SupervisorTools {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  /** The door's admissions and refusals of the session, and the show now entering. */
+  doorCounts: DoorCountsView;
   /**
    * The supervisor PIN and its keypad card. `supervisor.askSupervisorPin(purpose)` asks for the PIN
    * if one is set (true at once without one): any flow that a supervisor must allow calls it.
@@ -121,6 +125,16 @@ export function composeScanner(login: LoginParts): AppParts {
       const user = appStorage.getFromLocalStorage(USER_LOGIN_KEY);
       return { cinema: appStorage.getCinema() ?? '', user: typeof user === 'string' ? user : '' };
     },
+    readDoorScope: () => {
+      const screens = appStorage.getFromLocalStorage('screenList');
+      const names = scopeScreenNames(
+        readDoorScope(appStorage.getParam('doorScreens')),
+        Array.isArray(screens) ? screens : [],
+      );
+      return names === null
+        ? loc.t('GLOBAL.ALLSCREENS')
+        : names.map((name) => `${loc.t('TICKET.SCREEN')} ${name}`).join(', ');
+    },
   });
   /** A handler of a code read, which also counts it as a scan of the session. */
   const counted =
@@ -143,6 +157,10 @@ export function composeScanner(login: LoginParts): AppParts {
     log,
     beforeParameters: () => (supervisor.pinSet.value ? supervisor.askSupervisorPin('parameters') : true),
   });
+  // Saved parameters may change the door's screens: the home card names them again on closing.
+  effect(() => {
+    if (!shell.parametersDialogOpen.value) untracked(() => homeStatus.refreshDoorScope());
+  });
   const parameters = createParametersController({
     appStorage,
     shell,
@@ -157,10 +175,15 @@ export function composeScanner(login: LoginParts): AppParts {
   });
 
   // Ticket control.
-  const rules = createTicketRules({ loc, getCinemaInfos: () => appStorage.getCinemaInfos() });
+  const rules = createTicketRules({
+    loc,
+    getCinemaInfos: () => appStorage.getCinemaInfos(),
+    doorScope: () => readDoorScope(appStorage.getParam('doorScreens')),
+  });
   const ticketStore = createTicketStore();
   // The scans of this login session: forgotten whenever the login card shows.
-  const scanMemory = createRecentScans();
+  const doorCounts = createDoorCounts();
+  const scanMemory = countedScans(createRecentScans(), doorCounts);
   nav.onShow((container, index) => {
     if (container === 'main' && index === MAIN.CONNECTION) scanMemory.clear();
   });
@@ -213,6 +236,7 @@ export function composeScanner(login: LoginParts): AppParts {
       nav,
       returnToScanner: () => shell.returnToScanner(),
       initScanner: () => shell.initScanner(),
+      showBatchVerdict: (summary) => quickValidation.showBatchVerdict(summary),
     }),
     flows,
     sale,
@@ -384,6 +408,20 @@ export function composeScanner(login: LoginParts): AppParts {
 
   login.scannerHooks.initScanner = () => shell.initScanner();
 
+  // The show now entering, checked at every door: from the statistics, loaded again on the way
+  // home at most once a refresh period while a show is entering.
+  const checkedAllDoors = computed(() => {
+    const show = doorCounts.showNow.value;
+    return show ? checkedAtAllDoors(filling.fillingStore.value, show) : null;
+  });
+  let statisticsAt = Number.NEGATIVE_INFINITY;
+  nav.onShow((container, index) => {
+    if (container !== 'scanner' || index !== SCANNER.HOME || !doorCounts.showNow.peek()) return;
+    if (Date.now() - statisticsAt < FILLING_REFRESH_MS) return;
+    statisticsAt = Date.now();
+    filling.loadFillingStore();
+  });
+
   return {
     ...login,
     shell,
@@ -405,6 +443,7 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    doorCounts: { ...doorCounts, checkedAllDoors },
     supervisor,
     ...tools,
   };

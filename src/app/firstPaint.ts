@@ -8,6 +8,8 @@
  * first paint while the browser sets its module loading up), and loads the app's module by the
  * address the build gives it.
  */
+
+import { applyLook, DARK_QUERY, lookFromStoredParams } from '../screens/look';
 import { sendEarly } from './earlyRequest';
 import type { FirstPaint } from './firstPaintChoice';
 import { type EarlySubmit, FIRST_PAINT_TEMPLATE, pageFirstPaint, TAKE_EARLY_SUBMIT } from './firstPaintPage';
@@ -44,6 +46,22 @@ function apply(root: HTMLElement, paint: FirstPaint): void {
   const named = root.querySelector<HTMLInputElement>('#userLoginName');
   if (named) named.value = chosen;
 }
+
+/** The stored parameters' text, or null when the storage cannot be read. */
+function storedParams(): string | null {
+  try {
+    return localStorage.getItem('params');
+  } catch {
+    return null;
+  }
+}
+
+// The theme and text size before the first paint: a dark foyer never sees a white flash.
+applyLook(
+  document.documentElement,
+  lookFromStoredParams(storedParams()),
+  typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches,
+);
 
 const root = document.getElementById('root');
 try {

@@ -269,12 +269,13 @@ describe('an earlier flow still pending when a later card is shown', () => {
     expect(s.http.requests.filter((r) => r.url.includes('flagControlled'))).toEqual([]);
   });
 
-  it('a held-back validation of the list on screen returns home with its notice', async () => {
+  it('a held-back validation of the list on screen ends on its green card, the list emptied, no notice', async () => {
     const s = setup();
     await earlier['a batch validation whose answer is held back'].start(s);
     await earlier['a batch validation whose answer is held back'].finish(s);
-    expect(card(s.parts)).toBe(SCANNER.HOME);
+    expect(card(s.parts)).toBe(SCANNER.QUICK_VALIDATION);
+    expect(s.parts.quickValidation.content.value).toMatchObject({ verdict: 'accepted', batch: true });
     expect(listed(s.parts)).toEqual([]);
-    expect(s.parts.feedback.notices.value.map((n) => n.cls)).toContain('success');
+    expect(s.parts.feedback.notices.value).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import '../screens/styles/app.css';
-import { signal } from '@preact/signals';
+import '../screens/styles/theme.css';
+import { effect, signal } from '@preact/signals';
 import { render } from 'preact';
 import { createLoc } from '../localization/loc';
 import { createBrowserDevice } from '../platform/browserDevice';
@@ -13,6 +14,7 @@ import { createBrowserVibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock } from '../platform/wakeLock';
 import { unlockOnGestures } from '../screens/feedback/doorFeedback';
 import { keepTypedFields, LOGIN_FORMS } from '../screens/login/ConnectionView';
+import { followLook } from '../screens/look';
 import { loadSettings } from '../service/settings';
 import { App, type LoadedScanner } from './App';
 import type { AppParts } from './compose';
@@ -102,6 +104,11 @@ export async function start(root: HTMLElement, options: StartOptions = {}): Prom
       wakeLock: createScreenWakeLock({ api: browserWakeLockApi(), log }),
     });
     initializeLogin(login);
+    // The theme and text size: the stored parameters, and the device's dark preference as it changes.
+    const look = followLook(window, () => ({
+      theme: login.appStorage.getParam('theme'),
+      largeText: login.appStorage.getParam('largeText'),
+    }));
     if (opening) {
       void opening.opened.then((opened) => {
         if (!opened) return storeOpening.catch(fail);
@@ -122,6 +129,10 @@ export async function start(root: HTMLElement, options: StartOptions = {}): Prom
       import('./scannerPart').then((part) => {
         const parts = part.composeScanner(login);
         part.initializeScanner(parts);
+        // Saved parameters may change the look: applied as the dialog closes.
+        effect(() => {
+          if (!parts.shell.parametersDialogOpen.value) look.refresh();
+        });
         scanner.value = { parts, Screens: part.ScannerScreens, Layers: part.ScannerLayers };
         return () => {
           part.startReaders(parts);

@@ -60,7 +60,9 @@ function ScannerCards({ parts }: { parts: AppParts }) {
         [SCANNER.MANUAL_SEARCH]: (
           <ManualSearchCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
         ),
-        [SCANNER.CUSTOMER_LIST]: <CustomerListCard controller={parts.search} loc={loc} />,
+        [SCANNER.CUSTOMER_LIST]: (
+          <CustomerListCard controller={parts.search} loc={loc} scannerCard={nav.scanner} />
+        ),
         [SCANNER.RECENT_SCANS]: (
           <RecentScansCard controller={parts.recentScans} loc={loc} scannerCard={nav.scanner} />
         ),
@@ -85,6 +87,7 @@ function ScannerCards({ parts }: { parts: AppParts }) {
         ...parts.homeStatus,
         offline: parts.connectivity.offline,
         checking: feedback.globalLoaderShown,
+        counts: parts.doorCounts,
       }}
       extraTiles={
         <LookupModeTile

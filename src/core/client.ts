@@ -24,7 +24,7 @@ import type {
 import type { ListedCard } from './saleFlow';
 import type { CustomerListing } from './searchFlow';
 import type { PinAnswer, PinPrompt, PinPurpose } from './supervisor';
-import type { ListPictureShown, TicketListHeader } from './ticketList';
+import type { BatchSummary, ListPictureShown, TicketListHeader } from './ticketList';
 
 // Flows -----------------------------------------------------------------------------------------
 
@@ -155,6 +155,11 @@ export interface TicketListScreen {
   returnToScanner(): void;
   /** A flow that owns the screen goes back to the home card (the shell's reset, no new owner). */
   initScanner(): void;
+  /**
+   * The end of a validation: a full-screen card of what was admitted and what was left, which
+   * returns home by itself. Without it the validation ends on a notice and the home card.
+   */
+  showBatchVerdict?(summary: BatchSummary): void;
 }
 
 /** The card the exhibition entry flow shows. */
@@ -383,6 +388,11 @@ export interface LookupCardPort {
 // Records the screens show ----------------------------------------------------------------------
 
 export type {
+  /** What the home card tells of the door's session: admissions, refusals, the show now entering. */
+  DoorCountsView,
+} from './doorCounts';
+
+export type {
   /** One row of the statistics answer, kept as it came. */
   FillingModel,
 } from './filling';
@@ -416,3 +426,7 @@ export type {
   /** Why the supervisor PIN is asked. */
   PinPurpose,
 } from './supervisor';
+export type {
+  /** What a validated list admitted and left, for the validation's card. */
+  BatchSummary,
+} from './ticketList';

@@ -26,6 +26,8 @@ export interface VerdictCardContent {
   replay: boolean;
   /** A code that yields no ticket: the card holds its reason and no ticket lines. */
   noTicket: boolean;
+  /** The end of a ticket list's validation: the heading counts the tickets admitted. */
+  batch?: boolean;
   /** Why the terminal could not check, or what it knows of an earlier admission here; may be empty. */
   note: string;
   desktop: boolean;

@@ -18,6 +18,57 @@ import { textOf } from './format';
 import { batchName, tellLateVerdict } from './lateEffects';
 import type { ListPicture } from './recentScans';
 
+/** What a validated list let in and left out, in the door's words. */
+export interface BatchSummary {
+  /** The tickets admitted, as listed. */
+  admitted: readonly EvaluatedTicket[];
+  /** "3 tickets admitted". */
+  heading: string;
+  /** One line per reason a ticket was left: "1 not selected", "2 not admitted: Screen 5: not this door". */
+  left: string[];
+}
+
+/** The summary of a validation: the tickets admitted, and the others counted by why they were left. */
+export function batchSummary(
+  loc: Pick<Loc, 't' | 'getLang'>,
+  listed: readonly EvaluatedTicket[],
+  admittedIds: ReadonlySet<unknown>,
+): BatchSummary {
+  const admitted = listed.filter((t) => admittedIds.has(t.id));
+  const count = admitted.length;
+  const heading = loc
+    .t(pluralKey(loc.getLang(), count, 'SCANNER.BATCH_ADMITTED_ONE', 'SCANNER.BATCH_ADMITTED'))
+    .replace('{count}', String(count));
+  let unselected = 0;
+  const reasons = new Map<string, number>();
+  for (const ticket of listed) {
+    if (admittedIds.has(ticket.id)) continue;
+    if (ticket.checkable) {
+      unselected += 1;
+      continue;
+    }
+    const reason = ticket.commentNotCheckable.trim() || ticket.comment.trim() || loc.t('TICKET.NOT_VALID');
+    reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  }
+  const left: string[] = [];
+  if (unselected > 0) {
+    left.push(
+      loc
+        .t(pluralKey(loc.getLang(), unselected, 'SCANNER.BATCH_UNSELECTED_ONE', 'SCANNER.BATCH_UNSELECTED'))
+        .replace('{count}', String(unselected)),
+    );
+  }
+  for (const [reason, n] of reasons) {
+    left.push(
+      loc
+        .t('SCANNER.BATCH_LEFT')
+        .replace('{count}', String(n))
+        .replace('{reason}', () => reason),
+    );
+  }
+  return { admitted, heading, left };
+}
+
 /** The hand-over to the sale from a loyalty card. */
 export interface SalePort {
   /**
@@ -173,7 +224,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     summary?: string,
   ): Promise<true> {
     const flow = given ?? flows.continueScreen('loadTicketList');
-    const nothingToCheck = !evaluated.some((t) => t.checkable === true);
+    // A ticket for another door's screen is the guest's own: it is listed, not sold again.
+    const nothingToCheck = !evaluated.some((t) => t.checkable === true || t.otherDoor === true);
     if (nothingToCheck && cardCode && appStorage.getCinemaInfos()?.scannersaleactive) {
       // The sale takes the screen itself, in the step that shows the shows list (with the card's
       // tickets) or the sold ticket; the list on screen meanwhile stays as it is.
@@ -223,6 +275,8 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     ids: readonly (number | string)[],
     button: ButtonHandle,
   ): Promise<void> {
+    // The list as it was validated: its card tells what was left and why.
+    const listed = [...store.getRange()];
     feedback.loaderButtonOn(button);
     let done = false;
     // No answer at all (time-out, network): the operator is told, and the list stays for a second try.
@@ -243,6 +297,17 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       return;
     }
     if (done) {
+      const { showBatchVerdict } = screen;
+      if (showBatchVerdict) {
+        // The list is emptied as its card goes: an auto-validation code read on the card sends nothing.
+        const summary = batchSummary(loc, listed, new Set(ids));
+        flow.act('validation card', () => {
+          initTicketList();
+          updateTicketListScreen();
+          showBatchVerdict(summary);
+        });
+        return;
+      }
       feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
       flow.act('return to the home card', () => screen.initScanner());
     } else {

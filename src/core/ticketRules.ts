@@ -2,7 +2,9 @@ import type { Loc } from '../localization/types';
 import { fail, type Outcome, succeed } from '../platform/outcome';
 import type { CinemaInfos, EvaluatedTicket, TicketSale } from '../service/records';
 import { readInstant } from './dateTime';
+import { type DoorScope, doorAdmits, ticketScreen } from './doorScope';
 import { formatNumber, textOf } from './format';
+import { entryOpensWords, showEndedWords } from './refusalWords';
 import { formatShowDate } from './showFormat';
 
 /** A ticket record that lacks what its evaluation needs. */
@@ -13,6 +15,8 @@ export class TicketEvaluationError extends Error {
 export interface TicketRulesDeps {
   loc: Pick<Loc, 't' | 'getLang'>;
   getCinemaInfos: () => CinemaInfos | null;
+  /** The screens this door lets in, read at every evaluation; without it, every screen. */
+  doorScope?: () => DoorScope;
 }
 
 /** Evaluated tickets: the rules read their evaluation and never evaluate again. */
@@ -28,6 +32,11 @@ export interface TicketRules {
   canSellTicket(collection: Evaluated, loyaltyCardCode?: string | null): boolean;
   ticketCanBeQuickControlled(code: string, collection: Evaluated, loyaltyCardCode?: string | null): boolean;
   getTicketCodeForQuickControlByTransaction(collection: Evaluated): string | false;
+  /**
+   * A refusal's time in the guest's words, at this moment: when entry opens for a show not yet
+   * open, when a finished show ended; empty for a ticket of a show in any other time state.
+   */
+  refusalWhen(ticket: EvaluatedTicket): string;
 }
 
 /** A tariff colour as the point of sale writes it, without its "#": hex digits or a colour name. */
@@ -47,7 +56,8 @@ function clockText(instant: number): string {
   return `${formatNumber(date.getHours(), 2)}:${formatNumber(date.getMinutes(), 2)}`;
 }
 
-export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): TicketRules {
+export function createTicketRules(deps: TicketRulesDeps): TicketRules {
+  const { loc, getCinemaInfos } = deps;
   function dataFormatTicket(ticket: TicketSale): EvaluatedTicket {
     const tariff = ticket.tariffid;
     const show = ticket.showid;
@@ -99,6 +109,15 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
       checkable = false;
       if (commentNotCheckable === '') commentNotCheckable = loc.t('TICKET.SESSION_NOT_OPENED');
     }
+    // A ticket this door would let in but for its screen: the guest is sent to their own door.
+    let otherDoor = false;
+    if (checkable && !doorAdmits(deps.doorScope?.() ?? null, ticket)) {
+      checkable = false;
+      otherDoor = true;
+      htmlClass += ' otherDoor';
+      const screen = `${loc.t('TICKET.SCREEN')} ${ticketScreen(ticket).name}`;
+      commentNotCheckable = loc.t('TICKET.OTHER_DOOR').replace('{screen}', () => screen);
+    }
     if (tariff.needsjustificative) htmlClass += ' needsjustification';
 
     return {
@@ -107,6 +126,7 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
       comment,
       commentNotCheckable,
       htmlClass,
+      ...(otherDoor ? { otherDoor } : {}),
       needsjustification: Boolean(tariff.needsjustificative),
       tariff_id: tariff.id,
       showDate: formatShowDate(start, loc.getLang()),
@@ -137,7 +157,8 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
   function canSellTicket(collection: Evaluated, loyaltyCardCode?: string | null): boolean {
     if (!loyaltyCardCode) return false;
     if (!getCinemaInfos()?.scannersaleactive) return false;
-    return !atLeastOneTicketAvailable(collection);
+    // A ticket for a screen of another door is the guest's own: nothing is sold in its place.
+    return !atLeastOneTicketAvailable(collection) && !collection.some((t) => t.otherDoor);
   }
 
   function ticketCanBeQuickControlled(
@@ -157,7 +178,9 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
     let answer: string | false = false;
     let lastCheckable = false;
     for (const ticket of collection) {
-      lastCheckable = ticket.checkable;
+      // A ticket for another door's screen counts as one to check: a booking with one for this
+      // door and one for another is listed, so the operator sees both and sends the guest on.
+      lastCheckable = ticket.checkable || ticket.otherDoor === true;
       if (!lastCheckable) continue;
       if (answer !== false) {
         answer = false;
@@ -169,7 +192,23 @@ export function createTicketRules({ loc, getCinemaInfos }: TicketRulesDeps): Tic
     return answer;
   }
 
+  function refusalWhen(ticket: EvaluatedTicket): string {
+    const start = readInstant(ticket.showid?.showtime);
+    const end = readInstant(ticket.showid?.showend);
+    // A cancelled or checked ticket is refused whatever the time: no time to come back at.
+    if (start === null || end === null || ticket.canceled || ticket.controlled) return '';
+    const now = Date.now();
+    const lang = loc.getLang();
+    if (ticket.htmlClass.includes('ticketFuture')) {
+      const window = accessWindow(getCinemaInfos()?.minutesbeforeshowaccess);
+      return Number.isFinite(window) ? entryOpensWords(loc, lang, start - window, now) : '';
+    }
+    if (ticket.htmlClass.includes('finished')) return showEndedWords(loc, lang, end, now);
+    return '';
+  }
+
   return {
+    refusalWhen,
     dataFormatTicket,
     evaluateTickets,
     atLeastOneTicketAvailable,

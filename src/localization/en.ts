@@ -1,6 +1,13 @@
 /** English texts. The two Bluetooth notices are French in every language. */
 export const en = {
   GLOBAL: {
+    DOOR_SCREENS: 'Screens this door lets in',
+    DOOR_SCREENS_COMMENT: 'None ticked: every screen.',
+    THEME: 'Colours',
+    THEME_SYSTEM: 'As the device',
+    THEME_LIGHT: 'Light',
+    THEME_DARK: 'Dark',
+    LARGE_TEXT: 'Larger text',
     VALIDATE: 'Confirm',
     CANCEL: 'Cancel',
     CINEMA_NAME: 'Cinema',
@@ -52,6 +59,19 @@ export const en = {
     STORED_SESSION_UNREADABLE: 'The stored session could not be read. Please log in again.',
   },
   SCANNER: {
+    // The door's scope and its counts of the session.
+    DOOR_SCOPE: 'This door',
+    ADMITTED_THIS_SESSION: 'Admitted',
+    REFUSED_THIS_SESSION: 'Refused',
+    SHOW_NOW: 'Now entering',
+    SHOW_ADMITTED_HERE: '{count} admitted here',
+    SHOW_CHECKED_ALL_DOORS: '{checked} of {sold} checked at all doors',
+    // The card at the end of a ticket list's validation.
+    BATCH_ADMITTED_ONE: '1 ticket admitted',
+    BATCH_ADMITTED: '{count} tickets admitted',
+    BATCH_UNSELECTED_ONE: '1 not selected',
+    BATCH_UNSELECTED: '{count} not selected',
+    BATCH_LEFT: '{count} not admitted: {reason}',
     LET_BACK_IN: 'Let back in',
     ADMIT_ANYWAY: 'Admit anyway',
     REENTRY: 're-entry',
@@ -158,6 +178,16 @@ export const en = {
     SHOWS_FAILED: 'The shows could not be fetched: scan the card again',
   },
   TICKET: {
+    // A refusal in the guest's words: the door, when the entry opens, when the show ended.
+    OTHER_DOOR: '{screen}: not this door',
+    ENTRY_OPENS_AT: 'Entry opens at {time}, in {wait}',
+    ENTRY_OPENS_TOMORROW: 'Tomorrow, {date}, {time}',
+    ENTRY_OPENS_ON: '{date}, {time}',
+    WAIT_MINUTES: '{minutes} min',
+    WAIT_HOURS: '{hours} h {minutes} min',
+    SHOW_ENDED_AT: 'The show ended at {time}',
+    SHOW_ENDED_YESTERDAY: 'The show ended yesterday at {time}',
+    SHOW_ENDED_ON: 'The show ended on {date} at {time}',
     NOT_VALID: 'Not Valid',
     ALREADY_FINISHED: 'The show is finished',
     CANCELLED: 'This ticket has been cancelled',

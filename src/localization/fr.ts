@@ -3,6 +3,13 @@ import type { Catalogue } from './en';
 /** French texts. */
 export const fr = {
   GLOBAL: {
+    DOOR_SCREENS: 'Salles de cette entrée',
+    DOOR_SCREENS_COMMENT: 'Aucune cochée : toutes les salles.',
+    THEME: 'Couleurs',
+    THEME_SYSTEM: "Comme l'appareil",
+    THEME_LIGHT: 'Clair',
+    THEME_DARK: 'Sombre',
+    LARGE_TEXT: 'Texte plus grand',
     VALIDATE: 'Valider',
     CANCEL: 'Annuler',
     CINEMA_NAME: 'Cinéma',
@@ -55,6 +62,19 @@ export const fr = {
     STORED_SESSION_UNREADABLE: 'La session enregistrée est illisible. Veuillez vous reconnecter.',
   },
   SCANNER: {
+    // The door's scope and its counts of the session.
+    DOOR_SCOPE: 'Cette entrée',
+    ADMITTED_THIS_SESSION: 'Admis',
+    REFUSED_THIS_SESSION: 'Refusés',
+    SHOW_NOW: "En cours d'entrée",
+    SHOW_ADMITTED_HERE: '{count} admis ici',
+    SHOW_CHECKED_ALL_DOORS: '{checked} sur {sold} contrôlés à toutes les entrées',
+    // The card at the end of a ticket list's validation.
+    BATCH_ADMITTED_ONE: '1 ticket admis',
+    BATCH_ADMITTED: '{count} tickets admis',
+    BATCH_UNSELECTED_ONE: '1 non sélectionné',
+    BATCH_UNSELECTED: '{count} non sélectionnés',
+    BATCH_LEFT: '{count} non admis : {reason}',
     LET_BACK_IN: 'Laisser rentrer',
     ADMIT_ANYWAY: 'Admettre quand même',
     REENTRY: 'retour en salle',
@@ -71,7 +91,7 @@ export const fr = {
     LOOKUP_MODE_ON: 'Mode consultation : un scan ne contrôle rien',
     LOOKUP_SENT_NOTHING: 'Consultation seule : rien n’a été contrôlé, validé ni vendu.',
     LOOKUP_TICKETS_ONLY:
-      'Le mode consultation ne montre que les billets, réservations et cartes : rien n’a été envoyé.',
+      'Le mode consultation ne montre que les tickets, réservations et cartes : rien n’a été envoyé.',
     PIN_TITLE: 'Code du responsable',
     PIN_FOR_PARAMETERS: 'Pour ouvrir les paramètres',
     PIN_FOR_LOOKUP_MODE: 'Pour passer en mode consultation',
@@ -121,7 +141,7 @@ export const fr = {
     // The door's verdicts and its memory of the scans of this session.
     DOOR_NOT_CHECKED: 'Non contrôlé',
     DOOR_NO_ANSWER: 'Pas de réponse du serveur, scannez à nouveau',
-    DOOR_NO_TICKET: 'Aucun billet',
+    DOOR_NO_TICKET: 'Aucun ticket',
     DOOR_CHECKED_AGO: 'Contrôlé ici il y a {seconds} s',
     DOOR_CHECKED_AT: 'Contrôlé à cette entrée à {time}',
     DOOR_SCAN_NUMBER: 'Scan {count}',
@@ -134,8 +154,8 @@ export const fr = {
     RECENT_REFUSED: 'Refusé',
     RECENT_UNCHECKED: 'Non contrôlé',
     RECENT_SHOWN_AT: "Tel qu'affiché à {time} : rien n'est envoyé d'ici",
-    RECENT_LIST: 'Liste des billets',
-    KIND_TICKET: 'Billet',
+    RECENT_LIST: 'Liste des tickets',
+    KIND_TICKET: 'Ticket',
     KIND_BOOKING: 'Réservation',
     KIND_CARD: 'Carte de fidélité',
     KIND_CUSTOMER: 'Client',
@@ -163,6 +183,16 @@ export const fr = {
     SHOWS_FAILED: "Les séances n'ont pas pu être obtenues : scannez la carte à nouveau",
   },
   TICKET: {
+    // A refusal in the guest's words: the door, when the entry opens, when the show ended.
+    OTHER_DOOR: '{screen} : pas cette entrée',
+    ENTRY_OPENS_AT: 'Entrée à partir de {time}, dans {wait}',
+    ENTRY_OPENS_TOMORROW: 'Demain, {date}, {time}',
+    ENTRY_OPENS_ON: '{date}, {time}',
+    WAIT_MINUTES: '{minutes} min',
+    WAIT_HOURS: '{hours} h {minutes} min',
+    SHOW_ENDED_AT: "La séance s'est terminée à {time}",
+    SHOW_ENDED_YESTERDAY: "La séance s'est terminée hier à {time}",
+    SHOW_ENDED_ON: "La séance s'est terminée le {date} à {time}",
     NOT_VALID: 'Ticket non valide',
     ALREADY_FINISHED: 'Séance terminée',
     CANCELLED: 'Annulé',

@@ -178,7 +178,7 @@ describe('parameters', () => {
   ])('offers the timer and the sound switch alone with %s', (_name, stored) => {
     const { appStorage } = setup(stored);
     const params = appStorage.getListOfParams();
-    expect([...params.keys()]).toEqual(['timerForQuickControl', 'soundAndVibration']);
+    expect([...params.keys()]).toEqual(['timerForQuickControl', 'soundAndVibration', 'theme', 'largeText']);
     expect(params.get('timerForQuickControl')).toEqual({
       type: 'Text',
       label: 'GLOBAL.TIME_FOR_TIMER_QUICK_CONTROL',
@@ -204,7 +204,25 @@ describe('parameters', () => {
       'sellableScreenList',
       'sellTicketWhenPossible',
       'soundAndVibration',
+      'doorScreens',
+      'theme',
+      'largeText',
     ]);
+    // The door's screens: any of the stored ones, none ticked (never stored) meaning all.
+    expect(params.get('doorScreens')).toEqual({
+      type: 'Checklist',
+      label: 'GLOBAL.DOOR_SCREENS',
+      defaultValue: null,
+      possibleValues: [
+        { display: 'GLOBAL.SCREEN Grande salle', val: 12 },
+        { display: 'GLOBAL.SCREEN 3', val: 3 },
+        { display: 'GLOBAL.SCREEN Salle 7', val: 7 },
+      ],
+      comment: ['GLOBAL.DOOR_SCREENS_COMMENT'],
+    });
+    expect(appStorage.getParam('doorScreens')).toBeNull();
+    expect(params.get('theme')?.possibleValues?.map((c) => c.val)).toEqual(['system', 'light', 'dark']);
+    expect(appStorage.getParam('theme')).toBe('system');
     expect(params.get('sellableScreenList')).toEqual({
       type: 'Select',
       label: 'GLOBAL.SELLABLESCREEN',
@@ -241,6 +259,8 @@ describe('parameters', () => {
         'timerForQuickControl',
         'soundAndVibration',
         'continuousCamera',
+        'theme',
+        'largeText',
       ]);
       expect(appStorage.getListOfParams().get('continuousCamera')).toEqual({
         type: 'Checkbox',

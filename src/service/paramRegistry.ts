@@ -10,6 +10,9 @@ import type { AppStorage, ParamChoice, ParamDescriptor } from './types';
  */
 export const QUICK_CONTROL_DELAY_S = { min: 0, max: 120 } as const;
 
+/** The themes an operator can choose: the device's preference, or light or dark always. */
+export const THEMES = ['system', 'light', 'dark'] as const;
+
 export interface ParamRegistryDeps {
   entries: Pick<EntryStore, 'getFromLocalStorage' | 'setInLocalStorage' | 'getCinemaInfos'>;
   loc: Pick<Loc, 't'>;
@@ -25,7 +28,8 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
   const { entries, loc, log } = deps;
   const { getFromLocalStorage, setInLocalStorage, getCinemaInfos } = entries;
 
-  function screenChoices(): ParamChoice[] {
+  /** One choice per stored screen, in the order of their ids. */
+  function storedScreens(): ParamChoice[] {
     const screens = getFromLocalStorage('screenList');
     const choices: ParamChoice[] = (Array.isArray(screens) ? (screens as ScreenEntry[]) : [])
       .filter(isRecord)
@@ -40,8 +44,28 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
       return Number.isNaN(n) ? Number.POSITIVE_INFINITY : n;
     };
     choices.sort((a, b) => order(a.val) - order(b.val));
-    choices.push({ display: loc.t('GLOBAL.ALLSCREENS'), val: null });
     return choices;
+  }
+
+  /**
+   * The door's screens as the door names them ("Screen 1", "Screen Lumière"), in the order of their
+   * numbers, as staff walk them.
+   */
+  function doorScreenChoices(): ParamChoice[] {
+    const screens = getFromLocalStorage('screenList');
+    const list = (Array.isArray(screens) ? (screens as ScreenEntry[]) : []).filter(isRecord);
+    const number = (s: ScreenEntry) =>
+      Number.isFinite(Number(s.screennumber)) ? Number(s.screennumber) : Infinity;
+    return [...list]
+      .sort((a, b) => number(a) - number(b) || Number(a.id) - Number(b.id))
+      .map((screen) => ({
+        display: `${loc.t('GLOBAL.SCREEN')} ${screen.screenlabel || screen.screennumber}`,
+        val: screen.id,
+      }));
+  }
+
+  function screenChoices(): ParamChoice[] {
+    return [...storedScreens(), { display: loc.t('GLOBAL.ALLSCREENS'), val: null }];
   }
 
   const saleActive = () => getCinemaInfos()?.scannersaleactive === true;
@@ -109,6 +133,35 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
       defaultValue: true,
       offered: () => deps.cameraAtHand?.() === true,
       field: () => ({ type: 'Checkbox', label: loc.t('GLOBAL.CONTINUOUS_CAMERA') }),
+    },
+    // The screens whose guests this door lets in; null (never set) lets in every screen's.
+    {
+      key: 'doorScreens',
+      defaultValue: null,
+      offered: () => storedScreens().length > 0,
+      field: () => ({
+        type: 'Checklist',
+        label: loc.t('GLOBAL.DOOR_SCREENS'),
+        possibleValues: doorScreenChoices(),
+        comment: [loc.t('GLOBAL.DOOR_SCREENS_COMMENT')],
+      }),
+    },
+    // The colours of the cards: the device's own light or dark preference, or one of them always.
+    {
+      key: 'theme',
+      defaultValue: 'system',
+      offered: () => true,
+      field: () => ({
+        type: 'Select',
+        label: loc.t('GLOBAL.THEME'),
+        possibleValues: THEMES.map((val) => ({ display: loc.t(`GLOBAL.THEME_${val.toUpperCase()}`), val })),
+      }),
+    },
+    {
+      key: 'largeText',
+      defaultValue: false,
+      offered: () => true,
+      field: () => ({ type: 'Checkbox', label: loc.t('GLOBAL.LARGE_TEXT') }),
     },
   ];
 

@@ -16,7 +16,7 @@ export interface TicketSale {
     showtime?: WireDateTime;
     showend?: WireDateTime;
     mediaid?: { title?: string; shorttitle?: string; [k: string]: unknown };
-    screenid?: { screenlabel?: string; [k: string]: unknown };
+    screenid?: { id?: number | string; screenlabel?: string; screennumber?: number; [k: string]: unknown };
     [k: string]: unknown;
   };
   tariffid?: {
@@ -41,6 +41,8 @@ export interface EvaluatedTicket extends TicketSale {
   tariff_id: number | string | undefined;
   showDate: string;
   showTime: string;
+  /** Checkable but for its screen, which this door does not let in. */
+  otherDoor?: boolean;
   /** Set on a ticket just sold from a loyalty card. */
   specialComment?: string;
 }

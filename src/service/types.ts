@@ -16,7 +16,8 @@ export interface ParamChoice {
 }
 
 export interface ParamDescriptor {
-  type: 'Text' | 'Select' | 'Checkbox';
+  /** "Checklist": several of `possibleValues` at once (each a checkbox); the value stored is the list of their `val`. */
+  type: 'Text' | 'Select' | 'Checkbox' | 'Checklist';
   label: string;
   defaultValue: unknown;
   possibleValues?: ParamChoice[];

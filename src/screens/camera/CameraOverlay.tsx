@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { Verdict } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import { useWaitSeconds, waitText } from '../feedback/useWaitSeconds';
+import { keepTabInside } from '../shell/useModal';
 import type { CameraOverlaySession, CameraOverlay as CameraOverlayState } from './cameraViewState';
 
 /** The verdict on screen while the camera reads beside it: its colour and its words. */
@@ -47,6 +48,10 @@ function CameraView({ session, overlay, loc, busy, verdict }: ViewProps) {
       role="dialog"
       aria-label="Scanner"
       data-status={overlay.status.value}
+      // Over the whole screen the view keeps the focus inside; beside a verdict the card's keys stay.
+      onKeyDown={(event) => {
+        if (!beside) keepTabInside(event, event.currentTarget);
+      }}
     >
       <video ref={videoRef} class="cameraVideo" autoplay muted playsInline />
       <div class="cameraAim" aria-hidden="true" />

@@ -9,9 +9,15 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
   const hint = field.hint.value;
   const label = (
     <>
-      <label class="param-label" for={id}>
-        {field.label.value}
-      </label>
+      {field.type === 'Checklist' ? (
+        <div id={`${id}Label`} class="param-label">
+          {field.label.value}
+        </div>
+      ) : (
+        <label class="param-label" for={id}>
+          {field.label.value}
+        </label>
+      )}
       {hint !== '' && (
         <div id={`${id}Hint`} class="param-hint">
           {hint}
@@ -34,6 +40,29 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
             field.check(e.currentTarget.checked);
           }}
         />
+      );
+      break;
+    case 'Checklist':
+      input = (
+        <fieldset
+          id={id}
+          data-param-key={field.paramKey}
+          class="param-checklist"
+          aria-labelledby={`${id}Label`}
+        >
+          {field.choices.value.map((choice, i) => (
+            <label key={i} class="param-checkRow param-checkItem">
+              <input
+                type="checkbox"
+                class="param-checkbox"
+                value={String(choice.val)}
+                checked={field.ticked.value[i] === true}
+                onChange={(e) => field.tick(i, e.currentTarget.checked)}
+              />
+              <span>{choice.display}</span>
+            </label>
+          ))}
+        </fieldset>
       );
       break;
     case 'Select':

@@ -257,6 +257,52 @@ describe('parameters dialog: Validate', () => {
   });
 });
 
+describe("parameters dialog: the door's screens, several ticked at once", () => {
+  const doorScreens: ParamDescriptor = {
+    type: 'Checklist',
+    label: 'Door',
+    defaultValue: null,
+    possibleValues: [
+      { display: 'Screen 1', val: 12 },
+      { display: 'Screen 2', val: 3 },
+      { display: 'Screen 3', val: 7 },
+    ],
+  };
+
+  it.each([
+    ['one of three', [false, true, false], [3]],
+    ['two of three', [true, false, true], [12, 7]],
+    // None or all: no restriction, which lets in a screen added later too.
+    ['none', [false, false, false], null],
+    ['all', [true, true, true], null],
+  ])('ticking %s stores %j', (_name, ticked, stored) => {
+    const { appStorage, controller, open, field } = setup();
+    appStorage.setRegistry([['doorScreens', doorScreens]]);
+    open();
+    ticked.forEach((on, i) => {
+      field('doorScreens').tick(i, on);
+    });
+    controller.onValidateParametersButtonTap();
+    expect(appStorage.stored.doorScreens).toEqual(stored);
+  });
+
+  it('opens with the stored screens ticked (ids stored as text too) and draws one checkbox a screen', () => {
+    const { appStorage, open, field, controller } = setup({ stored: { doorScreens: ['7', 12] } });
+    appStorage.setRegistry([['doorScreens', doorScreens]]);
+    open();
+    expect(field('doorScreens').ticked.value).toEqual([true, false, true]);
+    const view = render(<ParametersContent controller={controller} loc={keyLoc} pickerStyle="edge" />);
+    const boxes = [...view.container.querySelectorAll<HTMLInputElement>('#inputParamdoorScreens input')];
+    expect(boxes.map((b) => [b.parentElement?.textContent, b.checked])).toEqual([
+      ['Screen 1', true],
+      ['Screen 2', false],
+      ['Screen 3', true],
+    ]);
+    fireEvent.click(boxes[1] as HTMLInputElement);
+    expect(field('doorScreens').ticked.value).toEqual([true, true, true]);
+  });
+});
+
 describe('parameters dialog: the home card reset', () => {
   it('spares the fields while the dialog is open, so Validate stores what the operator typed', () => {
     const { shell, appStorage, controller, open, field } = setup();

@@ -20,6 +20,8 @@ export interface ParamField {
   readonly selected: ReadonlySignal<number>;
   /** "Checkbox": the checked state. */
   readonly checked: ReadonlySignal<boolean>;
+  /** "Checklist": the ticked state of each choice, in the choices' order. */
+  readonly ticked: ReadonlySignal<readonly boolean[]>;
   /** Set when Validate refused the field's value, until the operator edits it. */
   readonly invalid: ReadonlySignal<boolean>;
   /** The field takes whole seconds only, in this range (a numeric keyboard on phones). */
@@ -34,6 +36,8 @@ export interface ParamField {
   choose(index: number): void;
   /** "Checkbox": the operator checked or unchecked the box. */
   check(checked: boolean): void;
+  /** "Checklist": the operator ticked or unticked the choice at this index. */
+  tick(index: number, ticked: boolean): void;
 }
 
 /** A field as the controller holds it: its state written by the controller alone. */
@@ -44,6 +48,7 @@ interface HeldField extends ParamField {
   readonly text: Signal<string>;
   readonly selected: Signal<number>;
   readonly checked: Signal<boolean>;
+  readonly ticked: Signal<readonly boolean[]>;
   readonly invalid: Signal<boolean>;
   readonly hint: Signal<string>;
   readonly errorText: Signal<string>;
@@ -107,6 +112,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       text: signal(''),
       selected: signal(-1),
       checked: signal(false),
+      ticked: signal([]),
       invalid: signal(false),
       seconds,
       hint: signal(''),
@@ -122,6 +128,11 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       },
       check(checked) {
         field.checked.value = checked;
+      },
+      tick(index, ticked) {
+        const next = [...field.ticked.value];
+        next[index] = ticked;
+        field.ticked.value = next;
       },
     };
     return field;
@@ -142,6 +153,8 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     field.invalid.value = false;
     field.text.value = textOf(value);
     field.checked.value = value === true;
+    const list = Array.isArray(value) ? value : [];
+    field.ticked.value = field.choices.value.map((c) => list.some((v) => sameValue(c.val, v)));
     field.selected.value =
       value === undefined ? -1 : field.choices.value.findIndex((c) => sameValue(c.val, value));
   }
@@ -171,6 +184,12 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     switch (field.type) {
       case 'Checkbox':
         return { ok: true, value: field.checked.value };
+      case 'Checklist': {
+        const picked = field.choices.value.filter((_, i) => field.ticked.value[i]).map((c) => c.val);
+        // None ticked, or every one: no restriction, which also lets in screens added later.
+        const every = picked.length === 0 || picked.length === field.choices.value.length;
+        return { ok: true, value: every ? null : picked };
+      }
       case 'Select': {
         const choice = field.choices.value[field.selected.value];
         // No choice shown as taken (a stored value no choice stands for): the stored value stays.
@@ -227,6 +246,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
     for (const field of fields.peek()) {
       field.text.value = '';
       field.checked.value = false;
+      field.ticked.value = [];
       field.selected.value = -1;
     }
   });

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type {
+  BatchSummary,
   CodeVerdictPort,
   LookupCardPort,
   LookupState,
@@ -57,7 +58,11 @@ export interface LookupContent {
 }
 
 export interface QuickValidationDeps {
-  rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
+  rules: {
+    dataFormatTicket(ticket: TicketSale): EvaluatedTicket;
+    /** When entry opens or when the show ended, in the guest's words; empty otherwise. */
+    refusalWhen?(ticket: EvaluatedTicket): string;
+  };
   appStorage: Pick<AppStorage, 'getParam' | 'getListOfParams'>;
   loc: Pick<Loc, 't'>;
   nav: Pick<Navigation, 'show'>;
@@ -83,6 +88,8 @@ export interface QuickValidationController
   showAgain(record: ScanRecord, secondsAgo: number): void;
   /** A remembered verdict card shown again from the recent scans, as it was, silently and without timer. */
   showPicture(content: VerdictCardContent): void;
+  /** The end of a ticket list's validation: the admitted count and what was left, green. */
+  showBatchVerdict(summary: BatchSummary): void;
   /** The override button of the refusal on the card: once per card, whatever the taps and keys. */
   onOverrideTap(): void;
 }
@@ -127,9 +134,14 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   function fill(
     ticket: EvaluatedTicket,
     verdict: Verdict,
-    note: string,
+    given: string,
     sold = false,
   ): QuickValidationContent {
+    // A ticket refused for its time says when: entry opens at ..., the show ended at ...
+    const note =
+      given === '' && verdict === 'refused' && !ticket.checkable
+        ? (rules.refusalWhen?.(ticket) ?? '')
+        : given;
     const remark = ticket.specialComment
       ? ticket.specialComment.replace('{numero}', () =>
           text(ticket.loyaltycardticketsid?.loyaltycardidcardnumber),
@@ -356,6 +368,17 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       const shown = fill(rules.dataFormatTicket(record.ticket), 'accepted', agoNote(secondsAgo));
       present(shown);
       remember(shown, { code: text(record.ticket.barcode), ticket: record.ticket, doubleRead: true });
+    },
+    showBatchVerdict(summary) {
+      count += 1;
+      // Its tickets are remembered one by one as the server admits them: the card itself is not
+      // another admission.
+      present({
+        ...codeContent(summary.left.join('<br>'), 'accepted', ''),
+        accepted: true,
+        batch: true,
+        heading: summary.heading,
+      });
     },
     showPicture(shown) {
       // A picture of the card: its override button is not offered again.

@@ -85,3 +85,20 @@ describe('the recent-scans card', () => {
     expect(view.container.textContent).not.toContain('Show A');
   });
 });
+
+describe('a row of the recent scans', () => {
+  it.each([
+    ['refused', 'SCREEN 3: NOT THIS DOOR', 'SCREEN 3: NOT THIS DOOR'],
+    ['unchecked', 'No answer', 'No answer'],
+    // An admission has nothing to explain; a list is no verdict.
+    ['accepted', 'Checked here 1 s ago', undefined],
+    ['list', '', undefined],
+  ] as const)('%s shows its reason: %s', async (outcome, reason, shown) => {
+    const { memory, show, view } = setUp();
+    await act(() => {
+      memory.record({ code: '1000000000001', outcome, what: 'Film', reason });
+    });
+    await show(SCANNER.RECENT_SCANS);
+    expect(view.container.querySelector('#recentScansList .recentScanReason')?.textContent).toBe(shown);
+  });
+});

@@ -82,6 +82,10 @@ const RecentScansList = memo(function RecentScansList({
             <span class="recentScanWhat">{row.what}</span>
             <span class="recentScanOutcome">{loc.t(OUTCOME_KEYS[row.outcome])}</span>
             <span class="recentScanCode">{maskCode(row.code)}</span>
+            {/* Why it was refused or not checked, in the card's own words. */}
+            {row.outcome !== 'accepted' && row.outcome !== 'list' && row.reason !== '' && (
+              <span class="recentScanReason">{row.reason}</span>
+            )}
             {row.override && <span class="recentScanOverride">{row.override}</span>}
           </button>
         </li>

@@ -1,10 +1,12 @@
 import './search.css';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { ReadonlySignal } from '@preact/signals';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import type { Customer } from '../../service/records';
 import { CancelButton } from '../CancelButton';
 import { Icon } from '../icons';
+import { type CardState, SCANNER } from '../navigation';
 import type { SearchController } from './searchController';
 
 function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
@@ -29,7 +31,16 @@ function CustomerItem({ row, onTap }: { row: Customer; onTap: () => void }) {
 }
 
 /** Card 2: the customers or the loyalty card found; a tap opens their tickets. */
-export function CustomerListCard({ controller, loc }: { controller: SearchController; loc: Pick<Loc, 't'> }) {
+export function CustomerListCard({
+  controller,
+  loc,
+  scannerCard,
+}: {
+  controller: SearchController;
+  loc: Pick<Loc, 't'>;
+  /** The scanner view's active card: the first row gets the focus when this card shows a result. */
+  scannerCard?: ReadonlySignal<CardState>;
+}) {
   const cancel = loc.t('GLOBAL.CANCEL');
   const { rows: listed, found, limited } = controller.listing.value;
   // Cards stay mounted: each new result starts at its top.
@@ -37,6 +48,11 @@ export function CustomerListCard({ controller, loc }: { controller: SearchContro
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [listed]);
+  // Enter on the first customer opens their tickets; the arrows and Tab go on from there.
+  const active = scannerCard?.value.index === SCANNER.CUSTOMER_LIST;
+  useEffect(() => {
+    if (active) scroller.current?.querySelector<HTMLElement>('.customerItemButton')?.focus();
+  }, [active, listed]);
   return (
     <div class="customerListCard">
       <div class="searchScroll" ref={scroller}>

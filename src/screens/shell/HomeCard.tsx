@@ -1,6 +1,7 @@
 import './home.css';
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import type { DoorCountsView } from '../../core/client';
 import type { Loc } from '../../localization/types';
 import { useWaitSeconds, waitText } from '../feedback/useWaitSeconds';
 import { Icon } from '../icons';
@@ -15,6 +16,10 @@ export interface HomeCardStatus {
   scans: ReadonlySignal<number>;
   serialScanners: ReadonlySignal<readonly SerialScanner[]>;
   offline: ReadonlySignal<boolean>;
+  /** The screens this door lets in, named. */
+  doorScope?: ReadonlySignal<string>;
+  /** Admissions and refusals of the session, and the show now entering. */
+  counts?: DoorCountsView;
   /** A lookup waits: no scan is taken as ready until it has its answer. */
   checking?: ReadonlySignal<boolean>;
 }
@@ -68,6 +73,39 @@ function readerLines(status: HomeCardStatus, desktop: boolean, loc: Pick<Loc, 't
   return lines;
 }
 
+/** The show now entering at this door: its admissions here and, when known, at every door. */
+function ShowNowLine({ counts, loc }: { counts: DoorCountsView; loc: Pick<Loc, 't'> }) {
+  const show = counts.showNow.value;
+  const all = counts.checkedAllDoors.value;
+  // The block keeps its place before the first admission: the tiles under it never move under a
+  // finger that knows where they are.
+  return (
+    <div id="showNow" class="showNow">
+      <div class="showNowHead">
+        <span class="showNowLabel">{loc.t('SCANNER.SHOW_NOW')}</span>
+        <span class="showNowTitle">
+          {show ? `${show.startClock} ${show.title} · ${loc.t('TICKET.SCREEN')} ${show.screen}` : '—'}
+        </span>
+      </div>
+      {show && (
+        <div class="showNowCounts">
+          <span id="showAdmittedHere">
+            {loc.t('SCANNER.SHOW_ADMITTED_HERE').replace('{count}', String(show.admittedHere))}
+          </span>
+          {all && (
+            <span id="showCheckedAllDoors">
+              {loc
+                .t('SCANNER.SHOW_CHECKED_ALL_DOORS')
+                .replace('{checked}', String(all.checked))
+                .replace('{sold}', String(all.sold))}
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** Who works, whether a scan will be checked, the readers and the scans of the session. */
 function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc: Pick<Loc, 't'> }) {
   const { status, loc } = props;
@@ -97,11 +135,31 @@ function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc:
           <dt>{loc.t('SCANNER.USER')}</dt>
           <dd id="homeUser">{user}</dd>
         </div>
-        <div>
-          <dt>{loc.t('SCANNER.SCANS_THIS_SESSION')}</dt>
-          <dd id="scanCount">{status.scans.value}</dd>
-        </div>
+        {status.doorScope && (
+          <div>
+            <dt>{loc.t('SCANNER.DOOR_SCOPE')}</dt>
+            <dd id="doorScope">{status.doorScope.value}</dd>
+          </div>
+        )}
+        {status.counts ? (
+          <>
+            <div>
+              <dt>{loc.t('SCANNER.ADMITTED_THIS_SESSION')}</dt>
+              <dd id="admittedCount">{status.counts.admitted.value}</dd>
+            </div>
+            <div>
+              <dt>{loc.t('SCANNER.REFUSED_THIS_SESSION')}</dt>
+              <dd id="refusedCount">{status.counts.refused.value}</dd>
+            </div>
+          </>
+        ) : (
+          <div>
+            <dt>{loc.t('SCANNER.SCANS_THIS_SESSION')}</dt>
+            <dd id="scanCount">{status.scans.value}</dd>
+          </div>
+        )}
       </dl>
+      {status.counts && <ShowNowLine counts={status.counts} loc={loc} />}
       <ul id="readerList" class="readerList" aria-label={loc.t('SCANNER.READERS')}>
         {readerLines(status, props.desktop, loc).map((line) => (
           <li key={line.key} class={line.working ? 'reader working' : 'reader'} data-reader={line.key}>

@@ -26,6 +26,10 @@ export interface HomeStatus {
   /** Codes read (by any reader or the code field) since the user logged in. */
   readonly scans: ReadonlySignal<number>;
   readonly serialScanners: ReadonlySignal<readonly SerialScanner[]>;
+  /** The screens this door lets in, as the home card names them. */
+  readonly doorScope: ReadonlySignal<string>;
+  /** Reads the door's screens again (the parameters were saved). */
+  refreshDoorScope(): void;
   /** One more code read. */
   countScan(): void;
   /** The same sockets, whose devices, openings, closings and ends are observed. */
@@ -36,18 +40,25 @@ export interface HomeStatusDeps {
   nav: Navigation;
   /** The cinema and user as stored now; read each time the scanner view is shown. */
   readSession: () => SessionInfo;
+  /** The door's screens as the home card names them; read each time the scanner view is shown. */
+  readDoorScope?: () => string;
 }
 
 export function createHomeStatus(deps: HomeStatusDeps): HomeStatus {
   const session = signal<SessionInfo>(deps.readSession());
   const scans = signal(0);
   const serialScanners = signal<readonly SerialScanner[]>([]);
+  const readScope = () => deps.readDoorScope?.() ?? '';
+  const doorScope = signal(readScope());
 
   // The count is the session's: it starts again at each login (the connection view shown ends one).
   deps.nav.onShow((container, index) => {
     if (container !== 'main') return;
     if (index === MAIN.CONNECTION) scans.value = 0;
-    else session.value = deps.readSession();
+    else {
+      session.value = deps.readSession();
+      doorScope.value = readScope();
+    }
   });
 
   const setState = (address: string, state: SerialScannerState) => {
@@ -62,6 +73,10 @@ export function createHomeStatus(deps: HomeStatusDeps): HomeStatus {
     session,
     scans,
     serialScanners,
+    doorScope,
+    refreshDoorScope() {
+      doorScope.value = readScope();
+    },
     countScan() {
       scans.value += 1;
     },

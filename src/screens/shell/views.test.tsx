@@ -215,6 +215,64 @@ describe('home card', () => {
   );
 });
 
+describe("the home card's door", () => {
+  it("names the door's screens, counts admissions and refusals, and tells the show now entering once known", () => {
+    const shell = createScannerShell({
+      flows: createFlowOwner(),
+      nav: createNavigation(),
+      appStorage: { isConnected: () => true, disconnection: vi.fn() },
+      isDesktopVersion: () => true,
+      returnToUserConnection: vi.fn(),
+    });
+    const admitted = signal(0);
+    const showNow = signal<{
+      id: string;
+      title: string;
+      screen: string;
+      startClock: string;
+      end: number;
+      admittedHere: number;
+    } | null>(null);
+    const checkedAllDoors = signal<{ checked: number; sold: number } | null>(null);
+    render(
+      <HomeCard
+        shell={shell}
+        loc={{ t: (key) => ({ 'SCANNER.SHOW_ADMITTED_HERE': '{count} here' })[key] ?? key }}
+        status={{
+          session: signal({ cinema: 'Aurora Centre', user: 'anna' }),
+          scans: signal(7),
+          serialScanners: signal([]),
+          offline: signal(false),
+          doorScope: signal('Screen 1, Screen Lumière'),
+          counts: { admitted, refused: signal(2), showNow, checkedAllDoors },
+        }}
+      />,
+    );
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    expect([text('doorScope'), text('admittedCount'), text('refusedCount')]).toEqual([
+      'Screen 1, Screen Lumière',
+      '0',
+      '2',
+    ]);
+    // The codes read are not what the door tells: admissions are.
+    expect(document.getElementById('scanCount')).toBeNull();
+    // Before the first admission the block keeps its place, with no count in it.
+    expect(document.querySelector('#showNow .showNowTitle')?.textContent).toBe('—');
+    expect(document.getElementById('showAdmittedHere')).toBeNull();
+    act(() => {
+      admitted.value = 3;
+      showNow.value = { id: '7', title: 'Film', screen: '1', startClock: '20:30', end: 0, admittedHere: 3 };
+    });
+    expect(text('admittedCount')).toBe('3');
+    expect(text('showAdmittedHere')).toBe('3 here');
+    expect(document.getElementById('showCheckedAllDoors')).toBeNull();
+    act(() => {
+      checkedAllDoors.value = { checked: 40, sold: 90 };
+    });
+    expect(document.getElementById('showCheckedAllDoors')).not.toBeNull();
+  });
+});
+
 describe('the view under the global busy mark', () => {
   it('is inert while a flow holds its mark, whatever notice shows, and comes back when the flow ends', () => {
     const { feedback } = setup();

@@ -63,7 +63,10 @@ export function TicketItem({ ticket, selected: wanted, unfolded, loc, onTap, key
             <div class="ticketSummary">
               <span class="ticketSummaryText">
                 <b>{ticket.showDate}</b> {shortTitle}{' '}
-                <span class="notValid">{loc.t('TICKET.NOT_VALID')}</span>
+                {/* A ticket for another door says which door while folded: the guest is sent on. */}
+                <span class={ticket.otherDoor ? 'notValid otherDoorMark' : 'notValid'}>
+                  {ticket.otherDoor ? ticket.commentNotCheckable : loc.t('TICKET.NOT_VALID')}
+                </span>
               </span>
               <span class="chevronDown" hidden={detailShown}>
                 <Icon name="chevronDown" />

@@ -1,4 +1,4 @@
-import type { TicketListScreen } from '../../core/client';
+import type { BatchSummary, TicketListScreen } from '../../core/client';
 import { type Navigation, SCANNER } from '../navigation';
 
 /** The component id of the ticket list's Validate button. */
@@ -17,6 +17,8 @@ export interface TicketListScreenDeps {
   returnToScanner(): void;
   /** The shell's reset, for a flow that owns the screen (no new owner). */
   initScanner(): void;
+  /** The validation's card; without it a validation ends on a notice and the home card. */
+  showBatchVerdict?(summary: BatchSummary): void;
   /** By default the Validate button of the document. */
   focusValidateButton?: () => void;
 }
@@ -46,5 +48,11 @@ export function createTicketListScreen(deps: TicketListScreenDeps): TicketListSc
       clearTimeout(focusTimer);
       deps.initScanner();
     },
+    ...(deps.showBatchVerdict && {
+      showBatchVerdict: (summary: BatchSummary) => {
+        clearTimeout(focusTimer);
+        deps.showBatchVerdict?.(summary);
+      },
+    }),
   };
 }
