@@ -1,4 +1,4 @@
-import { cameraTest, codePicture, installPageCamera, liveCameraTracks } from './cameraFilm';
+import { cameraTest, codePicture, installPageCamera, liveCameraTracks, oneCodeATap } from './cameraFilm';
 import { expect } from './fixtures';
 import { login, openApp } from './helpers';
 
@@ -19,6 +19,7 @@ cameraTest.describe('phone back button', () => {
       const codes = demo.catalog().codes;
       // The camera drawn in the page: the second code is filmed exactly from when it is shown.
       const camera = await installPageCamera(page);
+      await oneCodeATap(page);
       await login(page, demo, 'sells', { query: 'device=phone' });
       await camera.show(codePicture('qrcode', codes.bookingOfThree));
       await page.locator('#startScanButton').click();
@@ -41,6 +42,7 @@ cameraTest.describe('phone back button', () => {
 cameraTest.describe('phone back button with the camera open', () => {
   cameraTest('closes the camera and stops its stream first, then acts as usual', async ({ page, demo }) => {
     const camera = await installPageCamera(page);
+    await oneCodeATap(page);
     await login(page, demo, 'sells', { query: 'device=phone' });
     await page.locator('#startScanButton').click();
     await expect(page.locator('#cameraScanner video')).toBeVisible();

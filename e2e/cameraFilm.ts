@@ -157,3 +157,37 @@ export function liveCameraTracks(page: Page): Promise<number> {
         .filter((t) => t.readyState === 'live').length,
   );
 }
+
+/**
+ * One code a tap (the camera kept open turned off), with other parameters if given: set before the
+ * app starts, at every load.
+ */
+export async function oneCodeATap(page: Page, params: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript((extra) => {
+    localStorage.setItem('params', JSON.stringify({ ...extra, continuousCamera: false }));
+  }, params);
+}
+
+/** Two QR codes side by side, as two tickets held up together. */
+export function twoQrCodes(left: string, right: string): Uint8Array {
+  const y = new Uint8Array(W * H).fill(255);
+  const module = 6;
+  [left, right].forEach((text, i) => {
+    const [{ pixs, pixx, pixy }] = bwipjs.raw('qrcode', text, {}) as {
+      pixs: number[];
+      pixx: number;
+      pixy: number;
+    }[];
+    const x0 = Math.floor((W / 2 - pixx * module) / 2) + (i * W) / 2;
+    const y0 = Math.floor((H - pixy * module) / 2);
+    for (let r = 0; r < pixy; r++) {
+      for (let c = 0; c < pixx; c++) {
+        if (!pixs[r * pixx + c]) continue;
+        for (let row = y0 + r * module; row < y0 + (r + 1) * module; row++) {
+          y.fill(0, row * W + x0 + c * module, row * W + x0 + (c + 1) * module);
+        }
+      }
+    }
+  });
+  return y;
+}

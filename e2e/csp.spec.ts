@@ -90,8 +90,7 @@ cameraTest.describe('content security policy', () => {
       // The camera, on the phone layout: the decoder's wasm is compiled under the policy.
       writeFilm(film, codePicture('ean13', codes.singleValid[1]));
       await page.goto(`${demo.url}/?device=phone`);
-      await expect(page.locator('#startScanButton')).toBeVisible();
-      await page.locator('#startScanButton').click();
+      // The camera kept open (a phone's default) opens on the home card by itself and reads.
       await expect(page.locator('#infosTicketContainer .ticketHeading')).toHaveText('Ticket validated');
 
       expect(violations).toEqual([]);

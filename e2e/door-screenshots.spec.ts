@@ -116,12 +116,12 @@ for (const size of sizes) {
         });
         const camera = await installPageCamera(page);
         await login(page, demo, 'sells', { query: query.replace('device=desktop', 'device=phone') });
-        await page.locator('#startScanButton').click();
+        // It opens by itself on the home card, and reads on beside the verdict.
         await expect(page.locator('#cameraScanner video')).toBeVisible();
         await page.waitForTimeout(300);
         await shot(page, 'camera-open');
         await camera.show(codePicture('ean13', demo.catalog().codes.singleValid[0]!));
-        await expect(page.locator('#infosTicketContainer .ticketHeading')).toBeVisible();
+        await expect(page.locator('#cameraScanner.beside')).toBeVisible();
         await page.waitForTimeout(300);
         await shot(page, 'camera-verdict');
       });

@@ -134,7 +134,7 @@ test('no start and no end: validated whatever the time, the card shows them empt
   film,
 }) => {
   await page.addInitScript(() => {
-    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
+    localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0, continuousCamera: false }));
   });
   await page.clock.install();
   await login(page, demo, 'sells', { query: 'device=phone' });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type DemoBackend, startDemoBackend } from '../demo/server';
-import { cameraTest, codePicture, writeFilm } from './cameraFilm';
+import { cameraTest, codePicture, oneCodeATap, writeFilm } from './cameraFilm';
 import { expect, test } from './fixtures';
 import { login, openApp, submitEstablishment, wedgeScan } from './helpers';
 
@@ -116,6 +116,7 @@ cameraTest.describe('installable app: the camera decoder', () => {
   cameraTest(
     'the wasm is cached at the first camera opening and served from the cache at the second',
     async ({ page, demo, film }) => {
+      await oneCodeATap(page);
       writeFilm(film, codePicture('ean13', demo.catalog().codes.singleValid[0]));
       const wasm: { fromServiceWorker: boolean; status: number }[] = [];
       page.on('response', (r) => {

@@ -41,7 +41,7 @@ for (const size of sizes) {
     // Exhibition codes come from the camera; the 1280x800 picture is a large phone or tablet.
     test('exhibition entry card', async ({ page, demo, film }) => {
       await page.addInitScript(() => {
-        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
+        localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0, continuousCamera: false }));
       });
       writeFilm(film, codePicture('qrcode', demo.catalog().codes.serviceNew));
       await login(page, demo, 'sells', { query: 'device=phone' });

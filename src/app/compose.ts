@@ -1,4 +1,4 @@
-import { computed, effect, untracked } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, untracked } from '@preact/signals';
 import type { Flow, RecentScans, Sale, Supervisor, TicketListController, TicketStore } from '../core/client';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
 import { checkedAtAllDoors, countedScans, createDoorCounts, type DoorCountsView } from '../core/doorCounts';
@@ -24,6 +24,7 @@ import { guardDialogFields } from '../input/dialogKeyGuard';
 import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
 import { createBrowserReaders } from '../platform/readers';
+import type { CameraVerdict } from '../screens/camera/CameraOverlay';
 import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
 import {
   createExhibitionController,
@@ -89,6 +90,8 @@ export interface AppParts extends LoginParts, SupervisorTools {
   sale: Sale;
   showsList: ShowsListViewController;
   cameraOverlay: CameraOverlay;
+  /** The verdict on screen, for the camera reading beside it; null on the other cards. */
+  cameraVerdict: ReadonlySignal<CameraVerdict | null>;
   /** This terminal's memory of its scans (login session only), and its card. */
   scanMemory: RecentScans;
   recentScans: RecentScansController;
@@ -363,14 +366,30 @@ export function composeScanner(login: LoginParts): AppParts {
   });
   const cameraOverlay = createCameraOverlay();
   const cameraScanner = createCameraScanner({
-    camera: createBrowserCamera(),
+    camera: createBrowserCamera(undefined, (reason) => log.line(`camera decoder started again: ${reason}`)),
     overlay: cameraOverlay,
     scanResultHandler: admissionLog.fromReader('camera', dispatch.scanResultHandler),
     showManualSearch: () => shell.showSearchScreen(),
     log,
     continuous: () => !queries.isDesktopVersion() && appStorage.getParam('continuousCamera') !== false,
   });
-  followScreen(cameraScanner, nav, globalThis.document);
+  const cameraVerdict = computed<CameraVerdict | null>(() => {
+    const index = nav.scanner.value.index;
+    if (index === SCANNER.QUICK_VALIDATION) {
+      const shown = quickValidation.content.value;
+      return shown ? { verdict: shown.verdict, words: shown.heading } : null;
+    }
+    if (index === SCANNER.EXHIBITION) {
+      const shown = exhibition.content.value;
+      return shown ? { verdict: 'accepted', words: shown.labelProduct } : null;
+    }
+    return null;
+  });
+  followScreen(cameraScanner, nav, globalThis.document, {
+    // The home card's dialogs and the supervisor's keypad: the camera closes under each.
+    dialog: computed(() => shell.openDialog.value ?? (supervisor.prompt.value ? 'pinPad' : null)),
+    verdictUnsure: () => cameraVerdict.value?.verdict === 'unchecked',
+  });
   const search = createSearchController({
     search: createCustomerSearch({
       flows,
@@ -442,6 +461,7 @@ export function composeScanner(login: LoginParts): AppParts {
     sale,
     showsList,
     cameraOverlay,
+    cameraVerdict,
     scanMemory,
     recentScans,
     homeStatus,
@@ -480,7 +500,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
       events: env.device,
       log: env.log,
       // Back closes an open camera first; the shell's back acts only when no camera is open.
-      onDeviceBackButton: () => (cameraScanner.isOpen() ? cameraScanner.close() : shell.onDeviceBackButton()),
+      onDeviceBackButton: () =>
+        cameraScanner.coversScreen() ? cameraScanner.close() : shell.onDeviceBackButton(),
       bluetooth: { start: () => readers.bluetooth.start() },
       datalogicBarcodeReader: readers.datalogicBarcodeReader,
       keyboardWedge,
@@ -553,7 +574,8 @@ export function bindCardKeys(
       [SCANNER.QUICK_VALIDATION]: () => parts.quickValidation.returnToScanner(),
       [SCANNER.EXHIBITION]: () => shell.returnToScanner(),
     },
-    blocked: () => feedback.isLoaderGlobalShown() || cameraScanner.isOpen() || gestures?.settling() === true,
+    blocked: () =>
+      feedback.isLoaderGlobalShown() || cameraScanner.coversScreen() || gestures?.settling() === true,
     noticeShown: () => feedback.notices.value.length > 0,
   });
 }

@@ -395,7 +395,7 @@ describe('an update accepted while a sale waits', () => {
         parts.feedback.isLoaderGlobalShown() ||
         parts.feedback.busyButtons.value.length > 0 ||
         parts.shell.parametersDialogOpen.value ||
-        parts.cameraScanner.isOpen(),
+        parts.cameraScanner.scanUnderWay(),
       registerReset: (reset) => parts.shell.registerReset(reset),
       apply,
     });

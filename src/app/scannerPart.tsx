@@ -99,6 +99,7 @@ function ScannerCards({ parts }: { parts: AppParts }) {
       status={{
         ...parts.homeStatus,
         offline: parts.connectivity.offline,
+        checking: feedback.globalLoaderShown,
         counts: parts.doorCounts,
         admissionLog: parts.admissionLog.admissionStatus,
       }}
@@ -118,7 +119,12 @@ function ScannerCards({ parts }: { parts: AppParts }) {
 export function ScannerLayers({ parts }: { parts: AppParts }) {
   return (
     <>
-      <CameraOverlay overlay={parts.cameraOverlay} hint={parts.env.loc.t('GLOBAL.CAMERA_HINT')} />
+      <CameraOverlay
+        overlay={parts.cameraOverlay}
+        loc={parts.env.loc}
+        busy={parts.feedback.globalLoaderShown}
+        verdict={parts.cameraVerdict}
+      />
       <PinPadDialog controller={parts.pinPad} loc={parts.env.loc} />
     </>
   );

@@ -75,7 +75,7 @@ export function startServiceWorker(parts: AppParts): void {
       parts.feedback.isLoaderGlobalShown() ||
       parts.feedback.busyButtons.value.length > 0 ||
       parts.shell.parametersDialogOpen.value ||
-      parts.cameraScanner.isOpen(),
+      parts.cameraScanner.scanUnderWay(),
     registerReset: (reset) => parts.shell.registerReset(reset),
     apply: () => {
       log.line('new version: activating it and reloading');

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { CameraFrame, CameraPlatform, CameraRead, CameraStream, FrameDecoder } from '../platform/camera';
 import { createMemoryLog } from '../platform/log';
@@ -7,9 +8,11 @@ import { CONNECTION, createNavigation, MAIN, SCANNER } from '../screens/navigati
 import {
   cameraCard,
   createCameraScanner,
+  FRAME_WATCH_MS,
   followScreen,
   handleCameraRead,
   SAME_CODE_MS,
+  THOROUGH_EVERY_FRAMES,
 } from './cameraScanner';
 
 describe('handleCameraRead', () => {
@@ -90,11 +93,23 @@ function fakeStream(opts: { torchSupported?: boolean; deviceId?: string } = {}) 
 
 /** A decoder whose every decode waits until the test answers it. */
 function heldDecoder() {
-  const calls: { frame: CameraFrame; thorough: boolean; answer(found: CameraRead[]): void }[] = [];
+  const calls: {
+    frame: CameraFrame;
+    thorough: boolean;
+    signal?: AbortSignal;
+    answer(found: CameraRead[]): void;
+    reject(error: Error): void;
+  }[] = [];
   const decoder: FrameDecoder = {
     detect: (f, options) =>
-      new Promise<CameraRead[]>((answer) =>
-        calls.push({ frame: f, thorough: options?.thorough === true, answer }),
+      new Promise<CameraRead[]>((answer, reject) =>
+        calls.push({
+          frame: f,
+          thorough: options?.thorough === true,
+          signal: options?.signal,
+          answer,
+          reject,
+        }),
       ),
   };
   return { calls, decoder };
@@ -225,7 +240,7 @@ describe('startCameraScanner, one code a tap', () => {
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith('0036000291452');
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
   });
 
   it("a tap at once after a read: the earlier camera's late close leaves the new camera's view", async () => {
@@ -294,7 +309,7 @@ describe('startCameraScanner, one code a tap', () => {
     await run;
     expect(s.showManualSearch).not.toHaveBeenCalled();
     expect(s.scanResultHandler).not.toHaveBeenCalled();
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
   });
 
   it('a decoder that cannot be loaded is logged as a scanner error and closes the camera', async () => {
@@ -366,7 +381,7 @@ describe('startCameraScanner, one code a tap', () => {
 });
 
 describe('the frames of the camera', () => {
-  it('decodes the newest frame only, every other decode thoroughly, and closes the frames it skips', async () => {
+  it('decodes the newest frame only, one decode in THOROUGH_EVERY_FRAMES thoroughly, and closes the frames it skips', async () => {
     const cam = fakeCamera();
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
@@ -388,21 +403,45 @@ describe('the frames of the camera', () => {
     cam.film(d);
     await answer(cam, [EAN]);
     await run;
-    expect(cam.calls.map((call) => call.thorough)).toEqual([false, true, false]);
+    expect(cam.calls.map((call) => call.thorough)).toEqual(
+      [1, 2, 3].map((n) => n % THOROUGH_EVERY_FRAMES === 0),
+    );
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
   });
 
-  it("the first opening's frames are read in the page; once the decoder is loaded it reads the track itself", async () => {
+  it('the further binarizers are asked on one decode in a cadence, not on the others', async () => {
     const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < THOROUGH_EVERY_FRAMES * 2; i++) {
+      cam.film();
+      await answer(cam, []);
+    }
+    const thorough = cam.calls.flatMap((call, i) => (call.thorough ? [i + 1] : []));
+    expect(thorough).toEqual([THOROUGH_EVERY_FRAMES, THOROUGH_EVERY_FRAMES * 2]);
+  });
+
+  it('frames are read in the page until the decoder is loaded; a later opening has the decoder read the track', async () => {
+    const cam = fakeCamera();
+    let loaded: (d: FrameDecoder) => void = () => undefined;
+    const decoder = await cam.camera.loadDecoder();
+    vi.mocked(cam.camera.loadDecoder).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          loaded = resolve;
+        }),
+    );
     const s = setup(cam);
     for (const found of [[EAN], [OTHER_EAN]]) {
       const run = s.scanner.startCameraScanner();
+      await vi.advanceTimersByTimeAsync(0);
+      loaded(decoder);
       await vi.advanceTimersByTimeAsync(0);
       cam.film();
       await answer(cam, found);
       await run;
     }
-    const decoder = await cam.camera.loadDecoder();
     expect(cam.streams.map((c) => vi.mocked(c.stream.trackFrames).mock.calls[0][1])).toEqual([
       undefined,
       decoder,
@@ -444,7 +483,7 @@ describe('the device back button closes the camera', () => {
     const cam = fakeCamera({ held: true });
     const s = setup(cam);
     const run = s.scanner.startCameraScanner();
-    expect(s.scanner.isOpen()).toBe(true);
+    expect(s.scanner.coversScreen()).toBe(true);
     if (backWhen === 'open') {
       cam.grant();
       await vi.advanceTimersByTimeAsync(0);
@@ -457,7 +496,7 @@ describe('the device back button closes the camera', () => {
     await run;
     expect(cam.stream().stop).toHaveBeenCalled();
     expect(s.overlay.session.value).toBeNull();
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
     // A decode that was running finds a code too late: it is dropped, and no frame is taken after.
     for (const call of cam.calls) call.answer([EAN]);
     expect(cam.film()).toBe(false);
@@ -469,28 +508,30 @@ describe('the device back button closes the camera', () => {
 
   it('does nothing when the camera is closed', () => {
     const s = setup(fakeCamera());
-    expect(s.scanner.isOpen()).toBe(false);
+    expect(s.scanner.coversScreen()).toBe(false);
     s.scanner.close();
     expect(s.log.lines).toEqual([]);
   });
 });
 
-describe('continuous mode', () => {
-  async function open(options: Parameters<typeof fakeCamera>[0] = {}) {
+describe('the camera kept open at the door', () => {
+  async function atDoor(options: Parameters<typeof fakeCamera>[0] = {}) {
     const cam = fakeCamera(options);
     const s = setup(cam, { continuous: true });
-    const run = s.scanner.startCameraScanner();
+    s.scanner.cardShown('home');
     await vi.advanceTimersByTimeAsync(0);
     /** One frame filmed and decoded with `found`. */
     const read = async (found: CameraRead[]) => {
       expect(cam.film()).toBe(true);
       await answer(cam, found);
     };
-    return { cam, s, run, read };
+    return { cam, s, read };
   }
 
-  it('reads code after code; the same code in view is dispatched once, a new one at once', async () => {
-    const { cam, s, run, read } = await open();
+  it('opens by itself on the home card and reads code after code; a code in view is dispatched once', async () => {
+    const { cam, s, read } = await atDoor();
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    expect(s.overlay.session.value).not.toBeNull();
     await read([EAN]);
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
     // Still in view frame after frame, for longer than the repeat time in all.
@@ -502,70 +543,291 @@ describe('continuous mode', () => {
     await read([OTHER_EAN]);
     expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
     expect(cam.camera.beep).toHaveBeenCalledTimes(2);
-    expect(s.overlay.session.value).not.toBeNull();
 
     // Out of view for longer than the repeat time: the first code reads as a new customer.
     await vi.advanceTimersByTimeAsync(SAME_CODE_MS + 1);
     await read([EAN]);
     expect(s.scanResultHandler).toHaveBeenCalledTimes(3);
-    s.cancel();
-    await run;
   });
 
-  it('waits on a verdict card and films again when the home card returns', async () => {
-    const { cam, s, run, read } = await open();
+  it('goes on reading beside a verdict: a new code at once, the same code ignored, one stream throughout', async () => {
+    const { cam, s, read } = await atDoor();
     await read([EAN]);
     s.scanner.cardShown('verdict');
-    expect(s.overlay.session.value).toBeNull();
-    expect(cam.stream().stop).not.toHaveBeenCalled();
-    // Nothing is decoded while the verdict shows.
-    expect(cam.film()).toBe(true);
-    expect(cam.calls).toHaveLength(1);
-
-    await vi.advanceTimersByTimeAsync(10_000);
-    s.scanner.cardShown('home');
     expect(s.overlay.session.value).not.toBeNull();
-    // The code held in view through the verdict is not dispatched again; the next customer's is.
+    expect(s.overlay.placement.value).toBe('beside');
+    expect(s.scanner.coversScreen()).toBe(false);
     await read([EAN]);
     await read([OTHER_EAN]);
     expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
-    s.cancel();
-    await run;
+    // The next verdict replaces the first: the camera still reads beside it.
+    s.scanner.cardShown('verdict');
+    await read([OTHER_EAN]);
+    s.scanner.cardShown('home');
+    expect(s.overlay.placement.value).toBe('full');
+    expect(s.scanner.coversScreen()).toBe(true);
+    await read([OTHER_EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledTimes(2);
+    expect(cam.streams).toHaveLength(1);
+    expect(cam.stream().stop).not.toHaveBeenCalled();
+  });
+
+  it('codes held up together are each dispatched once, in turn', async () => {
+    const { s, read } = await atDoor();
+    const THIRD = { text: 'ab-cd@LTY', format: 'QRCode' };
+    // The bundled decoder finds one code a frame, the built-in one may find several.
+    for (const found of [[EAN], [OTHER_EAN], [EAN], [OTHER_EAN], [EAN, THIRD], [THIRD, OTHER_EAN], [EAN]]) {
+      await read(found);
+    }
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text], [THIRD.text]]);
+  });
+
+  it('a code forgotten (its amber card taken away) is read again at once, while it is still in view', async () => {
+    const { s, read } = await atDoor();
+    await read([EAN]);
+    await read([EAN]);
+    s.scanner.forgetCodes();
+    await read([EAN]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [EAN.text]]);
   });
 
   it.each([
-    { name: 'another card', stop: (s: ReturnType<typeof setup>) => s.scanner.cardShown('other') },
-    { name: 'the close button', stop: (s: ReturnType<typeof setup>) => s.cancel() },
-    { name: 'the back button', stop: (s: ReturnType<typeof setup>) => s.scanner.close() },
-  ])('$name stops the camera', async ({ stop }) => {
-    const { cam, s, run, read } = await open();
-    await read([EAN]);
-    stop(s);
-    await run;
-    expect(cam.stream().stop).toHaveBeenCalled();
-    expect(s.overlay.session.value).toBeNull();
-    expect(s.scanner.isOpen()).toBe(false);
-    expect(cam.film()).toBe(false);
-  });
-
-  it('closes the camera while the page is hidden and opens the same one again when it is shown', async () => {
-    const { cam, s, run, read } = await open({ cameraIds: ['back', 'front'] });
+    {
+      name: 'another card',
+      shut: (s: ReturnType<typeof setup>) => s.scanner.cardShown('other'),
+      reopen: (s: ReturnType<typeof setup>) => s.scanner.cardShown('home'),
+    },
+    {
+      name: 'a dialog',
+      shut: (s: ReturnType<typeof setup>) => s.scanner.dialogOpen(true),
+      reopen: (s: ReturnType<typeof setup>) => s.scanner.dialogOpen(false),
+    },
+    {
+      name: 'the page hidden',
+      shut: (s: ReturnType<typeof setup>) => s.scanner.pageVisible(false),
+      reopen: (s: ReturnType<typeof setup>) => s.scanner.pageVisible(true),
+    },
+  ])('$name closes the camera, and the same camera opens again after it', async ({ shut, reopen }) => {
+    const { cam, s, read } = await atDoor({ cameraIds: ['back', 'front'] });
     s.switchCamera();
     await vi.advanceTimersByTimeAsync(0);
-    s.scanner.pageVisible(false);
+    // A decode runs when the door shuts: its late answer is dropped.
+    expect(cam.film()).toBe(true);
+    const running = cam.calls.at(-1);
+    shut(s);
     expect(cam.stream().stop).toHaveBeenCalled();
-    expect(cam.film()).toBe(false);
     expect(s.overlay.session.value).toBeNull();
-    expect(s.scanner.isOpen()).toBe(true);
+    expect(s.scanner.coversScreen()).toBe(false);
+    expect(cam.film()).toBe(false);
+    if (running) Object.assign(running, { answered: true }).answer([EAN]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.scanResultHandler).not.toHaveBeenCalled();
 
-    s.scanner.pageVisible(true);
+    reopen(s);
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(cam.camera.openBackCamera).mock.calls.at(-1)).toEqual(['front']);
     expect(s.overlay.session.value).not.toBeNull();
+    await read([OTHER_EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(OTHER_EAN.text);
+  });
+
+  it.each([
+    { name: 'the close button', stop: (s: ReturnType<typeof setup>) => s.cancel() },
+    { name: 'the back button', stop: (s: ReturnType<typeof setup>) => s.scanner.close() },
+  ])('$name closes the camera until a card returns home', async ({ stop }) => {
+    const { cam, s, read } = await atDoor();
     await read([EAN]);
-    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    stop(s);
+    expect(cam.stream().stop).toHaveBeenCalled();
+    expect(s.overlay.session.value).toBeNull();
+    expect(s.scanner.coversScreen()).toBe(false);
+    expect(cam.film()).toBe(false);
+    s.scanner.pageVisible(true);
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    s.scanner.cardShown('verdict');
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.camera.openBackCamera).toHaveBeenCalledTimes(2);
+  });
+
+  it('closed and opened again with a tap, the code still in view is read again; opened by the door, it is not', async () => {
+    const { cam, s, read } = await atDoor();
+    await read([EAN]);
     s.cancel();
+    void s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    await read([EAN]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [EAN.text]]);
+    // A list (another card) and back home: the door opens the camera, the code held still is the same customer.
+    s.scanner.cardShown('other');
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    await read([EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledTimes(2);
+    expect(cam.streams).toHaveLength(3);
+  });
+
+  it('covers the screen (Back and the keys its own) only once it shows its view, or from a tap', async () => {
+    const cam = fakeCamera({ held: true });
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    expect(cam.camera.openBackCamera).toHaveBeenCalledOnce();
+    expect(s.scanner.coversScreen()).toBe(false);
+    void s.scanner.startCameraScanner();
+    expect(s.scanner.coversScreen()).toBe(true);
+    cam.grant();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.scanner.coversScreen()).toBe(true);
+    s.scanner.cardShown('verdict');
+    expect(s.scanner.coversScreen()).toBe(false);
+  });
+
+  it('one code a tap: the camera does not open by itself', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam);
+    s.scanner.cardShown('home');
+    s.scanner.cardShown('verdict');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.camera.openBackCamera).not.toHaveBeenCalled();
+  });
+
+  it('a camera that cannot open at the door is only logged: no manual search', async () => {
+    const cam = fakeCamera({ open: 'fail' });
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.showManualSearch).not.toHaveBeenCalled();
+    expect(s.log.lines).toEqual(['startCameraScanner: camera unavailable (NotAllowedError: denied)']);
+    expect(s.scanner.coversScreen()).toBe(false);
+  });
+});
+
+describe('a decoder that does not answer', () => {
+  it('closes at every step of an opening and of a decode never hold the next opening', async () => {
+    const cam = fakeCamera();
+    let loaded: (d: FrameDecoder) => void = () => undefined;
+    const decoder = await cam.camera.loadDecoder();
+    vi.mocked(cam.camera.loadDecoder).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          loaded = resolve;
+        }),
+    );
+    const s = setup(cam);
+    const steps = [
+      'while the device opens',
+      'while the decoder loads',
+      'filming',
+      'mid-decode',
+      'after a decode',
+    ];
+    for (let i = 0; i < 200; i++) {
+      const step = steps[i % steps.length];
+      const run = s.scanner.startCameraScanner();
+      if (step !== 'while the device opens') await vi.advanceTimersByTimeAsync(0);
+      if (step !== 'while the device opens' && step !== 'while the decoder loads') loaded(decoder);
+      await vi.advanceTimersByTimeAsync(0);
+      if (step === 'mid-decode' || step === 'after a decode') cam.film();
+      if (step === 'after a decode') await answer(cam, []);
+      s.scanner.close();
+      await run;
+      expect(s.scanner.coversScreen()).toBe(false);
+    }
+    // The decodes left without answer were given up: each one's signal is aborted.
+    const unanswered = cam.calls.filter((call) => !('answered' in call));
+    expect(unanswered.length).toBeGreaterThan(0);
+    expect(unanswered.every((call) => call.signal?.aborted)).toBe(true);
+
+    const run = s.scanner.startCameraScanner();
+    await vi.advanceTimersByTimeAsync(0);
+    cam.film();
+    cam.calls.at(-1)?.answer([EAN]);
     await run;
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+  });
+
+  it('a failing decode shows the reader starting again, and the next answer shows it reading', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.overlay.status.value).toBe('reading');
+    cam.film();
+    cam.calls[0].reject(new Error('the camera decoder was restarted (decode not answered)'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.overlay.status.value).toBe('starting');
+    cam.film();
+    cam.calls[1].answer([EAN]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.overlay.status.value).toBe('reading');
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    expect(s.log.lines).toEqual([
+      'startCameraScanner error = the camera decoder was restarted (decode not answered)',
+    ]);
+  });
+
+  it('a camera whose frames stop coming to the decoding is asked for them again', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    const trackFrames = vi.mocked(cam.stream().trackFrames);
+    // Frames come and are decoded: nothing is asked.
+    for (let i = 0; i < 3; i++) {
+      cam.film();
+      await answer(cam, []);
+      await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS / 2);
+    }
+    expect(trackFrames).toHaveBeenCalledOnce();
+    // Then none for the watch's time: the frames are asked for again, read in the page (no
+    // decoder given to read the track), and the view says it starts.
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 2);
+    expect(trackFrames).toHaveBeenCalledTimes(2);
+    expect(trackFrames.mock.calls[1][1]).toBeUndefined();
+    expect(s.overlay.status.value).toBe('starting');
+    expect(s.log.lines).toEqual([
+      `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (the track read in the page)`,
+    ]);
+    cam.film();
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    // Closed, nothing is watched any more.
+    s.cancel();
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 3);
+    expect(trackFrames).toHaveBeenCalledTimes(2);
+  });
+
+  it("when the track gives nothing either way, the frames come as stills of the view's video", async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    const stills: ((f: CameraFrame) => void)[] = [];
+    cam.stream().videoFrames = vi.fn((_video: HTMLVideoElement, onFrame: (f: CameraFrame) => void) => {
+      stills.push(onFrame);
+      return { stop: () => undefined };
+    });
+    s.overlay.session.value?.actions.videoShown({} as HTMLVideoElement);
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 2 + 2);
+    expect(cam.stream().videoFrames).toHaveBeenCalledOnce();
+    stills[0](frame());
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+  });
+
+  it('a decoder restarted while it reads the track: the frames are asked for again', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    const trackFrames = vi.mocked(cam.stream().trackFrames);
+    expect(trackFrames).toHaveBeenCalledOnce();
+    const onLost = trackFrames.mock.calls[0][2];
+    onLost?.();
+    expect(trackFrames).toHaveBeenCalledTimes(2);
+    cam.film();
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
   });
 });
 
@@ -585,6 +847,53 @@ describe('the cards the camera follows', () => {
 });
 
 describe('followScreen', () => {
+  it('the scanner view on screen already when it starts to follow (a logged-in start): its card is told', () => {
+    const nav = createNavigation();
+    nav.show('main', MAIN.SCANNER, 'left');
+    const seen: string[] = [];
+    followScreen({ cardShown: (card) => seen.push(card), pageVisible: () => undefined }, nav, undefined);
+    expect(seen).toEqual(['home']);
+  });
+
+  it('tells the camera each dialog opened and closed, and forgets the codes when an amber card is left', () => {
+    const nav = createNavigation();
+    const dialog = signal<string | null>(null);
+    let unsure = true;
+    const seen: string[] = [];
+    followScreen(
+      {
+        cardShown: (card) => seen.push(card),
+        pageVisible: () => undefined,
+        dialogOpen: (open) => seen.push(open ? 'dialog' : 'no dialog'),
+        forgetCodes: () => seen.push('forget'),
+      },
+      nav,
+      undefined,
+      { dialog, verdictUnsure: () => unsure },
+    );
+    dialog.value = 'parametersDialog';
+    dialog.value = null;
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    unsure = false;
+    // A green card replaces the amber one: nothing forgotten then; left for home, the green one is not amber.
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    nav.show('scanner', SCANNER.HOME, 'right');
+    unsure = true;
+    nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
+    nav.show('scanner', SCANNER.HOME, 'right');
+    expect(seen).toEqual([
+      'no dialog',
+      'dialog',
+      'no dialog',
+      'verdict',
+      'verdict',
+      'home',
+      'verdict',
+      'forget',
+      'home',
+    ]);
+  });
+
   it('tells the camera each card shown and each change of the page visibility', () => {
     const nav = createNavigation();
     const listeners: (() => void)[] = [];

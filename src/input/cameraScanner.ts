@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type {
   CameraFrame,
   CameraPlatform,
@@ -9,14 +10,44 @@ import type {
 import type { Log } from '../platform/log';
 import type { CameraOverlayPort } from '../screens/camera/cameraViewState';
 import { type Container, MAIN, type Navigation, SCANNER } from '../screens/navigation';
+import {
+  type CameraEffect,
+  type CameraEvent,
+  type CameraMode,
+  type CameraState,
+  cameraStep,
+} from './cameraMachine';
 
-/** Every this many frames, the decoder also tries its further binarizers when the usual one finds nothing. */
-export const THOROUGH_EVERY_FRAMES = 2;
+/**
+ * Every this many frames, the decoder also tries its further binarizers when the usual one finds
+ * nothing (a code in low contrast that the usual pass does not even see); a code it sees but cannot
+ * read gets them at once, on any frame.
+ */
+export const THOROUGH_EVERY_FRAMES = 6;
 /**
  * In continuous mode, a code read again within this time of its last sighting is the same customer
  * still in view: it is not dispatched again. A code out of view for longer reads as a new one.
  */
 export const SAME_CODE_MS = 3000;
+
+/**
+ * A camera that films but gives the decoding no frame for this long is asked for its frames again
+ * (from a clone of its track): the view never shows a live picture that cannot read.
+ */
+export const FRAME_WATCH_MS = 2000;
+
+/**
+ * The marks the camera leaves on the page's performance timeline, for the bench: the stream open,
+ * its first frame, and for each code dispatched the moment its frame was handed to the decoder,
+ * the decoder's answer and the dispatch.
+ */
+export const CAMERA_MARKS = {
+  streamOpen: 'camera:stream-open',
+  firstFrame: 'camera:first-frame',
+  handedOver: 'camera:handed-over',
+  decoded: 'camera:decoded',
+  dispatched: 'camera:dispatched',
+} as const;
 
 export interface CameraScannerDeps {
   camera: CameraPlatform;
@@ -26,29 +57,37 @@ export interface CameraScannerDeps {
   /** The manual search card, for a device without a usable camera. */
   showManualSearch(): void;
   log: Log;
-  /** True when the camera stays open between customers (asked at each tap); one code a tap otherwise. */
+  /** True when the camera stays open between customers (asked at each opening); one code a tap otherwise. */
   continuous?: () => boolean;
   now?: () => number;
+  /** Leaves a mark on the performance timeline (by default the page's own). */
+  mark?: (name: string, startTime?: number) => void;
 }
 
-/** What is on screen, for the continuous camera: it films on home, waits on a verdict, stops on others. */
+/** What is on screen, for the continuous camera: it films on home and over a verdict, stops on others. */
 export type CameraCard = 'home' | 'verdict' | 'other';
 
 export interface CameraScanner {
   /**
    * The scan tile: one camera scan (open, read or cancel, close; then the read goes to the
    * dispatch), or in continuous mode the camera that reads code after code until it is stopped.
-   * Settles when the camera is closed.
+   * Settles when the camera is closed (at once when it was open or opening already).
    */
   startCameraScanner(): Promise<void>;
-  /** True from the tap until the camera is closed again, while it opens too. */
-  isOpen(): boolean;
+  /** True while the camera's view covers the screen (not beside a verdict): keys and Back are its own. */
+  coversScreen(): boolean;
+  /** True while a scan of one code a tap is open: the operator is in the middle of a scan. */
+  scanUnderWay(): boolean;
   /** Closes the camera as a cancelled scan (the device's back button); nothing when it is closed. */
   close(): void;
   /** A card was shown: see `CameraCard`. A single scan is cancelled by any card change. */
   cardShown(card: CameraCard): void;
   /** The page hidden or shown again: while hidden the camera is closed and nothing is decoded. */
   pageVisible(visible: boolean): void;
+  /** A dialog opened or closed: under a dialog the camera is closed and nothing is decoded. */
+  dialogOpen(open: boolean): void;
+  /** Forgets the codes in view: the next read of any of them is dispatched (a scan the operator redoes). */
+  forgetCodes(): void;
 }
 
 /**
@@ -63,104 +102,170 @@ export function handleCameraRead(read: CameraRead, deps: Pick<CameraScannerDeps,
   deps.scanResultHandler(upcA ? read.text.padStart(13, '0') : read.text);
 }
 
-/** The decoding of one camera run (see `createDecoding`). */
+/** The decoding of one opening: the newest frame only, never a queue. */
 interface Decoding {
   onFrame(frame: CameraFrame): void;
   /** The decoder is loaded: the frame kept meanwhile is decoded now. */
   ready(): void;
-  /** Drops the frame that waits (paused, hidden or closed). */
+  /** Drops the frame that waits. */
   drop(): void;
 }
 
-/** The camera from the tap to the close: a later one never acts on an earlier one's frames. */
-interface CameraRun {
-  readonly continuous: boolean;
-  ended: boolean;
-  /**
-   * Closes the camera; with `stopLater`, its stream stops and its view goes in the next task
-   * (nothing is decoded meanwhile).
-   */
-  end(stopLater?: boolean): void;
-  decoding?: Decoding;
+/** One opening of the camera, from the stream asked for to its close: a later one never acts on it. */
+interface Opening {
+  readonly mode: CameraMode;
+  /** Aborted at the close: a decode still running is given up. */
+  readonly controller: AbortController;
+  decoding: Decoding;
   stream?: CameraStream;
   feed?: FrameFeed;
   /** True while the feed comes from the view's video, which a new view replaces. */
   feedFromVideo: boolean;
-  /** On a verdict card: the stream stays, the view is down, nothing is decoded. */
-  paused: boolean;
-  /** The page is hidden: no stream at all. */
-  suspended: boolean;
   torchOn: boolean;
-  /** The camera filming last, opened again when the page is shown again. */
-  deviceId?: string;
-  cameraIds: string[];
-  /** The last code read, and when it was last seen (continuous mode). */
-  last?: { text: string; seen: number };
+  sawFrame: boolean;
+  /** Frames given to the decoding so far, for the watch on the feed. */
+  frames: number;
+  /** How many times the watch found no frame: each time the frames come another way. */
+  starved: number;
+  /** The view's video, once shown: its stills are the last way to the frames. */
+  video?: HTMLVideoElement;
+  watch?: ReturnType<typeof setTimeout>;
+  resolveClosed(): void;
+  readonly closed: Promise<void>;
+}
+
+type Detail = { stream?: CameraStream; read?: CameraRead; reason?: string };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+function pageMark(name: string, startTime?: number) {
+  try {
+    performance.mark(name, startTime === undefined ? undefined : { startTime });
+  } catch {
+    // A timeline without marks: nothing to measure.
+  }
 }
 
 export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   const { camera, overlay, log } = deps;
   const now = deps.now ?? (() => performance.now());
-  let run: CameraRun | undefined;
+  const mark = deps.mark ?? pageMark;
+  let state: CameraState = 'closed';
+  let open: Opening | undefined;
   let decoder: FrameDecoder | undefined;
-  /** The camera whose view is on screen. */
-  let viewOf: CameraRun | undefined;
+  /** The opening whose view is on screen. */
+  let viewOf: Opening | undefined;
+  /** The camera filming last, opened again at the next opening. */
+  let lastDeviceId: string | undefined;
+  let cameraIds: string[] = [];
+  /** Each code in view, with when it was last seen (continuous mode). */
+  const seen = new Map<string, number>();
+  /** Where the door stands: the card shown, the page's visibility, an open dialog. */
+  const door = { card: 'other' as CameraCard, visible: true, dialog: false };
+  const queue: { event: CameraEvent; detail: Detail; from?: Opening }[] = [];
+  let firing = false;
 
-  const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-  const current = (owner: CameraRun) => run === owner && !owner.ended;
+  const mode = (): CameraMode => open?.mode ?? (deps.continuous?.() === true ? 'continuous' : 'single');
 
   /**
-   * The newest frame only, never a queue: a frame that comes while a decode runs waits in the one
-   * slot (replacing, and closing, the one there); every other decode also tries the further
-   * binarizers.
+   * Takes an event through the table, one at a time: an event raised by an effect waits for the
+   * step before it. An event of an opening that is no longer the current one does nothing.
    */
-  function createDecoding(owner: CameraRun): Decoding {
+  function fire(event: CameraEvent, detail: Detail = {}, from?: Opening) {
+    queue.push({ event, detail, from });
+    if (firing) return;
+    firing = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        if (next.from && next.from !== open) {
+          next.detail.stream?.stop();
+          continue;
+        }
+        const step = cameraStep(state, next.event, mode());
+        state = step.to;
+        for (const effect of step.effects) perform(effect, next.detail);
+        // A stream given to a state that no longer wants it is stopped.
+        if (next.event === 'opened' && !step.effects.includes('startFrames')) next.detail.stream?.stop();
+      }
+    } finally {
+      firing = false;
+    }
+  }
+
+  function perform(effect: CameraEffect, detail: Detail) {
+    switch (effect) {
+      case 'openStream':
+        return openStream();
+      case 'startFrames':
+        return startFrames(detail.stream);
+      case 'stopStream':
+        return stop(false);
+      case 'stopAfterRead':
+        return stop(true);
+      case 'dispatch':
+        return dispatch(detail.read);
+      case 'manualSearch':
+        log.line(`startCameraScanner: ${detail.reason}, manual search`);
+        stop(false);
+        deps.showManualSearch();
+        return;
+      case 'forgetCodes':
+        seen.clear();
+        return;
+      case 'logUnavailable':
+        if (detail.reason) log.line(`startCameraScanner: ${detail.reason}`);
+        stop(false);
+        return;
+    }
+  }
+
+  function dispatch(read: CameraRead | undefined) {
+    if (!read) return;
+    mark(CAMERA_MARKS.dispatched);
+    handleCameraRead(read, deps);
+    // The beep holds the page's thread for milliseconds: it comes once the read's lookup has left.
+    setTimeout(() => camera.beep(), 0);
+  }
+
+  /** The newest frame only: a frame that comes while a decode runs waits in the one slot. */
+  function createDecoding(owner: Opening): Decoding {
     let busy = false;
     let waiting: CameraFrame | undefined;
     let decoded = 0;
     let errorLogged = false;
-    const live = () => current(owner) && !owner.paused && !owner.suspended;
-
-    // The beep, the stop of the camera and the removal of its view hold the page's thread for
-    // milliseconds: they come in the next task, once the read's lookup has left.
-    const onRead = (read: CameraRead) => {
-      if (!owner.continuous) {
-        owner.end(true);
-        handleCameraRead(read, deps);
-        setTimeout(() => camera.beep(), 0);
-        return;
-      }
-      const at = now();
-      if (owner.last && owner.last.text === read.text && at - owner.last.seen < SAME_CODE_MS) {
-        owner.last.seen = at;
-        return;
-      }
-      owner.last = { text: read.text, seen: at };
-      handleCameraRead(read, deps);
-      setTimeout(() => camera.beep(), 0);
-    };
+    const live = () => open === owner && state === 'filming';
 
     const decode = async (first: CameraFrame) => {
       busy = true;
       let frame: CameraFrame | undefined = first;
       try {
-        while (frame && decoder) {
+        while (frame && decoder && live()) {
           decoded++;
-          let found: CameraRead | undefined;
           const thorough = decoded % THOROUGH_EVERY_FRAMES === 0;
           const given = frame;
           frame = undefined;
+          const handedAt = now();
+          let found: CameraRead[] = [];
           try {
-            found = (await decoder.detect(given, { thorough })).find((code) => code.text !== '');
+            found = await decoder.detect(given, { thorough, signal: owner.controller.signal });
+            overlay.setStatus('reading');
           } catch (error) {
-            // One line a camera run: a decoder that fails fails on every frame.
+            if (isAbort(error) || owner.controller.signal.aborted) break;
+            // One line an opening: a decoder that fails fails on every frame until it is restarted.
             if (!errorLogged) {
               errorLogged = true;
               log.line(`startCameraScanner error = ${errorText(error)}`);
             }
+            overlay.setStatus('starting');
           }
           if (!live()) break;
-          if (found) onRead(found);
+          const read = pick(found);
+          if (read) {
+            mark(CAMERA_MARKS.handedOver, handedAt);
+            mark(CAMERA_MARKS.decoded);
+            fire('read', { read }, owner);
+          }
           if (!live()) break;
           frame = waiting;
           waiting = undefined;
@@ -176,6 +281,11 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         if (!live()) {
           frame.close();
           return;
+        }
+        owner.frames++;
+        if (!owner.sawFrame) {
+          owner.sawFrame = true;
+          mark(CAMERA_MARKS.firstFrame);
         }
         // Until the decoder is loaded, the newest frame waits for it.
         if (busy || !decoder) {
@@ -195,198 +305,256 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     };
   }
 
-  function stopStream(owner: CameraRun) {
-    owner.decoding?.drop();
-    owner.feed?.stop();
-    owner.feed = undefined;
-    owner.stream?.stop();
-    owner.stream = undefined;
+  /**
+   * The code a frame's reads lead to: one a tap the first one; kept open, the first code not in view
+   * already (every code in view is remembered, so codes held together are each read once, in turn).
+   */
+  function pick(found: CameraRead[]): CameraRead | undefined {
+    const codes = found.filter((code) => code.text !== '');
+    if (mode() === 'single') return codes[0];
+    const at = now();
+    for (const [text, last] of seen) if (at - last >= SAME_CODE_MS) seen.delete(text);
+    let fresh: CameraRead | undefined;
+    for (const code of codes) {
+      if (seen.has(code.text)) seen.set(code.text, at);
+      else fresh ??= code;
+    }
+    if (fresh) seen.set(fresh.text, at);
+    return fresh;
   }
 
-  const feedTo = (owner: CameraRun) => (frame: CameraFrame) => owner.decoding?.onFrame(frame);
+  function openStream() {
+    let resolveClosed: () => void = () => undefined;
+    const stopped = new Promise<void>((resolve) => {
+      resolveClosed = resolve;
+    });
+    // Closed once stopped and once the device has answered (a stream given late is stopped).
+    let answered: Promise<void> = Promise.resolve();
+    const closed = stopped.then(() => answered);
+    const owner: Opening = {
+      mode: deps.continuous?.() === true ? 'continuous' : 'single',
+      controller: new AbortController(),
+      decoding: undefined as unknown as Decoding,
+      feedFromVideo: false,
+      torchOn: false,
+      sawFrame: false,
+      frames: 0,
+      starved: 0,
+      resolveClosed,
+      closed,
+    };
+    owner.decoding = createDecoding(owner);
+    open = owner;
+    answered = openFor(owner);
+  }
 
-  /** Opens the camera (`deviceId`, else the back one), shows the view and feeds the decoder. */
-  async function film(owner: CameraRun, deviceId?: string) {
-    const opened = await camera.openBackCamera(deviceId);
-    if (!opened.ok) return opened;
-    if (!current(owner) || owner.suspended || owner.stream) {
-      opened.value.stop();
-      return opened;
+  async function openFor(owner: Opening) {
+    if (!camera.available()) {
+      fire('openFailed', { reason: 'no camera on this device' }, owner);
+      return;
     }
-    owner.stream = opened.value;
-    owner.deviceId = opened.value.deviceId;
-    owner.torchOn = false;
+    // The stream is asked for first, in the tap; the decoder loads while the device opens the
+    // camera and the operator allows it.
+    const opening = camera.openBackCamera(lastDeviceId);
+    if (!decoder) {
+      camera.loadDecoder().then(
+        (loaded) => {
+          decoder = loaded;
+          if (open === owner && owner.stream) {
+            overlay.setStatus('reading');
+            owner.decoding.ready();
+          }
+        },
+        (error) => {
+          log.line(`startCameraScanner error = ${errorText(error)}`);
+          if (open === owner) fire('cancel', {}, owner);
+        },
+      );
+    }
+    const opened = await opening;
+    if (!opened.ok) {
+      fire('openFailed', { reason: `camera unavailable (${opened.failure})` }, owner);
+      return;
+    }
+    fire('opened', { stream: opened.value }, owner);
+  }
+
+  const feedTo = (owner: Opening) => (frame: CameraFrame) => owner.decoding.onFrame(frame);
+
+  /** Shows the stream's view (when it is new) and feeds its frames to the decoder. */
+  function startFrames(stream: CameraStream | undefined) {
+    const owner = open;
+    if (!owner) return;
+    if (stream) {
+      owner.stream = stream;
+      owner.torchOn = false;
+      lastDeviceId = stream.deviceId;
+      mark(CAMERA_MARKS.streamOpen);
+      showView(owner);
+      void camera.cameraIds().then((ids) => {
+        cameraIds = ids;
+        if (open === owner && owner.stream) overlay.showCameraSwitch(ids.length > 1);
+      });
+    }
+    const current = owner.stream;
+    if (!current) return;
+    owner.feed?.stop();
     // Frames from the track where the browser gives them: decoded from the first one, before the
     // video shows anything; read by the decoder itself once it is loaded (off the page's thread).
-    owner.feed = opened.value.trackFrames(feedTo(owner), decoder);
-    owner.feedFromVideo = owner.feed === undefined;
-    if (!owner.paused) showView(owner);
-    return opened;
+    // A feed that gave nothing is replaced by another way: the track read in the page, then the
+    // stills of the video the operator sees.
+    if (owner.starved >= 2 && owner.video) {
+      owner.feed = current.videoFrames(owner.video, feedTo(owner));
+      owner.feedFromVideo = true;
+    } else {
+      const reader = owner.starved >= 1 ? undefined : decoder;
+      owner.feed = current.trackFrames(feedTo(owner), reader, () => fire('decoderLost', {}, owner));
+      owner.feedFromVideo = owner.feed === undefined;
+    }
+    watchFrames(owner);
   }
 
-  function showView(owner: CameraRun) {
+  /** Asks for the frames again when none came for a while, as long as the opening films. */
+  function watchFrames(owner: Opening) {
+    if (owner.watch !== undefined) clearTimeout(owner.watch);
+    const seenBefore = owner.frames;
+    owner.watch = setTimeout(() => {
+      owner.watch = undefined;
+      if (open !== owner || state !== 'filming') return;
+      if (owner.frames !== seenBefore) {
+        watchFrames(owner);
+        return;
+      }
+      owner.starved++;
+      const way = owner.starved >= 2 && owner.video ? 'stills of the video' : 'the track read in the page';
+      log.line(`startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (${way})`);
+      overlay.setStatus('starting');
+      fire('decoderLost', {}, owner);
+    }, FRAME_WATCH_MS);
+  }
+
+  function showView(owner: Opening) {
     const stream = owner.stream;
     if (!stream) return;
     viewOf = owner;
     overlay.open(stream.stream, stream.torchSupported, {
       async toggleTorch() {
-        if (!stream.torchSupported || owner.stream !== stream || !current(owner)) return;
+        if (!stream.torchSupported || owner.stream !== stream || open !== owner) return;
         const want = !owner.torchOn;
-        if ((await stream.setTorch(want)) && owner.stream === stream && current(owner)) {
+        if ((await stream.setTorch(want)) && owner.stream === stream && open === owner) {
           owner.torchOn = want;
           overlay.showTorch(want);
         }
       },
-      cancel: () => owner.end(),
+      cancel: () => fire('cancel', {}, owner),
       switchCamera: () => void switchCamera(owner),
       videoShown(video) {
-        if (!current(owner) || owner.stream !== stream || !owner.feedFromVideo) return;
+        if (open !== owner || owner.stream !== stream) return;
+        owner.video = video;
+        if (!owner.feedFromVideo) return;
         owner.feed?.stop();
         owner.feed = stream.videoFrames(video, feedTo(owner));
       },
     });
-    overlay.showCameraSwitch(owner.cameraIds.length > 1);
+    overlay.showCameraSwitch(cameraIds.length > 1);
+    overlay.setPlacement(door.card === 'verdict' ? 'beside' : 'full');
+    overlay.setStatus(decoder ? 'reading' : 'starting');
   }
 
-  async function switchCamera(owner: CameraRun) {
-    if (!current(owner) || owner.cameraIds.length < 2 || !owner.stream) return;
-    const ids = owner.cameraIds;
-    const next = ids[(ids.indexOf(owner.stream.deviceId) + 1) % ids.length];
-    stopStream(owner);
-    const opened = await film(owner, next);
-    if (!opened.ok && current(owner)) {
-      log.line(`startCameraScanner: camera ${next} unavailable (${opened.failure})`);
-      owner.end();
-    }
-  }
-
-  async function runCamera(owner: CameraRun, closed: Promise<void>): Promise<void> {
-    if (!camera.available()) {
-      log.line('startCameraScanner: no camera on this device, manual search');
-      deps.showManualSearch();
+  async function switchCamera(owner: Opening) {
+    if (open !== owner || cameraIds.length < 2 || !owner.stream) return;
+    const next = cameraIds[(cameraIds.indexOf(owner.stream.deviceId) + 1) % cameraIds.length];
+    owner.decoding.drop();
+    owner.feed?.stop();
+    owner.feed = undefined;
+    owner.stream.stop();
+    owner.stream = undefined;
+    const opened = await camera.openBackCamera(next);
+    if (open !== owner) {
+      if (opened.ok) opened.value.stop();
       return;
     }
-    // The stream is asked for first, in the tap; the decoder loads while the device opens the
-    // camera and the operator allows it.
-    owner.decoding = createDecoding(owner);
-    const opening = film(owner);
-    const loading = camera.loadDecoder();
-    loading.catch(() => undefined);
-    const opened = await opening;
-    if (!current(owner)) return;
     if (!opened.ok) {
-      log.line(`startCameraScanner: camera unavailable (${opened.failure}), manual search`);
-      deps.showManualSearch();
+      log.line(`startCameraScanner: camera ${next} unavailable (${opened.failure})`);
+      fire('cancel', {}, owner);
       return;
     }
-    void camera.cameraIds().then((ids) => {
-      owner.cameraIds = ids;
-      if (current(owner) && owner.stream && !owner.paused && !owner.suspended) {
-        overlay.showCameraSwitch(ids.length > 1);
-      }
-    });
-    try {
-      decoder = await loading;
-    } catch (error) {
-      log.line(`startCameraScanner error = ${errorText(error)}`);
-      return;
-    }
-    owner.decoding.ready();
-    await closed;
+    startFrames(opened.value);
   }
 
-  function pause(owner: CameraRun, paused: boolean) {
-    if (owner.paused === paused) return;
-    owner.paused = paused;
-    if (paused) {
-      owner.decoding?.drop();
-      if (owner.feedFromVideo) {
-        owner.feed?.stop();
-        owner.feed = undefined;
-      }
+  /** Closes the current opening; `later`: its stream and view go in the next task. */
+  function stop(later: boolean) {
+    const owner = open;
+    if (!owner) return;
+    open = undefined;
+    owner.controller.abort();
+    if (owner.watch !== undefined) clearTimeout(owner.watch);
+    owner.decoding.drop();
+    const release = () => {
+      owner.feed?.stop();
+      owner.feed = undefined;
+      owner.stream?.stop();
+      owner.stream = undefined;
+    };
+    if (later) {
+      setTimeout(() => {
+        release();
+        // Unless a later camera shows its own view already.
+        if (viewOf === owner) overlay.close();
+      }, 0);
+    } else {
+      release();
       overlay.close();
-      return;
     }
-    // The code in view before the verdict counts as still in view: it is not read again at once.
-    if (owner.last) owner.last.seen = now();
-    if (!owner.suspended) showView(owner);
+    owner.resolveClosed();
   }
 
-  async function resume(owner: CameraRun) {
-    if (!owner.suspended) return;
-    owner.suspended = false;
-    const opened = await film(owner, owner.deviceId);
-    if (!opened.ok && current(owner)) {
-      log.line(`startCameraScanner: camera unavailable again (${opened.failure})`);
-      owner.end();
-    }
+  let doorWasOpen = false;
+  /**
+   * The door opens when it was shut, or when a card comes back to it (a camera closed by the operator
+   * opens again when a card returns home); it shuts at once.
+   */
+  function doorChanged(cardCame: boolean) {
+    const isOpen = door.card !== 'other' && door.visible && !door.dialog;
+    const changed = isOpen !== doorWasOpen;
+    doorWasOpen = isOpen;
+    if (!isOpen) fire('doorShut');
+    else if (changed || cardCame) fire('doorOpen');
+    if (open?.stream && viewOf === open) overlay.setPlacement(door.card === 'verdict' ? 'beside' : 'full');
   }
 
   return {
-    async startCameraScanner() {
-      // From the tap until the camera is closed: a second tap while the camera opens opens no other.
-      if (run) return;
-      let resolveClosed: () => void = () => undefined;
-      const closed = new Promise<void>((resolve) => {
-        resolveClosed = resolve;
-      });
-      const owner: CameraRun = {
-        continuous: deps.continuous?.() === true,
-        ended: false,
-        end(stopLater = false) {
-          if (owner.ended) return;
-          owner.ended = true;
-          if (stopLater) {
-            setTimeout(() => {
-              stopStream(owner);
-              // Unless a later camera shows its own view already.
-              if (viewOf === owner) overlay.close();
-            }, 0);
-          } else {
-            stopStream(owner);
-            overlay.close();
-          }
-          resolveClosed();
-        },
-        feedFromVideo: false,
-        paused: false,
-        suspended: false,
-        torchOn: false,
-        cameraIds: [],
-      };
-      run = owner;
-      try {
-        await runCamera(owner, closed);
-      } finally {
-        owner.end();
-        if (run === owner) run = undefined;
+    startCameraScanner() {
+      if (state !== 'closed') {
+        fire('tap');
+        return Promise.resolve();
       }
+      fire('tap');
+      return open?.closed ?? Promise.resolve();
     },
-    isOpen: () => run !== undefined,
+    // An opening the door asked for shows nothing yet: Back and the keys stay the card's.
+    coversScreen: () => state === 'tapped' || (state === 'filming' && door.card !== 'verdict'),
+    scanUnderWay: () => state !== 'closed' && open?.mode === 'single',
     close() {
-      run?.end();
+      fire('cancel');
     },
     cardShown(card) {
-      const owner = run;
-      if (!owner) return;
-      if (!owner.continuous || card === 'other') owner.end();
-      else pause(owner, card === 'verdict');
+      // One code a tap: any card change ends the scan.
+      if (state !== 'closed' && mode() === 'single') fire('doorShut');
+      const came = card !== door.card;
+      door.card = card;
+      doorChanged(came);
     },
     pageVisible(visible) {
-      const owner = run;
-      if (!owner) return;
-      if (!owner.continuous) {
-        if (!visible) owner.end();
-        return;
-      }
-      if (visible) {
-        void resume(owner);
-        return;
-      }
-      if (owner.suspended) return;
-      owner.suspended = true;
-      stopStream(owner);
-      overlay.close();
+      door.visible = visible;
+      doorChanged(false);
+    },
+    dialogOpen(isOpen) {
+      door.dialog = isOpen;
+      doorChanged(false);
+    },
+    forgetCodes() {
+      seen.clear();
     },
   };
 }
@@ -401,19 +569,38 @@ export function cameraCard(container: Container, index: number): CameraCard {
   return 'other';
 }
 
-/** The camera follows the cards shown and the page's visibility. */
+export interface ScreenFacts {
+  /** The modal dialog open, or null. */
+  dialog?: ReadonlySignal<string | null>;
+  /** True when the verdict on screen could not be checked (amber): scanned again, it is read at once. */
+  verdictUnsure?: () => boolean;
+}
+
+/** The camera follows the cards shown, the dialogs and the page's visibility. */
 export function followScreen(
-  scanner: Pick<CameraScanner, 'cardShown' | 'pageVisible'>,
-  nav: Pick<Navigation, 'onShow' | 'scanner'>,
+  scanner: Pick<CameraScanner, 'cardShown' | 'pageVisible'> &
+    Partial<Pick<CameraScanner, 'dialogOpen' | 'forgetCodes'>>,
+  nav: Pick<Navigation, 'onShow' | 'scanner'> & Partial<Pick<Navigation, 'main'>>,
   doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined,
+  facts: ScreenFacts = {},
 ): void {
-  nav.onShow((container, index) => {
+  let shown: CameraCard = 'other';
+  let unsure = false;
+  const show = (container: Container, index: number) => {
     // The scanner view shown again shows the card it holds.
     const card =
       container === 'main' && index === MAIN.SCANNER
         ? cameraCard('scanner', nav.scanner.value.index)
         : cameraCard(container, index);
+    // An amber card taken away: the operator scans that code again, and it is read at once.
+    if (shown === 'verdict' && card !== 'verdict' && unsure) scanner.forgetCodes?.();
+    shown = card;
+    unsure = card === 'verdict' && facts.verdictUnsure?.() === true;
     scanner.cardShown(card);
-  });
+  };
+  nav.onShow(show);
+  facts.dialog?.subscribe((dialog) => scanner.dialogOpen?.(dialog !== null));
+  // The scanner view may be on screen already (a logged-in device's start shows it first).
+  if (nav.main?.value.index === MAIN.SCANNER) show('main', MAIN.SCANNER);
   doc?.addEventListener('visibilitychange', () => scanner.pageVisible(doc.visibilityState === 'visible'));
 }

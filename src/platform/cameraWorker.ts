@@ -6,45 +6,16 @@
  * plane; a scaled region or a still of the video is drawn on a canvas first.
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { createPixelReader, createRegionTurns, lumaPixels, type Region } from './frameDecoding';
+import { CANCELLED, serveDecoder, type WorkerSide } from './decoderProtocol';
+import { createFrameReader, frameRegions, lumaPixels, type Region } from './frameDecoding';
 
-/**
- * What the page sends: first the decoder's wasm address, then frames; or a track's frames to read
- * here (`track`), whose newest frame a `decode` reads, a `drop` leaves (the page did not want it)
- * and an `untrack` ends.
- */
-export type ToWorker =
-  | { type: 'init'; wasmUrl: string }
-  | { type: 'frame'; id: number; frame: VideoFrame | ImageBitmap; thorough: boolean }
-  | { type: 'track'; feed: number; readable: ReadableStream<VideoFrame> }
-  | { type: 'decode'; id: number; feed: number; thorough: boolean }
-  | { type: 'drop'; feed: number }
-  | { type: 'untrack'; feed: number };
+const scope = globalThis as unknown as WorkerSide;
 
-/** What the worker answers; `frameReady`: a track read here has a new frame to decode. */
-export type FromWorker =
-  | { type: 'ready' }
-  | { type: 'failed'; message: string }
-  | { type: 'codes'; id: number; codes: { text: string; format: string }[] }
-  | { type: 'error'; id: number; message: string }
-  | { type: 'frameReady'; feed: number };
-
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
-  postMessage(message: FromWorker): void;
-}
-const scope = globalThis as unknown as WorkerScope;
-
-const read = createPixelReader(readBarcodes);
-const regionOf = createRegionTurns();
+const read = createFrameReader(readBarcodes);
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-async function pixelsOf(frame: VideoFrame | ImageBitmap, thorough: boolean): Promise<ImageData | undefined> {
-  const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
-  const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
-  if (width === 0 || height === 0) return undefined;
-  const region = regionOf(width, height, thorough);
+async function pixelsOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<ImageData | undefined> {
   const grey = await lumaOf(frame, region).catch(() => undefined);
   if (grey) return grey;
   const { sx, sy, sw, sh, dw, dh } = region;
@@ -59,7 +30,7 @@ async function pixelsOf(frame: VideoFrame | ImageBitmap, thorough: boolean): Pro
 
 /** The camera's planar formats, whose first plane is the picture's luma, a byte a pixel. */
 const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
-/** Reused from frame to frame: the page sends the next frame only once this one is answered. */
+/** Reused from frame to frame: the decodes run one at a time (see `oneAtATime`). */
 let lumaCopy: Uint8Array | undefined;
 let greyBuffer: Uint32Array | undefined;
 
@@ -93,19 +64,22 @@ async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<
   return grey.pixels;
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The codes in one frame; the frame is closed as soon as its pixels are out. */
 async function decodeFrame(frame: VideoFrame | ImageBitmap, thorough: boolean) {
   const started = performance.now();
-  let pixels: ImageData | undefined;
+  const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+  const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
   try {
-    pixels = await pixelsOf(frame, thorough);
+    if (width === 0 || height === 0) return [];
+    // Each part's pixels are taken from the frame only when the decode comes to it.
+    const regions = frameRegions(width, height).map(
+      (region) => () => pixelsOf(frame, region).catch(() => undefined),
+    );
+    return await read(regions, thorough, started);
   } finally {
-    // Every frame is closed at once: a camera whose frames stay open stalls.
+    // Every frame is closed once read: a camera whose frames stay open stalls.
     frame.close();
   }
-  return pixels ? await read(pixels, thorough, started) : [];
 }
 
 /**
@@ -135,7 +109,7 @@ async function readTrack(feed: number, readable: ReadableStream<VideoFrame>) {
       track.newest = value;
       if (!track.told) {
         track.told = true;
-        scope.postMessage({ type: 'frameReady', feed });
+        scope.postMessage({ kind: 'event', name: 'frameReady', args: { feed } });
       }
     }
   } catch {
@@ -162,40 +136,52 @@ function takeNewest(feed: number): VideoFrame | undefined {
   return frame;
 }
 
-scope.onmessage = async ({ data }) => {
-  if (data.type === 'init') {
-    try {
+/**
+ * The decodes run one at a time, in the order asked: they share the copy buffers and the canvas,
+ * and a decode the page gave up (a camera closed meanwhile) never overlaps the next camera's.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+serveDecoder(
+  scope,
+  {
+    async init({ wasmUrl }) {
       await prepareZXingModule({
         overrides: {
-          locateFile: (path: string, prefix: string) =>
-            path.endsWith('.wasm') ? data.wasmUrl : prefix + path,
+          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
         },
         fireImmediately: true,
       });
-      scope.postMessage({ type: 'ready' });
-    } catch (error) {
-      scope.postMessage({ type: 'failed', message: message(error) });
-    }
-    return;
-  }
-  if (data.type === 'track') {
-    void readTrack(data.feed, data.readable);
-    return;
-  }
-  if (data.type === 'untrack') {
-    untrack(data.feed);
-    return;
-  }
-  if (data.type === 'drop') {
-    takeNewest(data.feed)?.close();
-    return;
-  }
-  const { id, thorough } = data;
-  try {
-    const frame = data.type === 'frame' ? data.frame : takeNewest(data.feed);
-    const codes = frame ? await decodeFrame(frame, thorough) : [];
-    scope.postMessage({ type: 'codes', id, codes });
-  } catch (error) {
-    scope.postMessage({ type: 'error', id, message: message(error) });
-  }
-};
+      return null;
+    },
+    frame: ({ frame, thorough }, signal) =>
+      oneAtATime(async () => {
+        if (signal.aborted) {
+          frame.close();
+          throw new Error(CANCELLED);
+        }
+        return decodeFrame(frame, thorough);
+      }),
+    ping: async () => null,
+    decode: ({ feed, thorough }, signal) =>
+      oneAtATime(async () => {
+        const frame = takeNewest(feed);
+        if (!frame) return [];
+        if (signal.aborted) {
+          frame.close();
+          throw new Error(CANCELLED);
+        }
+        return decodeFrame(frame, thorough);
+      }),
+  },
+  {
+    track: ({ feed, readable }) => void readTrack(feed, readable),
+    untrack: ({ feed }) => untrack(feed),
+    drop: ({ feed }) => takeNewest(feed)?.close(),
+  },
+);

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, type ReadResult, readBarcodes } from 'zxing-wasm/reader';
 import {
   type CameraRead,
+  createFrameReader,
   createFurtherPasses,
-  createPixelReader,
-  createRegionTurns,
+  frameRegions,
   lumaPixels,
   type Region,
 } from './frameDecoding';
@@ -104,10 +104,12 @@ describe("the worker's decoding of a drawn frame", () => {
 
   it('reads an EAN-13 in a frame within the pixel budget, whole and at once', async () => {
     const frame = drawnFrame(640, 480, '4006381333931', 3);
-    const region = createRegionTurns()(640, 480, false);
-    expect(region).toEqual({ sx: 0, sy: 0, sw: 640, sh: 480, dw: 640, dh: 480 });
-    const read = createPixelReader(readBarcodes);
-    expect(await read(cut(frame, region), false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
+    const regions = frameRegions(640, 480);
+    expect(regions).toEqual([{ sx: 0, sy: 0, sw: 640, sh: 480, dw: 640, dh: 480 }]);
+    const read = createFrameReader(readBarcodes);
+    expect(await read([async () => cut(frame, regions[0])], false)).toEqual([
+      { text: '4006381333931', format: 'EAN13' },
+    ]);
   });
 
   it("reads the code from a camera frame's luma plane, its rows padded past the picture's width", async () => {
@@ -124,8 +126,8 @@ describe("the worker's decoding of a drawn frame", () => {
     // Every pixel is the luma in red, green and blue, opaque; no padding byte shows.
     expect([...pixels.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
     expect(pixels.data.every((v, i) => v === frame.data[i] || (i % 4 === 3 && v === 255))).toBe(true);
-    const read = createPixelReader(readBarcodes);
-    expect(await read(pixels, false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
+    const read = createFrameReader(readBarcodes);
+    expect(await read([async () => pixels], false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
     // The next frame of that size reuses the buffer.
     expect(lumaPixels(luma, { offset, stride }, 640, 480, { into: buffer }).buffer).toBe(buffer);
   });
@@ -141,20 +143,51 @@ describe("the worker's decoding of a drawn frame", () => {
     expect(greys(true)).toEqual([0, 16, 126, 235, 255]);
   });
 
-  it('a 1080p frame: the whole frame scaled down loses a small code that the centre at full resolution reads', async () => {
+  it('a 1080p frame: the whole frame scaled down loses a small code; the same decode reads it in the centre at full resolution', async () => {
     // One pixel a bar unit: scaled to the budget (two thirds), the bars merge.
     const frame = drawnFrame(1920, 1080, '9780201379624', 1);
-    const turns = createRegionTurns();
-    const whole = turns(1920, 1080, false);
-    const centre = turns(1920, 1080, false);
-    expect(whole).toEqual({ sx: 0, sy: 0, sw: 1920, sh: 1080, dw: 1280, dh: 720 });
-    expect(centre).toEqual({ sx: 320, sy: 180, sw: 1280, sh: 720, dw: 1280, dh: 720 });
-    const read = createPixelReader(readBarcodes);
-    expect(await read(cut(frame, whole), false)).toEqual([]);
-    expect(await read(cut(frame, centre), false)).toEqual([{ text: '9780201379624', format: 'EAN13' }]);
-    // The thorough decodes take their turns apart: each meets both parts of the frame.
-    expect([turns(1920, 1080, true).sx, turns(1920, 1080, true).sx, turns(1920, 1080, false).sx]).toEqual([
-      0, 320, 0,
+    const regions = frameRegions(1920, 1080);
+    expect(regions).toEqual([
+      { sx: 0, sy: 0, sw: 1920, sh: 1080, dw: 1280, dh: 720 },
+      { sx: 320, sy: 180, sw: 1280, sh: 720, dw: 1280, dh: 720 },
     ]);
+    const read = createFrameReader(readBarcodes);
+    const taken: string[] = [];
+    const parts = regions.map((region, i) => async () => {
+      taken.push(i === 0 ? 'whole' : 'centre');
+      return cut(frame, region);
+    });
+    expect(await read([parts[0]], false)).toEqual([]);
+    taken.length = 0;
+    expect(await read(parts, false)).toEqual([{ text: '9780201379624', format: 'EAN13' }]);
+    expect(taken).toEqual(['whole', 'centre']);
+    // A code the whole frame reads: the centre is never taken.
+    const big = drawnFrame(1920, 1080, '9780201379624', 4);
+    taken.length = 0;
+    const bigParts = regions.map((region, i) => async () => {
+      taken.push(i === 0 ? 'whole' : 'centre');
+      return cut(big, region);
+    });
+    expect(await read(bigParts, false)).toEqual([{ text: '9780201379624', format: 'EAN13' }]);
+    expect(taken).toEqual(['whole']);
+  });
+
+  it('the further binarizers run on a thorough decode or where the usual pass found a code it could not read', async () => {
+    const usual = { text: '', format: 'EAN13', isValid: false } as ReadResult;
+    const cases = [
+      { name: 'nothing found, usual decode', first: [], thorough: false, further: false },
+      { name: 'nothing found, thorough decode', first: [], thorough: true, further: true },
+      { name: 'a candidate, usual decode', first: [usual], thorough: false, further: true },
+    ];
+    for (const c of cases) {
+      const binarizers: string[] = [];
+      const fake = async (_: ImageData, options: { binarizer?: string }) => {
+        binarizers.push(options.binarizer ?? '');
+        return options.binarizer === 'LocalAverage' ? c.first : [];
+      };
+      const read = createFrameReader(fake as never, () => 0);
+      await read([async () => ({}) as ImageData], c.thorough);
+      expect(binarizers.length > 1, c.name).toBe(c.further);
+    }
   });
 });

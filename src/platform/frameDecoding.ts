@@ -28,6 +28,9 @@ export const FURTHER_BINARIZERS = ['GlobalHistogram', 'FixedThreshold', 'BoolCas
  */
 export const THOROUGH_BUDGET_MS = 33;
 
+/** The most codes one frame is read for. */
+export const MAX_CODES_A_FRAME = 4;
+
 /** The most pixels one decode reads: a frame larger than this is read scaled down, or in part. */
 export const DECODE_PIXELS = 1280 * 720;
 
@@ -101,17 +104,14 @@ export function lumaPixels(
 }
 
 /**
- * The region of each decode: whole and centre in turn, counted apart for the usual and the
- * thorough decodes, so that each way of reading meets each binarizer.
+ * The parts of a frame one decode reads, in order: the whole frame (scaled down to the pixel budget
+ * when it is larger), then, for a larger frame, its centre at full resolution, read only when the
+ * whole frame held nothing.
  */
-export function createRegionTurns(): (width: number, height: number, thorough: boolean) => Region {
-  const turns = { usual: 0, thorough: 0 };
-  return (width, height, thorough) => {
-    const key = thorough ? 'thorough' : 'usual';
-    const part = turns[key] % 2 === 0 ? 'whole' : 'centre';
-    turns[key]++;
-    return frameRegion(width, height, part);
-  };
+export function frameRegions(width: number, height: number): Region[] {
+  const whole = frameRegion(width, height, 'whole');
+  const centre = frameRegion(width, height, 'centre');
+  return centre.sw === whole.sw && centre.sh === whole.sh ? [whole] : [whole, centre];
 }
 
 /**
@@ -138,14 +138,18 @@ export function createFurtherPasses<B>(
 
 type ReadBarcodes = (input: ImageData, options: ReaderOptions) => Promise<ReadResult[]>;
 
+/** The pixels of one part of a frame, taken only when the decode comes to it. */
+export type RegionPixels = () => Promise<ImageData | undefined>;
+
 /**
- * The decoder's passes over one frame's pixels: the usual binarizer, and on a thorough decode that
- * finds nothing, the further ones within the frame's budget.
+ * The decoder's passes over one frame: the usual binarizer on each part in turn until one reads;
+ * then the further binarizers, within the frame's budget, only where the usual pass found a code it
+ * could not read (a candidate), or on a thorough decode.
  */
-export function createPixelReader(
+export function createFrameReader(
   readBarcodes: ReadBarcodes,
   now: () => number = () => performance.now(),
-): (pixels: ImageData, thorough: boolean, started?: number) => Promise<CameraRead[]> {
+): (regions: RegionPixels[], thorough: boolean, started?: number) => Promise<CameraRead[]> {
   const base: ReaderOptions = {
     formats: [...DECODER_FORMATS],
     tryHarder: true,
@@ -153,14 +157,28 @@ export function createPixelReader(
     tryInvert: true,
     tryDownscale: true,
     textMode: 'Plain',
-    maxNumberOfSymbols: 1,
+    // Two tickets held up together are both found, so that each is read once, in turn.
+    maxNumberOfSymbols: MAX_CODES_A_FRAME,
   };
   const further = createFurtherPasses(FURTHER_BINARIZERS, THOROUGH_BUDGET_MS, now);
   const found = (results: ReadResult[]) =>
-    results.filter((r) => r.text !== '').map((r) => ({ text: r.text, format: r.format }));
-  return async (pixels, thorough, started = now()) => {
-    const usual = found(await readBarcodes(pixels, { ...base, binarizer: USUAL_BINARIZER }));
-    if (usual.length > 0 || !thorough) return usual;
-    return further(started, async (binarizer) => found(await readBarcodes(pixels, { ...base, binarizer })));
+    results
+      .filter((r) => r.isValid !== false && r.text !== '')
+      .map((r) => ({ text: r.text, format: r.format }));
+  return async (regions, thorough, started = now()) => {
+    let candidateIn: ImageData | undefined;
+    let last: ImageData | undefined;
+    for (const region of regions) {
+      const pixels = await region();
+      if (!pixels) continue;
+      last = pixels;
+      const results = await readBarcodes(pixels, { ...base, binarizer: USUAL_BINARIZER, returnErrors: true });
+      const codes = found(results);
+      if (codes.length > 0) return codes;
+      if (!candidateIn && results.some((r) => r.isValid === false)) candidateIn = pixels;
+    }
+    const target = candidateIn ?? (thorough ? last : undefined);
+    if (!target) return [];
+    return further(started, async (binarizer) => found(await readBarcodes(target, { ...base, binarizer })));
   };
 }

@@ -1,18 +1,30 @@
 import './cameraOverlay.css';
+import type { ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import type { Verdict } from '../../core/client';
+import type { Loc } from '../../localization/types';
+import { useWaitSeconds, waitText } from '../feedback/useWaitSeconds';
 import { keepTabInside } from '../shell/useModal';
 import type { CameraOverlaySession, CameraOverlay as CameraOverlayState } from './cameraViewState';
 
-interface ViewProps {
-  session: CameraOverlaySession;
-  torchOn: boolean;
-  cameraSwitch: boolean;
-  hint: string;
+/** The verdict on screen while the camera reads beside it: its colour and its words. */
+export interface CameraVerdict {
+  verdict: Verdict;
+  words: string;
 }
 
-function CameraView({ session, torchOn, cameraSwitch, hint }: ViewProps) {
+interface ViewProps {
+  session: CameraOverlaySession;
+  overlay: CameraOverlayState;
+  loc: Pick<Loc, 't'>;
+  busy: boolean;
+  verdict: CameraVerdict | null;
+}
+
+function CameraView({ session, overlay, loc, busy, verdict }: ViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const { actions } = session;
+  const waited = useWaitSeconds(busy);
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
@@ -20,17 +32,37 @@ function CameraView({ session, torchOn, cameraSwitch, hint }: ViewProps) {
     void video.play?.()?.catch(() => undefined);
     actions.videoShown(video);
   }, [session, actions]);
+  const torchOn = overlay.torchOn.value;
+  const beside = overlay.placement.value === 'beside' && verdict !== null;
+  const starting = overlay.status.value === 'starting';
+  const hint = busy
+    ? waitText(loc.t, waited)
+    : loc.t(starting ? 'GLOBAL.CAMERA_STARTING' : 'GLOBAL.CAMERA_HINT');
+  const classes = ['cameraScanner', beside ? `beside ${verdict.verdict}` : 'full', busy ? 'checking' : '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
       id="cameraScanner"
-      class="cameraScanner"
+      class={classes}
       role="dialog"
       aria-label="Scanner"
-      onKeyDown={(event) => keepTabInside(event, event.currentTarget)}
+      data-status={overlay.status.value}
+      // Over the whole screen the view keeps the focus inside; beside a verdict the card's keys stay.
+      onKeyDown={(event) => {
+        if (!beside) keepTabInside(event, event.currentTarget);
+      }}
     >
       <video ref={videoRef} class="cameraVideo" autoplay muted playsInline />
       <div class="cameraAim" aria-hidden="true" />
-      <p class="cameraHint">{hint}</p>
+      {beside && (
+        <p class="cameraVerdict" aria-hidden="true">
+          {verdict.words}
+        </p>
+      )}
+      <p class="cameraHint" role="status">
+        {hint}
+      </p>
       <div class="cameraButtons">
         {session.torchSupported && (
           <button
@@ -46,7 +78,7 @@ function CameraView({ session, torchOn, cameraSwitch, hint }: ViewProps) {
             </svg>
           </button>
         )}
-        {cameraSwitch && (
+        {overlay.cameraSwitch.value && (
           <button
             type="button"
             id="cameraSwitch"
@@ -78,15 +110,24 @@ function CameraView({ session, torchOn, cameraSwitch, hint }: ViewProps) {
   );
 }
 
-/** The full-screen camera view, shown while the camera films. */
-export function CameraOverlay({ overlay, hint }: { overlay: CameraOverlayState; hint: string }) {
-  const session = overlay.session.value;
+/**
+ * The camera view while the camera films: over the whole screen, or beside a verdict card (a
+ * window at the top in the verdict's colour, with its words) while it goes on reading.
+ */
+export function CameraOverlay(props: {
+  overlay: CameraOverlayState;
+  loc: Pick<Loc, 't'>;
+  busy: ReadonlySignal<boolean>;
+  verdict: ReadonlySignal<CameraVerdict | null>;
+}) {
+  const session = props.overlay.session.value;
   return session ? (
     <CameraView
       session={session}
-      torchOn={overlay.torchOn.value}
-      cameraSwitch={overlay.cameraSwitch.value}
-      hint={hint}
+      overlay={props.overlay}
+      loc={props.loc}
+      busy={props.busy.value}
+      verdict={props.verdict.value}
     />
   ) : null;
 }

@@ -11,6 +11,12 @@ export interface CameraOverlayActions {
   videoShown(video: HTMLVideoElement): void;
 }
 
+/** full: the view covers the screen; beside: a smaller view beside the verdict card, still reading. */
+export type CameraPlacement = 'full' | 'beside';
+
+/** starting: the decoder is not ready yet (it loads, or starts again); reading: every frame is read. */
+export type CameraStatus = 'starting' | 'reading';
+
 /** What the camera scan asks of the camera view. */
 export interface CameraOverlayPort {
   /** Shows the camera view over the screen, filming `stream`; its buttons call `actions`. */
@@ -19,6 +25,8 @@ export interface CameraOverlayPort {
   showTorch(on: boolean): void;
   /** Shows the button that switches cameras (a device with more than one). */
   showCameraSwitch(shown: boolean): void;
+  setPlacement(placement: CameraPlacement): void;
+  setStatus(status: CameraStatus): void;
   /** Removes the camera view. */
   close(): void;
 }
@@ -36,16 +44,22 @@ export interface CameraOverlay extends CameraOverlayPort {
   readonly session: ReadonlySignal<CameraOverlaySession | null>;
   readonly torchOn: ReadonlySignal<boolean>;
   readonly cameraSwitch: ReadonlySignal<boolean>;
+  readonly placement: ReadonlySignal<CameraPlacement>;
+  readonly status: ReadonlySignal<CameraStatus>;
 }
 
 export function createCameraOverlay(): CameraOverlay {
   const session = signal<CameraOverlaySession | null>(null);
   const torchOn = signal(false);
   const cameraSwitch = signal(false);
+  const placement = signal<CameraPlacement>('full');
+  const status = signal<CameraStatus>('starting');
   return {
     session,
     torchOn,
     cameraSwitch,
+    placement,
+    status,
     open(stream, torchSupported, actions) {
       torchOn.value = false;
       session.value = { stream, torchSupported, actions };
@@ -55,6 +69,12 @@ export function createCameraOverlay(): CameraOverlay {
     },
     showCameraSwitch(shown) {
       cameraSwitch.value = shown;
+    },
+    setPlacement(value) {
+      placement.value = value;
+    },
+    setStatus(value) {
+      status.value = value;
     },
     close() {
       session.value = null;

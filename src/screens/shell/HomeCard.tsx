@@ -3,6 +3,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { DoorCountsView } from '../../core/client';
 import type { Loc } from '../../localization/types';
+import { useWaitSeconds, waitText } from '../feedback/useWaitSeconds';
 import { Icon } from '../icons';
 import { DisconnectionDialog } from './DisconnectionDialog';
 import type { SerialScanner, SerialScannerState, SessionInfo } from './homeStatus';
@@ -19,6 +20,8 @@ export interface HomeCardStatus {
   doorScope?: ReadonlySignal<string>;
   /** Admissions and refusals of the session, and the show now entering. */
   counts?: DoorCountsView;
+  /** A lookup waits: no scan is taken as ready until it has its answer. */
+  checking?: ReadonlySignal<boolean>;
   /** The offline admission log, where the terminal keeps one. */
   admissionLog?: AdmissionLogStatus;
 }
@@ -120,7 +123,10 @@ function ShowNowLine({ counts, loc }: { counts: DoorCountsView; loc: Pick<Loc, '
 function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc: Pick<Loc, 't'> }) {
   const { status, loc } = props;
   const offline = status.offline.value;
+  const checking = !offline && status.checking?.value === true;
+  const waited = useWaitSeconds(checking);
   const { cinema, user } = status.session.value;
+  const readiness = offline ? 'offline' : checking ? 'checking' : 'ready';
   const admissionLog = status.admissionLog;
   const logging = admissionLog?.active.value === true;
   const toCheck = admissionLog?.toCheck.value ?? 0;
@@ -132,9 +138,15 @@ function HomeStatusPanel(props: { status: HomeCardStatus; desktop: boolean; loc:
           <span>{loc.t('SCANNER.LOG_HOME_ON').replace('{count}', String(toCheck))}</span>
         </p>
       ) : (
-        <p id="scanReadiness" class={offline ? 'scanReadiness offline' : 'scanReadiness ready'} role="status">
+        <p id="scanReadiness" class={`scanReadiness ${readiness}`} role="status">
           {offline ? <Icon name="offline" size={22} /> : <span class="readyDot" aria-hidden="true" />}
-          <span>{loc.t(offline ? 'SCANNER.OFFLINE' : 'SCANNER.READY_TO_SCAN')}</span>
+          <span>
+            {offline
+              ? loc.t('SCANNER.OFFLINE')
+              : checking
+                ? waitText(loc.t, waited)
+                : loc.t('SCANNER.READY_TO_SCAN')}
+          </span>
         </p>
       )}
       {admissionLog && !logging && toCheck > 0 && (
