@@ -85,7 +85,10 @@ test.describe('installable app', () => {
     await page.reload();
     await expect(page.locator('#cinemaForm')).toBeVisible();
     await submitEstablishment(page, demo.catalog().accounts.sells);
-    await expect(page.locator('.notification.error')).toHaveText('Incorrect cinema credentials');
+    // Offline, the service was never asked: nothing says the credentials are wrong.
+    await expect(page.locator('.notification.error')).toHaveText(
+      'There was a communication error with server',
+    );
     await expect(page.locator('#validateEstablishmentButton')).toBeEnabled();
     await context.setOffline(false);
   });

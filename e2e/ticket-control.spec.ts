@@ -187,15 +187,22 @@ test.describe('lookup failures', () => {
   }) => {
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
-    demo.setFault({ route: 'getTransactionByBarcode', latencyMs: 1500, times: 1 });
+    // The first lookup's answer is held until the second scan's list is on screen, however long
+    // the typing takes on a busy machine.
+    let releaseFirst: (() => Promise<void>) | undefined;
+    await page.route(`**/transaction/bybarcode/lite/${codes.singleValid[0]}*`, (route) => {
+      releaseFirst = () => route.continue();
+    });
     let flagged = false;
     page.on('request', (r) => {
       if (r.url().includes('/ticketsale/flagControlled')) flagged = true;
     });
     const setAside = stepSetAside(page);
     await scan(page, codes.singleValid[0]);
+    await expect.poll(() => releaseFirst !== undefined).toBe(true);
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await releaseFirst?.();
     // Once the held answer came and was set aside: the list stays, the earlier ticket was not used up.
     await setAside;
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);

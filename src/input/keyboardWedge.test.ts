@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
-import { createDesktopStart, LATE_SUFFIX_MS, QUIET_MS } from './keyboardWedge';
+import { createDesktopStart, LATE_SUFFIX_MS, QUIET_MS, SETTLE_MS } from './keyboardWedge';
 
 const BARCODE = '1234567890123';
 const UUID = '0b2c4d6e-1a2b-4c3d-8e9f-001122334455';
@@ -9,7 +9,7 @@ const CARD = `${UUID}@LTY`;
 const SERVICE = `${UUID}@SRV`;
 const AUTO = '--VISMyybwrlxrfNwzaSjla--';
 
-function setup(connected = true) {
+function setup(connected = true, now?: () => number) {
   document.body.innerHTML = '<input id="field" /><button id="btn">B</button>';
   const log = createMemoryLog();
   const calls: string[] = [];
@@ -19,6 +19,7 @@ function setup(connected = true) {
     isConnected: () => state.connected,
     handleScan: ({ code, cls }) => calls.push(`${cls}:${code}`),
     log,
+    now,
   });
   return { wedge, log, calls, state };
 }
@@ -41,8 +42,8 @@ afterEach(() => {
   wedges = [];
   vi.useRealTimers();
 });
-function started(connected = true) {
-  const s = setup(connected);
+function started(connected = true, now?: () => number) {
+  const s = setup(connected, now);
   s.wedge.start();
   wedges.push(s.wedge);
   return s;
@@ -106,6 +107,63 @@ describe('keyboard wedge', () => {
       'listenBarCodeReader on a rien trouvé avec ce code 123456',
       'listenBarCodeReader on a rien trouvé avec ce code 7890123',
     ]);
+  });
+
+  describe('a page too busy to run its timers on time', () => {
+    // The clock the wedge reads, moved apart from the timers: `clock.at` is what the page's clock
+    // says when a timer runs.
+    function clocked() {
+      const clock = { at: 0 };
+      return { clock, ...started(true, () => clock.at) };
+    }
+
+    it('a quiet timer run late lets in the keys queued behind it: the burst is one code', () => {
+      const { clock, calls, log } = clocked();
+      type(BARCODE.slice(0, 6));
+      // The page froze 500 ms with the reader's next keys in its queue; its overdue timer runs first.
+      clock.at = 500;
+      vi.advanceTimersByTime(QUIET_MS);
+      expect(calls).toEqual([]);
+      type(BARCODE.slice(6));
+      key('Enter');
+      expect(calls).toEqual([`ticket:${BARCODE}`]);
+      expect(log.lines).toEqual([]);
+    });
+
+    it('a quiet timer run before the quiet time has passed by the clock waits for the rest', () => {
+      const { clock, calls } = clocked();
+      type(BARCODE.slice(0, 6));
+      // A timer dated from a stale clock: it runs when only 40 ms have passed since the last key.
+      clock.at = 40;
+      vi.advanceTimersByTime(QUIET_MS);
+      type(BARCODE.slice(6));
+      clock.at = 40 + QUIET_MS - 1;
+      vi.advanceTimersByTime(QUIET_MS - 1);
+      expect(calls).toEqual([]);
+      clock.at = 40 + QUIET_MS;
+      vi.advanceTimersByTime(1);
+      expect(calls).toEqual([`ticket:${BARCODE}`]);
+    });
+
+    it('after a late timer, a real pause with no key still ends the code, and one that stays busy ends it too', () => {
+      const { clock, calls } = clocked();
+      type(BARCODE);
+      clock.at = 900;
+      vi.advanceTimersByTime(QUIET_MS);
+      expect(calls).toEqual([]);
+      // The short wait that follows runs on time: nothing was queued, the code ends.
+      clock.at = 900 + SETTLE_MS;
+      vi.advanceTimersByTime(SETTLE_MS);
+      expect(calls).toEqual([`ticket:${BARCODE}`]);
+
+      // Every timer late: the code still ends, a few seconds later at most.
+      type(BARCODE);
+      for (let i = 0; i < 40 && calls.length < 2; i += 1) {
+        clock.at += 400;
+        vi.advanceTimersByTime(QUIET_MS);
+      }
+      expect(calls).toEqual([`ticket:${BARCODE}`, `ticket:${BARCODE}`]);
+    });
   });
 
   it('outside an input field a key loses its effect and the focus goes; in a field it keeps its effect', () => {

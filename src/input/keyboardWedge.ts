@@ -9,6 +9,15 @@ export const QUIET_MS = 300;
  * suffix: it is dropped, so it neither presses a button nor dismisses the card the code brought.
  */
 export const LATE_SUFFIX_MS = 700;
+/**
+ * A quiet timer that fires more than this many milliseconds after its time found the page busy:
+ * keys the reader sent meanwhile may still wait in the browser's queue, behind the timer.
+ */
+export const LATE_TIMER_MS = 50;
+/** The short wait that lets such queued keys in before the code is taken as ended. */
+export const SETTLE_MS = 20;
+/** How long a busy page may keep postponing the end of a code, in milliseconds. */
+const MAX_SETTLE_TOTAL_MS = 2_000;
 
 export interface KeyboardWedgeDeps {
   /** The document whose keys are read. */
@@ -24,6 +33,8 @@ export interface KeyboardWedgeDeps {
    * are then the operator's, left to the field, and never taken as a scan.
    */
   onScreenKeyboard?: () => boolean;
+  /** The clock the quiet time is measured on, in milliseconds (performance.now by default). */
+  now?: () => number;
 }
 
 /** The desktop start: a barcode reader that types the code, then (usually) Enter. */
@@ -90,10 +101,15 @@ function isPasswordField(target: EventTarget | null): boolean {
 
 export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   const { doc, log } = deps;
+  const now = deps.now ?? (() => performance.now());
   // The same keys read as reported and as on a US keyboard; always the same length.
   let typed = '';
   let us = '';
   let quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the last key of the code was read, and when the pending quiet timer is due, by `now`. */
+  let lastKeyAt = 0;
+  let quietDueAt = 0;
+  let settledMs = 0;
   /** Set while an Enter may still be the late suffix of the code the quiet time ended. */
   let lateSuffixTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -152,13 +168,41 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     }
     typed += reading.typed;
     us += reading.us;
-    quietTimer = setTimeout(() => {
-      quietTimer = undefined;
-      processBuffer();
-      lateSuffixTimer = setTimeout(() => {
-        lateSuffixTimer = undefined;
-      }, LATE_SUFFIX_MS);
-    }, QUIET_MS);
+    lastKeyAt = now();
+    settledMs = 0;
+    armQuiet(QUIET_MS);
+  }
+
+  function armQuiet(delayMs: number): void {
+    quietDueAt = now() + delayMs;
+    quietTimer = setTimeout(onQuiet, delayMs);
+  }
+
+  /**
+   * The code ends once the reader has been quiet for QUIET_MS by the clock, seen by a timer that
+   * ran on time. A timer is no proof of quiet by itself: one run early (a timer dated from a stale
+   * clock) waits for the rest of the quiet time, and one run late (the page was busy, a slow
+   * handheld rendering a card) first lets in the keys that may have queued up behind it, so a fast
+   * burst is never cut in two by the page's own pause.
+   */
+  function onQuiet(): void {
+    quietTimer = undefined;
+    const at = now();
+    const quietFor = at - lastKeyAt;
+    if (quietFor < QUIET_MS) {
+      armQuiet(QUIET_MS - quietFor);
+      return;
+    }
+    const lateBy = at - quietDueAt;
+    if (lateBy > LATE_TIMER_MS && settledMs < MAX_SETTLE_TOTAL_MS) {
+      settledMs += lateBy + SETTLE_MS;
+      armQuiet(SETTLE_MS);
+      return;
+    }
+    processBuffer();
+    lateSuffixTimer = setTimeout(() => {
+      lateSuffixTimer = undefined;
+    }, LATE_SUFFIX_MS);
   }
 
   function listenKeyboard(): void {
