@@ -86,7 +86,10 @@ describe('the service domain given at build', () => {
     [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_ROOT: '/var/www/a b' }, /^TERMINAL_ROOT: /],
     [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_ROOT: '/var/../etc' }, /^TERMINAL_ROOT: /],
     [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_CERTIFICATE: '/etc/ssl/x.pem;' }, /^TERMINAL_CERTIFICATE: /],
-    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_CERTIFICATE_KEY: '/etc/ssl/$host.key' }, /^TERMINAL_CERTIFICATE_KEY: /],
+    [
+      { CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_CERTIFICATE_KEY: '/etc/ssl/$host.key' },
+      /^TERMINAL_CERTIFICATE_KEY: /,
+    ],
     [{ TERMINAL_PORT: '8443' }, /^TERMINAL_PORT: has no effect without CSP_SERVICE_DOMAIN/],
   ])('refuses the build variables %j, naming the variable', (env, message) => {
     expect(() => readBuildVariables(env)).toThrow(message);
@@ -244,7 +247,8 @@ describe.skipIf(!hasCommand('caddy'))('the Caddyfile, served by Caddy', () => {
     if (!existsSync(join(root, 'index.html'))) return;
     // The build wrote the compressed forms already; a copy made before that gets them here.
     if (!existsSync(join(root, 'index.html.br'))) precompress(root);
-    writeServerConfig(join(dir, 'out'), { serviceDomain: DOMAIN }, root);
+    // The redirect's port too: nothing here binds a port below 1024.
+    writeServerConfig(join(dir, 'out'), { serviceDomain: DOMAIN, httpPort: await freePort() }, root);
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
     // Plain HTTP on loopback: the certificate is Caddy's own business.

@@ -172,15 +172,24 @@ export function caddyfile(options: ServerOptions): string {
     .map(([name, value]) => `\t\t${name} ${quoted(value)}`)
     .join('\n');
   const ports =
-    httpsPort === 443 && httpPort === 80
-      ? ''
-      : `{\n\thttp_port ${httpPort}\n\thttps_port ${httpsPort}\n}\n\n`;
+    httpsPort === 443 && httpPort === 80 ? '' : `\thttp_port ${httpPort}\n\thttps_port ${httpsPort}\n`;
+  const origin = appOriginOf(options);
   return `# The ticket-checking terminal on ${appOriginOf(options)}/, built for the service domain ${options.serviceDomain}.
 # Written by the build (dist-server/). TERMINAL_ROOT: the folder of the build (dist/). Caddy gets a
 # public certificate for the host itself; with a certificate of your own, add a line
-# "tls <certificate.pem> <key.pem>" under "root". Plain HTTP is redirected to this address only.
+# "tls <certificate.pem> <key.pem>" under "root".
 
-${ports}${host}${httpsPort === 443 ? '' : `:${httpsPort}`} {
+{
+${ports}\t# Plain HTTP is sent to the app's own address below, whatever host the request names.
+\tauto_https disable_redirects
+}
+
+http://:${httpPort} {
+\theader -Server
+\tredir ${origin}{uri} 301
+}
+
+${host}${httpsPort === 443 ? '' : `:${httpsPort}`} {
 \troot * {$TERMINAL_ROOT:${options.root ?? DEFAULT_ROOT}}
 
 \theader {
