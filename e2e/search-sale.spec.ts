@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { login } from './helpers';
+import { login, stepSetAside } from './helpers';
 
 /** Types a code as a keyboard-wedge reader does: fast characters, then Enter. */
 async function scan(page: Page, code: string) {
@@ -341,15 +341,26 @@ test.describe('the sale from a loyalty card', () => {
   }) => {
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
-    demo.setFault({ route: 'getLoyaltyCardByBarcodeWithTicketList', latencyMs: 1500, times: 1 });
+    // The first card's answer is held until the second card is on screen, however long the typing
+    // takes on a busy machine.
+    let releaseSlow: (() => Promise<void>) | undefined;
+    await page.route(
+      (address) => address.href.includes(codes.cardOnlyUncheckable),
+      (route) => {
+        releaseSlow = () => route.continue();
+      },
+    );
     const slow = page.waitForResponse((r) => r.url().includes(codes.cardOnlyUncheckable));
+    const setAside = stepSetAside(page);
     await scan(page, codes.cardOnlyUncheckable);
-    await page.waitForTimeout(100);
+    await expect.poll(() => releaseSlow !== undefined).toBe(true);
     await scan(page, codes.cardManyShows);
     await expect(summary(page)).toContainText('Faure Inès');
     await expect(shows(page)).toHaveCount(4);
+    await releaseSlow?.();
     await slow;
-    await page.waitForTimeout(300);
+    // The moment the earlier answer could have acted.
+    await setAside;
     await expect(summary(page)).toContainText('Faure Inès');
     await expect(shows(page)).toHaveCount(4);
     await expect(page.locator('#ticketListDataview .ticketItem')).toHaveCount(1);

@@ -235,12 +235,19 @@ test.describe('a later card is never undone by an earlier flow', () => {
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await scan(page, codes.bookingOfThree);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
-    demo.setFault({ route: 'sendControlledTickets', latencyMs: 2000, times: 1 });
+    // The validation's answer is held until the newer list is on screen, however long the typing
+    // takes on a busy machine.
+    let releaseValidation: (() => Promise<void>) | undefined;
+    await page.route('**/ticketsale/flagControlled*', (route) => {
+      releaseValidation = () => route.continue();
+    });
     const validation = page.waitForResponse((r) => r.url().includes('/ticketsale/flagControlled'));
     await page.locator('#validateButtonTicket').click();
     const setAside = stepSetAside(page);
+    await expect.poll(() => releaseValidation !== undefined).toBe(true);
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await releaseValidation?.();
     await validation;
     await setAside;
     await expect(page.locator('#ticketListView')).toBeVisible();

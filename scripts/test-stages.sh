@@ -25,6 +25,7 @@ stage size 'node scripts/size-budget.mjs'
 stage browser 'bash scripts/ensure-chromium.sh && playwright test'
 stage https-nginx 'bash scripts/ensure-chromium.sh && bash scripts/ensure-nginx.sh && playwright test -c e2e-https/playwright.config.ts'
 stage https-caddy 'bash scripts/ensure-chromium.sh && bash scripts/ensure-caddy.sh && STAGE_SERVER=caddy playwright test -c e2e-https/playwright.config.ts'
+stage guide 'bash scripts/ensure-chromium.sh && bash scripts/ensure-nginx.sh && playwright test -c e2e-guide/playwright.config.ts'
 
 echo
 echo "=== stages passed: ${passed[*]:-none}"
