@@ -64,6 +64,25 @@ test.describe('quick control by the keyboard wedge', () => {
     await expect(heading(page)).toHaveText('Ticket validated');
   });
 
+  test('a code typed slowly by hand is no scan: a hint points to the Manual Search code field', async ({
+    page,
+    demo,
+  }) => {
+    await page.clock.install();
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await holdClock(page);
+    // A person's pace: each key alone, past the quiet time that ends a reader's code.
+    for (const key of demo.catalog().codes.singleValid[1].slice(0, 4)) {
+      await page.keyboard.press(key);
+      await page.clock.runFor(500);
+    }
+    await expect(page.locator('.notification')).toHaveText(
+      'Typing a code by hand? Use the code field of Manual Search',
+    );
+    await expect(home(page)).toBeVisible();
+    await expect(result(page)).toBeHidden();
+  });
+
   test('a tap on the result returns home at once', async ({ page, demo }) => {
     await page.addInitScript(() => {
       localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));

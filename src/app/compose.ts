@@ -329,6 +329,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     },
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
+    // A notice that does not take the screen: a card shown stays.
+    typedByHand: () => parts.feedback.notification(parts.env.loc.t('SCANNER.HAND_TYPED_HINT')),
   });
   return {
     isDesktopVersion,

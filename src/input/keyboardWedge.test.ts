@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
-import { createDesktopStart, LATE_SUFFIX_MS, QUIET_MS, SETTLE_MS } from './keyboardWedge';
+import { createDesktopStart, HAND_TYPED_HINT_MS, LATE_SUFFIX_MS, QUIET_MS, SETTLE_MS } from './keyboardWedge';
 
 const BARCODE = '1234567890123';
 const UUID = '0b2c4d6e-1a2b-4c3d-8e9f-001122334455';
@@ -72,7 +72,7 @@ describe('keyboard wedge', () => {
     type(code);
     key('Enter');
     expect(calls).toEqual([]);
-    expect(log.lines).toEqual([`listenBarCodeReader on a rien trouvé avec ce code ${code}`]);
+    expect(log.lines).toEqual([`keyboard: no code in ${code.length} characters read`]);
   });
 
   it('a Space between scans starts no code: the scan right after it is read whole', () => {
@@ -103,10 +103,59 @@ describe('keyboard wedge', () => {
     type(BARCODE.slice(6));
     key('Enter');
     expect(calls).toEqual([]);
+    // By their length: what was typed is never written out.
     expect(log.lines).toEqual([
-      'listenBarCodeReader on a rien trouvé avec ce code 123456',
-      'listenBarCodeReader on a rien trouvé avec ce code 7890123',
+      'keyboard: no code in 6 characters read',
+      'keyboard: no code in 7 characters read',
     ]);
+  });
+
+  describe('a code typed by hand', () => {
+    function withHint() {
+      document.body.innerHTML = '';
+      const hints: number[] = [];
+      const calls: string[] = [];
+      const wedge = createDesktopStart({
+        doc: document,
+        isConnected: () => true,
+        handleScan: ({ code }) => calls.push(code),
+        log: createMemoryLog(),
+        typedByHand: () => hints.push(Date.now()),
+      });
+      wedge.start();
+      wedges.push(wedge);
+      return { hints, calls };
+    }
+    /** Keys a person types: a pause longer than the quiet time after each. */
+    function typeSlowly(text: string) {
+      for (const c of text) {
+        key(c);
+        vi.advanceTimersByTime(QUIET_MS + 200);
+      }
+    }
+
+    it('typed slowly, its pieces give one hint towards the Manual Search code field', () => {
+      const { hints, calls } = withHint();
+      typeSlowly(BARCODE);
+      key('Enter');
+      expect(calls).toEqual([]);
+      expect(hints).toHaveLength(1);
+      // Again a while later: the hint again.
+      vi.advanceTimersByTime(HAND_TYPED_HINT_MS);
+      typeSlowly('12');
+      expect(hints).toHaveLength(2);
+    });
+
+    it.each([
+      { name: 'a few keys and Enter', keys: '1234', hint: 1 },
+      { name: "a reader's whole unknown code and Enter", keys: '123456789012', hint: 0 },
+      { name: 'a valid code', keys: BARCODE, hint: 0 },
+    ])('$name: $hint hint', ({ keys, hint }) => {
+      const { hints } = withHint();
+      type(keys);
+      key('Enter');
+      expect(hints).toHaveLength(hint);
+    });
   });
 
   describe('a page too busy to run its timers on time', () => {
@@ -358,7 +407,7 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
       '<input id="field" /><input id="secret" type="password" /><button id="btn">B</button><ul id="list"></ul>';
   });
 
-  it('nothing typed into a password field reaches the buffer or the log; other fields are logged as typed', () => {
+  it('nothing typed into a password field reaches the buffer or the log; keys of other fields are counted', () => {
     const { calls, log } = started();
     document.body.insertAdjacentHTML('beforeend', '<input id="pw" type="password" /><input id="txt" />');
     const pw = document.getElementById('pw')!;
@@ -375,7 +424,7 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
     expect(log.lines.join('\n')).not.toContain('hunter');
     type('bonjour', txt);
     key('Enter', txt);
-    expect(log.lines).toEqual(['listenBarCodeReader on a rien trouvé avec ce code bonjour']);
+    expect(log.lines).toEqual(['keyboard: no code in 7 characters read']);
   });
 
   it('between scans Enter and Space press the focused button; a scan ending in Enter still goes to the wedge', () => {

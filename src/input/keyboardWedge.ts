@@ -35,7 +35,17 @@ export interface KeyboardWedgeDeps {
   onScreenKeyboard?: () => boolean;
   /** The clock the quiet time is measured on, in milliseconds (performance.now by default). */
   now?: () => number;
+  /**
+   * Keys that formed no code the way a person types them (a pause between keys, or a few keys and
+   * Enter): the operator is pointed to the Manual Search's code field, at most once in a while.
+   */
+  typedByHand?(): void;
 }
+
+/** The fewest characters of any code: fewer, ended by Enter, were typed by a person. */
+const SHORTEST_CODE = 8;
+/** The hint about typing by hand is given again only after this many milliseconds. */
+export const HAND_TYPED_HINT_MS = 10_000;
 
 /** The desktop start: a barcode reader that types the code, then (usually) Enter. */
 export interface DesktopStart {
@@ -124,16 +134,27 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     return deps.onScreenKeyboard?.() === true;
   }
 
-  function processBuffer(): void {
+  let hintedAt: number | undefined;
+
+  function processBuffer(endedBy: 'enter' | 'quiet'): void {
     const code = chooseReading(typed, us);
     typed = '';
     us = '';
     // The wedge hands over loyalty cards, tickets, transactions and the auto-validation; an
-    // exhibition entry is told on screen as not routed, an unknown code only logged.
+    // exhibition entry is told on screen as not routed, an unknown code only logged (by its length:
+    // what was typed may be anything).
     const cls = classifyCode(code);
     if (cls !== undefined && cls !== 'service') deps.handleScan({ code, cls });
     else if (cls === 'service' && deps.unroutedCode) deps.unroutedCode(code);
-    else log.line(`listenBarCodeReader on a rien trouvé avec ce code ${code}`);
+    else {
+      log.line(`keyboard: no code in ${Array.from(code).length} characters read`);
+      const byHand = endedBy === 'quiet' || Array.from(code).length < SHORTEST_CODE;
+      const at = now();
+      if (byHand && deps.typedByHand && (hintedAt === undefined || at - hintedAt >= HAND_TYPED_HINT_MS)) {
+        hintedAt = at;
+        deps.typedByHand();
+      }
+    }
   }
 
   function onKey(event: KeyboardEvent): void {
@@ -163,7 +184,7 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
       (doc.activeElement as HTMLElement | null)?.blur?.();
     }
     if (enter || !reading) {
-      processBuffer();
+      processBuffer('enter');
       return;
     }
     typed += reading.typed;
@@ -199,7 +220,7 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
       armQuiet(SETTLE_MS);
       return;
     }
-    processBuffer();
+    processBuffer('quiet');
     lateSuffixTimer = setTimeout(() => {
       lateSuffixTimer = undefined;
     }, LATE_SUFFIX_MS);

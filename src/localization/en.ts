@@ -77,6 +77,7 @@ export const en = {
     DOOR_CHECKED_AT: 'Checked at this door at {time}',
     DOOR_SCAN_NUMBER: 'Scan {count}',
     DOOR_NOT_ROUTED: 'This reader does not read exhibition codes',
+    HAND_TYPED_HINT: 'Typing a code by hand? Use the code field of Manual Search',
     RECENT_SCANS: 'Recent scans',
     RECENT_EMPTY: 'No scan yet in this session',
     RECENT_ACCEPTED: 'Accepted',

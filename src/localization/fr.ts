@@ -80,6 +80,7 @@ export const fr = {
     DOOR_CHECKED_AT: 'Contrôlé à cette entrée à {time}',
     DOOR_SCAN_NUMBER: 'Scan {count}',
     DOOR_NOT_ROUTED: "Ce lecteur ne lit pas les codes d'exposition",
+    HAND_TYPED_HINT: 'Un code tapé à la main ? Utilisez le champ de code de la Recherche manuelle',
     RECENT_SCANS: 'Derniers scans',
     RECENT_EMPTY: 'Aucun scan depuis la connexion',
     RECENT_ACCEPTED: 'Accepté',
