@@ -200,3 +200,38 @@ test('on a phone the Bluetooth button stands first, above the fields; never on a
   await openDialog(page);
   await expect(page.locator('#buttonRefreshBluetooth')).toHaveCount(1);
 });
+
+test('a door preset of config.json, chosen by the address: its values shown as the preset’s until the operator changes one', async ({
+  page,
+  demo,
+}) => {
+  // The cinema's config.json, with its presets: a delay for every terminal, sound off at the north door.
+  await page.route('**/config.json', async (route) => {
+    const served = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({
+      json: {
+        ...served,
+        parameters: { timerForQuickControl: 3 },
+        doors: { north: { parameters: { soundAndVibration: false } } },
+      },
+    });
+  });
+  await login(page, demo, 'sells', { query: 'device=desktop&door=north' });
+  await openDialog(page);
+  await expect(delayField(page)).toHaveValue('3');
+  await expect(page.locator('#inputParamsoundAndVibration')).not.toBeChecked();
+  const fromPreset = "From the cinema's preset: change it to make it this terminal's own.";
+  await expect(page.locator('#inputParamtimerForQuickControlPreset')).toHaveText(fromPreset);
+  await expect(page.locator('#inputParamsoundAndVibrationPreset')).toHaveText(fromPreset);
+  await page.screenshot({ path: test.info().outputPath('preset.png') });
+
+  await delayField(page).fill('4');
+  await page.locator('#validateParametersButton').click();
+  await expect(dialog(page)).toBeHidden();
+  // Only the operator's change is this terminal's own; the sound stays the door's.
+  expect(await storedParams(page)).toEqual(expect.objectContaining({ timerForQuickControl: '4' }));
+  expect(Object.hasOwn(await storedParams(page), 'soundAndVibration')).toBe(false);
+  await openDialog(page);
+  await expect(page.locator('#inputParamtimerForQuickControlPreset')).toHaveCount(0);
+  await expect(page.locator('#inputParamsoundAndVibrationPreset')).toHaveText(fromPreset);
+});

@@ -23,6 +23,7 @@ import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
 import { onMainViewInitialize } from '../screens/shell/scannerShell';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
 import { createAppStorage, createSessionEntries } from '../service/appStorage';
+import { doorOf, NO_PRESETS, presetFor } from '../service/presets';
 import { watchSessionEnd } from '../service/sessionEnd';
 import type { AppStorage, Settings, WebService } from '../service/types';
 import { createWebService } from '../service/webService';
@@ -84,6 +85,13 @@ export interface LoginParts {
 /** The login part, wired once. Nothing is started here. */
 export function composeLogin(env: AppEnv): LoginParts {
   const { settings, device, loc, store, storeOpened, log } = env;
+  /** The cinema's preset for this terminal: its door's (start parameter `door`) over the cinema's. */
+  const presetInForce = () => {
+    const { values, unknownDoor } = presetFor(settings.presets ?? NO_PRESETS, doorOf(device.startQuery()));
+    if (unknownDoor !== undefined)
+      log.line(`preset: no door "${unknownDoor}" in config.json, the cinema's preset only`);
+    return values;
+  };
   // Every request's outcome tells the home card whether the server can be reached.
   const connectivity = createConnectivity(device);
   const http = connectivity.watch(env.http);
@@ -110,6 +118,7 @@ export function composeLogin(env: AppEnv): LoginParts {
     // Asked when the parameters are listed, once everything here is built.
     cameraAtHand: () =>
       !queries.isDesktopVersion() && typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function',
+    preset: presetInForce(),
   });
   const restSources = createRestSources({ addresses });
   const fillingSource = restSources.register('/screens/fillingrates');

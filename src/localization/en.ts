@@ -27,6 +27,7 @@ export const en = {
     COMMENTAUTOSELLCASHBALANCING: 'A cashbalancing session is opened on POS',
     SOUND_AND_VIBRATION: 'Sound and vibration',
     DELAY_RANGE: 'In seconds, from {min} to {max}; 0 keeps the card until it is tapped.',
+    FROM_PRESET: "From the cinema's preset: change it to make it this terminal's own.",
     DELAY_OUT_OF_RANGE: 'Enter a whole number of seconds from {min} to {max}.',
     SOUND_TEST: 'Test the sounds',
     SCAN_IN_DIALOG: 'Scan not taken: close the parameters, then scan again.',

@@ -29,6 +29,7 @@ export const fr = {
     COMMENTAUTOSELLCASHBALANCING: 'Une session de caisse est en cours sur la caisse liée aux scanners',
     SOUND_AND_VIBRATION: 'Son et vibration',
     DELAY_RANGE: "En secondes, de {min} à {max} ; 0 garde la carte jusqu'à ce qu'on la touche.",
+    FROM_PRESET: 'Réglage du cinéma : modifiez-le pour en faire celui de ce terminal.',
     DELAY_OUT_OF_RANGE: 'Saisissez un nombre entier de secondes, de {min} à {max}.',
     SOUND_TEST: 'Tester les sons',
     SCAN_IN_DIALOG: 'Scan non pris en compte : fermez les paramètres, puis scannez à nouveau.',

@@ -39,6 +39,11 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
           {hint}
         </div>
       )}
+      {field.preset.value !== '' && (
+        <div id={`${id}Preset`} class="param-preset">
+          {field.preset.value}
+        </div>
+      )}
     </>
   );
   const comment = field.comment.value;

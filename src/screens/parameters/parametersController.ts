@@ -28,10 +28,13 @@ export interface ParamField {
   readonly hint: Signal<string>;
   /** What the field says when Validate refused its value. */
   readonly errorText: Signal<string>;
+  /** The line saying the value comes from the cinema's preset; empty when the operator chose it. */
+  readonly preset: Signal<string>;
 }
 
 export interface ParametersDeps {
-  appStorage: Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'>;
+  appStorage: Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'> &
+    Partial<Pick<AppStorage, 'isFromPreset'>>;
   shell: Pick<ScannerShell, 'parametersDialogOpen' | 'closeParametersDialog' | 'registerReset'>;
   feedback: Pick<Feedback, 'showErrorMessage'>;
   loc: Pick<Loc, 't'>;
@@ -92,6 +95,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
       seconds,
       hint: signal(''),
       errorText: signal(''),
+      preset: signal(''),
     };
   }
 
@@ -108,6 +112,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
   function refresh(field: ParamField) {
     const value = appStorage.getParam(field.paramKey);
     field.invalid.value = false;
+    field.preset.value = appStorage.isFromPreset?.(field.paramKey) ? loc.t('GLOBAL.FROM_PRESET') : '';
     field.text.value = textOf(value);
     field.checked.value = value === true;
     field.selected.value =
@@ -172,6 +177,9 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
         return;
       }
       field.invalid.value = false;
+      // A value of the cinema's preset left as it was is no choice of the operator's: storing it
+      // would keep it here when the preset changes.
+      if (appStorage.isFromPreset?.(key) && sameValue(read.value, appStorage.getParam(key))) continue;
       values.push([key, read.value]);
     }
     for (const [key, value] of values) appStorage.setParam(key, value);
