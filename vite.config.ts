@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -33,6 +34,11 @@ function cspMeta(serviceDomain: string | undefined): Plugin {
 const variables = readBuildVariables(process.env);
 
 export default defineConfig({
+  // The diagnostics card's version and build.
+  define: {
+    __TERMINAL_VERSION__: JSON.stringify(JSON.parse(readFileSync('package.json', 'utf8')).version),
+    __TERMINAL_BUILD__: JSON.stringify(new Date().toISOString().slice(0, 16).replace('T', ' ')),
+  },
   plugins: [
     preact(),
     prerenderLogin(),

@@ -235,3 +235,56 @@ test('a door preset of config.json, chosen by the address: its values shown as t
   await expect(page.locator('#inputParamtimerForQuickControlPreset')).toHaveCount(0);
   await expect(page.locator('#inputParamsoundAndVibrationPreset')).toHaveText(fromPreset);
 });
+
+test.describe('the diagnostics card', () => {
+  for (const size of [
+    { width: 360, height: 640, query: 'device=phone' },
+    { width: 1280, height: 800, query: 'device=desktop' },
+  ]) {
+    test(`at ${size.width}x${size.height}: what support asks first, and a copied report with no code, token or password`, async ({
+      page,
+      context,
+      demo,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.setViewportSize(size);
+      const account = demo.catalog().accounts.sells;
+      // The tokens as they travel, in the Accept header of the POS's requests.
+      const tokens = new Set<string>();
+      page.on('request', (r) => {
+        const token = /token(.+)$/.exec(r.headers().accept ?? '')?.[1];
+        if (token) tokens.add(token);
+      });
+      await login(page, demo, 'sells', { query: size.query });
+      // A scan first: the log now holds its code (and its token travelled in the requests).
+      const code = demo.catalog().codes.singleValid[0];
+      await page.keyboard.type(code, { delay: 5 });
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#quickValidationContainer')).toBeVisible();
+      await page.locator('#quickValidationContainer').click();
+      await expect(page.locator('#scannerApp')).toBeVisible();
+
+      await openDialog(page);
+      await page.locator('#diagnosticsButton').click();
+      const card = page.locator('#diagnosticsCard');
+      await expect(card.locator('.diagnosticsFacts')).toContainText('Round trip to the POS');
+      await expect(card.locator('.diagnosticsFacts')).toContainText(/\d+ ms \(HTTP 200\)/);
+      await expect(card.locator('.diagnosticsFacts')).toContainText('config.json');
+      await expect(card.locator('#diagnosticsLog')).not.toBeEmpty();
+      await page.screenshot({ path: test.info().outputPath('diagnostics.png') });
+
+      await page.locator('#diagnosticsCopyButton').click();
+      await expect(page.locator('.notification.success')).toBeVisible();
+      const report = await page.evaluate(() => navigator.clipboard.readText());
+      expect(report).toContain('Ticket-checking terminal: diagnostics');
+      expect(report).toMatch(/Round trip to the POS: \d+ ms/);
+      expect(tokens.size).toBeGreaterThan(0);
+      for (const secret of [code, account.password, account.users[0].password, ...tokens]) {
+        expect(report).not.toContain(secret);
+      }
+      // The back button gives the fields again.
+      await page.locator('#diagnosticsBackButton').click();
+      await expect(delayField(page)).toBeVisible();
+    });
+  }
+});

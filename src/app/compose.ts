@@ -1,3 +1,4 @@
+import { effect, untracked } from '@preact/signals';
 import { withDoubleReads } from '../core/checkedCodes';
 import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
@@ -18,6 +19,10 @@ import { createDesktopStart } from '../input/keyboardWedge';
 import { createBrowserCamera } from '../platform/camera';
 import { createBrowserReaders } from '../platform/readers';
 import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
+import {
+  createDiagnosticsController,
+  type DiagnosticsController,
+} from '../screens/diagnostics/diagnosticsController';
 import {
   createExhibitionController,
   type ExhibitionController,
@@ -50,7 +55,10 @@ import {
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
+import { doorOf } from '../service/presets';
+import { TERMINAL_BUILD, TERMINAL_VERSION } from './buildInfo';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
+import { readerNames, serviceWorkerState, storageState } from './diagnosticsSources';
 
 export type { LoginParts } from './composeLogin';
 
@@ -81,6 +89,7 @@ export interface AppParts extends LoginParts {
   recentScans: RecentScansController;
   /** What the home card tells: who works, the scans of the session, the serial scanners. */
   homeStatus: HomeStatus;
+  diagnostics: DiagnosticsController;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -130,6 +139,41 @@ export function composeScanner(login: LoginParts): AppParts {
     // port chooser needs the tap's user gesture: nothing is awaited before it opens.
     refreshBluetooth: () => readers.refreshBluetooth(),
     testSounds: () => door.test(),
+  });
+
+  const diagnostics = createDiagnosticsController({
+    version: TERMINAL_VERSION,
+    build: TERMINAL_BUILD,
+    config: () => ({
+      serviceDomain: env.settings.serviceDomain,
+      scheme: env.settings.scheme,
+      door: doorOf(env.device.startQuery()),
+      presets: env.settings.presets,
+    }),
+    readers: () => readerNames(queries.isDesktopVersion(), homeStatus),
+    serviceWorker: serviceWorkerState,
+    storage: () => storageState(appStorage),
+    roundTrip: async () => {
+      const start = performance.now();
+      const outcome = await webService.getScreenList();
+      const ms = Math.round(performance.now() - start);
+      if (outcome.ok) return `${ms} ms (HTTP ${outcome.value.status})`;
+      const { kind, status } = outcome.failure;
+      return kind === 'status' ? `${ms} ms (HTTP ${status})` : `no answer after ${ms} ms (${kind})`;
+    },
+    recentLog: (count) => env.recentLog?.(count) ?? [],
+    copy: (text) =>
+      navigator.clipboard?.writeText(text).then(
+        () => true,
+        () => false,
+      ) ?? Promise.resolve(false),
+    feedback,
+    loc,
+  });
+
+  // Closing the parameters dialog closes the card: the next opening shows the fields.
+  effect(() => {
+    if (!shell.parametersDialogOpen.value) untracked(() => diagnostics.close());
   });
 
   // Ticket control.
@@ -308,6 +352,7 @@ export function composeScanner(login: LoginParts): AppParts {
     scanMemory,
     recentScans,
     homeStatus,
+    diagnostics,
   };
 }
 

@@ -3,7 +3,7 @@ import type { Loc } from '../localization/types';
 import type { DeviceEvents, DeviceFacts, NetworkEvents } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
-import type { Log } from '../platform/log';
+import type { Log, LogLine } from '../platform/log';
 import { createWebAudioSound, type Sound } from '../platform/sound';
 import { createBrowserVibration, type Vibration } from '../platform/vibration';
 import { browserWakeLockApi, createScreenWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
@@ -39,6 +39,8 @@ export interface AppEnv {
   storeOpened?: Promise<boolean>;
   http: Http;
   log: Log;
+  /** The latest lines of the log, for the diagnostics card (none kept when not given). */
+  recentLog?: (count: number) => LogLine[];
   getSHA1: (text: string) => Promise<string>;
   /** Sound, vibration and the screen wake lock; the browser's own when not given. */
   sound?: Sound;

@@ -61,7 +61,12 @@ export function ScannerScreens({ parts }: { parts: AppParts }) {
         ),
       }}
       parameters={
-        <ParametersContent controller={parts.parameters} loc={loc} pickerStyle={queries.getPickerStyle()} />
+        <ParametersContent
+          controller={parts.parameters}
+          loc={loc}
+          pickerStyle={queries.getPickerStyle()}
+          diagnostics={parts.diagnostics}
+        />
       }
       status={{ ...parts.homeStatus, offline: parts.connectivity.offline }}
     />

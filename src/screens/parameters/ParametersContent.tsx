@@ -1,5 +1,7 @@
 import './parameters.css';
 import type { Loc } from '../../localization/types';
+import { DiagnosticsCard } from '../diagnostics/DiagnosticsCard';
+import type { DiagnosticsController } from '../diagnostics/diagnosticsController';
 import { CheckIcon } from '../icons';
 import type { ParametersController, ParamField } from './parametersController';
 
@@ -139,8 +141,17 @@ export function ParametersContent(props: {
   controller: ParametersController;
   loc: Pick<Loc, 't'>;
   pickerStyle: 'edge' | 'floated';
+  /** The diagnostics card, opened from here in place of the fields. */
+  diagnostics?: DiagnosticsController;
 }) {
-  const { controller, loc } = props;
+  const { controller, loc, diagnostics } = props;
+  if (diagnostics?.open.value) {
+    return (
+      <div class="parametersContent">
+        <DiagnosticsCard controller={diagnostics} loc={loc} />
+      </div>
+    );
+  }
   return (
     <div class="parametersContent">
       <div id="containerParameters" class="containerParameters">
@@ -167,6 +178,16 @@ export function ParametersContent(props: {
           >
             <SoundIcon />
             <span>{loc.t('GLOBAL.SOUND_TEST')}</span>
+          </button>
+        )}
+        {diagnostics && controller.hasBeenInitialized.value && (
+          <button
+            type="button"
+            id="diagnosticsButton"
+            class="buttonCustom iconFaButton"
+            onClick={() => void diagnostics.show()}
+          >
+            <span>{loc.t('GLOBAL.DIAGNOSTICS')}</span>
           </button>
         )}
       </div>
