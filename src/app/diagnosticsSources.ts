@@ -6,7 +6,9 @@ import type { AppStorage } from '../service/types';
 export function readerNames(desktop: boolean, status: Pick<HomeStatus, 'serialScanners'>): string[] {
   const names = ['keyboard reader active'];
   if (!desktop) names.push('camera active');
-  status.serialScanners.value.forEach((scanner, i) => names.push(`serial scanner ${i + 1} ${scanner.state}`));
+  for (const [i, scanner] of status.serialScanners.value.entries()) {
+    names.push(`serial scanner ${i + 1} ${scanner.state}`);
+  }
   return names;
 }
 

@@ -44,7 +44,7 @@ export function DiagnosticsCard(props: { controller: DiagnosticsController; loc:
             ))}
           </dl>
           <h3>{loc.t('GLOBAL.DIAGNOSTICS_LOG')}</h3>
-          <pre id="diagnosticsLog" class="diagnosticsLog" tabIndex={0}>
+          <pre id="diagnosticsLog" class="diagnosticsLog">
             {s.log.map((l) => `${time(l.at)} ${redact(l.text)}`).join('\n')}
           </pre>
         </>
