@@ -17,7 +17,7 @@ export const LATE_TIMER_MS = 50;
 /** The short wait that lets such queued keys in before the code is taken as ended. */
 export const SETTLE_MS = 20;
 /** How long a busy page may keep postponing the end of a code, in milliseconds. */
-const MAX_SETTLE_TOTAL_MS = 2_000;
+const MAX_SETTLE_TOTAL_MS = 1_000;
 
 export interface KeyboardWedgeDeps {
   /** The document whose keys are read. */
