@@ -146,6 +146,18 @@ describe('keyboard wedge', () => {
       expect(hints).toHaveLength(2);
     });
 
+    it('words typed into a field (a customer’s name) give no hint', () => {
+      const { hints } = withHint();
+      document.body.innerHTML = '<input id="name" />';
+      const field = document.getElementById('name')!;
+      for (const c of 'Faure') {
+        key(c, field);
+        vi.advanceTimersByTime(QUIET_MS + 200);
+      }
+      key('Enter', field);
+      expect(hints).toEqual([]);
+    });
+
     it.each([
       { name: 'a few keys and Enter', keys: '1234', hint: 1 },
       { name: "a reader's whole unknown code and Enter", keys: '123456789012', hint: 0 },

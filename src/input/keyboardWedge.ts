@@ -135,11 +135,15 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   }
 
   let hintedAt: number | undefined;
+  /** Set when a key of the code being read was typed into a field: its text is the field's business. */
+  let typedInField = false;
 
   function processBuffer(endedBy: 'enter' | 'quiet'): void {
     const code = chooseReading(typed, us);
+    const inField = typedInField;
     typed = '';
     us = '';
+    typedInField = false;
     // The wedge hands over loyalty cards, tickets, transactions and the auto-validation; an
     // exhibition entry is told on screen as not routed, an unknown code only logged (by its length:
     // what was typed may be anything).
@@ -148,7 +152,8 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     else if (cls === 'service' && deps.unroutedCode) deps.unroutedCode(code);
     else {
       log.line(`keyboard: no code in ${Array.from(code).length} characters read`);
-      const byHand = endedBy === 'quiet' || Array.from(code).length < SHORTEST_CODE;
+      // Words typed into a search field are no code typed by hand at the home card.
+      const byHand = !inField && (endedBy === 'quiet' || Array.from(code).length < SHORTEST_CODE);
       const at = now();
       if (byHand && deps.typedByHand && (hintedAt === undefined || at - hintedAt >= HAND_TYPED_HINT_MS)) {
         hintedAt = at;
@@ -189,6 +194,7 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     }
     typed += reading.typed;
     us += reading.us;
+    if (aimedAtInputField(event.target)) typedInField = true;
     lastKeyAt = now();
     settledMs = 0;
     armQuiet(QUIET_MS);
