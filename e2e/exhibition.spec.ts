@@ -53,12 +53,18 @@ test('a new entry inside its dates: validated on the server, card 7 with its dat
   await expect(card(page)).toBeVisible();
   await expect(home(page)).toBeVisible({ timeout: 4000 });
 
-  // The entry is now controlled in the demo's state: scanned again, it is refused.
+  // Scanned again within 5 s: the same guest at the barrier, its admission shown again, nothing sent.
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/llxfacturedet/')) sent.push(r.url());
+  });
   await scanWith(page, film, code);
-  await expect(verdict(page)).toHaveClass(/\berror\b/);
-  await expect(reason(page)).toHaveText("Error  L'entrée a déjà été controllée");
-  await expect(card(page)).toBeHidden();
+  await expect(card(page)).toBeVisible();
+  await expect(page.locator('#infosTicketContainerExpoHalvern .verdictNote')).toHaveText(
+    /^Checked here \d s ago$/,
+  );
   await expect(notice(page)).toHaveCount(0);
+  expect(sent).toEqual([]);
 });
 
 const refusals = [

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { login, stepSetAside } from './helpers';
+import { login } from './helpers';
 
 /** Types a code as a keyboard-wedge reader does: fast characters, then Enter. */
 async function scan(page: Page, code: string) {
@@ -341,26 +341,20 @@ test.describe('the sale from a loyalty card', () => {
   }) => {
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
-    // The first card's answer is held until the second card is on screen, however long the typing
-    // takes on a busy machine.
-    let releaseSlow: (() => Promise<void>) | undefined;
+    // The first card's lookup is held (never answered), so the later card's list comes first
+    // however long the typing takes on a busy machine; superseded, the lookup is cancelled.
     await page.route(
       (address) => address.href.includes(codes.cardOnlyUncheckable),
-      (route) => {
-        releaseSlow = () => route.continue();
-      },
+      () => {},
     );
-    const slow = page.waitForResponse((r) => r.url().includes(codes.cardOnlyUncheckable));
-    const setAside = stepSetAside(page);
+    const held = page.waitForRequest((r) => r.url().includes(codes.cardOnlyUncheckable));
+    const cancelled = page.waitForEvent('requestfailed', (r) => r.url().includes(codes.cardOnlyUncheckable));
     await scan(page, codes.cardOnlyUncheckable);
-    await expect.poll(() => releaseSlow !== undefined).toBe(true);
+    await held;
     await scan(page, codes.cardManyShows);
     await expect(summary(page)).toContainText('Faure Inès');
     await expect(shows(page)).toHaveCount(4);
-    await releaseSlow?.();
-    await slow;
-    // The moment the earlier answer could have acted.
-    await setAside;
+    await cancelled;
     await expect(summary(page)).toContainText('Faure Inès');
     await expect(shows(page)).toHaveCount(4);
     await expect(page.locator('#ticketListDataview .ticketItem')).toHaveCount(1);

@@ -1,28 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLoc } from '../localization/loc';
-import { createFakeDevice } from '../platform/fakeDevice';
-import { createFakeHttp } from '../platform/fakeHttp';
-import { createMemoryStore } from '../platform/kvstore';
-import { createMemoryLog } from '../platform/log';
+import { fakeAppEnv } from '../../test-support/composedApp';
+import type { createFakeHttp } from '../platform/fakeHttp';
 import { CONNECTION, MAIN, SCANNER } from '../screens/navigation';
 import { composeApp, initialize, startReaders } from './compose';
 import { composeLogin, initializeLogin } from './composeLogin';
 import { languageInUse } from './htmlLang';
 
-function appEnv(entries: Record<string, string>, facts = createFakeDevice()) {
-  return {
-    settings: { serviceDomain: 'localhost:8787', scheme: 'http' as const },
-    device: facts,
-    loc: createLoc(facts),
-    store: createMemoryStore(entries),
-    http: createFakeHttp(),
-    log: createMemoryLog(),
-    getSHA1: async (text: string) => text,
-  };
+function appEnv(entries: Record<string, string>, device?: { deviceType: 'Phone' | 'Desktop' }) {
+  return fakeAppEnv({ stored: entries, device });
 }
 
 function compose(entries: Record<string, string>) {
-  return composeApp(appEnv(entries));
+  return composeApp(appEnv(entries).env);
 }
 
 describe('the start sequence', () => {
@@ -54,8 +43,8 @@ describe('the start sequence', () => {
     ['a phone', 'Phone', 1],
     ['a desktop', 'Desktop', 0],
   ] as const)('on %s the login part holds the back gesture before the readers arrive', (_d, type, calls) => {
-    const facts = createFakeDevice({ deviceType: type });
-    const login = composeLogin(appEnv({}, facts));
+    const { env, facts } = appEnv({}, { deviceType: type });
+    const login = composeLogin(env);
     initializeLogin(login);
     expect(facts.backButtonHandlers).toHaveLength(calls);
   });

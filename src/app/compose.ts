@@ -1,11 +1,14 @@
 import { effect, untracked } from '@preact/signals';
-import { withDoubleReads } from '../core/checkedCodes';
-import { type ClientCardModel, createClientCardModel } from '../core/clientCard';
 import { createScanDispatch, type ScanDispatch } from '../core/dispatch';
+import { guardDoubleReads, guardExhibitionReads } from '../core/doubleReads';
+import { createExhibitionEntry, type ExhibitionEntry } from '../core/exhibitionFlow';
+import { createFillingLoads } from '../core/filling';
 import type { Flow } from '../core/flowOwner';
 import { guardLookups } from '../core/lookupGuard';
 import { createLookups, type Lookups } from '../core/lookups';
 import { createRecentScans, type RecentScans } from '../core/recentScans';
+import { createSale, type Sale } from '../core/saleFlow';
+import { createCustomerSearch } from '../core/searchFlow';
 import { createTicketListController, type TicketListController } from '../core/ticketList';
 import { createTicketRules } from '../core/ticketRules';
 import { createTicketStore, type TicketStore } from '../core/ticketStore';
@@ -70,7 +73,6 @@ export interface AppParts extends LoginParts {
   quickValidation: QuickValidationController;
   dispatch: ScanDispatch;
   lookups: Lookups;
-  clientCard: ClientCardModel;
   cameraScanner: CameraScanner;
   /** The serial scanners and the built-in reader; `refreshBluetooth` is the parameters dialog's Bluetooth button. */
   readers: {
@@ -80,8 +82,11 @@ export interface AppParts extends LoginParts {
   };
   filling: FillingController;
   parameters: ParametersController;
-  exhibition: ExhibitionController;
+  /** The exhibition entry card, and the entries' flow (guarded against double reads). */
+  exhibition: ExhibitionController & Pick<ExhibitionEntry, 'getInvoiceLineByBarcode'>;
   search: SearchController;
+  /** The sale of a card's shows, and the shows list card over it. */
+  sale: Sale;
   showsList: ShowsListViewController;
   cameraOverlay: CameraOverlay;
   /** This terminal's memory of its scans (login session only), and its card. */
@@ -101,7 +106,11 @@ export function composeApp(env: AppEnv): AppParts {
 export function composeScanner(login: LoginParts): AppParts {
   const { env, appStorage, webService, feedback, door, flows, nav, queries, connection } = login;
   const { loc, log } = env;
-  const filling = createFillingController({ webService, flows, nav, log });
+  const filling = createFillingController({
+    loads: createFillingLoads({ webService, flows, log }),
+    nav,
+    log,
+  });
   const homeStatus = createHomeStatus({
     nav,
     readSession: () => {
@@ -179,7 +188,6 @@ export function composeScanner(login: LoginParts): AppParts {
   // Ticket control.
   const rules = createTicketRules({ loc, getCinemaInfos: () => appStorage.getCinemaInfos() });
   const ticketStore = createTicketStore();
-  const clientCard = createClientCardModel();
   // The scans of this login session: forgotten whenever the login card shows.
   const scanMemory = createRecentScans();
   nav.onShow((container, index) => {
@@ -187,9 +195,20 @@ export function composeScanner(login: LoginParts): AppParts {
   });
   const quickValidation = createQuickValidation({ rules, appStorage, loc, nav, shell, memory: scanMemory });
   bindVerdictFeedback(quickValidation, door);
+  const sale = createSale({
+    flows,
+    webService,
+    appStorage,
+    rules,
+    feedback,
+    loc,
+    log,
+    ticketStore,
+    quickValidation,
+    screen: { showShowsList: () => nav.show('scanner', SCANNER.SHOWS_LIST, 'right') },
+  });
   const ticketList = createTicketListController({
     store: ticketStore,
-    rules,
     appStorage,
     webService,
     feedback,
@@ -201,36 +220,39 @@ export function composeScanner(login: LoginParts): AppParts {
       initScanner: () => shell.initScanner(),
     }),
     flows,
-    sale: { displayShows: (cardCode, flow, tickets) => showsList.displayShows(cardCode, flow, tickets) },
+    sale,
+    // A batch validated is remembered ticket by ticket: a ticket read again is a double read.
+    admissions: {
+      admitted: (tickets) => {
+        for (const ticket of tickets) {
+          scanMemory.record({
+            code: String(ticket.barcode ?? ''),
+            outcome: 'accepted',
+            what: String(ticket.showid?.mediaid?.title ?? ''),
+            reason: '',
+            ticket,
+          });
+        }
+      },
+    },
   });
   const showsList = createShowsListViewController({
-    flows,
-    webService,
-    appStorage,
-    rules,
-    feedback,
-    loc,
-    log,
-    clientCard,
-    ticketStore,
-    quickValidation,
-    screen: {
-      showShowsList: () => nav.show('scanner', SCANNER.SHOWS_LIST, 'right'),
-      returnToScanner: () => shell.returnToScanner(),
-    },
+    sale,
+    screen: { returnToScanner: () => shell.returnToScanner() },
   });
   shell.registerReset(() => {
     ticketList.initTicketList();
     ticketList.updateTicketListScreen();
   });
+  const exhibitionCard = createExhibitionController({ nav, shell });
   const recentScans = createRecentScansController({
     memory: scanMemory,
     nav,
     flows,
     quickValidation,
+    exhibition: exhibitionCard,
     ticketList,
     loc,
-    log,
     onBackButtonTap: () => shell.onBackButtonTap(),
   });
   const lookupsUnguarded = createLookups({
@@ -239,25 +261,35 @@ export function composeScanner(login: LoginParts): AppParts {
     feedback,
     loc,
     log,
-    clientCard,
     ticketList,
     quickValidation,
     flows,
     codeVerdicts: quickValidation,
     scanLog: recentScans,
+    memory: scanMemory,
   });
-  const exhibition = createExhibitionController({
+  const entries = createExhibitionEntry({
     webService,
     feedback,
     loc,
     log,
     flows,
-    nav,
-    shell,
     appStorage,
     codeCards: quickValidation,
+    screen: exhibitionCard,
+    memory: scanMemory,
   });
-  const doubleReads = withDoubleReads(lookupsUnguarded, {
+  const exhibitionEntries = guardExhibitionReads(entries, {
+    memory: scanMemory,
+    showAgain: (record, secondsAgo) => entries.showAgain(record, secondsAgo),
+    flows,
+    log,
+  });
+  const exhibition = {
+    ...exhibitionCard,
+    getInvoiceLineByBarcode: exhibitionEntries.getInvoiceLineByBarcode,
+  };
+  const doubleReads = guardDoubleReads(lookupsUnguarded, {
     memory: scanMemory,
     showAgain: (record, secondsAgo) => quickValidation.showAgain(record, secondsAgo),
     flows,
@@ -294,18 +326,19 @@ export function composeScanner(login: LoginParts): AppParts {
   });
   followScreen(cameraScanner, nav, globalThis.document);
   const search = createSearchController({
-    flows,
-    webService,
-    searchLimit: THIRD_PARTY_SEARCH_LIMIT,
-    feedback,
-    loc,
-    log,
-    clientCard,
-    scanResultHandler: dispatch.scanResultHandler,
-    getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
-    getTicketsBySocId: (id) => void lookups.getTicketsBySocId(id),
+    search: createCustomerSearch({
+      flows,
+      webService,
+      searchLimit: THIRD_PARTY_SEARCH_LIMIT,
+      feedback,
+      loc,
+      log,
+      scanResultHandler: dispatch.scanResultHandler,
+      getTicketsByLoyaltyCard: (code) => void lookups.getTicketsByLoyaltyCard(code),
+      getTicketsBySocId: (id) => void lookups.getTicketsBySocId(id),
+      screen: { showCustomerList: () => shell.showCustomerList() },
+    }),
     screen: {
-      showCustomerList: () => shell.showCustomerList(),
       returnToManualEntry: () => shell.onBackButtonTapCustomerList(),
       onBackButtonTap: () => shell.onBackButtonTap(),
       focusCodeField: () => focusCodeField(),
@@ -340,13 +373,13 @@ export function composeScanner(login: LoginParts): AppParts {
     quickValidation,
     dispatch,
     lookups,
-    clientCard,
     cameraScanner,
     readers,
     filling,
     parameters,
     exhibition,
     search,
+    sale,
     showsList,
     cameraOverlay,
     scanMemory,

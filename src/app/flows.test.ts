@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoc } from '../localization/loc';
-import { createFakeDevice } from '../platform/fakeDevice';
-import { answer, createFakeHttp, type RecordedRequest } from '../platform/fakeHttp';
-import type { HttpOutcome } from '../platform/http';
-import { createMemoryStore } from '../platform/kvstore';
-import { createMemoryLog } from '../platform/log';
+import { startComposedApp } from '../../test-support/composedApp';
+import { answer, type FakeAnswer } from '../platform/fakeHttp';
 import { SCANNER } from '../screens/navigation';
 import type { TicketSale } from '../service/records';
-import { type AppParts, composeApp } from './compose';
+import type { AppParts } from './compose';
 
 const NOW = Date.parse('2026-03-10T18:00:00Z');
 const MIN = 60_000;
@@ -59,47 +55,44 @@ const bookings: Record<string, TicketSale[]> = {
   [SINGLE_B.barcode]: [SINGLE_B, { ...ticket(32), controlled: true }],
 };
 
-interface Held {
-  url: string;
-  release(): void;
+/** The POS: flags answer at once, lookups by the bookings above, the card-number search with CARD. */
+function pos(path: string): FakeAnswer {
+  if (path.startsWith('/ticketsale/flagControlled')) return answer.ok('');
+  if (path.startsWith('/loyaltycard/')) return answer.ok(JSON.stringify(CARD));
+  const tickets = bookings[path.split('/').at(-1) ?? ''];
+  return tickets
+    ? answer.ok(JSON.stringify({ ticketsaleCollection: tickets }))
+    : answer.status(404, 'ID_NOT_FOUND');
 }
+
+const FLAG = '/ticketsale/flagControlled';
+const LOOKUPS = ['/transaction/', '/loyaltycard/'];
 
 function setup() {
   vi.setSystemTime(NOW);
-  const held: Held[] = [];
-  const holding = { flag: false, lookup: false };
-  const respond = (req: RecordedRequest): HttpOutcome => {
-    if (req.url.includes('/ticketsale/flagControlled')) return answer.ok('');
-    if (req.url.includes('/loyaltycard/')) return answer.ok(JSON.stringify(CARD));
-    const code = req.url.split('/').at(-1) ?? '';
-    const tickets = bookings[code];
-    return tickets
-      ? answer.ok(JSON.stringify({ ticketsaleCollection: tickets }))
-      : answer.status(404, 'ID_NOT_FOUND');
-  };
-  const http = createFakeHttp((req) => {
-    const hold = req.url.includes('flagControlled') ? holding.flag : holding.lookup;
-    if (!hold) return respond(req);
-    return new Promise<HttpOutcome>((resolve) => {
-      held.push({ url: req.url, release: () => resolve(respond(req)) });
-    });
-  });
-  const facts = createFakeDevice();
-  const log = createMemoryLog();
-  const parts = composeApp({
-    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
-    device: facts,
-    loc: createLoc(facts),
-    store: createMemoryStore({
+  const app = startComposedApp({
+    stored: {
       account: '"demo"',
       token: '"user-token"',
       cinemaInfos: JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: false }),
-    }),
-    http,
-    log,
-    getSHA1: async (text) => text,
+    },
+    pos,
+    start: false,
   });
-  return { parts, http, held, holding, log };
+  /** Holds the flags, or the lookups, from now on; false ends the holding (those held stay held). */
+  const holding = {
+    set flag(on: boolean) {
+      if (on) app.hold(FLAG);
+      else app.stopHolding(FLAG);
+    },
+    set lookup(on: boolean) {
+      for (const prefix of LOOKUPS) {
+        if (on) app.hold(prefix);
+        else app.stopHolding(prefix);
+      }
+    },
+  };
+  return { parts: app.parts, http: app.http, log: app.log, holding, releaseOne: app.releaseOne };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -140,8 +133,7 @@ const earlier: Record<
       s.holding.lookup = false;
     },
     async finish(s) {
-      s.held.shift()?.release();
-      await settle();
+      await s.releaseOne();
     },
   },
   'a card-number search whose answer is held back': {
@@ -154,8 +146,7 @@ const earlier: Record<
       s.holding.lookup = false;
     },
     async finish(s) {
-      s.held.shift()?.release();
-      await settle();
+      await s.releaseOne();
     },
   },
   'a batch validation whose answer is held back': {
@@ -169,8 +160,7 @@ const earlier: Record<
       s.holding.flag = false;
     },
     async finish(s) {
-      s.held.shift()?.release();
-      await settle();
+      await s.releaseOne();
     },
   },
 };
@@ -201,7 +191,8 @@ const later: Record<string, { show(s: Setup): Promise<void>; still(s: Setup): vo
     },
     still(s) {
       expect(card(s.parts)).toBe(SCANNER.HOME);
-      expect(s.parts.feedback.notices.value.filter((n) => n.cls === 'success')).toEqual([]);
+      // No stale flow says its own card's words on the home card.
+      expect(s.parts.feedback.notices.value.filter((n) => n.message === 'Checking done')).toEqual([]);
     },
   },
   'the manual search card': {
@@ -241,6 +232,11 @@ describe('an earlier flow still pending when a later card is shown', () => {
         .filter((l) => l.includes('ignored, a later card owns the screen'));
       expect(ignored).not.toEqual([]);
     }
+    // A batch validated on the server is told all the same, naming its tickets.
+    const told = s.parts.feedback.notices.value.filter((n) => n.message.startsWith('Admitted:'));
+    expect(told.map((n) => n.message)).toEqual(
+      x === 'a batch validation whose answer is held back' ? ['Admitted: 2 tickets, Film 11, Film 12'] : [],
+    );
     // Nothing else fires later either.
     await vi.advanceTimersByTimeAsync(RETURN_MS);
     if (y !== 'a result card') later[y].still(s);

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoc } from '../localization/loc';
-import { createFakeDevice } from '../platform/fakeDevice';
-import { answer, createFakeHttp, type RecordedRequest } from '../platform/fakeHttp';
-import type { HttpOutcome } from '../platform/http';
-import { createMemoryStore } from '../platform/kvstore';
-import { createMemoryLog } from '../platform/log';
+import { startComposedApp } from '../../test-support/composedApp';
+import { answer, type FakeAnswer, type RecordedRequest } from '../platform/fakeHttp';
 import { SCANNER } from '../screens/navigation';
 import type { Show, TicketSale } from '../service/records';
-import { type AppParts, composeApp } from './compose';
+import type { AppParts } from './compose';
 
 const NOW = Date.parse('2026-03-10T18:00:00Z');
 const MIN = 60_000;
@@ -79,7 +75,7 @@ function setup() {
       remainingmoneyamount: 0,
       ...(card.noList ? {} : { ticketlist: card.tickets }),
     });
-  const respond = (req: RecordedRequest): HttpOutcome | Promise<HttpOutcome> => {
+  const respond = (_path: string, req: RecordedRequest): FakeAnswer => {
     const parts = new URL(req.url).pathname.split('/');
     if (req.url.includes('/bybarcodewithticketlist/')) {
       if (server.cardLookup === 'timeout') return answer.timeout();
@@ -102,22 +98,17 @@ function setup() {
     }
     return answer.status(404, 'ID_NOT_FOUND');
   };
-  const http = createFakeHttp(respond);
-  const facts = createFakeDevice();
-  const parts = composeApp({
-    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
-    device: facts,
-    loc: createLoc(facts),
-    store: createMemoryStore({
+  const app = startComposedApp({
+    stored: {
       account: '"demo"',
       token: '"user-token"',
       cinemaInfos: JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: true }),
       params: JSON.stringify({ timerForQuickControl: 0 }),
-    }),
-    http,
-    log: createMemoryLog(),
-    getSHA1: async (text) => text,
+    },
+    pos: respond,
+    start: false,
   });
+  const { parts, http } = app;
   const sales = () => http.requests.filter((r) => r.url.includes('/forloyaltycard/'));
   const cardLookups = () => http.requests.filter((r) => r.url.includes('/bybarcodewithticketlist/'));
   return { parts, http, cards, server, held, sales, cardLookups };
@@ -294,5 +285,8 @@ describe('the list belongs to one card', () => {
     expect(notices(s.parts)).toEqual(['success: You used loyalty card 7001 to sell this ticket']);
     expect(onScreen(s.parts)).toBe(SCANNER.SHOWS_LIST);
     expect(summary(s.parts).lastname).toBe('Petit');
+    // Remembered as admitted: the sold ticket read at the door now is a double read, not a stranger.
+    const sold = s.cards[A].tickets[0];
+    expect(s.parts.scanMemory.lastAccepted(String(sold.barcode))).toMatchObject({ what: 'Film 303' });
   });
 });

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoc } from '../localization/loc';
-import { createFakeDevice } from '../platform/fakeDevice';
-import { answer, createFakeHttp, type FakeAnswer, type RecordedRequest } from '../platform/fakeHttp';
-import type { HttpOutcome } from '../platform/http';
-import { createMemoryStore } from '../platform/kvstore';
-import { createMemoryLog } from '../platform/log';
+import { cinemaInfos, SESSION, startComposedApp } from '../../test-support/composedApp';
+import { answer, type FakeAnswer } from '../platform/fakeHttp';
 import { MAIN, SCANNER } from '../screens/navigation';
-import { composeApp, initialize } from './compose';
 
 const NOW = Date.parse('2026-03-10T18:00:00Z');
 const MIN = 60_000;
@@ -32,29 +27,15 @@ function ticket(id: number, controlled = false) {
   };
 }
 
-const session = { account: '"demo"', cinema: '"Centre"', accountToken: '"at"', token: '"t"' };
-const infosOf = (sale: boolean) =>
-  JSON.stringify({
-    minutesbeforeshowaccess: 30,
-    scannersaleactive: sale,
-    ownerid: { erplogin: 'erp', erppassword: 'pw' },
-    erpentity: 1,
-  });
-
-/** The POS as the fake answers it; a path whose start is in `held` waits until the test releases it. */
-function pos(sale: boolean) {
-  return (path: string): FakeAnswer => {
-    if (path === '/workstation') return answer.ok('[{"id":1,"name":"Management","deviceuuid":"d"}]');
-    if (path === '/users') return answer.ok('[{"login":"marie"}]');
-    if (path.startsWith('/cinema/')) return answer.ok(infosOf(sale));
-    if (path.startsWith('/transaction/bybarcode/lite/'))
-      return answer.ok(JSON.stringify({ ticketsaleCollection: [ticket(1)] }));
-    if (path.startsWith('/loyaltycard/bybarcodewithticketlist/'))
-      return answer.ok(JSON.stringify({ uuidbarcode: CARD_CODE, ticketlist: [] }));
-    if (path.endsWith('/availableshows')) return answer.status(500);
-    if (path === '/screens/fillingrates') return answer.ok(JSON.stringify([['1', 'Film', 1, 0, 0, 2, 0, 0]]));
-    return answer.ok('');
-  };
+/** The POS as the fake answers it, beyond the session start. */
+function pos(path: string): FakeAnswer | undefined {
+  if (path.startsWith('/transaction/bybarcode/lite/'))
+    return answer.ok(JSON.stringify({ ticketsaleCollection: [ticket(1)] }));
+  if (path.startsWith('/loyaltycard/bybarcodewithticketlist/'))
+    return answer.ok(JSON.stringify({ uuidbarcode: CARD_CODE, ticketlist: [] }));
+  if (path.endsWith('/availableshows')) return answer.status(500);
+  if (path === '/screens/fillingrates') return answer.ok(JSON.stringify([['1', 'Film', 1, 0, 0, 2, 0, 0]]));
+  return undefined;
 }
 
 function start(opts: {
@@ -63,45 +44,12 @@ function start(opts: {
   answers?: (path: string) => FakeAnswer | undefined;
 }) {
   vi.setSystemTime(NOW);
-  const held = new Map<string, () => void>();
-  const holding = new Set<string>();
-  const base = pos(opts.sale ?? false);
-  const pathOf = (req: RecordedRequest) => new URL(req.url).pathname.replace('/WebServicePos', '');
-  const http = createFakeHttp((req) => {
-    const path = pathOf(req);
-    const reply = () => opts.answers?.(path) ?? base(path);
-    const hold = [...holding].find((p) => path.startsWith(p));
-    if (!hold) return reply();
-    return new Promise<HttpOutcome>((resolve) => held.set(hold, () => resolve(reply() as HttpOutcome)));
+  const infos = cinemaInfos({ sale: opts.sale });
+  return startComposedApp({
+    stored: opts.infos === false ? SESSION : { ...SESSION, cinemaInfos: infos },
+    infos,
+    pos: (path) => opts.answers?.(path) ?? pos(path),
   });
-  const facts = createFakeDevice();
-  const parts = composeApp({
-    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
-    device: facts,
-    loc: createLoc(facts),
-    store: createMemoryStore(
-      opts.infos === false ? session : { ...session, cinemaInfos: infosOf(!!opts.sale) },
-    ),
-    http,
-    log: createMemoryLog(),
-    getSHA1: async (text) => text,
-  });
-  initialize(parts);
-  const sent = (prefix: string) => http.requests.filter((r) => pathOf(r).startsWith(prefix)).length;
-  const release = async (prefix: string) => {
-    holding.delete(prefix);
-    held.get(prefix)?.();
-    await vi.advanceTimersByTimeAsync(0);
-  };
-  return {
-    parts,
-    sent,
-    hold: (prefix: string) => holding.add(prefix),
-    release,
-    card: () => parts.nav.scanner.value.index,
-    busy: () => parts.feedback.isLoaderGlobalShown(),
-    notices: () => parts.feedback.notices.value.map((n) => n.message),
-  };
 }
 
 beforeEach(() => {

@@ -1,17 +1,4 @@
-import { type Signal, signal } from '@preact/signals-core';
 import type { LoyaltyCard } from '../service/records';
-
-/**
- * The client card summary of the card looked up last (JSON text), as its lookup or the customer
- * list left it. The shows list takes it when it lists that card, with the card's tickets and shows.
- */
-export interface ClientCardModel {
-  readonly clientCard: Signal<string>;
-}
-
-export function createClientCardModel(): ClientCardModel {
-  return { clientCard: signal('') };
-}
 
 function amount(value: unknown): unknown {
   return value === undefined || value === null || value === '' || Number(value) === 0 ? '' : value;

@@ -8,19 +8,11 @@
 export { autoReturnDelayMs, isWholeSeconds } from './autoReturnDelay';
 /** The numeric card-number field's value: its number, or null when empty or unreadable. */
 export { readCardNumber } from './customerSearch';
-/** The exhibition entry flow for the exhibition entry card. */
-export { createExhibitionEntry } from './exhibitionFlow';
-/** The statistics: the pause between two loads (ms), its answer read, and a row's computed cells. */
-export { FILLING_REFRESH_MS, fillingCells, readFillingAnswer } from './filling';
-/** A new, independent owner of flows (for work that orders only its own loads). */
-export { createFlowOwner } from './flowOwner';
+/** The statistics: the pause between two loads (ms) and a row's computed cells. */
+export { FILLING_REFRESH_MS, fillingCells } from './filling';
 /** A value as a card shows it; an unexpected error's name for a diagnostic line (never its message). */
 export { errorName, textOf } from './format';
-/** How many scans the card lists, a code masked but for its last 4 characters, an earlier admission read. */
-export { earlierAdmission, LISTED_SCANS, maskCode } from './recentScans';
-/** The sale's flows for one shows list card. */
-export { createSale } from './saleFlow';
-/** The customer searches' flows for the manual search card. */
-export { createCustomerSearch } from './searchFlow';
+/** How many scans the card lists, a code masked but for its last 4 characters. */
+export { LISTED_SCANS, maskCode } from './recentScans';
 /** A show's date ("l d/m/y", local time) and its hours ("start - end"). */
 export { formatShowDate, formatShowHours } from './showFormat';

@@ -4,7 +4,6 @@ import {
   checkCardNumberEntry,
   checkNameEntry,
   chooseSearch,
-  clientCardOfRow,
   createAnonymousCustomerObjectByCard,
   readCardNumber,
   type SearchFields,
@@ -124,23 +123,11 @@ describe('the customer list rows', () => {
     clientid: { id: 7, firstname: 'Noor', lastname: 'Haddad', email: 'n@example.com' },
   };
 
-  it('an anonymous card is listed with an empty first name and the anonymous text, and summarised so', () => {
+  it('an anonymous card is listed with an empty first name and the anonymous text', () => {
     const anonymous = { ...card, clientid: null };
     const holder = createAnonymousCustomerObjectByCard(anonymous, 'Anonymous card');
     const rows = decodeCustomerList([{ ...anonymous, clientid: holder }]);
     const [row] = rows.ok ? rows.value : [];
     expect(row).toMatchObject({ firstname: '', lastname: 'Anonymous card', cardId: 'U@LTY' });
-    expect(JSON.parse(clientCardOfRow({ ...row, lastname: '' }, 'Anonymous card'))).toEqual({
-      firstname: '',
-      lastname: 'Anonymous card',
-      remainingticketsquantity: '',
-      remainingmoneyamount: 12.5,
-    });
-  });
-
-  it('the summary of a card row has its four members in order; zero and missing values are empty', () => {
-    expect(clientCardOfRow({ firstname: 'Noor', lastname: 'Haddad', remainingticketsquantity: 2 }, 'A')).toBe(
-      '{"firstname":"Noor","lastname":"Haddad","remainingticketsquantity":2,"remainingmoneyamount":""}',
-    );
   });
 });

@@ -67,19 +67,3 @@ export function chooseSearch(fields: SearchFields): SearchStep {
 export function createAnonymousCustomerObjectByCard(card: LoyaltyCard, anonymousText: string): Customer {
   return { firstname: '', lastname: anonymousText, cardId: card.uuidbarcode };
 }
-
-const absent = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
-const noAmount = (value: unknown) => absent(value) || Number(value) === 0;
-
-/**
- * The client card summary of a card row of the customer list: a missing, empty or zero value
- * counts as absent; an absent last name is the anonymous-card text.
- */
-export function clientCardOfRow(row: Customer, anonymousText: string): string {
-  return JSON.stringify({
-    firstname: absent(row.firstname) ? '' : row.firstname,
-    lastname: absent(row.lastname) ? anonymousText : row.lastname,
-    remainingticketsquantity: noAmount(row.remainingticketsquantity) ? '' : row.remainingticketsquantity,
-    remainingmoneyamount: noAmount(row.remainingmoneyamount) ? '' : row.remainingmoneyamount,
-  });
-}

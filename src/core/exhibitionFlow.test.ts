@@ -42,7 +42,6 @@ function setup(options: {
     now: () => NOW,
     codeCards,
     screen: {
-      initScanner: () => shown.push('home'),
       showExhibitionCard: (content, autoReturnMs) => shown.push(`${content.labelProduct} ${autoReturnMs}`),
     },
   });
@@ -50,10 +49,10 @@ function setup(options: {
 }
 
 describe('the exhibition entry flow', () => {
-  it('an admitted entry: the home card, then card 7 with the stored delay in milliseconds', async () => {
+  it('an admitted entry: card 7 in one step, with the stored delay in milliseconds', async () => {
     const { entry, shown, codeCards, feedback } = setup({ lookup: async () => succeed(line('new')) });
     await entry.getInvoiceLineByBarcode(CODE);
-    expect(shown).toEqual(['home', 'Expo 7000']);
+    expect(shown).toEqual(['Expo 7000']);
     expect(codeCards.showCodeVerdict).not.toHaveBeenCalled();
     expect(feedback.busy()).toBe(false);
   });
@@ -91,7 +90,7 @@ describe('the exhibition entry flow', () => {
     {
       name: 'a line the rules cannot read',
       lookup: async () => succeed({}),
-      shown: ['home'],
+      shown: [],
       reason: FAILED,
       verdict: 'unchecked',
     },
@@ -99,14 +98,14 @@ describe('the exhibition entry flow', () => {
       name: 'a failed validation',
       lookup: async () => succeed(line('new')),
       validate: async () => fail({ error: { code: 404 } }),
-      shown: ['home'],
+      shown: [],
       reason: FAILED,
       verdict: 'unchecked',
     },
     {
       name: 'an exhibition that has ended',
       lookup: async () => succeed(line('new', NOW - 1)),
-      shown: ['home'],
+      shown: [],
       reason: "GLOBAL.ERROR  L'exposition est finie",
       verdict: 'refused',
     },

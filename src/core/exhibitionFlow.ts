@@ -11,23 +11,23 @@ import {
 } from './exhibition';
 import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
+import { tellLateVerdict } from './lateEffects';
 import type { CodeVerdictPort } from './lookups';
 import type { Feedback } from './ports';
+import type { ExhibitionPicture, RecentScans, ScanRecord } from './recentScans';
 
-/** The cards the exhibition entry flow shows. */
+/** The card the exhibition entry flow shows. */
 export interface ExhibitionScreen {
-  /** Back to the home card, which takes further codes. */
-  initScanner(): void;
   /**
    * Card 7 with the entry validated (a slide to the left); its automatic return, after
    * `autoReturnMs` milliseconds (0: none), replaces any return still pending.
    */
-  showExhibitionCard(entry: ExhibitionContent, autoReturnMs: number): void;
+  showExhibitionCard(entry: ExhibitionPicture, autoReturnMs: number): void;
 }
 
 export interface ExhibitionEntryDeps {
   webService: Pick<WebService, 'getInvoiceLineByBarcode' | 'validateInvoiceLineByBarcode'>;
-  feedback: Pick<Feedback, 'showErrorMessage'>;
+  feedback: Pick<Feedback, 'showErrorMessage' | 'notification'>;
   loc: Pick<Loc, 't'>;
   log: Log;
   flows: FlowOwner;
@@ -37,6 +37,8 @@ export interface ExhibitionEntryDeps {
   /** The card of an entry that is not admitted; without it, an error notice. */
   codeCards?: CodeVerdictPort;
   screen: ExhibitionScreen;
+  /** This terminal's memory: an entry validated here is remembered, whatever the screen shows. */
+  memory?: Pick<RecentScans, 'record'>;
 }
 
 export interface ExhibitionEntry {
@@ -45,6 +47,8 @@ export interface ExhibitionEntry {
    * Runs as the flow begun at the code's entry when one is given; ends it.
    */
   getInvoiceLineByBarcode(code: string, flow?: Flow): Promise<void>;
+  /** A double read: the entry validated here moments ago, shown again with its age. */
+  showAgain(record: ScanRecord, secondsAgo: number): void;
 }
 
 export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntry {
@@ -72,23 +76,18 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
   }
 
   /**
-   * The entry's lookup, with its flow's busy mark, up to the home card it brings back: the entry to
-   * validate with the flow that continues that card (taken in the same step), or undefined when the
-   * lookup has told its outcome (or its flow went stale).
+   * The entry's lookup, with its flow's busy mark: the entry to validate, or undefined when the
+   * lookup has told its outcome (or its flow went stale). Nothing is shown before the decision.
    */
-  async function lookUp(
-    code: string,
-    flow: Flow,
-  ): Promise<{ entry: ExhibitionContent; validation: Flow } | undefined> {
+  async function lookUp(code: string, flow: Flow): Promise<ExhibitionContent | undefined> {
     flow.busy();
-    const lookup = await webService.getInvoiceLineByBarcode(code);
+    const lookup = await webService.getInvoiceLineByBarcode(code, flow.signal);
+    if (!flow.check('entry answer')) return undefined;
     if (!lookup.ok) {
       log.line('getInvoiceLineByBarcode: lookup failed');
-      // A failed lookup leaves the card that was on screen.
-      if (flow.check('lookup failure notice')) notice(flow, code, 'failed', lookup.failure);
+      notice(flow, code, 'failed', lookup.failure);
       return undefined;
     }
-    if (!flow.act('return to the home card', () => screen.initScanner())) return undefined;
     const decision = decideExhibitionEntry(lookup.value, now());
     switch (decision.kind) {
       case 'unreadable':
@@ -102,14 +101,26 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
         log.line(`getInvoiceLineByBarcode: status ${String(decision.status)} ignored`);
         return undefined;
       case 'validate':
-        return {
-          entry: decision.content,
-          validation: flows.continueScreen('validateInvoiceLineByBarcode', { pending: true }),
-        };
+        return decision.content;
     }
   }
 
-  /** The validation of an admitted entry, then its card, unless a later card owns the screen. */
+  /** An entry this terminal validated, remembered with its card, for the recent scans and double reads. */
+  function remember(code: string, shown: ExhibitionPicture, doubleRead: boolean): void {
+    deps.memory?.record({
+      code,
+      outcome: 'accepted',
+      what: shown.labelProduct,
+      reason: shown.note,
+      picture: { card: 'exhibition', content: shown },
+      doubleRead,
+    });
+  }
+
+  /**
+   * The validation of an admitted entry, then its card, unless a later card owns the screen: then
+   * the validation, done on the server, is told in a notice and remembered all the same.
+   */
   async function validate(code: string, entry: ExhibitionContent, flow: Flow): Promise<void> {
     if (!flow.check('validateInvoiceLineByBarcode')) return;
     const validated = await webService.validateInvoiceLineByBarcode(code);
@@ -118,7 +129,11 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
       if (flow.check('validation failure notice')) notice(flow, code, 'failed');
       return;
     }
-    flow.act('showExhibitionCard', () => screen.showExhibitionCard(entry, delayMs()));
+    const shown: ExhibitionPicture = { ...entry, note: '' };
+    remember(code, shown, false);
+    if (!flow.act('showExhibitionCard', () => screen.showExhibitionCard(shown, delayMs()))) {
+      tellLateVerdict(feedback, loc, 'accepted', entry.labelProduct);
+    }
   }
 
   /** Runs one step of the entry; an unexpected error ends in the entry's own failure. */
@@ -136,13 +151,23 @@ export function createExhibitionEntry(deps: ExhibitionEntryDeps): ExhibitionEntr
 
   async function getInvoiceLineByBarcode(code: string, given?: Flow): Promise<void> {
     const flow = given ?? flows.begin('getInvoiceLineByBarcode');
-    const found = await guarded(code, flow, () => lookUp(code, flow));
-    if (!found) return;
-    // The validation is sent without busy mark: the lookup's flow, and its mark, ended with the home
-    // card it brought back, which takes further codes; the validation continues that card.
-    const { entry, validation } = found;
-    await guarded(code, validation, () => validate(code, entry, validation));
+    // One flow from the lookup to the card: its busy mark shows until the validation has decided.
+    await guarded(code, flow, async () => {
+      const entry = await lookUp(code, flow);
+      if (entry) await validate(code, entry, flow);
+    });
   }
 
-  return { getInvoiceLineByBarcode };
+  function showAgain(record: ScanRecord, secondsAgo: number): void {
+    const picture = record.picture;
+    if (picture?.card !== 'exhibition') return;
+    const shown: ExhibitionPicture = {
+      ...picture.content,
+      note: loc.t('SCANNER.DOOR_CHECKED_AGO').replace('{seconds}', String(secondsAgo)),
+    };
+    screen.showExhibitionCard(shown, delayMs());
+    remember(record.code, shown, true);
+  }
+
+  return { getInvoiceLineByBarcode, showAgain };
 }

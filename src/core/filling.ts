@@ -3,7 +3,10 @@
  * four cells the filling card shows for it.
  */
 
+import type { HttpOutcome } from '../platform/http';
+import type { Log } from '../platform/log';
 import { decodeFillingRates } from '../service/answers';
+import type { FlowOwner } from './flowOwner';
 import { numberOf, textOf } from './format';
 
 /** One row of the statistics answer. Values are kept as they came; no answer fills `horaire`. */
@@ -87,3 +90,58 @@ export function fillingCells(m: FillingModel): FillingCells {
 
 /** The statistics refresh period in milliseconds. */
 export const FILLING_REFRESH_MS = 30_000;
+
+/** The statistics loads, each for the card on screen when it starts. */
+export interface FillingLoads {
+  /**
+   * One load: the rows to show, or undefined when they are not to be shown (a failure, an answer
+   * that is no list of rows, the card gone since, or a later load whose rows were shown first).
+   */
+  load(): Promise<readonly FillingModel[] | undefined>;
+}
+
+export interface FillingLoadsDeps {
+  /** The statistics request goes through the POS client, like every request of the session. */
+  webService: { getFillingRates(): Promise<HttpOutcome> };
+  /** The scanner view's owner: a load belongs to the card on screen when it starts. */
+  flows: Pick<FlowOwner, 'continueScreen'>;
+  log: Log;
+}
+
+export function createFillingLoads({ webService, flows, log }: FillingLoadsDeps): FillingLoads {
+  // The loads among themselves, by number: rows shown make every earlier load's rows stale.
+  let begun = 0;
+  let shown = 0;
+  return {
+    async load() {
+      const id = ++begun;
+      const screen = flows.continueScreen('loadFillingStore');
+      try {
+        // No busy mark and no notice: a failed load keeps the rows of the previous one on the card.
+        const outcome = await webService.getFillingRates();
+        if (!screen.check('filling rows')) return undefined;
+        if (!outcome.ok) {
+          log.line(
+            `FillingStore load #${id} failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`,
+          );
+          return undefined;
+        }
+        const rows = readFillingAnswer(outcome.value.responseText);
+        if (rows === null) {
+          log.line(`FillingStore load #${id}: the answer is not a list of rows, rows kept`);
+          return undefined;
+        }
+        if (id < shown) {
+          log.line(
+            `FillingStore load #${id}: filling rows ignored, a later load's rows are shown (#${shown})`,
+          );
+          return undefined;
+        }
+        shown = id;
+        return rows;
+      } finally {
+        screen.end();
+      }
+    },
+  };
+}

@@ -86,4 +86,23 @@ describe('flow owner', () => {
     e.act('card', () => {});
     expect(marks).toEqual([true, false, true, false, true, false]);
   });
+
+  it('aborts a flow’s signal once it is stale or ended, never while it is current', () => {
+    const owner = createFlowOwner();
+    const first = owner.begin('first');
+    const second = owner.begin('second');
+    const third = owner.begin('third');
+    const aborted = () => [first, second, third].map((f) => f.signal.aborted);
+    expect(aborted()).toEqual([false, false, false]);
+    // A later flow's card makes the earlier ones stale; the later ones stay current.
+    second.act('card', () => {});
+    expect(aborted()).toEqual([true, false, false]);
+    third.end();
+    expect(aborted()).toEqual([true, false, true]);
+    const continued = owner.continueScreen('validate');
+    owner.navigate('search');
+    expect([second.signal.aborted, continued.signal.aborted]).toEqual([true, true]);
+    // The card the operator opened is continued with a live signal.
+    expect(owner.continueScreen('tap').signal.aborted).toBe(false);
+  });
 });

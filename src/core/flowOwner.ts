@@ -12,13 +12,17 @@ import type { Log } from '../platform/log';
  * The global busy mark belongs to flows too: a flow that waits holds its mark (`busy`) until it ends,
  * and the mark shows while a current flow holds one, so a notice or another flow never ends it.
  *
- * A generation number rather than abort signals: the requests themselves are not cancelled (a flag
- * request already sent has its effect on the server whatever the screen shows), only what their
- * completions may do to the screen, and a number is what both a timer and an answer can check.
+ * A generation number decides what a completion may do to the screen, since both a timer and an
+ * answer can check it. Each flow also carries an abort signal, aborted once the flow is stale or
+ * ended: the requests without effect (a lookup, a list of shows) pass it down and are cancelled; a
+ * request with an effect (a flag, a validation, a sale) never carries it, since it has its effect
+ * on the server whatever the screen shows.
  */
 export interface Flow {
   readonly id: number;
   readonly name: string;
+  /** Aborted once a later flow has put a card on screen, or this flow has ended. */
+  readonly signal: AbortSignal;
   /** True while no later flow has put a card on screen. */
   isCurrent(): boolean;
   /**
@@ -69,8 +73,19 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
   let owner = 0;
   // Flows begun (or continued as pending) and not yet ended, one token each.
   const pending = new Set<object>();
+  // The signals of flows not yet ended nor stale, by the flow's id.
+  const live = new Map<AbortController, number>();
 
   const isCurrentId = (id: number) => id >= owner;
+
+  /** The screen has a new owner: every flow begun before it is stale, its requests cancelled. */
+  function abortStale(): void {
+    for (const [controller, id] of live) {
+      if (isCurrentId(id)) continue;
+      live.delete(controller);
+      controller.abort();
+    }
+  }
 
   // The flows holding their busy mark (one token per flow, so that a continued screen counts apart).
   const marks = new Map<object, number>();
@@ -88,12 +103,16 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
     let ended = false;
     const token = {};
     if (tracked) pending.add(token);
+    const controller = new AbortController();
+    if (isCurrentId(id)) live.set(controller, id);
+    else controller.abort();
     const stale = (step: string) => {
       deps.log?.line(`${name} #${id}: ${step} ignored, a later card owns the screen (#${owner})`);
     };
     return {
       id,
       name,
+      signal: controller.signal,
       isCurrent: () => isCurrentId(id),
       act(step, show) {
         if (!isCurrentId(id)) {
@@ -101,6 +120,7 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
           return false;
         }
         owner = id;
+        abortStale();
         publishMarks();
         show();
         return true;
@@ -114,6 +134,8 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
         if (ended) return;
         ended = true;
         pending.delete(token);
+        live.delete(controller);
+        controller.abort();
         if (marks.delete(token)) publishMarks();
       },
       busy() {
@@ -135,6 +157,7 @@ export function createFlowOwner(deps: FlowOwnerDeps = {}): FlowOwner {
     navigate() {
       lastId += 1;
       owner = lastId;
+      abortStale();
       publishMarks();
     },
     get screenOwner() {

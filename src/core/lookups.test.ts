@@ -4,7 +4,6 @@ import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
 import type { LoyaltyCard, TicketSale } from '../service/records';
-import { createClientCardModel } from './clientCard';
 import { createFlowOwner } from './flowOwner';
 import { createLookups } from './lookups';
 import { createTicketListController } from './ticketList';
@@ -88,7 +87,6 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
   };
   const ticketList = createTicketListController({
     store,
-    rules,
     appStorage: { getCinemaInfos: () => cinema },
     webService,
     feedback,
@@ -107,7 +105,6 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
         },
       }
     : undefined;
-  const clientCard = createClientCardModel();
   const lookups = createLookups({
     flows,
     webService,
@@ -115,12 +112,12 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
     feedback,
     loc: keyLoc,
     log,
-    clientCard,
     ticketList,
     quickValidation: {
       showScreenQuickValidation: (t, accepted) => {
         shown.push({ barcode: t.barcode, accepted });
       },
+      rememberVerdict: vi.fn(),
     },
     codeVerdicts,
   });
@@ -144,7 +141,7 @@ function setup(opts: { sale?: boolean; flag?: HttpOutcome; cards?: boolean } = {
     sendControlledTickets,
     sale,
     lookups,
-    clientCard,
+    ticketList,
     outcome,
     shown,
     rules,
@@ -511,7 +508,12 @@ describe('getTickets: outcomes by card or customer', () => {
     else await s.lookups.getTicketsBySocId(42);
     expect(s.outcome()).toEqual(want);
     if ('shows' in want)
-      expect(s.sale.displayShows).toHaveBeenCalledWith(CARD, expect.anything(), expect.any(Array));
+      expect(s.sale.displayShows).toHaveBeenCalledWith(
+        CARD,
+        expect.anything(),
+        expect.any(Array),
+        expect.any(String),
+      );
     expect(s.feedback.busy()).toBe(false);
   });
 
@@ -604,16 +606,17 @@ describe('getTickets: outcomes by card or customer', () => {
       },
     },
   ] as { name: string; card: LoyaltyCard; summary: object }[])(
-    'writes the client card summary: $name',
+    'hands the client card summary over with the card’s list: $name',
     async ({ card, summary }) => {
       const s = setup();
+      const load = vi.spyOn(s.ticketList, 'loadTicketList');
       s.webService.getLoyaltyCardByBarcodeWithTicketList.mockResolvedValue(
-        ok({ ...card, ticketlist: [ticket(1, { broken: true })] }),
+        ok({ ...card, ticketlist: [ticket(1), ticket(2)] }),
       );
       await s.lookups.getTicketsByLoyaltyCard(CARD);
-      // Written even though the decision then failed.
-      expect(s.clientCard.clientCard.value).toBe(JSON.stringify(summary));
-      expect(Object.keys(JSON.parse(s.clientCard.clientCard.value))).toEqual([
+      const handed = load.mock.calls[0]?.[3] ?? '';
+      expect(handed).toBe(JSON.stringify(summary));
+      expect(Object.keys(JSON.parse(handed))).toEqual([
         'firstname',
         'lastname',
         'remainingticketsquantity',

@@ -6,11 +6,13 @@ import { decodeCardWithTickets, decodeTicketList, decodeTransaction } from '../s
 import type { TransactionCodeClass } from '../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../service/records';
 import type { WebService } from '../service/types';
-import { buildClientCard, type ClientCardModel } from './clientCard';
-import { settleFlag } from './confirmFlag';
+import { buildClientCard } from './clientCard';
+import { flagUnanswered, settleFlag } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
-import { errorName } from './format';
+import { errorName, textOf } from './format';
+import { tellLateVerdict } from './lateEffects';
 import type { Feedback } from './ports';
+import { type EarlierAdmission, earlierAdmission, type ListPicture, type RecentScans } from './recentScans';
 import type { TicketRules } from './ticketRules';
 
 /** The ticket list card, as the lookups use it. */
@@ -19,22 +21,32 @@ export interface TicketListPort {
    * Completes when the ticket list card is shown or the shows list has taken over. The flow takes
    * the screen only in the step that shows the card that ends the load.
    */
-  loadTicketList(collection: readonly EvaluatedTicket[], cardCode?: string, flow?: Flow): Promise<true>;
-}
-
-/** The ticket list card, as a list shown again from this terminal's memory uses it. */
-export interface TicketRelistPort {
-  /**
-   * The server's tickets of an earlier answer listed again, evaluated anew at this moment; false
-   * (and nothing changes) when a ticket cannot be evaluated.
-   */
-  relistTickets(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<boolean>;
+  /** `summary`: the client card summary of the card looked up, which travels with its list. */
+  loadTicketList(
+    collection: readonly EvaluatedTicket[],
+    cardCode?: string,
+    flow?: Flow,
+    summary?: string,
+  ): Promise<true>;
 }
 
 /** The quick validation card, as the lookups use it. */
 export interface QuickValidationPort {
-  /** 'unchecked': the terminal could not get or confirm the server's answer. */
-  showScreenQuickValidation(ticket: EvaluatedTicket, accepted: boolean | 'unchecked'): void;
+  /**
+   * 'unchecked': the terminal could not get or confirm the server's answer. `earlier`: this
+   * terminal's own admission of a ticket found already checked (a double read shows that admission
+   * again; a later one is named on the refusal). `sold`: a ticket sold from a card and admitted.
+   */
+  showScreenQuickValidation(
+    ticket: EvaluatedTicket,
+    accepted: boolean | 'unchecked',
+    how?: { earlier?: EarlierAdmission | null; sold?: boolean },
+  ): void;
+  /**
+   * A verdict whose card a later card kept off the screen: remembered as the card would have
+   * shown it (the recent scans, the double-read memory), without taking the screen.
+   */
+  rememberVerdict(ticket: EvaluatedTicket, accepted: boolean | 'unchecked'): void;
 }
 
 /** The verdict card of a code that yields no ticket, with the notice's text as its reason. */
@@ -45,8 +57,8 @@ export interface CodeVerdictPort {
 
 /** This terminal's memory of what its scans showed. */
 export interface ScanLogPort {
-  /** A booking, a card or a customer whose tickets were shown as the ticket list. */
-  listed(code: string, tickets: readonly TicketSale[], cardCode?: string): void;
+  /** A booking, a card or a customer whose tickets were shown as the ticket list, as it was shown. */
+  listed(code: string, list: ListPicture): void;
 }
 
 /** The decision rules the lookups apply. */
@@ -67,13 +79,14 @@ export interface LookupsDeps {
   feedback: Feedback;
   loc: Pick<Loc, 't'>;
   log: Log;
-  clientCard: ClientCardModel;
   ticketList: TicketListPort;
   quickValidation: QuickValidationPort;
   flows: FlowOwner;
   /** Without it, a code that yields no ticket ends in an error notice. */
   codeVerdicts?: CodeVerdictPort;
   scanLog?: ScanLogPort;
+  /** This terminal's memory: a ticket found checked is told apart when this terminal admitted it. */
+  memory?: Pick<RecentScans, 'lastAccepted' | 'now'>;
 }
 
 /**
@@ -107,7 +120,7 @@ function unanswered(failure: { kind: string; status?: number }): boolean {
 }
 
 export function createLookups(deps: LookupsDeps): Lookups {
-  const { webService, rules, feedback, loc, log, clientCard, ticketList, quickValidation, flows } = deps;
+  const { webService, rules, feedback, loc, log, ticketList, quickValidation, flows } = deps;
 
   /** The error notice of a flow, unless a later card owns the screen. */
   function notice(flow: Flow, message: Notice): void {
@@ -141,7 +154,12 @@ export function createLookups(deps: LookupsDeps): Lookups {
     if (!ticket) return 'noTicket';
     const found = ticket;
     if (!found.checkable) {
-      flow.act('refused card', () => quickValidation.showScreenQuickValidation(found, false));
+      // A ticket found checked that this terminal admitted: the same guest read twice, or a ticket
+      // handed back over the barrier.
+      const memory = deps.memory;
+      const earlier =
+        found.controlled && memory ? earlierAdmission(memory.lastAccepted(code), memory.now()) : null;
+      flow.act('refused card', () => quickValidation.showScreenQuickValidation(found, false, { earlier }));
       return 'shown';
     }
     if (!flow.check('flag request')) return 'shown';
@@ -150,10 +168,18 @@ export function createLookups(deps: LookupsDeps): Lookups {
     // unless a later card owns the screen by then.
     const flag = flow.isCurrent()
       ? await settleFlag({ webService, log }, code, found, flagged)
-      : { accepted: flagged.ok, communicationError: false };
+      : {
+          accepted: flagged.ok,
+          communicationError: !flagged.ok && flagUnanswered(flagged.failure),
+        };
     // A flag neither answered nor confirmed leaves the ticket not checked: the card says so.
     const verdict = flag.communicationError ? 'unchecked' : flag.accepted;
-    flow.act('result card', () => quickValidation.showScreenQuickValidation(found, verdict));
+    if (!flow.act('result card', () => quickValidation.showScreenQuickValidation(found, verdict))) {
+      // The flag was sent for this read: its outcome is told and remembered all the same.
+      quickValidation.rememberVerdict(found, verdict);
+      const told = verdict === 'unchecked' ? 'unchecked' : verdict ? 'accepted' : 'refused';
+      tellLateVerdict(feedback, loc, told, textOf(found.showid?.mediaid?.title) || code);
+    }
     return 'shown';
   }
 
@@ -174,10 +200,26 @@ export function createLookups(deps: LookupsDeps): Lookups {
     return true;
   }
 
-  /** Shows the tickets in the list, or hands over to the sale; the list takes the screen when it shows. */
-  async function list(flow: Flow, tickets: readonly EvaluatedTicket[], cardCode?: string): Promise<void> {
+  /**
+   * Shows the tickets in the list, or hands over to the sale; the list takes the screen when it
+   * shows. What was shown is remembered for the recent scans, as it was.
+   */
+  async function list(
+    flow: Flow,
+    looked: string,
+    tickets: readonly EvaluatedTicket[],
+    cardCode?: string,
+    summary = '',
+  ): Promise<void> {
     if (!flow.check('ticket list')) return;
-    await ticketList.loadTicketList(tickets, cardCode, flow);
+    // The picture is taken before the list's taps change its tickets' selection.
+    const picture: ListPicture = {
+      tickets: tickets.map((t) => ({ ...t, selected: t.checkable })),
+      cardCode,
+      summary,
+    };
+    await ticketList.loadTicketList(tickets, cardCode, flow, summary);
+    if (flow.isCurrent()) deps.scanLog?.listed(looked, picture);
   }
 
   /** The booking's tickets, or the notice that ends the lookup. */
@@ -185,8 +227,9 @@ export function createLookups(deps: LookupsDeps): Lookups {
     code: string,
     cls: TransactionCodeClass,
     codeError: Notice,
+    signal: AbortSignal,
   ): Promise<Outcome<TicketSale[], Notice | Unanswered>> {
-    const outcome = await webService.getTransaction(code, cls);
+    const outcome = await webService.getTransaction(code, cls, signal);
     if (!outcome.ok) {
       log.line(`getTicketsByCode failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
       const notFound = outcome.failure.responseText === 'ID_NOT_FOUND';
@@ -204,7 +247,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
     flow.busy();
     const codeError = `${loc.t('SCANNER.ERROR')}<br>( ${code} )`;
     try {
-      const fetched = await fetchTransaction(code, cls, codeError);
+      const fetched = await fetchTransaction(code, cls, codeError, flow.signal);
       if (!flow.check('answer')) return;
       if (!fetched.ok) {
         noTicket(flow, code, fetched.failure);
@@ -222,8 +265,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
         if ((await control(flow, toCheck, tickets)) === 'noTicket') noTicket(flow, code, codeError);
         return;
       }
-      await list(flow, tickets);
-      if (flow.isCurrent()) deps.scanLog?.listed(code, fetched.value);
+      await list(flow, code, tickets);
     } catch (error) {
       log.line(`getTicketsByCode error: ${errorName(error)}`);
       noTicket(flow, code, codeError);
@@ -234,18 +276,19 @@ export function createLookups(deps: LookupsDeps): Lookups {
 
   /**
    * The card's or the customer's tickets as decoded (undefined: a card without its ticket list, or
-   * a customer list that cannot be read), or the no-customer notice.
+   * a customer list that cannot be read) with the card's summary (empty for a customer), or the
+   * no-customer notice.
    */
   async function fetchCollection(
     flow: Flow,
     cardCode?: string,
     customerId?: string | number,
-  ): Promise<Outcome<TicketSale[] | undefined, Notice | Unanswered>> {
+  ): Promise<Outcome<{ tickets: TicketSale[] | undefined; summary: string }, Notice | Unanswered>> {
     const noCustomer = loc.t('SCANNER.NO_CUSTOMER_FOUND');
     const response: HttpOutcome =
       cardCode !== undefined
-        ? await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode)
-        : await webService.getTicketListBySocId(customerId ?? '');
+        ? await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode, flow.signal)
+        : await webService.getTicketListBySocId(customerId ?? '', flow.signal);
     if (!response.ok) {
       log.line(`getTickets failed: ${response.failure.kind} ${response.failure.status ?? ''}`);
       return fail(
@@ -256,16 +299,15 @@ export function createLookups(deps: LookupsDeps): Lookups {
     if (cardCode === undefined) {
       const list = decodeTicketList(body);
       if (!list.ok && list.failure === 'notJson') return fail(noCustomer);
-      return succeed(list.ok ? list.value : undefined);
+      return succeed({ tickets: list.ok ? list.value : undefined, summary: '' });
     }
     const decoded = decodeCardWithTickets(body);
     if (!decoded.ok || decoded.value === null) return fail(noCustomer);
     const card = decoded.value;
-    // The summary belongs to the card on screen: a stale answer leaves it alone.
-    if (flow.check('client card summary')) {
-      clientCard.clientCard.value = buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD'));
-    }
-    return succeed(card.ticketlist);
+    return succeed({
+      tickets: card.ticketlist,
+      summary: buildClientCard(card, loc.t('SCANNER.ANONYMOUS_CARD')),
+    });
   }
 
   async function getTickets(cardCode?: string, customerId?: string | number, given?: Flow): Promise<void> {
@@ -275,7 +317,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
     const noTicketFound = loc.t('SCANNER.NO_TICKET_FOUND');
     const looked = cardCode ?? '';
     try {
-      let fetched: Outcome<TicketSale[] | undefined, Notice | Unanswered>;
+      let fetched: Outcome<{ tickets: TicketSale[] | undefined; summary: string }, Notice | Unanswered>;
       try {
         fetched = await fetchCollection(flow, cardCode, customerId);
       } catch (error) {
@@ -287,7 +329,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
         noTicket(flow, looked, fetched.failure);
         return;
       }
-      const collection = fetched.value;
+      const { tickets: collection, summary } = fetched.value;
       if (!collection || (cardCode === undefined && collection.length === 0)) {
         log.line('getTickets: no ticket list');
         noTicket(flow, looked, noTicketFound);
@@ -306,8 +348,7 @@ export function createLookups(deps: LookupsDeps): Lookups {
         }
         return;
       }
-      await list(flow, tickets, cardCode);
-      if (flow.isCurrent()) deps.scanLog?.listed(looked, collection, cardCode);
+      await list(flow, looked, tickets, cardCode, summary);
     } catch (error) {
       log.line(`getTickets error: ${errorName(error)}`);
       noTicket(flow, looked, noTicketFound);

@@ -4,7 +4,6 @@ import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { succeed } from '../platform/outcome';
 import type { TicketSale } from '../service/records';
-import { createClientCardModel } from './clientCard';
 import { createFlowOwner } from './flowOwner';
 import { createLookups } from './lookups';
 import { createTicketRules } from './ticketRules';
@@ -22,7 +21,6 @@ describe('card lookups that overlap', () => {
     const log = createMemoryLog();
     const feedback = createFakeFeedback();
     const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
-    const clientCard = createClientCardModel();
     const answers = new Map<string, (o: HttpOutcome) => void>();
     const loaded: string[] = [];
     const lookups = createLookups({
@@ -39,14 +37,13 @@ describe('card lookups that overlap', () => {
       feedback,
       loc: keyLoc,
       log,
-      clientCard,
       ticketList: {
-        loadTicketList: async (_tickets: readonly TicketSale[], code?: string, flow?) => {
-          flow?.act('shows list', () => loaded.push(code ?? ''));
+        loadTicketList: async (_tickets: readonly TicketSale[], code?: string, flow?, summary?: string) => {
+          flow?.act('shows list', () => loaded.push(`${code} ${JSON.parse(summary ?? '{}').lastname}`));
           return true;
         },
       },
-      quickValidation: { showScreenQuickValidation: vi.fn() },
+      quickValidation: { showScreenQuickValidation: vi.fn(), rememberVerdict: vi.fn() },
       flows,
     });
     const first = lookups.getTicketsByLoyaltyCard(A);
@@ -56,8 +53,8 @@ describe('card lookups that overlap', () => {
     expect(feedback.busy()).toBe(false);
     answers.get(A)!(card('Card A'));
     await first;
-    expect(loaded).toEqual([B]);
-    expect(JSON.parse(clientCard.clientCard.value).lastname).toBe('Card B');
+    // Card B's list with card B's summary; card A's answer shows nothing.
+    expect(loaded).toEqual([`${B} Card B`]);
     expect(feedback.notices).toEqual([]);
     expect(log.lines.some((l) => l.includes('ignored'))).toBe(true);
     // The stale lookup ends: no busy mark is left on screen.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
 import type { TicketSale } from '../service/records';
-import { withDoubleReads } from './checkedCodes';
+import { guardDoubleReads } from './doubleReads';
 import { createFlowOwner } from './flowOwner';
 import type { Lookups } from './lookups';
 import {
@@ -55,7 +55,7 @@ describe('the memory of the scans', () => {
     [3_600_000, { kind: 'checkedHere', at: 1_000_000 }],
   ])('an admission %d ms ago: %j', (ago, want) => {
     const earlier = { at: 1_000_000 } as ScanRecord;
-    expect(earlierAdmission(earlier, 1_000_000 + ago)).toEqual(want);
+    expect(earlierAdmission(earlier, 1_000_000 + ago)).toMatchObject(want);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('double reads', () => {
     const lookups = { getTicketsByCode, getTicketsByLoyaltyCard } as unknown as Lookups;
     const showAgain = vi.fn();
     const flows = createFlowOwner();
-    const guarded = withDoubleReads(lookups, { memory, showAgain, flows, log: createMemoryLog() });
+    const guarded = guardDoubleReads(lookups, { memory, showAgain, flows, log: createMemoryLog() });
     return { c, memory, getTicketsByCode, showAgain, guarded, answers, flows };
   }
 

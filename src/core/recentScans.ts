@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
-import type { TicketSale } from '../service/records';
+import type { EvaluatedTicket, TicketSale } from '../service/records';
+import type { ExhibitionContent } from './exhibition';
 
 /** What the door told the operator: admitted, refused, or no answer it could trust. */
 export type Verdict = 'accepted' | 'refused' | 'unchecked';
@@ -10,6 +11,56 @@ export const DOUBLE_READ_MS = 5000;
 export const REMEMBERED_SCANS = 300;
 /** How many scans the recent-scans card lists. */
 export const LISTED_SCANS = 50;
+
+/** What the verdict card showed, in its own terms: drawn again as it was from the recent scans. */
+export interface VerdictCardContent {
+  verdict: Verdict;
+  /** The same as a verdict of 'accepted'. */
+  accepted: boolean;
+  /** New at each verdict shown: the operator tells two consecutive verdicts apart by it. */
+  count: number;
+  /** The counter as the card shows it ("Scan 12"). */
+  countLabel: string;
+  /** Shown again from the recent scans: not a new verdict, nothing to hear. */
+  replay: boolean;
+  /** A code that yields no ticket: the card holds its reason and no ticket lines. */
+  noTicket: boolean;
+  /** Why the terminal could not check, or what it knows of an earlier admission here; may be empty. */
+  note: string;
+  desktop: boolean;
+  /** The sale remark, empty without one. */
+  saleRemark: string;
+  heading: string;
+  title: string;
+  screenLabel: string;
+  /** Label, then the show's date and times. */
+  showtimeLabel: string;
+  showtime: string;
+  seat: string;
+  /** Label, " : ", then the tariff's label. */
+  tariff: string;
+  comment: string;
+  screenPrefix: string;
+}
+
+/** What the exhibition entry card showed; `note` tells an admission here shown again. */
+export interface ExhibitionPicture extends ExhibitionContent {
+  note: string;
+}
+
+/** A ticket list as it was shown: its tickets as they were then, and the card's summary for a card. */
+export interface ListPicture {
+  tickets: readonly EvaluatedTicket[];
+  cardCode?: string;
+  /** The client card summary (JSON text), empty for a booking or a customer. */
+  summary: string;
+}
+
+/** The card a scan showed, kept whole so that the recent scans show it again without any request. */
+export type ScanPicture =
+  | { card: 'verdict'; content: VerdictCardContent }
+  | { card: 'exhibition'; content: ExhibitionPicture }
+  | { card: 'list'; list: ListPicture };
 
 /** One outcome this terminal showed for a code, kept in memory for the login session only. */
 export interface ScanRecord {
@@ -27,11 +78,8 @@ export interface ScanRecord {
   reason: string;
   /** The ticket shown on the verdict card, as the server sent it. */
   ticket?: TicketSale;
-  /** The tickets of a list, and the card code they were looked up with. */
-  collection?: readonly TicketSale[];
-  cardCode?: string;
-  /** What the card showed, in the card's own terms, to show it again from the recent scans. */
-  shown?: unknown;
+  /** What the card showed, to show it again from the recent scans; none for an admission told in a notice. */
+  picture?: ScanPicture;
   /** An admission shown again for a double read: not an admission of its own. */
   doubleRead?: boolean;
 }
@@ -90,14 +138,15 @@ export function maskCode(code: string): string {
  * double-read window the same guest is still at the barrier (admitted again, nothing sent); later,
  * the ticket came back over the barrier (refused, with the time of the admission).
  */
-export function earlierAdmission(
-  earlier: ScanRecord | undefined,
-  now: number,
-): { kind: 'doubleRead'; seconds: number } | { kind: 'checkedHere'; at: number } | null {
+export function earlierAdmission(earlier: ScanRecord | undefined, now: number): EarlierAdmission | null {
   if (!earlier) return null;
   const ago = now - earlier.at;
   if (ago >= 0 && ago <= DOUBLE_READ_MS) {
-    return { kind: 'doubleRead', seconds: Math.max(1, Math.round(ago / 1000)) };
+    return { kind: 'doubleRead', seconds: Math.max(1, Math.round(ago / 1000)), record: earlier };
   }
   return { kind: 'checkedHere', at: earlier.at };
 }
+
+/** An admission of this terminal found for a code read again: see `earlierAdmission`. */
+export type EarlierAdmission =
+  { kind: 'doubleRead'; seconds: number; record: ScanRecord } | { kind: 'checkedHere'; at: number };

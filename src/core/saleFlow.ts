@@ -5,7 +5,7 @@ import type { Log } from '../platform/log';
 import { decodeCardWithTickets, decodeSellableShows, decodeSoldTicket } from '../service/answers';
 import type { EvaluatedTicket, Show, TicketSale } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
-import { buildClientCard, type ClientCardModel } from './clientCard';
+import { buildClientCard } from './clientCard';
 import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
 import type { QuickValidationPort } from './lookups';
@@ -50,8 +50,6 @@ export interface SaleDeps {
   feedback: Feedback;
   loc: Pick<Loc, 't'>;
   log: Log;
-  /** The summary of the card looked up last, as its lookup left it. */
-  clientCard: ClientCardModel;
   /** The shared store of the card's evaluated tickets, as its lookup left it. */
   ticketStore: Pick<TicketStore, 'getRange' | 'removeAll' | 'add'>;
   quickValidation: QuickValidationPort;
@@ -67,12 +65,14 @@ export interface Sale {
   /**
    * Asks for the card's sellable shows; sells at once when the case is unambiguous, otherwise shows
    * the list. `flow` is the card lookup's flow; without one the call is a flow of its own.
+   * `tickets`: the card's tickets when the lookup gives them; otherwise those of the ticket store.
+   * `summary`: the card's summary from its lookup, shown with its list.
    */
-  /** `tickets`: the card's tickets when the lookup gives them; otherwise those of the ticket store. */
   displayShows(
     cardCode: string,
     flow?: Flow,
     tickets?: readonly EvaluatedTicket[],
+    summary?: string,
   ): Promise<Show[] | undefined>;
   /**
    * The operator's tap on a show of the list on screen. Refused while any sale is in flight, once the
@@ -80,8 +80,6 @@ export interface Sale {
    * tap looks the card up again instead of selling.
    */
   sellFromList(show: Show): Promise<void>;
-  /** Sells one ticket for the show, paid from the card. Never fails: every outcome is told. */
-  sellTicket(cardCode: string, showId: Show['id'], flow?: Flow): Promise<void>;
 }
 
 /** How a sale ended, from its answer. */
@@ -130,23 +128,31 @@ export function createSale(deps: SaleDeps): Sale {
     });
   }
 
-  async function fetchShows(cardCode: string): Promise<Show[]> {
+  /** The card's sellable shows, or 'failed' when the request got no answer to read. */
+  async function fetchShows(cardCode: string, flow: Flow): Promise<Show[] | 'failed'> {
     const outcome = await webService.fetchSellableShowsForLoyaltyCard(
       cardCode,
       appStorage.getParam('sellableScreenList'),
+      flow.signal,
     );
     if (!outcome.ok) {
       log.line(`displayShows: no shows, ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
-      return [];
+      return 'failed';
     }
     return decodeSellableShows(outcome.value.responseText);
+  }
+
+  /** A shows request that failed is told as such, not as a card without shows. */
+  function showsFailed(flow: Flow): void {
+    if (flow.check('shows failure notice')) feedback.notification(loc.t('SCANNER.SHOWS_FAILED'), 'error');
   }
 
   /** The card as the server holds it now: its summary and evaluated tickets, or undefined. */
   async function fetchCard(
     cardCode: string,
+    flow: Flow,
   ): Promise<{ summary: string; tickets: EvaluatedTicket[] } | undefined> {
-    const outcome = await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode);
+    const outcome = await webService.getLoyaltyCardByBarcodeWithTicketList(cardCode, flow.signal);
     if (!outcome.ok) {
       log.line(`card lookup after the sale failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`);
       return undefined;
@@ -172,14 +178,20 @@ export function createSale(deps: SaleDeps): Sale {
    */
   async function lookAgain(cardCode: string, flow: Flow): Promise<void> {
     if (!flow.check('card lookup after the sale')) return;
-    const card = await fetchCard(cardCode);
+    const card = await fetchCard(cardCode, flow);
     if (!card) {
       if (flow.check('card lookup failure')) {
         feedback.notification(loc.t('SCANNER.ERROR_WEBSERVICE'), 'error');
       }
       return;
     }
-    const shows = await fetchShows(cardCode);
+    // A later card owns the screen: its shows are not asked for.
+    if (!flow.check('shows request after the sale')) return;
+    const shows = await fetchShows(cardCode, flow);
+    if (shows === 'failed') {
+      showsFailed(flow);
+      return;
+    }
     showList(flow, { cardCode, summary: card.summary, tickets: card.tickets, shows }, 'list after the sale');
   }
 
@@ -216,9 +228,11 @@ export function createSale(deps: SaleDeps): Sale {
         : undefined;
       const shown =
         sold !== undefined &&
-        flow.act('sold ticket', () => quickValidation.showScreenQuickValidation(sold, true));
-      // The card was charged: the operator is told even when a later card owns the screen.
+        flow.act('sold ticket', () => quickValidation.showScreenQuickValidation(sold, true, { sold: true }));
+      // The card was charged: the operator is told even when a later card owns the screen, and the
+      // ticket is remembered as admitted.
       if (!shown) {
+        if (sold) quickValidation.rememberVerdict(sold, true);
         const text = loc.t('TICKET.LUMARETSCANNERSELL').replace('{numero}', cardCharged(ticket, cardCode));
         feedback.notification(text, 'success');
       }
@@ -236,18 +250,6 @@ export function createSale(deps: SaleDeps): Sale {
     await lookAgain(cardCode, flow);
   }
 
-  async function sellTicket(cardCode: string, showId: Show['id'], given?: Flow): Promise<void> {
-    const flow = given ?? flows.continueScreen('sellTicket');
-    try {
-      await running(flow, () => sell(cardCode, showId, flow, false));
-    } catch (error) {
-      log.line(`sellTicket error: ${errorName(error)}`);
-      if (flow.check('sale error')) feedback.notification(loc.t('SHOWS.SALEFAILED'), 'error');
-    } finally {
-      if (!given) flow.end();
-    }
-  }
-
   async function sellFromList(show: Show): Promise<void> {
     const card = listed.value;
     if (!card) return;
@@ -263,8 +265,12 @@ export function createSale(deps: SaleDeps): Sale {
       log.line('sale refused: the shows list no longer owns the screen');
       return;
     }
+    // Pending until it ends: a sale in flight is not cut short by a reload (an update).
     const flow = flows.continueScreen(
       phase.value === 'unknown' ? 'card lookup after the sale' : 'sellTicket',
+      {
+        pending: true,
+      },
     );
     try {
       await running(flow, () =>
@@ -282,17 +288,20 @@ export function createSale(deps: SaleDeps): Sale {
     cardCode: string,
     given?: Flow,
     cardTickets?: readonly EvaluatedTicket[],
+    summary = '',
   ): Promise<Show[] | undefined> {
     const flow = given ?? flows.begin('displayShows');
-    // The card this call is for, as its lookup left it: another lookup may write both while the
-    // shows request runs, and what is shown and sold must stay this card's.
-    const summary = deps.clientCard.clientCard.value;
+    // The card this call is for, as its lookup gave it: what is shown and sold stays this card's.
     const tickets: EvaluatedTicket[] = (cardTickets ?? ticketStore.getRange()).slice();
     flow.busy();
     try {
       if (!flow.check('shows request')) return undefined;
-      const shows = await fetchShows(cardCode);
+      const shows = await fetchShows(cardCode, flow);
       if (!flow.check('shows answer')) return undefined;
+      if (shows === 'failed') {
+        showsFailed(flow);
+        return undefined;
+      }
       if (sellsAutomatically(appStorage.getParam('sellTicketWhenPossible'), shows, tickets.length)) {
         await running(flow, () => sell(cardCode, shows[0].id, flow, false));
         return shows;
@@ -304,5 +313,5 @@ export function createSale(deps: SaleDeps): Sale {
     }
   }
 
-  return { listed, phase, inFlight, displayShows, sellFromList, sellTicket };
+  return { listed, phase, inFlight, displayShows, sellFromList };
 }

@@ -5,13 +5,7 @@ import type { Outcome } from '../platform/outcome';
 import { decodeCardByNumber, decodeCustomerList } from '../service/answers';
 import type { Customer } from '../service/records';
 import type { WebService } from '../service/types';
-import type { ClientCardModel } from './clientCard';
-import {
-  chooseSearch,
-  clientCardOfRow,
-  createAnonymousCustomerObjectByCard,
-  type SearchFields,
-} from './customerSearch';
+import { chooseSearch, createAnonymousCustomerObjectByCard, type SearchFields } from './customerSearch';
 import type { Flow, FlowOwner } from './flowOwner';
 import { errorName } from './format';
 import type { Feedback } from './ports';
@@ -40,7 +34,6 @@ export interface CustomerSearchDeps {
   feedback: Feedback;
   loc: Pick<Loc, 't'>;
   log: Log;
-  clientCard: ClientCardModel;
   scanResultHandler(raw: string): void;
   getTicketsByLoyaltyCard(cardCode: string): void;
   getTicketsBySocId(customerId: string | number): void;
@@ -192,10 +185,8 @@ export function createCustomerSearch(deps: CustomerSearchDeps): CustomerSearch {
     },
     onCustomerListChildtap(row) {
       if (row.cardId !== undefined && row.cardId !== null && row.cardId !== '') {
-        const summary = clientCardOfRow(row, loc.t('SCANNER.ANONYMOUS_CARD'));
+        // The card's own answer carries its summary, which travels with its list.
         deps.getTicketsByLoyaltyCard(String(row.cardId));
-        // Written once the lookup is sent; the card's answer replaces it with its own values.
-        deps.clientCard.clientCard.value = summary;
         return;
       }
       deps.getTicketsBySocId(row.id ?? '');

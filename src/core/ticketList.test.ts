@@ -3,10 +3,9 @@ import { createFakeFeedback, keyLoc } from '../../test-support/ticketControlFake
 import type { HttpOutcome } from '../platform/http';
 import { createMemoryLog } from '../platform/log';
 import { fail, succeed } from '../platform/outcome';
-import type { EvaluatedTicket, TicketSale } from '../service/records';
+import type { EvaluatedTicket } from '../service/records';
 import { createFlowOwner } from './flowOwner';
 import { createTicketListController } from './ticketList';
-import { TicketEvaluationError } from './ticketRules';
 import { createTicketStore } from './ticketStore';
 
 type Shape = { checkable?: boolean; justification?: boolean; tariff?: number };
@@ -39,7 +38,6 @@ function setup(opts: { sale?: boolean; flag?: () => Promise<HttpOutcome> } = {})
   const sendControlledTickets = vi.fn(opts.flag ?? (async () => succeed({ status: 200, responseText: '' })));
   const list = createTicketListController({
     store,
-    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     appStorage: { getCinemaInfos: () => ({ scannersaleactive: opts.sale ?? false }) },
     webService: { sendControlledTickets },
     feedback,
@@ -156,24 +154,25 @@ describe('loading and the selection counter', () => {
     expect(list.header.value.count).toBe(3);
   });
 
-  it('a list shown again whose ticket cannot be evaluated leaves the list as it was', async () => {
-    const { list, store, screen } = setup();
-    await list.loadTicketList(tickets({}));
-    const failing = createTicketListController({
-      store,
-      rules: { evaluateTickets: () => fail(new TicketEvaluationError('no tariff')) },
-      appStorage: { getCinemaInfos: () => null },
-      webService: { sendControlledTickets: vi.fn() },
-      feedback: createFakeFeedback(),
-      loc: keyLoc,
-      log: createMemoryLog(),
-      screen,
-      sale: { displayShows: vi.fn() },
-      flows: createFlowOwner(),
-    });
-    await expect(failing.relistTickets(tickets({}, {}))).resolves.toBe(false);
-    expect(store.getRange()).toHaveLength(1);
+  it('a list shown again as a picture: its tickets as they were, nothing selected anew, nothing validated', async () => {
+    const { list, store, screen, sendControlledTickets, feedback } = setup();
+    const shown = tickets({}, { checkable: false });
+    shown[0].selected = true;
+    list.showPicture({ tickets: shown, summary: '{"lastname":"Faure"}' }, 1234);
     expect(screen.showTicketListCard).toHaveBeenCalledOnce();
+    expect(list.picture.value).toEqual({ at: 1234, summary: '{"lastname":"Faure"}' });
+    // Copies: what the card does leaves the remembered tickets alone.
+    expect(store.getRange()[0]).not.toBe(shown[0]);
+    list.switchCheckAllTickets();
+    list.onMylistChildtap(store.getRange()[0]);
+    expect(store.getRange().map((t) => t.selected)).toEqual([true, undefined]);
+    await list.onValidateTickets();
+    list.validationAuto();
+    expect(sendControlledTickets).not.toHaveBeenCalled();
+    expect(feedback.notices).toEqual([]);
+    // A list looked up afterwards is a list again.
+    await list.loadTicketList(tickets({}));
+    expect(list.picture.value).toBeNull();
   });
 
   it('initTicketList empties the list; then the counter shows no tickets', async () => {
@@ -222,6 +221,7 @@ describe('hand-over to the sale', () => {
         card,
         undefined,
         tickets(...shapes).map((t) => expect.objectContaining({ id: t.id, selected: false })),
+        undefined,
       );
       expect(store.getRange()).toEqual([]);
     }

@@ -2,12 +2,14 @@ import { batch, type ReadonlySignal, signal } from '@preact/signals-core';
 import { pluralKey } from '../localization/loc';
 import type { Loc } from '../localization/types';
 import type { Log } from '../platform/log';
-import type { EvaluatedTicket, TicketSale } from '../service/records';
+import type { EvaluatedTicket } from '../service/records';
 import type { AppStorage, WebService } from '../service/types';
 import { flagUnanswered } from './confirmFlag';
 import type { Flow, FlowOwner } from './flowOwner';
+import { textOf } from './format';
+import { batchName, tellLateVerdict } from './lateEffects';
 import type { ButtonHandle, Feedback } from './ports';
-import type { TicketRules } from './ticketRules';
+import type { ListPicture } from './recentScans';
 import type { TicketStore } from './ticketStore';
 
 /** What the ticket list logic needs of the screens. */
@@ -28,7 +30,24 @@ export interface SalePort {
    * Completes when the shows list is shown or the automatic sale is done; the card's tickets are
    * written to the ticket store in the step that shows the shows list.
    */
-  displayShows(cardCode: string, flow?: Flow, tickets?: readonly EvaluatedTicket[]): Promise<unknown>;
+  displayShows(
+    cardCode: string,
+    flow?: Flow,
+    tickets?: readonly EvaluatedTicket[],
+    summary?: string,
+  ): Promise<unknown>;
+}
+
+/** The tickets a validation admitted, for this terminal's memory (the recent scans, double reads). */
+export interface AdmissionLog {
+  admitted(tickets: readonly EvaluatedTicket[]): void;
+}
+
+/** A list shown again from the recent scans: when it was shown, and the card's summary. */
+export interface ListPictureShown {
+  at: number;
+  /** The client card summary (JSON text), empty for a booking or a customer. */
+  summary: string;
 }
 
 export interface TicketListHeader {
@@ -44,7 +63,6 @@ export interface TicketListHeader {
 
 export interface TicketListDeps {
   store: TicketStore;
-  rules: Pick<TicketRules, 'evaluateTickets'>;
   appStorage: Pick<AppStorage, 'getCinemaInfos'>;
   webService: Pick<WebService, 'sendControlledTickets'>;
   feedback: Feedback;
@@ -53,14 +71,23 @@ export interface TicketListDeps {
   screen: TicketListScreen;
   sale: SalePort;
   flows: FlowOwner;
+  admissions?: AdmissionLog;
 }
 
 export interface TicketListController {
   readonly header: ReadonlySignal<TicketListHeader>;
   /** Ids (as text) of the tickets that are not checkable whose detail block is unfolded. */
   readonly unfolded: ReadonlySignal<ReadonlySet<string>>;
-  loadTicketList(collection: readonly EvaluatedTicket[], cardCode?: string, flow?: Flow): Promise<true>;
-  relistTickets(collection: readonly TicketSale[], cardCode?: string, flow?: Flow): Promise<boolean>;
+  /** Set while the list on the card is a picture from the recent scans: it selects and validates nothing. */
+  readonly picture: ReadonlySignal<ListPictureShown | null>;
+  loadTicketList(
+    collection: readonly EvaluatedTicket[],
+    cardCode?: string,
+    flow?: Flow,
+    summary?: string,
+  ): Promise<true>;
+  /** A list as it was shown, from the recent scans: shown again by a flow of its own, nothing sent. */
+  showPicture(list: ListPicture, at: number): void;
   initTicketList(): void;
   updateTicketListScreen(): void;
   switchCheckAllTickets(): void;
@@ -73,10 +100,13 @@ export interface TicketListController {
   returnToScanner(): void;
 }
 
+const titleOf = (ticket: EvaluatedTicket): string => textOf(ticket.showid?.mediaid?.title);
+
 export function createTicketListController(deps: TicketListDeps): TicketListController {
-  const { store, rules, appStorage, webService, feedback, loc, log, screen, sale, flows } = deps;
+  const { store, appStorage, webService, feedback, loc, log, screen, sale, flows } = deps;
   const header = signal<TicketListHeader>(emptyHeader());
   const unfolded = signal<ReadonlySet<string>>(new Set());
+  const picture = signal<ListPictureShown | null>(null);
 
   function emptyHeader(): TicketListHeader {
     return {
@@ -113,6 +143,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   }
 
   function switchCheckOneTicket(ticket: EvaluatedTicket, wanted: boolean): void {
+    if (picture.value) return;
     ticket.selected = ticket.checkable ? wanted : false;
     updateTicketListScreen();
     // The items render their "ticketSelected" mark from the record.
@@ -136,31 +167,32 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
 
   function initTicketList(): void {
     batch(() => {
-      for (const ticket of store.getRange()) ticket.selected = false;
+      if (!picture.value) for (const ticket of store.getRange()) ticket.selected = false;
       store.removeAll();
       unfolded.value = new Set();
+      picture.value = null;
     });
   }
 
-  async function relistTickets(
-    collection: readonly TicketSale[],
-    cardCode?: string,
-    given?: Flow,
-  ): Promise<boolean> {
-    // Every ticket is evaluated before the store changes: one that cannot be evaluated leaves the
-    // list as it was.
-    const evaluated = rules.evaluateTickets(collection);
-    if (!evaluated.ok) {
-      log.line(`relistTickets: ${evaluated.failure.name}`);
-      return false;
-    }
-    return loadTicketList(evaluated.value, cardCode, given);
+  function showPicture(list: ListPicture, at: number): void {
+    flows.navigate('recentScanList');
+    batch(() => {
+      picture.value = null;
+      store.removeAll();
+      unfolded.value = new Set();
+      // Copies: the picture's tickets stay as they were shown.
+      for (const ticket of list.tickets) store.add({ ...ticket });
+      updateTicketListScreen();
+      picture.value = { at, summary: list.summary };
+    });
+    screen.showTicketListCard();
   }
 
   async function loadTicketList(
     evaluated: readonly EvaluatedTicket[],
     cardCode?: string,
     given?: Flow,
+    summary?: string,
   ): Promise<true> {
     const flow = given ?? flows.continueScreen('loadTicketList');
     const nothingToCheck = !evaluated.some((t) => t.checkable === true);
@@ -169,12 +201,13 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       // tickets) or the sold ticket; the list on screen meanwhile stays as it is.
       if (!flow.check('tickets for the sale')) return true;
       for (const ticket of evaluated) ticket.selected = ticket.checkable === true;
-      await sale.displayShows(cardCode, given, evaluated);
+      await sale.displayShows(cardCode, given, evaluated, summary);
       return true;
     }
     // The list is written and shown in the one step that takes the screen.
     flow.act('ticket list', () => {
       batch(() => {
+        picture.value = null;
         store.removeAll();
         unfolded.value = new Set();
         for (const ticket of evaluated) store.add(ticket);
@@ -187,16 +220,32 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   }
 
   async function onValidateTickets(button: ButtonHandle = screen.validateButton): Promise<void> {
-    const ids = store
-      .getRange()
-      .filter((t) => t.selected)
-      .map((t) => t.id);
+    if (picture.value) {
+      log.line('validation refused: the list is a picture from the recent scans');
+      return;
+    }
+    const chosen = store.getRange().filter((t) => t.selected);
+    const ids = chosen.map((t) => t.id);
     if (ids.length === 0) {
       feedback.showErrorMessage(loc.t('TICKET.NO_TICKETS_SELECTED'));
       return;
     }
-    // The validation belongs to the list on screen: a later card makes its answer stale.
-    const flow = flows.continueScreen('onValidateTickets');
+    // The validation belongs to the list on screen: a later card makes its answer stale. It is
+    // pending until it ends: a request with an effect that a reload must not cut short.
+    const flow = flows.continueScreen('onValidateTickets', { pending: true });
+    try {
+      await validate(flow, chosen, ids, button);
+    } finally {
+      flow.end();
+    }
+  }
+
+  async function validate(
+    flow: Flow,
+    chosen: readonly EvaluatedTicket[],
+    ids: readonly (number | string)[],
+    button: ButtonHandle,
+  ): Promise<void> {
     feedback.loaderButtonOn(button);
     let done = false;
     // No answer at all (time-out, network): the operator is told, and the list stays for a second try.
@@ -210,7 +259,12 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
     }
     // The button is freed whatever the screen shows now: it would stay disabled on a later list.
     feedback.loaderButtonOff();
-    if (!flow.check(done ? 'success notice and return' : 'failure')) return;
+    // What the server admitted is remembered whatever the screen shows now.
+    if (done) deps.admissions?.admitted(chosen);
+    if (!flow.check(done ? 'success notice and return' : 'failure')) {
+      if (done) tellLateVerdict(feedback, loc, 'accepted', batchName(loc, chosen.map(titleOf)));
+      return;
+    }
     if (done) {
       feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
       flow.act('return to the home card', () => screen.initScanner());
@@ -223,8 +277,9 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
   return {
     header,
     unfolded,
+    picture,
     loadTicketList,
-    relistTickets,
+    showPicture,
     initTicketList,
     updateTicketListScreen,
     switchCheckAllTickets,

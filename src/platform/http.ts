@@ -18,6 +18,11 @@ export interface HttpRequest {
   timeoutMs: number;
   /** "no-store": neither read from nor written to the browser's HTTP cache. */
   cache?: 'no-store';
+  /**
+   * Cancels the request once aborted (a lookup whose scan a later card superseded). Only requests
+   * without effect on the server carry one: a flag, a validation or a sale is never cancelled.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -29,9 +34,10 @@ export interface HttpResponse {
 export interface HttpFailure {
   /**
    * status: the server answered outside 200-299; timeout: no answer in time; network: no answer at all;
-   * refused: the client did not send it (an argument would have changed the address).
+   * refused: the client did not send it (an argument would have changed the address); cancelled:
+   * its signal was aborted before the answer came.
    */
-  kind: 'status' | 'timeout' | 'network' | 'refused';
+  kind: 'status' | 'timeout' | 'network' | 'refused' | 'cancelled';
   status?: number;
   /** The body text of the failed response, empty when there was none. */
   responseText: string;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '../../test-support/recordingServer';
 import type { HttpRequest } from './http';
 import { createFetchHttp, type FetchLike } from './httpFetch';
@@ -138,5 +138,19 @@ describe('createFetchHttp', () => {
       timeoutMs: 2000,
     });
     expect(result).toEqual({ ok: false, failure: { kind: 'network', responseText: '' } });
+  });
+
+  it('a request whose signal is aborted while it waits is cancelled: its fetch aborted, told apart from the network', async () => {
+    server.setRoute(() => ({ hang: true }));
+    const controller = new AbortController();
+    const pending = createFetchHttp().request({
+      method: 'GET',
+      url: `${base}/slow`,
+      timeoutMs: 5000,
+      signal: controller.signal,
+    });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    controller.abort();
+    expect(await pending).toEqual({ ok: false, failure: { kind: 'cancelled', responseText: '' } });
   });
 });

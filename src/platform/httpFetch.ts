@@ -80,6 +80,10 @@ export function createFetchHttp(options: FetchHttpOptions = {}): Http {
       timedOut = true;
       controller.abort();
     }, req.timeoutMs);
+    // The caller's cancel aborts the same fetch.
+    const cancel = () => controller.abort();
+    if (req.signal?.aborted) cancel();
+    req.signal?.addEventListener('abort', cancel, { once: true });
 
     let outcome: HttpOutcome;
     try {
@@ -97,9 +101,11 @@ export function createFetchHttp(options: FetchHttpOptions = {}): Http {
           ? succeed({ status: response.status, responseText })
           : fail<HttpFailure>({ kind: 'status', status: response.status, responseText });
     } catch {
-      outcome = fail<HttpFailure>({ kind: timedOut ? 'timeout' : 'network', responseText: '' });
+      const kind = timedOut ? 'timeout' : req.signal?.aborted ? 'cancelled' : 'network';
+      outcome = fail<HttpFailure>({ kind, responseText: '' });
     } finally {
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', cancel);
     }
     if (!outcome.ok && log) {
       const { kind, status } = outcome.failure;

@@ -98,18 +98,25 @@ export interface WebService {
   getScreenList(): Promise<HttpOutcome>;
   /** The check-in statistics of the current shows (the filling card). */
   getFillingRates(): Promise<HttpOutcome>;
-  getTransactionByBarcode(code: string): Promise<HttpOutcome>;
-  getTransactionByUuidbarcode(code: string): Promise<HttpOutcome>;
-  /** The lookup of the code's class, decided where the code entered (a transaction code or a ticket). */
-  getTransaction(code: string, cls: TransactionCodeClass): Promise<HttpOutcome>;
+  getTransactionByBarcode(code: string, signal?: AbortSignal): Promise<HttpOutcome>;
+  getTransactionByUuidbarcode(code: string, signal?: AbortSignal): Promise<HttpOutcome>;
+  /**
+   * The lookup of the code's class, decided where the code entered (a transaction code or a ticket).
+   * The lookups and the shows request take the signal of their flow: aborted, the request is cancelled.
+   */
+  getTransaction(code: string, cls: TransactionCodeClass, signal?: AbortSignal): Promise<HttpOutcome>;
   getLoyaltyCardByCardNumber(cardNumber: string | number): Promise<HttpOutcome>;
-  getLoyaltyCardByBarcodeWithTicketList(cardCode: string): Promise<HttpOutcome>;
-  getTicketListBySocId(customerId: string | number): Promise<HttpOutcome>;
+  getLoyaltyCardByBarcodeWithTicketList(cardCode: string, signal?: AbortSignal): Promise<HttpOutcome>;
+  getTicketListBySocId(customerId: string | number, signal?: AbortSignal): Promise<HttpOutcome>;
   sendControlledTickets(ids: ReadonlyArray<number | string>): Promise<HttpOutcome>;
-  fetchSellableShowsForLoyaltyCard(cardCode: string, screenId: unknown): Promise<HttpOutcome>;
+  fetchSellableShowsForLoyaltyCard(
+    cardCode: string,
+    screenId: unknown,
+    signal?: AbortSignal,
+  ): Promise<HttpOutcome>;
   sellTicket(cardCode: string, showId: number | string): Promise<HttpOutcome>;
   /** Success: the invoice line read by its schema. Failure: the decoded failure body, or undefined. */
-  getInvoiceLineByBarcode(code: string): Promise<Outcome<InvoiceLine, unknown>>;
+  getInvoiceLineByBarcode(code: string, signal?: AbortSignal): Promise<Outcome<InvoiceLine, unknown>>;
   validateInvoiceLineByBarcode(code: string): Promise<Outcome<unknown, unknown>>;
   dolibarr: {
     getToken(): Promise<Outcome<string, unknown>>;

@@ -87,7 +87,7 @@ function formValue(value: unknown): FormValue {
   return String(value);
 }
 
-type Options = Pick<HttpRequest, 'query' | 'form' | 'json' | 'text'>;
+type Options = Pick<HttpRequest, 'query' | 'form' | 'json' | 'text' | 'signal'>;
 
 /** The POS web service client, with the ERP client as its `dolibarr` group. */
 export function createWebService(deps: WebServiceDeps): WebService {
@@ -129,11 +129,12 @@ export function createWebService(deps: WebServiceDeps): WebService {
     }
   }
 
-  const getTransactionByBarcode = (code: string) =>
-    get(path`/transaction/bybarcode/lite/${code}`, BARCODE_LOOKUP_TIMEOUT_MS);
-  const getTransactionByUuidbarcode = (code: string) =>
+  const getTransactionByBarcode = (code: string, signal?: AbortSignal) =>
+    get(path`/transaction/bybarcode/lite/${code}`, BARCODE_LOOKUP_TIMEOUT_MS, { signal });
+  const getTransactionByUuidbarcode = (code: string, signal?: AbortSignal) =>
     get(path`/transaction/bytransactionuuidbarcode/${code}`, TRANSACTION_LOOKUP_TIMEOUT_MS, {
       query: [['code', code]],
+      signal,
     });
 
   return {
@@ -174,19 +175,22 @@ export function createWebService(deps: WebServiceDeps): WebService {
     getFillingRates: () => get('/screens/fillingrates', FILLING_TIMEOUT_MS),
     getTransactionByBarcode,
     getTransactionByUuidbarcode,
-    getTransaction: (code, cls) =>
-      cls === 'transaction' ? getTransactionByUuidbarcode(code) : getTransactionByBarcode(code),
+    getTransaction: (code, cls, signal) =>
+      cls === 'transaction'
+        ? getTransactionByUuidbarcode(code, signal)
+        : getTransactionByBarcode(code, signal),
     getLoyaltyCardByCardNumber: (cardNumber) =>
       get(path`/loyaltycard/${cardNumber}`, CUSTOMER_LOOKUP_TIMEOUT_MS),
-    getLoyaltyCardByBarcodeWithTicketList: (cardCode) =>
-      get(path`/loyaltycard/bybarcodewithticketlist/${cardCode}`, CUSTOMER_LOOKUP_TIMEOUT_MS),
-    getTicketListBySocId: (customerId) =>
-      get(path`/transaction/ticketlistbysocidV2/${customerId}`, CUSTOMER_LOOKUP_TIMEOUT_MS),
+    getLoyaltyCardByBarcodeWithTicketList: (cardCode, signal) =>
+      get(path`/loyaltycard/bybarcodewithticketlist/${cardCode}`, CUSTOMER_LOOKUP_TIMEOUT_MS, { signal }),
+    getTicketListBySocId: (customerId, signal) =>
+      get(path`/transaction/ticketlistbysocidV2/${customerId}`, CUSTOMER_LOOKUP_TIMEOUT_MS, { signal }),
     sendControlledTickets: (ids) =>
       send('PUT', '/ticketsale/flagControlled', FLAG_TIMEOUT_MS, { json: [...ids] }),
-    fetchSellableShowsForLoyaltyCard: (cardCode, screenId) =>
+    fetchSellableShowsForLoyaltyCard: (cardCode, screenId, signal) =>
       get(path`/loyaltycard/${cardCode}/availableshows`, SELLABLE_SHOWS_TIMEOUT_MS, {
         query: [['screenid', formValue(screenId)]],
+        signal,
       }),
     sellTicket: (cardCode, showId) =>
       send(
@@ -194,9 +198,9 @@ export function createWebService(deps: WebServiceDeps): WebService {
         path`/transaction/forloyaltycard/${cardCode}/forshow/${showId}/quantity/1`,
         SALE_TIMEOUT_MS,
       ),
-    getInvoiceLineByBarcode: async (code) => {
+    getInvoiceLineByBarcode: async (code, signal) => {
       const line = await decoded(
-        get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS),
+        get(path`/llxfacturedet/byExtrafieldBarcode/${code}`, EXHIBITION_TIMEOUT_MS, { signal }),
         false,
       );
       return line.ok ? succeed(readInvoiceLine(line.value)) : line;

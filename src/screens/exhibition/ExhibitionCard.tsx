@@ -34,6 +34,7 @@ export function ExhibitionCard({
               <div>{`Date de début:  ${content.start_date}`}</div>
               <div>{`Date de fin: ${content.end_date}`}</div>
               <div>{content.labelProduct}</div>
+              {content.note !== '' && <div class="verdictNote">{content.note}</div>}
             </div>
           )}
         </div>

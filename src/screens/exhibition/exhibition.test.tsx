@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
+import { createExhibitionEntry } from '../../core/exhibitionFlow';
 import { createFlowOwner } from '../../core/flowOwner';
 import { createMemoryLog } from '../../platform/log';
 import { fail, type Outcome, succeed } from '../../platform/outcome';
@@ -55,17 +56,18 @@ function setup(
     getInvoiceLineByBarcode: vi.fn(options.lookup ?? (async () => succeed(entry('new')))),
     validateInvoiceLineByBarcode: vi.fn(options.validate ?? (async () => succeed(undefined))),
   };
-  const exhibition = createExhibitionController({
+  const card = createExhibitionController({ nav, shell });
+  const flow = createExhibitionEntry({
     webService,
     feedback,
     loc: keyLoc,
     log,
     flows,
-    nav,
-    shell,
     appStorage,
     now: () => NOW,
+    screen: card,
   });
+  const exhibition = { ...card, getInvoiceLineByBarcode: flow.getInvoiceLineByBarcode };
   return { nav, log, feedback, flows, shell, appStorage, webService, exhibition };
 }
 
@@ -80,18 +82,20 @@ afterEach(() => {
 });
 
 describe('getInvoiceLineByBarcode', () => {
-  it('a new entry inside its dates: home card, then validated, then card 7 with a slide to the left', async () => {
+  it('a new entry inside its dates: validated, then card 7 with a slide to the left', async () => {
     const { nav, feedback, webService, exhibition, shell } = setup();
     nav.show('scanner', SCANNER.TICKET_LIST, 'left');
     await exhibition.getInvoiceLineByBarcode(CODE);
-    expect(webService.getInvoiceLineByBarcode).toHaveBeenCalledWith(CODE);
+    expect(webService.getInvoiceLineByBarcode).toHaveBeenCalledWith(CODE, expect.any(AbortSignal));
     expect(webService.validateInvoiceLineByBarcode).toHaveBeenCalledWith(CODE);
     expect(nav.scanner.value).toEqual({ index: SCANNER.EXHIBITION, slide: 'left' });
     expect(exhibition.content.value).toEqual({
       start_date: new Date(NOW - DAY).toLocaleString('fr-FR'),
       end_date: new Date(NOW + DAY).toLocaleString('fr-FR'),
       labelProduct: 'Exposition Lumières du Nord',
+      note: '',
       desktop: false,
+      replay: false,
     });
     expect(feedback.notices).toEqual([]);
     expect(feedback.busy()).toBe(false);
@@ -122,11 +126,12 @@ describe('getInvoiceLineByBarcode', () => {
     },
     { name: 'an unknown status', record: entry('pending'), notice: undefined },
     { name: 'a record without product', record: { extrafields: { barcodeStatus: 'new' } }, notice: FAILED },
-  ])('$name: home card, its notice, no validation, no busy mark', async ({ record, notice }) => {
+  ])('$name: its notice over the card on screen, no validation, no busy mark', async ({ record, notice }) => {
     const { nav, feedback, webService, exhibition } = setup({ lookup: async () => succeed(record) });
     nav.show('scanner', SCANNER.QUICK_VALIDATION, 'left');
     await exhibition.getInvoiceLineByBarcode(CODE);
-    expect(nav.scanner.value.index).toBe(SCANNER.HOME);
+    // Nothing is shown before the decision: no home card in between.
+    expect(nav.scanner.value.index).toBe(SCANNER.QUICK_VALIDATION);
     expect(feedback.notices).toEqual(notice ? [{ message: notice, cls: 'error' }] : []);
     expect(webService.validateInvoiceLineByBarcode).not.toHaveBeenCalled();
     expect(feedback.busy()).toBe(false);
@@ -141,10 +146,11 @@ describe('getInvoiceLineByBarcode', () => {
     expect(feedback.busy()).toBe(false);
   });
 
-  it('a failed validation: the failure notice on the home card, no card 7', async () => {
+  it('a failed validation: the failure notice over the card on screen, no card 7', async () => {
     const { nav, feedback, exhibition } = setup({ validate: async () => fail(undefined) });
+    nav.show('scanner', SCANNER.TICKET_LIST, 'left');
     await exhibition.getInvoiceLineByBarcode(CODE);
-    expect(nav.scanner.value.index).toBe(SCANNER.HOME);
+    expect(nav.scanner.value.index).toBe(SCANNER.TICKET_LIST);
     expect(feedback.notices).toEqual([{ message: FAILED, cls: 'error' }]);
     expect(feedback.busy()).toBe(false);
   });
@@ -201,7 +207,7 @@ describe('getInvoiceLineByBarcode', () => {
     expect(webService.validateInvoiceLineByBarcode).not.toHaveBeenCalled();
   });
 
-  it('the lookup holds the busy mark; the validation waits without it, on the home card, and still counts as pending', async () => {
+  it('one busy mark from the lookup to the validation’s decision; the card on screen stays until card 7', async () => {
     let resolveLookup: (o: Outcome<InvoiceLine, unknown>) => void = () => {};
     let resolveValidation: (o: Outcome<unknown, unknown>) => void = () => {};
     const { nav, flows, feedback, exhibition } = setup({
@@ -219,7 +225,11 @@ describe('getInvoiceLineByBarcode', () => {
     expect([feedback.busy(), flows.pendingCount]).toEqual([true, 1]);
     resolveLookup(succeed(entry('new')));
     await vi.advanceTimersByTimeAsync(0);
-    expect([nav.scanner.value.index, feedback.busy(), flows.pendingCount]).toEqual([SCANNER.HOME, false, 1]);
+    expect([nav.scanner.value.index, feedback.busy(), flows.pendingCount]).toEqual([
+      SCANNER.TICKET_LIST,
+      true,
+      1,
+    ]);
     resolveValidation(succeed(undefined));
     await pending;
     expect([nav.scanner.value.index, feedback.busy(), flows.pendingCount]).toEqual([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFillingLoads } from '../../core/filling';
 import { createFlowOwner } from '../../core/flowOwner';
 import { answer, createFakeHttp, type FakeAnswer } from '../../platform/fakeHttp';
 import type { HttpOutcome } from '../../platform/http';
@@ -19,7 +20,11 @@ function setup(handler: (n: number) => FakeAnswer = () => answer.ok(rowsOf('A'))
   const webService = {
     getFillingRates: () => http.request({ method: 'GET', url: URL, timeoutMs: 20_000 }),
   };
-  const filling = createFillingController({ webService, flows, nav, log });
+  const filling = createFillingController({
+    loads: createFillingLoads({ webService, flows, log }),
+    nav,
+    log,
+  });
   const showScanner = () => nav.show('main', MAIN.SCANNER, 'left');
   const showCard = (index: number) => nav.show('scanner', index, 'left');
   return { nav, http, log, flows, filling, showScanner, showCard };

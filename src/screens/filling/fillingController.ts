@@ -1,17 +1,14 @@
 import { effect, type ReadonlySignal, signal, untracked } from '@preact/signals';
-import type { FillingModel, FlowOwner } from '../../core/client';
-import { createFlowOwner, FILLING_REFRESH_MS, readFillingAnswer } from '../../core/clientValues';
+import type { FillingLoads, FillingModel } from '../../core/client';
+import { FILLING_REFRESH_MS } from '../../core/clientValues';
 import type { Log } from '../../platform/log';
-import type { WebService } from '../../service/types';
 import { MAIN, type Navigation, SCANNER } from '../navigation';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 export interface FillingControllerDeps {
-  /** The statistics request goes through the POS client, like every request of the session. */
-  webService: Pick<WebService, 'getFillingRates'>;
-  /** The scanner view's owner: a load belongs to the card on screen when it starts. */
-  flows: Pick<FlowOwner, 'continueScreen'>;
+  /** The statistics loads, built with the app: each says which rows to show. */
+  loads: FillingLoads;
   nav: Pick<Navigation, 'main' | 'scanner'>;
   log: Log;
   setTimer?: (fn: () => void, ms: number) => TimerHandle;
@@ -39,12 +36,10 @@ export interface FillingController {
  * is cleared when the main view leaves it (disconnection) and started again when it comes back.
  */
 export function createFillingController(deps: FillingControllerDeps): FillingController {
-  const { webService, flows, nav, log } = deps;
+  const { loads, nav, log } = deps;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((handle: TimerHandle) => clearTimeout(handle));
   const fillingStore = signal<readonly FillingModel[]>([]);
-  // The loads among themselves: a load whose rows are shown makes every earlier load stale.
-  const loads = createFlowOwner({ log });
   let timer: TimerHandle | null = null;
 
   const scannerViewShown = () => nav.main.value.index === MAIN.SCANNER;
@@ -56,31 +51,8 @@ export function createFillingController(deps: FillingControllerDeps): FillingCon
   }
 
   async function load() {
-    // The card on screen when the load starts (the filling card, opened just before), and this load.
-    const screen = flows.continueScreen('loadFillingStore');
-    const flow = loads.begin('loadFillingStore');
-    try {
-      // No busy mark and no notice: a failed load keeps the rows of the previous one on the card.
-      const outcome = await webService.getFillingRates();
-      if (!screen.check('filling rows')) return;
-      if (!outcome.ok) {
-        log.line(
-          `FillingStore load #${flow.id} failed: ${outcome.failure.kind} ${outcome.failure.status ?? ''}`,
-        );
-        return;
-      }
-      const rows = readFillingAnswer(outcome.value.responseText);
-      if (rows === null) {
-        log.line(`FillingStore load #${flow.id}: the answer is not a list of rows, rows kept`);
-        return;
-      }
-      flow.act('filling rows', () => {
-        fillingStore.value = rows;
-      });
-    } finally {
-      flow.end();
-      screen.end();
-    }
+    const rows = await loads.load();
+    if (rows) fillingStore.value = rows;
   }
 
   const controller: FillingController = {

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { composeApp, initialize } from '../../app/compose';
-import { createLoc } from '../../localization/loc';
-import { createFakeDevice } from '../../platform/fakeDevice';
-import { answer, createFakeHttp, type FakeAnswer, type RecordedRequest } from '../../platform/fakeHttp';
-import { createMemoryStore } from '../../platform/kvstore';
-import { createMemoryLog } from '../../platform/log';
+import { type PosScript, SESSION, startComposedApp } from '../../../test-support/composedApp';
+import { answer, type FakeAnswer } from '../../platform/fakeHttp';
 import { CONNECTION, MAIN } from '../navigation';
 
 const CODE = '1000000000001';
@@ -26,48 +22,29 @@ const booking = JSON.stringify({
     },
   ],
 });
-const session = { account: '"demo"', cinema: '"Centre"', accountToken: '"at"', token: '"t"' };
+const session = SESSION;
 const infos = JSON.stringify({ minutesbeforeshowaccess: 30, scannersaleactive: false });
 
-/** The POS as the fake answers it: the session start, the lookup and the flag, unless `override` answers. */
-function pos(override: (path: string) => FakeAnswer | undefined = () => undefined) {
-  return (req: RecordedRequest): FakeAnswer => {
-    const path = new URL(req.url).pathname.replace('/WebServicePos', '');
+/** The POS beyond the session start: the lookup and the flag, unless `override` answers. */
+function pos(override: (path: string) => FakeAnswer | undefined = () => undefined): PosScript {
+  return (path) => {
     const own = override(path);
     if (own) return own;
-    if (path === '/workstation') return answer.ok('[{"id":1,"name":"Management","deviceuuid":"d"}]');
-    if (path === '/users') return answer.ok('[{"login":"marie"}]');
-    if (path.startsWith('/cinema/')) return answer.ok(infos);
     if (path.startsWith('/transaction/bybarcode/lite/')) return answer.ok(booking);
-    return answer.ok('');
+    return undefined;
   };
 }
 
-function start(entries: Record<string, string>, handler = pos()) {
-  const facts = createFakeDevice();
-  const store = createMemoryStore(entries);
-  const http = createFakeHttp(handler);
+function start(entries: Record<string, string>, script = pos()) {
   const deferred: (() => void)[] = [];
-  const parts = composeApp({
-    defer: (fn) => deferred.push(fn),
-    settings: { serviceDomain: 'localhost:8787', scheme: 'http' },
-    device: facts,
-    loc: createLoc(facts),
-    store,
-    http,
-    log: createMemoryLog(),
-    getSHA1: async (text) => text,
-  });
-  initialize(parts);
-  const notices = () => parts.feedback.notices.value.map((n) => n.message);
-  const paths = () => http.requests.map((r) => new URL(r.url).pathname.replace('/WebServicePos', ''));
+  const app = startComposedApp({ stored: entries, pos: script, infos, defer: (fn) => deferred.push(fn) });
   /** Runs the steps put off until their caller finished; how many there were. */
   const runDeferred = () => {
     const steps = deferred.splice(0);
     for (const step of steps) step();
     return steps.length;
   };
-  return { parts, store, http, notices, paths, runDeferred };
+  return { ...app, runDeferred };
 }
 
 describe('a 401 on the user token', () => {

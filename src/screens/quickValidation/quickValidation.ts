@@ -6,8 +6,9 @@ import type {
   RecentScans,
   ScanRecord,
   Verdict,
+  VerdictCardContent,
 } from '../../core/client';
-import { autoReturnDelayMs, earlierAdmission, textOf as text } from '../../core/clientValues';
+import { autoReturnDelayMs, textOf as text } from '../../core/clientValues';
 import type { Loc } from '../../localization/types';
 import { regex } from '../../service/codeClasses';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -16,35 +17,7 @@ import { type Navigation, SCANNER } from '../navigation';
 import type { ScannerShell } from '../shell/scannerShell';
 
 /** What the quick validation card shows, filled from the ticket evaluated again. */
-export interface QuickValidationContent {
-  verdict: Verdict;
-  /** The same as a verdict of 'accepted'. */
-  accepted: boolean;
-  /** New at each verdict shown: the operator tells two consecutive verdicts apart by it. */
-  count: number;
-  /** The counter as the card shows it ("Scan 12"). */
-  countLabel: string;
-  /** Shown again from the recent scans: not a new verdict, nothing to hear. */
-  replay: boolean;
-  /** A code that yields no ticket: the card holds its reason and no ticket lines. */
-  noTicket: boolean;
-  /** Why the terminal could not check, or what it knows of an earlier admission here; may be empty. */
-  note: string;
-  desktop: boolean;
-  /** The sale remark, empty without one. */
-  saleRemark: string;
-  heading: string;
-  title: string;
-  screenLabel: string;
-  /** Label, then the show's date and times. */
-  showtimeLabel: string;
-  showtime: string;
-  seat: string;
-  /** Label, " : ", then the tariff's label. */
-  tariff: string;
-  comment: string;
-  screenPrefix: string;
-}
+export type QuickValidationContent = VerdictCardContent;
 
 export interface QuickValidationDeps {
   rules: { dataFormatTicket(ticket: TicketSale): EvaluatedTicket };
@@ -53,7 +26,7 @@ export interface QuickValidationDeps {
   nav: Pick<Navigation, 'show'>;
   shell: Pick<ScannerShell, 'armAutoReturn' | 'cancelAutoReturn' | 'returnToScanner' | 'isDesktopVersion'>;
   /** This terminal's memory of its scans; without it nothing is remembered. */
-  memory?: Pick<RecentScans, 'record' | 'lastAccepted' | 'now'>;
+  memory?: Pick<RecentScans, 'record'>;
 }
 
 export interface QuickValidationController extends QuickValidationPort, CodeVerdictPort {
@@ -62,8 +35,8 @@ export interface QuickValidationController extends QuickValidationPort, CodeVerd
   returnToScanner(): void;
   /** A double read: the admission of moments ago, shown again as it was, marked with its age. */
   showAgain(record: ScanRecord, secondsAgo: number): void;
-  /** A remembered verdict shown again from the recent scans, silently and without timer. */
-  showRecord(record: ScanRecord): void;
+  /** A remembered verdict card shown again from the recent scans, as it was, silently and without timer. */
+  showPicture(content: VerdictCardContent): void;
 }
 
 /**
@@ -97,14 +70,22 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
   const content = signal<QuickValidationContent | null>(null);
   let count = 0;
 
-  function heading(ticket: EvaluatedTicket, verdict: Verdict): string {
+  function heading(ticket: EvaluatedTicket, verdict: Verdict, sold: boolean): string {
     if (verdict === 'unchecked') return loc.t('SCANNER.DOOR_NOT_CHECKED');
+    // A ticket sold from a card comes back already checked: it was sold and admitted in one step
+    // (shown again for a double read, it still reads as checked).
+    if (verdict === 'accepted' && (sold || !ticket.checkable)) return loc.t('TICKET.SOLD_ADMITTED');
     if (!ticket.checkable) return ticket.commentNotCheckable || loc.t('TICKET.NOT_VALID');
     // A checkable ticket shown refused: its flag request failed, so it must not read as validated.
     return loc.t(verdict === 'accepted' ? 'TICKET.VALIDATED' : 'TICKET.NOT_VALID');
   }
 
-  function fill(ticket: EvaluatedTicket, verdict: Verdict, note: string): QuickValidationContent {
+  function fill(
+    ticket: EvaluatedTicket,
+    verdict: Verdict,
+    note: string,
+    sold = false,
+  ): QuickValidationContent {
     const remark = ticket.specialComment
       ? ticket.specialComment.replace('{numero}', () =>
           text(ticket.loyaltycardticketsid?.loyaltycardidcardnumber),
@@ -120,7 +101,7 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       note,
       desktop: shell.isDesktopVersion(),
       saleRemark: remark,
-      heading: heading(ticket, verdict),
+      heading: heading(ticket, verdict, sold),
       title: text(ticket.showid?.mediaid?.title),
       screenPrefix: loc.t('TICKET.SCREEN'),
       // A screen without a label is named by its number, as the parameters name it.
@@ -179,47 +160,57 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
       outcome: shown.verdict,
       what: shown.title || codeKind(loc, scan.code),
       reason: words.filter(Boolean).join(' · ').replaceAll('<br>', ' '),
-      shown,
+      picture: { card: 'verdict', content: shown },
     });
   }
 
-  function showTicket(
+  /** The card of a ticket's verdict, and the note that goes with it. */
+  function ticketCard(
     ticket: TicketSale,
-    verdict: Verdict,
-    note: string,
-    doubleRead = false,
-    evaluated = rules.dataFormatTicket(ticket),
-  ): void {
-    count += 1;
-    const shown = fill(evaluated, verdict, note);
-    present(shown);
-    remember(shown, { code: text(ticket.barcode), ticket, doubleRead });
+    accepted: boolean | 'unchecked',
+    how: Parameters<QuickValidationPort['showScreenQuickValidation']>[2] = {},
+  ): { shown: QuickValidationContent; ticket: TicketSale; doubleRead: boolean } {
+    const verdict: Verdict = accepted === 'unchecked' ? 'unchecked' : accepted ? 'accepted' : 'refused';
+    const earlier = how.earlier;
+    if (earlier?.kind === 'doubleRead' && earlier.record.ticket) {
+      // The same guest read twice: the admission of moments ago, evaluated as it was then.
+      const admitted = earlier.record.ticket;
+      return {
+        shown: fill(rules.dataFormatTicket(admitted), 'accepted', agoNote(earlier.seconds)),
+        ticket: admitted,
+        doubleRead: true,
+      };
+    }
+    const note =
+      earlier?.kind === 'checkedHere'
+        ? loc.t('SCANNER.DOOR_CHECKED_AT').replace('{time}', clockTime(earlier.at))
+        : verdict === 'unchecked'
+          ? loc.t('SCANNER.DOOR_NO_ANSWER')
+          : '';
+    // The ticket comes evaluated with its answer.
+    return {
+      shown: fill(ticket as EvaluatedTicket, verdict, note, how.sold === true),
+      ticket,
+      doubleRead: false,
+    };
   }
 
   return {
     content,
-    showScreenQuickValidation(ticket, accepted) {
-      const verdict: Verdict = accepted === 'unchecked' ? 'unchecked' : accepted ? 'accepted' : 'refused';
-      // The ticket comes evaluated with its answer; only a remembered ticket is evaluated again.
-      const evaluated = ticket;
-      // A ticket found already checked that this terminal admitted: the same guest read twice, or a
-      // ticket handed back over the barrier.
-      const earlier =
-        verdict === 'refused' && evaluated.controlled && memory
-          ? earlierAdmission(memory.lastAccepted(text(ticket.barcode)), memory.now())
-          : null;
-      if (earlier?.kind === 'doubleRead') {
-        const admitted = memory?.lastAccepted(text(ticket.barcode))?.ticket ?? ticket;
-        showTicket(admitted, 'accepted', agoNote(earlier.seconds), true);
-        return;
-      }
-      const note =
-        earlier?.kind === 'checkedHere'
-          ? loc.t('SCANNER.DOOR_CHECKED_AT').replace('{time}', clockTime(earlier.at))
-          : verdict === 'unchecked'
-            ? loc.t('SCANNER.DOOR_NO_ANSWER')
-            : '';
-      showTicket(ticket, verdict, note, false, evaluated);
+    showScreenQuickValidation(ticket, accepted, how) {
+      count += 1;
+      const card = ticketCard(ticket, accepted, how);
+      present(card.shown);
+      remember(card.shown, {
+        code: text(card.ticket.barcode),
+        ticket: card.ticket,
+        doubleRead: card.doubleRead,
+      });
+    },
+    rememberVerdict(ticket, accepted) {
+      count += 1;
+      const card = ticketCard(ticket, accepted);
+      remember(card.shown, { code: text(card.ticket.barcode), ticket: card.ticket, doubleRead: false });
     },
     showCodeVerdict(code, reason, verdict, note) {
       count += 1;
@@ -229,11 +220,13 @@ export function createQuickValidation(deps: QuickValidationDeps): QuickValidatio
     },
     showAgain(record, secondsAgo) {
       if (!record.ticket) return;
-      showTicket(record.ticket, 'accepted', agoNote(secondsAgo), true);
+      count += 1;
+      const shown = fill(rules.dataFormatTicket(record.ticket), 'accepted', agoNote(secondsAgo));
+      present(shown);
+      remember(shown, { code: text(record.ticket.barcode), ticket: record.ticket, doubleRead: true });
     },
-    showRecord(record) {
-      const shown = record.shown as QuickValidationContent | undefined;
-      if (shown) present({ ...shown, replay: true }, false);
+    showPicture(shown) {
+      present({ ...shown, replay: true }, false);
     },
     returnToScanner: () => shell.returnToScanner(),
   };

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
 import { createFlowOwner } from '../../core/flowOwner';
-import { createRecentScans } from '../../core/recentScans';
+import { createRecentScans, earlierAdmission } from '../../core/recentScans';
 import { createFakeSound } from '../../platform/sound';
 import { createFakeVibration } from '../../platform/vibration';
 import type { EvaluatedTicket, TicketSale } from '../../service/records';
@@ -167,7 +167,9 @@ describe('a ticket found already checked, that this terminal admitted', () => {
     });
     qv.showScreenQuickValidation(ticket(), true);
     vi.setSystemTime(T0 + after);
-    qv.showScreenQuickValidation(checked(), false);
+    // The lookups' decision, from this terminal's memory, then the card.
+    const earlier = earlierAdmission(s.memory.lastAccepted('1234567890123'), s.memory.now());
+    qv.showScreenQuickValidation(checked(), false, { earlier });
     const shown = qv.content.value!;
     expect(shown.verdict).toBe(accepted ? 'accepted' : 'refused');
     expect(shown.heading).toBe(accepted ? 'TICKET.VALIDATED' : 'TICKET.CONTROLLED');
@@ -189,7 +191,11 @@ describe('shown again from the recent scans', () => {
     act(() => s.qv.showScreenQuickValidation(ticket({ checkable: false, commentNotCheckable: 'R' }), false));
     const record = s.memory.entries.value[0]!;
     act(() => s.shell.returnToScanner());
-    act(() => s.qv.showRecord(record));
+    expect(record.picture?.card).toBe('verdict');
+    if (record.picture?.card === 'verdict') {
+      const picture = record.picture.content;
+      act(() => s.qv.showPicture(picture));
+    }
     expect(s.$('.ticketHeading')!.textContent).toBe('R');
     expect(s.$('#quickValidationContainer')!.classList.contains('error')).toBe(true);
     expect(s.sound.played).toEqual([TONES.refuse]);

@@ -3,7 +3,7 @@ import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keyLoc } from '../../../test-support/ticketControlFakes';
-import { createRecentScans } from '../../core/recentScans';
+import { createRecentScans, type VerdictCardContent } from '../../core/recentScans';
 import { type CardState, SCANNER } from '../navigation';
 import { RecentScansCard } from './RecentScansCard';
 import type { RecentScansController } from './recentScansController';
@@ -20,10 +20,11 @@ function setUp() {
   } as unknown as RecentScansController;
   const card = signal<CardState>({ index: SCANNER.HOME, slide: 'right' });
   const view = render(<RecentScansCard controller={controller} loc={keyLoc} scannerCard={card} />);
-  const scan = (code: string, what: string) =>
+  const scan = (code: string, what: string, shown = true) =>
     act(() => {
       clock += 60_000;
-      memory.record({ code, outcome: 'accepted', what, reason: '' });
+      const picture = { card: 'verdict', content: { title: what } as VerdictCardContent } as const;
+      memory.record({ code, outcome: 'accepted', what, reason: '', ...(shown ? { picture } : {}) });
     });
   const show = (index: number) =>
     act(() => {
@@ -62,11 +63,25 @@ describe('the recent-scans card', () => {
     expect(view.container.querySelector('#recentScansList li')).toBe(row);
   });
 
-  it('a tap on a row asks for its details', async () => {
+  it('a tap on a row asks for its card; a row whose admission was only told has none to show', async () => {
     const { scan, show, controller, view, memory } = setUp();
     await scan('1111222233', 'Show A');
+    await scan('4444555566', 'Told', false);
     await show(SCANNER.RECENT_SCANS);
-    fireEvent.click(view.container.querySelector('#recentScansList button')!);
-    expect(controller.openDetails).toHaveBeenCalledWith(memory.entries.value[0].id);
+    const [told, shown] = view.container.querySelectorAll<HTMLButtonElement>('#recentScansList button');
+    expect([told.disabled, shown.disabled]).toEqual([true, false]);
+    fireEvent.click(shown);
+    expect(controller.openDetails).toHaveBeenCalledExactlyOnceWith(memory.entries.value[1].id);
+  });
+
+  it('empties its rows from the page when the memory is emptied (a logout), though hidden', async () => {
+    const { scan, show, memory, view } = setUp();
+    await scan('1111222233', 'Show A');
+    await show(SCANNER.RECENT_SCANS);
+    await show(SCANNER.HOME);
+    expect(view.container.textContent).toContain('Show A');
+    act(() => memory.clear());
+    expect(view.container.querySelector('#recentScansList')).toBeNull();
+    expect(view.container.textContent).not.toContain('Show A');
   });
 });

@@ -1,5 +1,5 @@
 import './recentScans.css';
-import type { ReadonlySignal } from '@preact/signals';
+import { type ReadonlySignal, useComputed } from '@preact/signals';
 import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import type { ScanRecord } from '../../core/client';
@@ -22,7 +22,8 @@ type Rows = readonly ScanRecord[];
 /**
  * The recent-scans card: the last scans of this session, newest first; a tap shows one again. The
  * list follows the memory only while the card shows: hidden, it keeps the rows last drawn, so that a
- * scan at the door does not redraw a list nobody sees before its verdict is painted.
+ * scan at the door does not redraw a list nobody sees before its verdict is painted. Emptied memory
+ * (the session is over) empties the rows at once.
  */
 export function RecentScansCard({
   controller,
@@ -35,9 +36,11 @@ export function RecentScansCard({
   scannerCard: ReadonlySignal<CardState>;
 }) {
   const drawn = useRef<Rows | null>(null);
-  if (scannerCard.value.index === SCANNER.RECENT_SCANS || drawn.current === null) {
-    drawn.current = controller.memory.entries.value.slice(0, LISTED_SCANS);
-  }
+  const { entries } = controller.memory;
+  // The memory emptied (a logout): the rows leave the page at once, hidden or not.
+  const emptied = useComputed(() => entries.value.length === 0);
+  if (scannerCard.value.index === SCANNER.RECENT_SCANS) drawn.current = entries.value.slice(0, LISTED_SCANS);
+  else if (drawn.current === null || emptied.value) drawn.current = entries.peek().slice(0, LISTED_SCANS);
   return (
     <div id="recentScans" class="recentScansCard">
       <h2 id="recentScansTitle" class="recentScansTitle">
@@ -71,7 +74,9 @@ const RecentScansList = memo(function RecentScansList({
           <button
             type="button"
             class={`recentScan ${row.outcome}`}
-            onClick={() => void controller.openDetails(row.id)}
+            // An admission told in a notice (no card was shown) has no card to show again.
+            disabled={!row.picture}
+            onClick={() => controller.openDetails(row.id)}
           >
             <span class="recentScanTime">{clockTime(row.at)}</span>
             <span class="recentScanWhat">{row.what}</span>

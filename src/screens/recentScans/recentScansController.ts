@@ -1,6 +1,6 @@
-import type { FlowOwner, RecentScans, ScanLogPort, ScanRecord, TicketRelistPort } from '../../core/client';
+import type { FlowOwner, ListPicture, RecentScans, ScanLogPort } from '../../core/client';
 import type { Loc } from '../../localization/types';
-import type { Log } from '../../platform/log';
+import type { ExhibitionController } from '../exhibition/exhibitionController';
 import { type Navigation, SCANNER } from '../navigation';
 import type { QuickValidationController } from '../quickValidation/quickValidation';
 import { codeKind } from '../quickValidation/quickValidation';
@@ -8,62 +8,66 @@ import { codeKind } from '../quickValidation/quickValidation';
 export interface RecentScansDeps {
   memory: RecentScans;
   nav: Pick<Navigation, 'show'>;
-  flows: FlowOwner;
-  quickValidation: Pick<QuickValidationController, 'showRecord'>;
-  ticketList: TicketRelistPort;
+  flows: Pick<FlowOwner, 'navigate'>;
+  quickValidation: Pick<QuickValidationController, 'showPicture'>;
+  exhibition: Pick<ExhibitionController, 'showPicture'>;
+  /** The ticket list card shows a list as it was; it selects and validates nothing. */
+  ticketList: { showPicture(list: ListPicture, at: number): void };
   loc: Pick<Loc, 't'>;
-  log: Log;
   /** Back to the home card. */
   onBackButtonTap: () => void;
 }
 
-/** The recent-scans card: this terminal's last scans of the session, and their details again. */
+/** The recent-scans card: this terminal's last scans of the session, and their cards again. */
 export interface RecentScansController extends ScanLogPort {
   readonly memory: Pick<RecentScans, 'entries'>;
   /** Opens the card (the home card's tile). */
   open(): void;
-  /** A row tapped: its verdict card again, or the ticket list of its booking or card again. */
-  openDetails(id: number): Promise<void>;
+  /**
+   * A row tapped: the card it showed, as it was, from its own record. A picture: nothing is sent
+   * (no lookup, no shows request, no sale, no flag). A row without a card (an admission told in a
+   * notice) does nothing.
+   */
+  openDetails(id: number): void;
   /** Back to the home card. */
   close(): void;
 }
 
 export function createRecentScansController(deps: RecentScansDeps): RecentScansController {
-  const { memory, nav, flows, quickValidation, ticketList, loc, log } = deps;
-
-  async function showList(record: ScanRecord): Promise<void> {
-    const flow = flows.begin('recentScanList');
-    try {
-      await ticketList.relistTickets(record.collection ?? [], record.cardCode, flow);
-    } catch (error) {
-      log.line(`recent scan list: ${error instanceof Error ? error.name : 'unknown'}`);
-    } finally {
-      flow.end();
-    }
-  }
-
+  const { memory, nav, flows, quickValidation, exhibition, ticketList, loc } = deps;
   return {
     memory,
-    listed(code, tickets, cardCode) {
+    listed(code, list) {
       memory.record({
         code,
         outcome: 'list',
         what: codeKind(loc, code),
         reason: '',
-        collection: tickets,
-        cardCode,
+        picture: { card: 'list', list },
       });
     },
     open() {
       flows.navigate('recentScans');
       nav.show('scanner', SCANNER.RECENT_SCANS, 'left');
     },
-    async openDetails(id) {
+    openDetails(id) {
       const record = memory.find(id);
-      if (!record) return;
-      if (record.outcome === 'list') return showList(record);
-      flows.navigate('recentScanDetails');
-      quickValidation.showRecord(record);
+      const picture = record?.picture;
+      if (!record || !picture) return;
+      switch (picture.card) {
+        case 'list':
+          // The ticket list takes the screen as its own flow.
+          ticketList.showPicture(picture.list, record.at);
+          return;
+        case 'verdict':
+          flows.navigate('recentScanDetails');
+          quickValidation.showPicture(picture.content);
+          return;
+        case 'exhibition':
+          flows.navigate('recentScanDetails');
+          exhibition.showPicture(picture.content);
+          return;
+      }
     },
     close: () => deps.onBackButtonTap(),
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
-import { createClientCardModel } from '../../core/clientCard';
 import { createFlowOwner } from '../../core/flowOwner';
+import { createCustomerSearch } from '../../core/searchFlow';
 import type { HttpOutcome } from '../../platform/http';
 import { createMemoryLog } from '../../platform/log';
 import { fail, type Outcome, succeed } from '../../platform/outcome';
@@ -21,7 +21,6 @@ function setup(loc: { t(key: string): string } = keyLoc) {
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
   const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
-  const clientCard = createClientCardModel();
   const calls: string[] = [];
   const screen = { list: 0, manual: 0, home: 0, focus: 0 };
   let cardAnswer: Promise<HttpOutcome> = Promise.resolve(ok(JSON.stringify(CARD)));
@@ -31,18 +30,19 @@ function setup(loc: { t(key: string): string } = keyLoc) {
     dolibarr: { getThirdPartyByName: vi.fn((_t: unknown) => nameAnswer) },
   };
   const search = createSearchController({
-    flows,
-    webService,
-    searchLimit: 3,
-    feedback,
-    loc,
-    log,
-    clientCard,
-    scanResultHandler: (raw) => calls.push(`dispatch:${raw}`),
-    getTicketsByLoyaltyCard: (code) => calls.push(`card:${code}:${clientCard.clientCard.value}`),
-    getTicketsBySocId: (id) => calls.push(`customer:${id}`),
+    search: createCustomerSearch({
+      flows,
+      webService,
+      searchLimit: 3,
+      feedback,
+      loc,
+      log,
+      scanResultHandler: (raw) => calls.push(`dispatch:${raw}`),
+      getTicketsByLoyaltyCard: (code) => calls.push(`card:${code}`),
+      getTicketsBySocId: (id) => calls.push(`customer:${id}`),
+      screen: { showCustomerList: () => screen.list++ },
+    }),
     screen: {
-      showCustomerList: () => screen.list++,
       returnToManualEntry: () => screen.manual++,
       // As the shell's return does.
       onBackButtonTap: () => {
@@ -56,7 +56,6 @@ function setup(loc: { t(key: string): string } = keyLoc) {
     search,
     feedback,
     flows,
-    clientCard,
     calls,
     screen,
     webService,
@@ -178,15 +177,9 @@ describe('getCustomerListByCardNumber', () => {
         remainingticketsquantity: 4,
       },
     ]);
-    t.clientCard.clientCard.value = 'before';
+    // The card's own lookup brings its summary, with its list.
     t.search.onCustomerListChildtap(rows[0]);
-    expect(t.calls).toEqual([`card:${CARD.uuidbarcode}:before`]);
-    expect(JSON.parse(t.clientCard.clientCard.value)).toEqual({
-      firstname: '',
-      lastname: 'SCANNER.ANONYMOUS_CARD',
-      remainingticketsquantity: 4,
-      remainingmoneyamount: 30,
-    });
+    expect(t.calls).toEqual([`card:${CARD.uuidbarcode}`]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import type { CustomerListing, CustomerSearchDeps } from '../../core/client';
-import { createCustomerSearch, readCardNumber } from '../../core/clientValues';
+import type { CustomerListing, CustomerSearch } from '../../core/client';
+import { readCardNumber } from '../../core/clientValues';
 import type { Customer } from '../../service/records';
 
 /** The four search fields of the manual search card, by their references. */
@@ -13,7 +13,6 @@ const FOCUS_GROUP: readonly SearchFieldName[] = ['codeField', 'nameField', 'card
 export const MANUAL_CODE_FIELD_ID = 'manualCodeField';
 
 export interface SearchScreen {
-  showCustomerList(): void;
   returnToManualEntry(): void;
   /** Back to the home card through the shell's reset (which empties the fields). */
   onBackButtonTap(): void;
@@ -21,7 +20,9 @@ export interface SearchScreen {
   focusCodeField(): void;
 }
 
-export interface SearchDeps extends Omit<CustomerSearchDeps, 'screen'> {
+export interface SearchDeps {
+  /** The customer searches, built with the app. */
+  search: CustomerSearch;
   screen: SearchScreen;
 }
 
@@ -45,14 +46,13 @@ export interface SearchController {
 }
 
 export function createSearchController(deps: SearchDeps): SearchController {
-  const { screen } = deps;
+  const { screen, search } = deps;
   const fields: Record<SearchFieldName, Signal<string>> = {
     codeField: signal(''),
     transactionCustomerName: signal(''),
     nameField: signal(''),
     cardNumberField: signal(''),
   };
-  const search = createCustomerSearch(deps);
 
   function onValidateSearch(): void {
     search.search({

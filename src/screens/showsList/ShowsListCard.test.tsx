@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
-import { createClientCardModel } from '../../core/clientCard';
 import { createFlowOwner } from '../../core/flowOwner';
+import { createSale } from '../../core/saleFlow';
 import { createTicketListController } from '../../core/ticketList';
 import { createTicketStore } from '../../core/ticketStore';
 import { createMemoryLog } from '../../platform/log';
@@ -34,9 +34,8 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
   const store = createTicketStore();
-  const clientCard = createClientCardModel();
   const sellTicket = vi.fn(async () => succeed({ status: 200, responseText: '{"tickets":[]}' }));
-  const controller = createShowsListViewController({
+  const sale = createSale({
     flows: createFlowOwner({ log }),
     webService: {
       fetchSellableShowsForLoyaltyCard: async () =>
@@ -49,14 +48,13 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
     feedback,
     loc: keyLoc,
     log,
-    clientCard,
     ticketStore: store,
-    quickValidation: { showScreenQuickValidation: vi.fn() },
-    screen: { showShowsList: vi.fn(), returnToScanner: vi.fn() },
+    quickValidation: { showScreenQuickValidation: vi.fn(), rememberVerdict: vi.fn() },
+    screen: { showShowsList: vi.fn() },
   });
+  const controller = createShowsListViewController({ sale, screen: { returnToScanner: vi.fn() } });
   const ticketList = createTicketListController({
     store,
-    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     appStorage: { getCinemaInfos: () => null },
     webService: { sendControlledTickets: vi.fn() },
     feedback,
@@ -68,12 +66,11 @@ async function shown(shows: Show[], summary: Record<string, unknown>, lang = 'en
       returnToScanner: vi.fn(),
       initScanner: vi.fn(),
     },
-    sale: controller,
+    sale,
     flows: createFlowOwner({ log }),
   });
   store.add(cancelledTicket);
-  clientCard.clientCard.value = JSON.stringify(summary);
-  await controller.displayShows(CARD);
+  await sale.displayShows(CARD, undefined, undefined, JSON.stringify(summary));
   const view = render(
     <ShowsListCard
       controller={controller}

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeFeedback, keyLoc } from '../../../test-support/ticketControlFakes';
-import { createClientCardModel } from '../../core/clientCard';
+import type { Flow } from '../../core/flowOwner';
 import { createFlowOwner } from '../../core/flowOwner';
+import { createSale } from '../../core/saleFlow';
 import { createTicketStore } from '../../core/ticketStore';
 import type { HttpOutcome } from '../../platform/http';
 import { createMemoryLog } from '../../platform/log';
@@ -37,7 +38,7 @@ function setup(params: Record<string, unknown> = {}) {
   const log = createMemoryLog();
   const feedback = createFakeFeedback();
   const flows = createFlowOwner({ log, onBusyChange: feedback.setFlowMarks });
-  const clientCard = createClientCardModel();
+  let summary = '';
   const ticketStore = createTicketStore();
   const pendingShows = new Map<string, ReturnType<typeof deferred>>();
   const sales: string[] = [];
@@ -61,7 +62,7 @@ function setup(params: Record<string, unknown> = {}) {
       ok({ clientid: { lastname: 'Again' }, remainingticketsquantity: 3, ticketlist: [] }),
     ),
   };
-  const controller = createShowsListViewController({
+  const sale = createSale({
     flows,
     webService,
     appStorage: { getParam: (key: string) => params[key] },
@@ -69,28 +70,43 @@ function setup(params: Record<string, unknown> = {}) {
     feedback,
     loc: keyLoc,
     log,
-    clientCard,
     ticketStore,
     quickValidation: {
       showScreenQuickValidation: (ticket, accepted) => shown.quick.push({ ticket, accepted }),
+      rememberVerdict: vi.fn(),
     },
-    screen: {
-      showShowsList: () => shown.showsList++,
-      returnToScanner: () => shown.home++,
-    },
+    screen: { showShowsList: () => shown.showsList++ },
   });
-  /** What a card lookup leaves behind before it hands over: the summary and the card's tickets. */
+  const controller = createShowsListViewController({
+    sale,
+    screen: { returnToScanner: () => shown.home++ },
+  });
+  /** What a card lookup hands over: the summary and the card's tickets. */
   const lookedUp = (name: string, ...ids: number[]) => {
-    clientCard.clientCard.value = JSON.stringify({ lastname: name });
+    summary = JSON.stringify({ lastname: name });
     ticketStore.removeAll();
     for (const id of ids) ticketStore.add(evaluated(id));
+  };
+  /** The shows of the card last looked up, as its lookup asks for them. */
+  const displayShows = (card: string, flow?: Flow) => sale.displayShows(card, flow, undefined, summary);
+  /** The card's list of two shows on screen; then `sell` is the tap on the show that sells. */
+  const listFor = async (card: string, showId: number) => {
+    lookedUp('Faure');
+    const listing = displayShows(card);
+    pendingShows.get(card)!.resolve(ok([show(showId), show(999)]));
+    await listing;
+    pendingShows.delete(card);
+    shown.showsList = 0;
+    return { sell: () => sale.sellFromList(show(showId)) };
   };
   return {
     controller,
     webService,
     feedback,
     flows,
-    clientCard,
+    sale,
+    displayShows,
+    listFor,
     ticketStore,
     pendingShows,
     sales,
@@ -104,8 +120,12 @@ describe('displayShows', () => {
   it('lists the shows for the card, with the screen parameter, and a tap sells for that card', async () => {
     const t = setup({ sellableScreenList: 12, sellTicketWhenPossible: true });
     t.lookedUp('Haddad', 1, 2);
-    const done = t.controller.displayShows(A);
-    expect(t.webService.fetchSellableShowsForLoyaltyCard).toHaveBeenCalledWith(A, 12);
+    const done = t.displayShows(A);
+    expect(t.webService.fetchSellableShowsForLoyaltyCard).toHaveBeenCalledWith(
+      A,
+      12,
+      expect.any(AbortSignal),
+    );
     t.pendingShows.get(A)!.resolve(ok([show(303), null, show(304)]));
     expect(await done).toHaveLength(2);
     expect(t.shown.showsList).toBe(1);
@@ -122,18 +142,26 @@ describe('displayShows', () => {
     expect(t.feedback.busy()).toBe(false);
   });
 
-  it.each([
-    { name: 'a failed shows request', answer: refused(500, 'ERROR') },
-    { name: 'an unreadable body', answer: ok('<html>') },
-  ])('$name: no automatic sale, the card says there is no show', async ({ answer }) => {
+  it('an unreadable body: no automatic sale, the card says there is no show', async () => {
     const t = setup({ sellTicketWhenPossible: true });
     t.lookedUp('Petit');
-    const done = t.controller.displayShows(A);
-    t.pendingShows.get(A)!.resolve(answer);
+    const done = t.displayShows(A);
+    t.pendingShows.get(A)!.resolve(ok('<html>'));
     expect(await done).toEqual([]);
     expect(t.sales).toEqual([]);
     expect(t.shown.showsList).toBe(1);
     expect(t.controller.model.sellableShows.value).toBe(false);
+  });
+
+  it('a failed shows request is told as a failure: no list, no sale', async () => {
+    const t = setup({ sellTicketWhenPossible: true });
+    t.lookedUp('Petit');
+    const done = t.displayShows(A);
+    t.pendingShows.get(A)!.resolve(refused(500, 'ERROR'));
+    expect(await done).toBeUndefined();
+    expect(t.sales).toEqual([]);
+    expect(t.shown.showsList).toBe(0);
+    expect(t.feedback.notices).toEqual([{ message: 'SCANNER.SHOWS_FAILED', cls: 'error' }]);
   });
 
   it.each([
@@ -144,7 +172,7 @@ describe('displayShows', () => {
   ])('$name', async ({ param, ids, shows, sold }) => {
     const t = setup({ sellTicketWhenPossible: param });
     t.lookedUp('Faure', ...ids);
-    const done = t.controller.displayShows(A);
+    const done = t.displayShows(A);
     t.pendingShows.get(A)!.resolve(ok(shows.map(show)));
     await done;
     expect(t.sales).toEqual(sold ? [`${A}/303`] : []);
@@ -157,10 +185,10 @@ describe('displayShows', () => {
     const lookupA = t.flows.begin('getTickets A');
     const lookupB = t.flows.begin('getTickets B');
     t.lookedUp('Card B', 20);
-    const doneB = t.controller.displayShows(B, lookupB);
+    const doneB = t.displayShows(B, lookupB);
     // The earlier lookup's answer arrives while the later one waits for its shows.
     t.lookedUp('Card A', 10, 11);
-    const doneA = t.controller.displayShows(A, lookupA);
+    const doneA = t.displayShows(A, lookupA);
     t.pendingShows.get(B)!.resolve(ok([show(304)]));
     await doneB;
     t.pendingShows.get(A)!.resolve(ok([show(303), show(306)]));
@@ -180,7 +208,7 @@ describe('displayShows', () => {
     const t = setup({ sellTicketWhenPossible: true });
     const lookupA = t.flows.begin('getTickets A');
     t.lookedUp('Card A');
-    const doneA = t.controller.displayShows(A, lookupA);
+    const doneA = t.displayShows(A, lookupA);
     // A later scan puts its card on screen while the first one waits for its shows.
     t.flows.begin('getTicketsByCode').act('quick validation', () => {});
     t.pendingShows.get(A)!.resolve(ok([show(303)]));
@@ -190,7 +218,7 @@ describe('displayShows', () => {
   });
 });
 
-describe('sellTicket', () => {
+describe('a sale from the list', () => {
   it.each([
     {
       name: 'no cash session',
@@ -202,7 +230,7 @@ describe('sellTicket', () => {
   ])('$name: an info notice, the card stays, the busy mark ends', async ({ answer, key }) => {
     const t = setup();
     t.saleAnswers.push(answer);
-    await t.controller.sellTicket(A, 303);
+    await (await t.listFor(A, 303)).sell();
     expect(t.feedback.notices).toEqual([{ message: key, cls: 'error' }]);
     expect(t.shown.quick).toEqual([]);
     expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).not.toHaveBeenCalled();
@@ -219,10 +247,14 @@ describe('sellTicket', () => {
     async ({ answer }) => {
       const t = setup();
       t.saleAnswers.push(answer);
-      const done = t.controller.sellTicket(A, 303);
+      const list = await t.listFor(A, 303);
+      const done = list.sell();
       await vi.waitFor(() => expect(t.pendingShows.has(A)).toBe(true));
       expect(t.feedback.notices).toEqual([{ message: 'SHOWS.SALEFAILED', cls: 'error' }]);
-      expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).toHaveBeenCalledWith(A);
+      expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).toHaveBeenCalledWith(
+        A,
+        expect.any(AbortSignal),
+      );
       expect(t.feedback.busy()).toBe(true);
       t.pendingShows.get(A)!.resolve(ok([show(303)]));
       await done;
@@ -233,6 +265,22 @@ describe('sellTicket', () => {
     },
   );
 
+  it('a sale of unknown outcome whose card a later scan took meanwhile asks for no shows', async () => {
+    const t = setup();
+    t.saleAnswers.push(fail({ kind: 'timeout', responseText: '' }) as HttpOutcome);
+    const card = deferred();
+    t.webService.getLoyaltyCardByBarcodeWithTicketList.mockImplementationOnce(() => card.promise);
+    const list = await t.listFor(A, 303);
+    const done = list.sell();
+    await vi.waitFor(() => expect(t.webService.getLoyaltyCardByBarcodeWithTicketList).toHaveBeenCalled());
+    t.flows.begin('getTicketsByCode').act('quick validation', () => {});
+    card.resolve(ok({ clientid: { lastname: 'Again' }, ticketlist: [] }));
+    await done;
+    expect(t.pendingShows.has(A)).toBe(false);
+    expect(t.shown.showsList).toBe(0);
+    expect(t.feedback.busy()).toBe(false);
+  });
+
   it('a sale answered after a later scan took the screen: no card over it, a success notice naming the card', async () => {
     const t = setup();
     let answer!: (o: HttpOutcome) => void;
@@ -242,7 +290,8 @@ describe('sellTicket', () => {
           answer = r;
         }),
     );
-    const sale = t.controller.sellTicket(A, 303);
+    const list = await t.listFor(A, 303);
+    const sale = list.sell();
     const later = t.flows.begin('getTicketsByCode');
     later.act('quick validation', () => {});
     answer(ok({ tickets: [soldBody('7012')] }));

@@ -1,6 +1,5 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
-import type { Flow, Sale, SaleDeps, SalePort } from '../../core/client';
-import { createSale } from '../../core/clientValues';
+import type { Sale } from '../../core/client';
 import type { EvaluatedTicket, Show } from '../../service/records';
 
 /** The model of the shows list card: everything it draws belongs to one card. */
@@ -20,33 +19,26 @@ export interface ShowsListViewModel {
 }
 
 export interface ShowsListScreen {
-  /** Shows the shows list card with a slide to the right. */
-  showShowsList(): void;
   /** Back to the home card through the shell's reset. */
   returnToScanner(): void;
 }
 
-export interface ShowsListDeps extends Omit<SaleDeps, 'screen'> {
+export interface ShowsListDeps {
+  /** The sale of the card listed, built with the app. */
+  sale: Pick<Sale, 'listed' | 'inFlight' | 'sellFromList'>;
   screen: ShowsListScreen;
 }
 
-export interface ShowsListViewController extends SalePort {
+export interface ShowsListViewController {
   readonly model: ShowsListViewModel;
-  /** `tickets`: the card's tickets when the lookup gives them; otherwise those of the ticket store. */
-  displayShows(
-    cardCode: string,
-    flow?: Flow,
-    tickets?: readonly EvaluatedTicket[],
-  ): Promise<Show[] | undefined>;
   /** A tap on a show: the sale decides whether it sells. */
   onItemListChildtap(show: Show): Promise<void>;
-  /** Sells one ticket for the show, paid from the card; never fails, every outcome is shown. */
-  sellTicket(cardCode: string, showId: Show['id'], flow?: Flow): Promise<void>;
   returnToTicketList(): void;
 }
 
+/** The shows list card's state and taps, over the sale that lists and sells. */
 export function createShowsListViewController(deps: ShowsListDeps): ShowsListViewController {
-  const sale: Sale = createSale(deps);
+  const { sale } = deps;
   const { listed } = sale;
   const shows = computed(() => listed.value?.shows ?? null);
   const model: ShowsListViewModel = {
@@ -60,8 +52,6 @@ export function createShowsListViewController(deps: ShowsListDeps): ShowsListVie
   };
   return {
     model,
-    displayShows: sale.displayShows,
-    sellTicket: sale.sellTicket,
     onItemListChildtap: (show) => sale.sellFromList(show),
     // The shell's return makes every earlier flow stale.
     returnToTicketList: () => deps.screen.returnToScanner(),

@@ -6,6 +6,8 @@ import { CancelButton } from '../CancelButton';
 import { BusyButton } from '../feedback/BusyButton';
 import type { ScreenFeedback } from '../feedback/feedback';
 import { CheckCircleIcon, CheckIcon, EmptyCircleIcon } from '../icons';
+import { clockTime } from '../quickValidation/quickValidation';
+import { readClientCard } from '../showsList/ShowsListCard';
 import { TicketItem } from './TicketItem';
 import { VALIDATE_BUTTON } from './ticketListScreen';
 
@@ -47,13 +49,15 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
     setCurrent(to);
     rows[to]?.focus();
   };
+  const picture = controller.picture.value;
   const toggleAll = () => controller.switchCheckAllTickets();
   const someSelected = header.count > 0;
   const cancel = loc.t('GLOBAL.CANCEL');
   const validate = loc.t('GLOBAL.VALIDATE');
   return (
-    <div id="transactionDetail" class="ticketList">
-      <div id="conteneurSelectAll" class="ticketListHeader">
+    <div id="transactionDetail" class={picture ? 'ticketList ticketListPicture' : 'ticketList'}>
+      {picture && <ListPictureHeader picture={picture} loc={loc} />}
+      <div id="conteneurSelectAll" class="ticketListHeader" hidden={picture !== null}>
         <div id="ticketSelectedCounter" class="ticketSelectedCounter" aria-live="polite">
           <div class="counterText">{header.text}</div>
           {header.justification !== '' && <div class="justificationNeeded">{header.justification}</div>}
@@ -100,23 +104,53 @@ export function TicketListCard({ controller, store, feedback, loc }: TicketListC
           />
         ))}
       </ul>
+      {picture && records.length === 0 && <p class="ticketListEmpty">{loc.t('SCANNER.NO_TICKET_FOUND')}</p>}
       <div class="ticketListButtons">
         <CancelButton
           label={cancel}
           className="cancelButtonTicket"
           onClick={() => controller.returnToScanner()}
         />
-        <BusyButton
-          id={VALIDATE_BUTTON}
-          feedback={feedback}
-          className="confirm validateButtonTicket"
-          title={validate}
-          onClick={() => void controller.onValidateTickets(VALIDATE_BUTTON)}
-        >
-          <CheckIcon />
-          <span>{validate}</span>
-        </BusyButton>
+        {/* A picture from the recent scans validates nothing: no Validate button. */}
+        {picture === null && (
+          <BusyButton
+            id={VALIDATE_BUTTON}
+            feedback={feedback}
+            className="confirm validateButtonTicket"
+            title={validate}
+            onClick={() => void controller.onValidateTickets(VALIDATE_BUTTON)}
+          >
+            <CheckIcon />
+            <span>{validate}</span>
+          </BusyButton>
+        )}
       </div>
+    </div>
+  );
+}
+
+/** What a list shown again from the recent scans says above its tickets: when, and whose card. */
+function ListPictureHeader({
+  picture,
+  loc,
+}: {
+  picture: { at: number; summary: string };
+  loc: Pick<Loc, 't'>;
+}) {
+  const card = picture.summary ? readClientCard(picture.summary) : null;
+  return (
+    <div id="ticketListPicture" class="ticketListPictureHeader">
+      <div class="pictureShownAt">
+        {loc.t('SCANNER.RECENT_SHOWN_AT').replace('{time}', clockTime(picture.at))}
+      </div>
+      {card && (
+        <div class="pictureCard">
+          <span class="loyaltyLastname">{card.lastname}</span>{' '}
+          <span class="loyaltyFirstname">{card.firstname}</span>
+          {' · '}
+          {loc.t('SHOWS.REMAININGTICKETSQUANTITY')} : {card.remainingticketsquantity}
+        </div>
+      )}
     </div>
   );
 }

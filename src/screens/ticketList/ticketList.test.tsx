@@ -7,7 +7,7 @@ import { createTicketListController } from '../../core/ticketList';
 import { createTicketStore } from '../../core/ticketStore';
 import { createMemoryLog } from '../../platform/log';
 import { succeed } from '../../platform/outcome';
-import type { EvaluatedTicket, TicketSale } from '../../service/records';
+import type { EvaluatedTicket } from '../../service/records';
 import { createFeedback } from '../feedback/feedback';
 import { TicketListCard } from './TicketListCard';
 
@@ -47,7 +47,6 @@ function setup() {
   };
   const controller = createTicketListController({
     store,
-    rules: { evaluateTickets: (c: readonly TicketSale[]) => succeed(c as EvaluatedTicket[]) },
     appStorage: { getCinemaInfos: () => null },
     webService: { sendControlledTickets },
     feedback,
