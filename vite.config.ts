@@ -1,8 +1,10 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serverDeployment } from './scripts/deployment/buildOutput.ts';
+import { readBuildVariables } from './scripts/deployment/buildVariables.ts';
 import { preloadApp, prerenderLogin } from './scripts/prerenderLogin.ts';
 import { contentSecurityPolicyMeta } from './scripts/securityPolicy.ts';
 
@@ -27,12 +29,21 @@ function cspMeta(serviceDomain: string | undefined): Plugin {
   };
 }
 
+// Checked before anything is built: a value refused stops here, naming its variable, and the
+// previous dist/ is left untouched.
+const variables = readBuildVariables(process.env);
+
 export default defineConfig({
+  // The diagnostics card's version and build.
+  define: {
+    __TERMINAL_VERSION__: JSON.stringify(JSON.parse(readFileSync('package.json', 'utf8')).version),
+    __TERMINAL_BUILD__: JSON.stringify(new Date().toISOString().slice(0, 16).replace('T', ' ')),
+  },
   plugins: [
     preact(),
     prerenderLogin(),
     preloadApp(),
-    cspMeta(process.env.CSP_META_SERVICE_DOMAIN?.trim() || undefined),
+    cspMeta(variables.metaServiceDomain),
     VitePWA({
       // 'prompt': a new version waits until the operator accepts it (src/app/serviceWorker.ts).
       registerType: 'prompt',
@@ -98,10 +109,7 @@ export default defineConfig({
       },
     }),
     // After the service worker: precompressed files, and dist-server/ for CSP_SERVICE_DOMAIN.
-    serverDeployment({
-      serviceDomain: process.env.CSP_SERVICE_DOMAIN?.trim() || undefined,
-      appHost: process.env.TERMINAL_HOST?.trim() || undefined,
-    }),
+    serverDeployment(variables.server),
   ],
   base: './',
   // The camera's decoding worker loads the decoder on demand: a module worker.

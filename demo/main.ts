@@ -3,11 +3,12 @@
  * demo back-end serving it, and prints where to go and how to log in.
  *
  * Environment: PORT (default 8787), HOST (default 127.0.0.1), DEMO_BUILD=never|always,
- * DEMO_SEED, DEMO_SERVICE_DOMAIN, and the credentials of settings.ts.
+ * DEMO_SEED, DEMO_SERVICE_DOMAIN, DEMO_APP_ORIGINS, and the credentials of settings.ts.
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appOriginsFrom } from './origins';
 import { startDemoBackend } from './server';
 import { loadDemoSettings } from './settings';
 
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     distDir: join(root, 'dist'),
     settings,
     serviceDomain: env.DEMO_SERVICE_DOMAIN?.trim() || undefined,
+    appOrigins: appOriginsFrom(env.DEMO_APP_ORIGINS),
   });
 
   const lines = [

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { login, wedgeScan } from '../e2e/helpers';
+import { stageServer } from '../scripts/deployment/httpsStage';
 import { readmeFilePromises, readmeHeaders, servedMismatches } from '../scripts/deployment/readmePromises';
 import { expect, test } from './fixtures';
 
@@ -22,7 +23,7 @@ async function collectViolations(page: Page): Promise<string[]> {
   return seen;
 }
 
-test.describe('served by nginx over HTTPS and HTTP/2', () => {
+test.describe(`served by ${stageServer()} over HTTPS and HTTP/2`, () => {
   test.describe('the files', () => {
     // Straight from the server: no service worker answers in its place.
     test.use({ serviceWorkers: 'block' });
@@ -59,7 +60,15 @@ test.describe('served by nginx over HTTPS and HTTP/2', () => {
         const served = await page.evaluate(async (path) => {
           const r = await fetch(path, { cache: 'no-store' });
           const body = await r.arrayBuffer();
-          return { status: r.status, headers: Object.fromEntries(r.headers), size: body.byteLength };
+          // The bytes as sent, whether the server gave a Content-Length or not.
+          const timings = performance.getEntriesByName(r.url) as PerformanceResourceTiming[];
+          const sentBytes = timings.at(-1)?.encodedBodySize;
+          return {
+            status: r.status,
+            headers: Object.fromEntries(r.headers),
+            size: body.byteLength,
+            sentBytes,
+          };
         }, promise.path);
         expect(servedMismatches(served, promise, headers, root())).toEqual([]);
       }

@@ -129,7 +129,7 @@ for (const size of sizes) {
       cameraTest('update bar over the home card and over a verdict', async ({ page }) => {
         // A build of its own, whose service worker file the test changes: a new version deployed.
         const dist = mkdtempSync(join(tmpdir(), 'ticket-check-dist-'));
-        cpSync('dist', dist, { recursive: true });
+        cpSync(process.env.E2E_DIST ?? 'dist', dist, { recursive: true });
         const demo = await startDemoBackend({
           port: 0,
           seed: 1,

@@ -25,6 +25,23 @@ test.describe('establishment login', () => {
     expect(await storedAccount(page)).toBeNull();
   });
 
+  test('a login that gets no answer (a cross-origin refusal, no route) says the service could not be reached', async ({
+    page,
+    demo,
+  }) => {
+    const account = demo.catalog().accounts.sells;
+    await openApp(page, demo);
+    // What the browser reports when the POS refuses the app's origin or cannot be reached: no answer.
+    await page.route('**/loginCinema', (route) => route.abort('connectionrefused'));
+    await submitEstablishment(page, account);
+    await expect(page.locator('.notification.error')).toHaveText(
+      'There was a communication error with server',
+    );
+    await expect(page.locator('#validateEstablishmentButton')).toBeEnabled();
+    await expect(page.locator('#cinemaForm')).toBeVisible();
+    expect(await storedAccount(page)).toBeNull();
+  });
+
   test('correct credentials sent with Enter lead to the user card with the demo users', async ({
     page,
     demo,

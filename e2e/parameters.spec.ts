@@ -272,3 +272,91 @@ test('on a phone the Bluetooth button stands first, above the fields; never on a
   await openDialog(page);
   await expect(page.locator('#buttonRefreshBluetooth')).toHaveCount(1);
 });
+
+test('a door preset of config.json, chosen by the address: its values shown as the preset’s until the operator changes one', async ({
+  page,
+  demo,
+}) => {
+  // The cinema's config.json, with its presets: a delay for every terminal, sound off at the north door.
+  await page.route('**/config.json', async (route) => {
+    const served = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({
+      json: {
+        ...served,
+        parameters: { timerForQuickControl: 3 },
+        doors: { north: { parameters: { soundAndVibration: false } } },
+      },
+    });
+  });
+  await login(page, demo, 'sells', { query: 'device=desktop&door=north' });
+  await openDialog(page);
+  await expect(delayField(page)).toHaveValue('3');
+  await expect(page.locator('#inputParamsoundAndVibration')).not.toBeChecked();
+  const fromPreset = "From the cinema's preset: change it to make it this terminal's own.";
+  await expect(page.locator('#inputParamtimerForQuickControlPreset')).toHaveText(fromPreset);
+  await expect(page.locator('#inputParamsoundAndVibrationPreset')).toHaveText(fromPreset);
+  await page.screenshot({ path: test.info().outputPath('preset.png') });
+
+  await delayField(page).fill('4');
+  await page.locator('#validateParametersButton').click();
+  await expect(dialog(page)).toBeHidden();
+  // Only the operator's change is this terminal's own; the sound stays the door's.
+  expect(await storedParams(page)).toEqual(expect.objectContaining({ timerForQuickControl: '4' }));
+  expect(Object.hasOwn(await storedParams(page), 'soundAndVibration')).toBe(false);
+  await openDialog(page);
+  await expect(page.locator('#inputParamtimerForQuickControlPreset')).toHaveCount(0);
+  await expect(page.locator('#inputParamsoundAndVibrationPreset')).toHaveText(fromPreset);
+});
+
+test.describe('the diagnostics card', () => {
+  for (const size of [
+    { width: 360, height: 640, query: 'device=phone' },
+    { width: 1280, height: 800, query: 'device=desktop' },
+  ]) {
+    test(`at ${size.width}x${size.height}: what support asks first, and a copied report with no code, token or password`, async ({
+      page,
+      context,
+      demo,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.setViewportSize(size);
+      const account = demo.catalog().accounts.sells;
+      // The tokens as they travel, in the Accept header of the POS's requests.
+      const tokens = new Set<string>();
+      page.on('request', (r) => {
+        const token = /token(.+)$/.exec(r.headers().accept ?? '')?.[1];
+        if (token) tokens.add(token);
+      });
+      await login(page, demo, 'sells', { query: size.query });
+      // A scan first: the log now holds its code (and its token travelled in the requests).
+      const code = demo.catalog().codes.singleValid[0];
+      await page.keyboard.type(code, { delay: 5 });
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#quickValidationContainer')).toBeVisible();
+      await page.locator('#quickValidationContainer').click();
+      await expect(page.locator('#scannerApp')).toBeVisible();
+
+      await openDialog(page);
+      await page.locator('#diagnosticsButton').click();
+      const card = page.locator('#diagnosticsCard');
+      await expect(card.locator('.diagnosticsFacts')).toContainText('Round trip to the POS');
+      await expect(card.locator('.diagnosticsFacts')).toContainText(/\d+ ms \(HTTP 200\)/);
+      await expect(card.locator('.diagnosticsFacts')).toContainText('config.json');
+      await expect(card.locator('#diagnosticsLog')).not.toBeEmpty();
+      await page.screenshot({ path: test.info().outputPath('diagnostics.png') });
+
+      await page.locator('#diagnosticsCopyButton').click();
+      await expect(page.locator('.notification.success')).toBeVisible();
+      const report = await page.evaluate(() => navigator.clipboard.readText());
+      expect(report).toContain('Ticket-checking terminal: diagnostics');
+      expect(report).toMatch(/Round trip to the POS: \d+ ms/);
+      expect(tokens.size).toBeGreaterThan(0);
+      for (const secret of [code, account.password, account.users[0].password, ...tokens]) {
+        expect(report).not.toContain(secret);
+      }
+      // The back button gives the fields again.
+      await page.locator('#diagnosticsBackButton').click();
+      await expect(delayField(page)).toBeVisible();
+    });
+  }
+});

@@ -85,7 +85,10 @@ test.describe('installable app', () => {
     await page.reload();
     await expect(page.locator('#cinemaForm')).toBeVisible();
     await submitEstablishment(page, demo.catalog().accounts.sells);
-    await expect(page.locator('.notification.error')).toHaveText('Incorrect cinema credentials');
+    // Offline, the service was never asked: nothing says the credentials are wrong.
+    await expect(page.locator('.notification.error')).toHaveText(
+      'There was a communication error with server',
+    );
     await expect(page.locator('#validateEstablishmentButton')).toBeEnabled();
     await context.setOffline(false);
   });
@@ -154,7 +157,7 @@ cameraTest.describe('installable app: the camera decoder', () => {
 /** A demo of its own, serving a copy of the build that the test can change; stopped after `run`. */
 async function withOwnBuild(run: (demo: DemoBackend, dist: string) => Promise<void>): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'ticket-check-dist-'));
-  cpSync('dist', dist, { recursive: true });
+  cpSync(process.env.E2E_DIST ?? 'dist', dist, { recursive: true });
   const demo = await startDemoBackend({ port: 0, seed: 1, distDir: dist, log: false });
   try {
     await run(demo, dist);

@@ -341,16 +341,20 @@ test.describe('the sale from a loyalty card', () => {
   }) => {
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
-    demo.setFault({ route: 'getLoyaltyCardByBarcodeWithTicketList', latencyMs: 1500, times: 1 });
-    // Superseded by the later card's list, the slow lookup is cancelled.
-    const slow = page.waitForEvent('requestfailed', (r) => r.url().includes(codes.cardOnlyUncheckable));
+    // The first card's lookup is held (never answered), so the later card's list comes first
+    // however long the typing takes on a busy machine; superseded, the lookup is cancelled.
+    await page.route(
+      (address) => address.href.includes(codes.cardOnlyUncheckable),
+      () => {},
+    );
+    const held = page.waitForRequest((r) => r.url().includes(codes.cardOnlyUncheckable));
+    const cancelled = page.waitForEvent('requestfailed', (r) => r.url().includes(codes.cardOnlyUncheckable));
     await scan(page, codes.cardOnlyUncheckable);
-    await page.waitForTimeout(100);
+    await held;
     await scan(page, codes.cardManyShows);
     await expect(summary(page)).toContainText('Faure Inès');
     await expect(shows(page)).toHaveCount(4);
-    await slow;
-    await page.waitForTimeout(300);
+    await cancelled;
     await expect(summary(page)).toContainText('Faure Inès');
     await expect(shows(page)).toHaveCount(4);
     await expect(page.locator('#ticketListDataview .ticketItem')).toHaveCount(1);

@@ -71,6 +71,25 @@ test.describe('quick control by the keyboard wedge', () => {
     await expect(heading(page)).toHaveText('Ticket validated');
   });
 
+  test('a code typed slowly by hand is no scan: a hint points to the Manual Search code field', async ({
+    page,
+    demo,
+  }) => {
+    await page.clock.install();
+    await login(page, demo, 'sells', { query: 'device=desktop' });
+    await holdClock(page);
+    // A person's pace: each key alone, past the quiet time that ends a reader's code.
+    for (const key of demo.catalog().codes.singleValid[1].slice(0, 4)) {
+      await page.keyboard.press(key);
+      await page.clock.runFor(500);
+    }
+    await expect(page.locator('.notification')).toHaveText(
+      'Typing a code by hand? Use the code field of Manual Search',
+    );
+    await expect(home(page)).toBeVisible();
+    await expect(result(page)).toBeHidden();
+  });
+
   test('a tap on the result returns home at once', async ({ page, demo }) => {
     await page.addInitScript(() => {
       localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 }));
@@ -194,15 +213,22 @@ test.describe('lookup failures', () => {
   }) => {
     const codes = demo.catalog().codes;
     await login(page, demo, 'sells', { query: 'device=desktop' });
-    demo.setFault({ route: 'getTransactionByBarcode', latencyMs: 1500, times: 1 });
+    // The first lookup's answer is held until the second scan's list is on screen, however long
+    // the typing takes on a busy machine.
+    let releaseFirst: (() => Promise<void>) | undefined;
+    await page.route(`**/transaction/bybarcode/lite/${codes.singleValid[0]}*`, (route) => {
+      releaseFirst = () => route.continue();
+    });
     let flagged = false;
     page.on('request', (r) => {
       if (r.url().includes('/ticketsale/flagControlled')) flagged = true;
     });
     const setAside = stepSetAside(page);
     await scan(page, codes.singleValid[0]);
+    await expect.poll(() => releaseFirst !== undefined).toBe(true);
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await releaseFirst?.();
     // Once the held answer came and was set aside: the list stays, the earlier ticket was not used up.
     await setAside;
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
@@ -235,12 +261,19 @@ test.describe('a later card is never undone by an earlier flow', () => {
     await login(page, demo, 'sells', { query: 'device=desktop' });
     await scan(page, codes.bookingOfThree);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
-    demo.setFault({ route: 'sendControlledTickets', latencyMs: 2000, times: 1 });
+    // The validation's answer is held until the newer list is on screen, however long the typing
+    // takes on a busy machine.
+    let releaseValidation: (() => Promise<void>) | undefined;
+    await page.route('**/ticketsale/flagControlled*', (route) => {
+      releaseValidation = () => route.continue();
+    });
     const validation = page.waitForResponse((r) => r.url().includes('/ticketsale/flagControlled'));
     await page.locator('#validateButtonTicket').click();
     const setAside = stepSetAside(page);
+    await expect.poll(() => releaseValidation !== undefined).toBe(true);
     await scan(page, codes.bookingOfTwo);
     await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(2);
+    await releaseValidation?.();
     await validation;
     await setAside;
     await expect(page.locator('#ticketListView')).toBeVisible();

@@ -7,9 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { checkServiceDomain } from '../securityPolicy.ts';
 import {
-  appHostOf,
   caddyfile,
   NGINX_APP_SNIPPET,
   nginxAppSnippet,
@@ -77,20 +75,12 @@ export function writeServerConfig(outDir: string, options: ServerOptions, distDi
   }
 }
 
-function refuseBadHost(variable: string, check: () => unknown): void {
-  try {
-    check();
-  } catch (error) {
-    throw new Error(`${variable}: ${(error as Error).message}`);
-  }
-}
-
 /**
- * The build's step for real servers. `serviceDomain`: from CSP_SERVICE_DOMAIN, checked before the
- * build starts; without it, dist-server/ is not written (and an older one is removed: it would hold
- * another build's names).
+ * The build's step for real servers, for the settings read (and checked) by readBuildVariables
+ * before the build starts; without a service domain, dist-server/ is not written (and an older one
+ * is removed: it would hold another build's names).
  */
-export function serverDeployment(env: Partial<ServerOptions>): Plugin {
+export function serverDeployment(server: ServerOptions | undefined): Plugin {
   let distDir = 'dist';
   let outDir = 'dist-server';
   return {
@@ -100,10 +90,6 @@ export function serverDeployment(env: Partial<ServerOptions>): Plugin {
     configResolved(config) {
       distDir = resolve(config.root, config.build.outDir);
       outDir = join(dirname(distDir), 'dist-server');
-      if (env.serviceDomain !== undefined) {
-        refuseBadHost('CSP_SERVICE_DOMAIN', () => checkServiceDomain(env.serviceDomain as string));
-        refuseBadHost('TERMINAL_HOST', () => appHostOf(env as ServerOptions));
-      }
     },
     closeBundle: {
       // After the service worker is written: it is compressed too.
@@ -111,8 +97,8 @@ export function serverDeployment(env: Partial<ServerOptions>): Plugin {
       sequential: true,
       handler() {
         precompress(distDir);
-        if (env.serviceDomain === undefined) rmSync(outDir, { recursive: true, force: true });
-        else writeServerConfig(outDir, { serviceDomain: env.serviceDomain, appHost: env.appHost }, distDir);
+        if (server === undefined) rmSync(outDir, { recursive: true, force: true });
+        else writeServerConfig(outDir, server, distDir);
       },
     },
   };

@@ -11,14 +11,18 @@ export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 /** The module the site's brotli_static needs (Debian: libnginx-mod-http-brotli-static). */
 export const BROTLI_STATIC_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
-/** The main configuration around the given `server` blocks; modules as the system enables them. */
+/**
+ * The main configuration around the given `server` blocks. The brotli module is loaded by its
+ * absolute path: Debian's modules-enabled files name it relative to nginx's prefix, which breaks
+ * under another prefix.
+ */
 export function nginxMainConf(dir: string, servers: string): string {
   const at = (name: string) => join(dir, name);
   return `daemon off;
 worker_processes 1;
 pid ${at('nginx.pid')};
 error_log ${at('error.log')} warn;
-include /etc/nginx/modules-enabled/*.conf;
+load_module ${BROTLI_STATIC_MODULE};
 events { worker_connections 256; }
 http {
     include /etc/nginx/mime.types;

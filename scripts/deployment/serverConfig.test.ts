@@ -1,13 +1,22 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { ResolvedConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkServiceDomain, securityHeaders } from '../securityPolicy';
-import { precompress, serverDeployment, serverFiles, writeServerConfig } from './buildOutput';
+import { precompress, serverFiles, writeServerConfig } from './buildOutput';
+import { readBuildVariables } from './buildVariables';
 import { BROTLI_STATIC_MODULE, freePort, NGINX, nginxCheck, nginxMainConf } from './nginxRun';
 import { readmeFilePromises, readmeHeaders, type ServedFile, servedMismatches } from './readmePromises';
 import { FRESH_CACHE_CONTROL, HASHED_CACHE_CONTROL, nginxAppSnippet } from './serverConfig';
@@ -65,34 +74,102 @@ describe('the service domain given at build', () => {
     expect(existsSync(out)).toBe(false);
   });
 
-  it('stops the build before it starts, naming the variable', () => {
-    const config = { root: tempDir(), build: { outDir: 'dist' } } as ResolvedConfig;
-    const hook = (env: Parameters<typeof serverDeployment>[0]) => () =>
-      (serverDeployment(env).configResolved as (c: ResolvedConfig) => void)(config);
-    expect(hook({ serviceDomain: 'https://cinemas.example.com' })).toThrow(
-      /^CSP_SERVICE_DOMAIN: not a service domain: "https:\/\/cinemas.example.com"/,
-    );
-    expect(hook({ serviceDomain: DOMAIN, appHost: 'terminal.example.com:8443' })).toThrow(/^TERMINAL_HOST: /);
-    expect(hook({ serviceDomain: DOMAIN })).not.toThrow();
-    expect(hook({})).not.toThrow();
+  it.each([
+    [{ CSP_SERVICE_DOMAIN: 'https://cinemas.example.com' }, /^CSP_SERVICE_DOMAIN: not a service domain: /],
+    [{ CSP_META_SERVICE_DOMAIN: 'x.com; script-src *' }, /^CSP_META_SERVICE_DOMAIN: not a service domain: /],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_HOST: 'terminal.example.com:8443' }, /^TERMINAL_HOST: /],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_PORT: '443; x' }, /^TERMINAL_PORT: not a port/],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_PORT: '0' }, /^TERMINAL_PORT: not a port/],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_HTTP_PORT: '70000' }, /^TERMINAL_HTTP_PORT: not a port/],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_PORT: '80' }, /^TERMINAL_HTTP_PORT: is the HTTPS port too/],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_ROOT: 'www' }, /^TERMINAL_ROOT: not a plain absolute path/],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_ROOT: '/var/www/a b' }, /^TERMINAL_ROOT: /],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_ROOT: '/var/../etc' }, /^TERMINAL_ROOT: /],
+    [{ CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_CERTIFICATE: '/etc/ssl/x.pem;' }, /^TERMINAL_CERTIFICATE: /],
+    [
+      { CSP_SERVICE_DOMAIN: DOMAIN, TERMINAL_CERTIFICATE_KEY: '/etc/ssl/$host.key' },
+      /^TERMINAL_CERTIFICATE_KEY: /,
+    ],
+    [{ TERMINAL_PORT: '8443' }, /^TERMINAL_PORT: has no effect without CSP_SERVICE_DOMAIN/],
+  ])('refuses the build variables %j, naming the variable', (env, message) => {
+    expect(() => readBuildVariables(env)).toThrow(message);
   });
+
+  it('takes every variable given well, and nothing at all', () => {
+    expect(readBuildVariables({})).toEqual({ metaServiceDomain: undefined });
+    expect(
+      readBuildVariables({
+        CSP_SERVICE_DOMAIN: ` ${DOMAIN} `,
+        CSP_META_SERVICE_DOMAIN: DOMAIN,
+        TERMINAL_HOST: 'gate.example.org',
+        TERMINAL_PORT: '8443',
+        TERMINAL_HTTP_PORT: '8080',
+        TERMINAL_ROOT: '/srv/ticket-check',
+        TERMINAL_CERTIFICATE: '/etc/ssl/gate.pem',
+        TERMINAL_CERTIFICATE_KEY: '/etc/ssl/gate.key',
+      }),
+    ).toEqual({
+      metaServiceDomain: DOMAIN,
+      server: {
+        serviceDomain: DOMAIN,
+        appHost: 'gate.example.org',
+        httpsPort: 8443,
+        httpPort: 8080,
+        root: '/srv/ticket-check',
+        certificate: '/etc/ssl/gate.pem',
+        certificateKey: '/etc/ssl/gate.key',
+      },
+    });
+  });
+
+  it('a refused variable stops the real build before it empties the previous build', () => {
+    const out = join(tempDir(), 'dist');
+    mkdirSync(out);
+    writeFileSync(join(out, 'index.html'), 'the previous build');
+    let said = '';
+    try {
+      execFileSync(
+        'node_modules/.bin/vite',
+        ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+        {
+          env: { ...process.env, CSP_META_SERVICE_DOMAIN: 'cinemas.example.com"><script>' },
+          stdio: 'pipe',
+        },
+      );
+    } catch (error) {
+      said = String((error as { stderr?: Buffer }).stderr);
+    }
+    expect(said).toContain('CSP_META_SERVICE_DOMAIN: not a service domain');
+    expect(readdirSync(out)).toEqual(['index.html']);
+    expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe('the previous build');
+  }, 30_000);
 });
 
 describe('the nginx snippet', () => {
   it('repeats every security header and its caching in each location (nginx does not inherit them)', () => {
     const snippet = nginxAppSnippet({ serviceDomain: DOMAIN });
-    const blocks = snippet.split(/\n\s*location /).slice(1);
-    expect(blocks.length).toBeGreaterThanOrEqual(3);
-    const expected = Object.entries(securityHeaders({ serviceDomain: DOMAIN, scheme: 'https' }));
+    const [serverLevel, ...blocks] = snippet.split(/\n\s*location /);
+    const expected = [
+      ...Object.entries(securityHeaders({ serviceDomain: DOMAIN, scheme: 'https' })),
+      ['Strict-Transport-Security', 'max-age=31536000'],
+    ];
+    const added = (text: string) =>
+      [...text.matchAll(/add_header (\S+) "([^"]*)" (always);/g)].map((m) => [m[1], m[2]]);
+    // nginx's own error pages get the server's lines: the headers too, with `always`.
+    expect(added(serverLevel)).toEqual([...expected, ['Cache-Control', FRESH_CACHE_CONTROL]]);
+    expect(blocks.length).toBeGreaterThanOrEqual(5);
     for (const block of blocks) {
       const own = block.split(/\n\s*location /)[0];
-      const added = [...own.matchAll(/add_header (\S+) "([^"]*)" always;/g)].map((m) => [m[1], m[2]]);
+      // The refusals of hidden files have no line of their own: they take the server's.
+      if (own.includes('return 404;')) {
+        expect(added(own)).toEqual([]);
+        continue;
+      }
       const cache =
         block.startsWith('/assets/') || block.startsWith('~ \\.wasm')
           ? HASHED_CACHE_CONTROL
           : FRESH_CACHE_CONTROL;
-      expect(added.slice(0, expected.length)).toEqual(expected);
-      expect(added.slice(expected.length)).toEqual([['Cache-Control', cache]]);
+      expect(added(own)).toEqual([...expected, ['Cache-Control', cache]]);
     }
   });
 });
@@ -170,7 +247,8 @@ describe.skipIf(!hasCommand('caddy'))('the Caddyfile, served by Caddy', () => {
     if (!existsSync(join(root, 'index.html'))) return;
     // The build wrote the compressed forms already; a copy made before that gets them here.
     if (!existsSync(join(root, 'index.html.br'))) precompress(root);
-    writeServerConfig(join(dir, 'out'), { serviceDomain: DOMAIN }, root);
+    // The redirect's port too: nothing here binds a port below 1024.
+    writeServerConfig(join(dir, 'out'), { serviceDomain: DOMAIN, httpPort: await freePort() }, root);
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
     // Plain HTTP on loopback: the certificate is Caddy's own business.

@@ -27,6 +27,10 @@ import { createBrowserReaders } from '../platform/readers';
 import type { CameraVerdict } from '../screens/camera/CameraOverlay';
 import { type CameraOverlay, createCameraOverlay } from '../screens/camera/cameraViewState';
 import {
+  createDiagnosticsController,
+  type DiagnosticsController,
+} from '../screens/diagnostics/diagnosticsController';
+import {
   createExhibitionController,
   type ExhibitionController,
 } from '../screens/exhibition/exhibitionController';
@@ -60,9 +64,12 @@ import { bindLookupKey } from '../screens/supervisor/lookupKey';
 import { createTicketListScreen } from '../screens/ticketList/ticketListScreen';
 import type { TransactionCodeClass } from '../service/codeClasses';
 import { THIRD_PARTY_SEARCH_LIMIT } from '../service/dolibarr';
+import { doorOf } from '../service/presets';
+import { TERMINAL_BUILD, TERMINAL_VERSION } from './buildInfo';
 import { type AdmissionParts, admissionAware, composeAdmissions } from './composeAdmissions';
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
+import { readerNames, serviceWorkerState, storageState } from './diagnosticsSources';
 
 export type { LoginParts } from './composeLogin';
 
@@ -106,6 +113,8 @@ export interface AppParts extends LoginParts, SupervisorTools {
   supervisor: Supervisor;
   /** The offline admission log, its check with the server, its switch and its report. */
   admissionLog: AdmissionParts;
+  /** The diagnostics card: what IT reads of this terminal, and its report to copy. */
+  diagnostics: DiagnosticsController;
 }
 
 /** The whole app, wired once (the tests' way in). Nothing is started here. @internal */
@@ -175,6 +184,41 @@ export function composeScanner(login: LoginParts): AppParts {
     // port chooser needs the tap's user gesture: nothing is awaited before it opens.
     refreshBluetooth: () => readers.refreshBluetooth(),
     testSounds: () => door.test(),
+  });
+
+  const diagnostics = createDiagnosticsController({
+    version: TERMINAL_VERSION,
+    build: TERMINAL_BUILD,
+    config: () => ({
+      serviceDomain: env.settings.serviceDomain,
+      scheme: env.settings.scheme,
+      door: doorOf(env.device.startQuery()),
+      presets: env.settings.presets,
+    }),
+    readers: () => readerNames(queries.isDesktopVersion(), homeStatus),
+    serviceWorker: serviceWorkerState,
+    storage: () => storageState(appStorage),
+    roundTrip: async () => {
+      const start = performance.now();
+      const outcome = await webService.getScreenList();
+      const ms = Math.round(performance.now() - start);
+      if (outcome.ok) return `${ms} ms (HTTP ${outcome.value.status})`;
+      const { kind, status } = outcome.failure;
+      return kind === 'status' ? `${ms} ms (HTTP ${status})` : `no answer after ${ms} ms (${kind})`;
+    },
+    recentLog: (count) => env.recentLog?.(count) ?? [],
+    copy: (text) =>
+      navigator.clipboard?.writeText(text).then(
+        () => true,
+        () => false,
+      ) ?? Promise.resolve(false),
+    feedback,
+    loc,
+  });
+
+  // Closing the parameters dialog closes the card: the next opening shows the fields.
+  effect(() => {
+    if (!shell.parametersDialogOpen.value) untracked(() => diagnostics.close());
   });
 
   // Ticket control.
@@ -469,6 +513,7 @@ export function composeScanner(login: LoginParts): AppParts {
     supervisor,
     ...tools,
     admissionLog,
+    diagnostics,
   };
 }
 
@@ -492,6 +537,8 @@ export function readerStarts(parts: AppParts): ReaderStarts {
     unclassifiedCode: (code) => dispatch.scanResultHandler(code),
     log: env.log,
     onScreenKeyboard: () => !isDesktopVersion(),
+    // A notice that does not take the screen: a card shown stays.
+    typedByHand: () => parts.feedback.notification(parts.env.loc.t('SCANNER.HAND_TYPED_HINT')),
   });
   return {
     isDesktopVersion,

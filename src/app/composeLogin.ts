@@ -4,7 +4,7 @@ import type { Loc } from '../localization/types';
 import type { DeviceEvents, DeviceFacts, NetworkEvents } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvstore';
-import type { Log } from '../platform/log';
+import type { Log, LogLine } from '../platform/log';
 import type { RecordStore } from '../platform/recordStore';
 import { createWebAudioSound, type Sound } from '../platform/sound';
 import { createBrowserVibration, type Vibration } from '../platform/vibration';
@@ -25,6 +25,7 @@ import { keepAwakeWhileConnected } from '../screens/shell/keepAwake';
 import { onMainViewInitialize } from '../screens/shell/scannerShell';
 import { createAddresses, createRestSources, type RestSource } from '../service/addresses';
 import { createAppStorage, createSessionEntries } from '../service/appStorage';
+import { doorOf, NO_PRESETS, presetFor } from '../service/presets';
 import { watchSessionEnd } from '../service/sessionEnd';
 import type { AppStorage, Settings, WebService } from '../service/types';
 import { createWebService } from '../service/webService';
@@ -40,6 +41,8 @@ export interface AppEnv {
   storeOpened?: Promise<boolean>;
   http: Http;
   log: Log;
+  /** The latest lines of the log, for the diagnostics card (none kept when not given). */
+  recentLog?: (count: number) => LogLine[];
   getSHA1: (text: string) => Promise<string>;
   /** Sound, vibration and the screen wake lock; the browser's own when not given. */
   sound?: Sound;
@@ -88,6 +91,13 @@ export interface LoginParts {
 /** The login part, wired once. Nothing is started here. */
 export function composeLogin(env: AppEnv): LoginParts {
   const { settings, device, loc, store, storeOpened, log } = env;
+  /** The cinema's preset for this terminal: its door's (start parameter `door`) over the cinema's. */
+  const presetInForce = () => {
+    const { values, unknownDoor } = presetFor(settings.presets ?? NO_PRESETS, doorOf(device.startQuery()));
+    if (unknownDoor !== undefined)
+      log.line(`preset: no door "${unknownDoor}" in config.json, the cinema's preset only`);
+    return values;
+  };
   // Every request's outcome tells the home card whether the server can be reached.
   const connectivity = createConnectivity(device);
   const http = connectivity.watch(env.http);
@@ -114,6 +124,7 @@ export function composeLogin(env: AppEnv): LoginParts {
     // Asked when the parameters are listed, once everything here is built.
     cameraAtHand: () =>
       !queries.isDesktopVersion() && typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function',
+    preset: presetInForce(),
   });
   const restSources = createRestSources({ addresses });
   const fillingSource = restSources.register('/screens/fillingrates');

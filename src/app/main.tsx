@@ -94,6 +94,7 @@ export async function start(root: HTMLElement, options: StartOptions = {}): Prom
       settings: settings.value,
       device,
       loc,
+      recentLog: log.recent,
       store,
       storeOpened: opening?.opened,
       http,

@@ -93,6 +93,7 @@ function ScannerCards({ parts }: { parts: AppParts }) {
           controller={parts.parameters}
           loc={loc}
           pickerStyle={queries.getPickerStyle()}
+          diagnostics={parts.diagnostics}
           extra={<PinSettingsSection settings={parts.pinSettings} loc={loc} />}
         />
       }

@@ -287,7 +287,7 @@ describe('validation', () => {
       await list.onValidateTickets();
       expect(feedback.buttons).toEqual(['on:validateButtonTicket', 'off']);
       expect(feedback.notices).toEqual(notices);
-      expect(log.lines).toContain('Selection non gérée!');
+      expect(log.lines).toContain('selection not handled');
       expect(feedback.busy()).toBe(false);
       expect(screen.initScanner).not.toHaveBeenCalled();
       expect(marks()).toEqual([true, true]);

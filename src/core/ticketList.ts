@@ -311,7 +311,7 @@ export function createTicketListController(deps: TicketListDeps): TicketListCont
       feedback.notification(loc.t('SCANNER.CONTROLSUCCESS'), 'success');
       flow.act('return to the home card', () => screen.initScanner());
     } else {
-      log.line('Selection non gérée!');
+      log.line('selection not handled');
       if (unanswered) feedback.showErrorMessage(loc.t('SCANNER.ERROR_WEBSERVICE'));
     }
   }

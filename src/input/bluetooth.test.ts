@@ -125,8 +125,8 @@ describe('framing of a serial stream', () => {
       s.timers.fireAll();
     }
     expect(s.codes).toEqual(codes);
-    expect(s.log.lines.filter((l) => l.startsWith('onReceive on a des infos : '))).toEqual(
-      codes.map((c) => `onReceive on a des infos : ${c}`),
+    expect(s.log.lines.filter((l) => l.startsWith('bluetooth: read '))).toEqual(
+      codes.map((c) => `bluetooth: read ${c}`),
     );
   });
 });
@@ -152,7 +152,7 @@ describe('a serial stream without line ends or pauses', () => {
     if (quiet) s.timers.fireAll();
     expect(s.codes.map((c) => c.length)).toEqual([MAX_PENDING_CHARS]);
     expect(s.log.lines.filter((l) => l === droppedLine)).toHaveLength(1);
-    expect(s.log.lines).toContain(`onReceive on a des infos : ${junk(64)}…`);
+    expect(s.log.lines).toContain(`bluetooth: read ${junk(64)}…`);
     expect(Math.max(...s.log.lines.map((l) => l.length))).toBeLessThan(200);
 
     // The next code is whole, and a later overflow is logged again.
@@ -212,7 +212,7 @@ describe('the bluetooth group', () => {
       'bluetooth connect : address =bluetooth-2 uuid =00001101-0000-1000-8000-00805f9b34fb',
       'Connection success: 1',
       'Connection success: 2',
-      `onReceive on a des infos : ${BARCODE}`,
+      `bluetooth: read ${BARCODE}`,
     ]);
   });
 
@@ -302,7 +302,7 @@ describe('the bluetooth group', () => {
     await settle();
     port.push(`${BARCODE}\n`);
     await settle();
-    expect(s.log.lines).toContain('onReceive on a une erreur : ParityError: Framing error.');
+    expect(s.log.lines).toContain('bluetooth: read error: ParityError: Framing error.');
     expect(s.bluetooth.tabSockets).toEqual([1]);
     expect(s.codes).toEqual([BARCODE]);
   });

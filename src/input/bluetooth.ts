@@ -68,7 +68,7 @@ export function createBluetooth(deps: BluetoothDeps): Bluetooth {
     const framer = createFramer(
       (frame) => {
         const code = bluetoothCode(frame);
-        log.line(`onReceive on a des infos : ${quotedCode(code)}`);
+        log.line(`bluetooth: read ${quotedCode(code)}`);
         deps.scanResultHandler(code);
       },
       deps.timers,
@@ -81,7 +81,7 @@ export function createBluetooth(deps: BluetoothDeps): Bluetooth {
       }),
       sockets.onReceiveError((event) => {
         if (event.socketId !== socketId) return;
-        log.line(`onReceive on a une erreur : ${event.message}`);
+        log.line(`bluetooth: read error: ${event.message}`);
       }),
       sockets.onEnded((ended) => {
         if (ended !== socketId) return;

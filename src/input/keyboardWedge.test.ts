@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
-import { createDesktopStart, LATE_SUFFIX_MS, QUIET_MS } from './keyboardWedge';
+import { createDesktopStart, HAND_TYPED_HINT_MS, LATE_SUFFIX_MS, QUIET_MS, SETTLE_MS } from './keyboardWedge';
 
 const BARCODE = '1234567890123';
 const UUID = '0b2c4d6e-1a2b-4c3d-8e9f-001122334455';
@@ -9,7 +9,7 @@ const CARD = `${UUID}@LTY`;
 const SERVICE = `${UUID}@SRV`;
 const AUTO = '--VISMyybwrlxrfNwzaSjla--';
 
-function setup(connected = true) {
+function setup(connected = true, now?: () => number) {
   document.body.innerHTML = '<input id="field" /><button id="btn">B</button>';
   const log = createMemoryLog();
   const calls: string[] = [];
@@ -20,6 +20,7 @@ function setup(connected = true) {
     handleScan: ({ code, cls }) => calls.push(`${cls}:${code}`),
     unclassifiedCode: (code) => calls.push(`none:${code}`),
     log,
+    now,
   });
   return { wedge, log, calls, state };
 }
@@ -42,8 +43,8 @@ afterEach(() => {
   wedges = [];
   vi.useRealTimers();
 });
-function started(connected = true) {
-  const s = setup(connected);
+function started(connected = true, now?: () => number) {
+  const s = setup(connected, now);
   s.wedge.start();
   wedges.push(s.wedge);
   return s;
@@ -72,7 +73,7 @@ describe('keyboard wedge', () => {
     type(code);
     key('Enter');
     expect(calls).toEqual(expected);
-    expect(log.lines).toEqual([`listenBarCodeReader on a rien trouvé avec ce code ${code}`]);
+    expect(log.lines).toEqual([`keyboard: no code in ${code.length} characters read`]);
   });
 
   it.each([
@@ -113,17 +114,135 @@ describe('keyboard wedge', () => {
     expect(calls).toEqual([`ticket:${BARCODE}`]);
   });
 
-  it('a pause longer than 300 ms after the sixth digit splits the code in two logged and refused pieces', () => {
+  it('a pause longer than 300 ms after the sixth digit splits the code in two pieces, logged and typed by hand', () => {
     const { calls, log } = started();
     type(BARCODE.slice(0, 6));
     vi.advanceTimersByTime(301);
     type(BARCODE.slice(6));
     key('Enter');
-    expect(calls).toEqual(['none:123456', 'none:7890123']);
+    expect(calls).toEqual([]);
+    // By their length: what was typed is never written out.
     expect(log.lines).toEqual([
-      'listenBarCodeReader on a rien trouvé avec ce code 123456',
-      'listenBarCodeReader on a rien trouvé avec ce code 7890123',
+      'keyboard: no code in 6 characters read',
+      'keyboard: no code in 7 characters read',
     ]);
+  });
+
+  describe('a code typed by hand', () => {
+    function withHint() {
+      document.body.innerHTML = '';
+      const hints: number[] = [];
+      const calls: string[] = [];
+      const wedge = createDesktopStart({
+        doc: document,
+        isConnected: () => true,
+        handleScan: ({ code }) => calls.push(code),
+        log: createMemoryLog(),
+        typedByHand: () => hints.push(Date.now()),
+      });
+      wedge.start();
+      wedges.push(wedge);
+      return { hints, calls };
+    }
+    /** Keys a person types: a pause longer than the quiet time after each. */
+    function typeSlowly(text: string) {
+      for (const c of text) {
+        key(c);
+        vi.advanceTimersByTime(QUIET_MS + 200);
+      }
+    }
+
+    it('typed slowly, its pieces give one hint towards the Manual Search code field', () => {
+      const { hints, calls } = withHint();
+      typeSlowly(BARCODE);
+      key('Enter');
+      expect(calls).toEqual([]);
+      expect(hints).toHaveLength(1);
+      // Again a while later: the hint again.
+      vi.advanceTimersByTime(HAND_TYPED_HINT_MS);
+      typeSlowly('12');
+      expect(hints).toHaveLength(2);
+    });
+
+    it('words typed into a field (a customer’s name) give no hint', () => {
+      const { hints } = withHint();
+      document.body.innerHTML = '<input id="name" />';
+      const field = document.getElementById('name')!;
+      for (const c of 'Faure') {
+        key(c, field);
+        vi.advanceTimersByTime(QUIET_MS + 200);
+      }
+      key('Enter', field);
+      expect(hints).toEqual([]);
+    });
+
+    it.each([
+      { name: 'a few keys and Enter', keys: '1234', hint: 1 },
+      { name: "a reader's whole unknown code and Enter", keys: '123456789012', hint: 0 },
+      { name: 'a valid code', keys: BARCODE, hint: 0 },
+    ])('$name: $hint hint', ({ keys, hint }) => {
+      const { hints } = withHint();
+      type(keys);
+      key('Enter');
+      expect(hints).toHaveLength(hint);
+    });
+  });
+
+  describe('a page too busy to run its timers on time', () => {
+    // The clock the wedge reads, moved apart from the timers: `clock.at` is what the page's clock
+    // says when a timer runs.
+    function clocked() {
+      const clock = { at: 0 };
+      return { clock, ...started(true, () => clock.at) };
+    }
+
+    it('a quiet timer run late lets in the keys queued behind it: the burst is one code', () => {
+      const { clock, calls, log } = clocked();
+      type(BARCODE.slice(0, 6));
+      // The page froze 500 ms with the reader's next keys in its queue; its overdue timer runs first.
+      clock.at = 500;
+      vi.advanceTimersByTime(QUIET_MS);
+      expect(calls).toEqual([]);
+      type(BARCODE.slice(6));
+      key('Enter');
+      expect(calls).toEqual([`ticket:${BARCODE}`]);
+      expect(log.lines).toEqual([]);
+    });
+
+    it('a quiet timer run before the quiet time has passed by the clock waits for the rest', () => {
+      const { clock, calls } = clocked();
+      type(BARCODE.slice(0, 6));
+      // A timer dated from a stale clock: it runs when only 40 ms have passed since the last key.
+      clock.at = 40;
+      vi.advanceTimersByTime(QUIET_MS);
+      type(BARCODE.slice(6));
+      clock.at = 40 + QUIET_MS - 1;
+      vi.advanceTimersByTime(QUIET_MS - 1);
+      expect(calls).toEqual([]);
+      clock.at = 40 + QUIET_MS;
+      vi.advanceTimersByTime(1);
+      expect(calls).toEqual([`ticket:${BARCODE}`]);
+    });
+
+    it('after a late timer, a real pause with no key still ends the code, and one that stays busy ends it too', () => {
+      const { clock, calls } = clocked();
+      type(BARCODE);
+      clock.at = 900;
+      vi.advanceTimersByTime(QUIET_MS);
+      expect(calls).toEqual([]);
+      // The short wait that follows runs on time: nothing was queued, the code ends.
+      clock.at = 900 + SETTLE_MS;
+      vi.advanceTimersByTime(SETTLE_MS);
+      expect(calls).toEqual([`ticket:${BARCODE}`]);
+
+      // Every timer late: the code still ends, a few seconds later at most.
+      type(BARCODE);
+      for (let i = 0; i < 40 && calls.length < 2; i += 1) {
+        clock.at += 400;
+        vi.advanceTimersByTime(QUIET_MS);
+      }
+      expect(calls).toEqual([`ticket:${BARCODE}`, `ticket:${BARCODE}`]);
+    });
   });
 
   it('outside an input field a key loses its effect and the focus goes; in a field it keeps its effect', () => {
@@ -318,7 +437,7 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
       '<input id="field" /><input id="secret" type="password" /><button id="btn">B</button><ul id="list"></ul>';
   });
 
-  it('nothing typed into a password field reaches the buffer or the log; other fields are logged as typed', () => {
+  it('nothing typed into a password field reaches the buffer or the log; keys of other fields are counted', () => {
     const { calls, log } = started();
     document.body.insertAdjacentHTML('beforeend', '<input id="pw" type="password" /><input id="txt" />');
     const pw = document.getElementById('pw')!;
@@ -335,7 +454,7 @@ describe('keyboard wedge and the fields and buttons of the screen', () => {
     expect(log.lines.join('\n')).not.toContain('hunter');
     type('bonjour', txt);
     key('Enter', txt);
-    expect(log.lines).toEqual(['listenBarCodeReader on a rien trouvé avec ce code bonjour']);
+    expect(log.lines).toEqual(['keyboard: no code in 7 characters read']);
   });
 
   it('between scans Enter and Space press the focused button; a scan ending in Enter still goes to the wedge', () => {

@@ -9,6 +9,15 @@ export const QUIET_MS = 300;
  * suffix: it is dropped, so it neither presses a button nor dismisses the card the code brought.
  */
 export const LATE_SUFFIX_MS = 700;
+/**
+ * A quiet timer that fires more than this many milliseconds after its time found the page busy:
+ * keys the reader sent meanwhile may still wait in the browser's queue, behind the timer.
+ */
+export const LATE_TIMER_MS = 50;
+/** The short wait that lets such queued keys in before the code is taken as ended. */
+export const SETTLE_MS = 20;
+/** How long a busy page may keep postponing the end of a code, in milliseconds. */
+const MAX_SETTLE_TOTAL_MS = 1_000;
 
 export interface KeyboardWedgeDeps {
   /** The document whose keys are read. */
@@ -29,7 +38,20 @@ export interface KeyboardWedgeDeps {
    * are then the operator's, left to the field, and never taken as a scan.
    */
   onScreenKeyboard?: () => boolean;
+  /** The clock the quiet time is measured on, in milliseconds (performance.now by default). */
+  now?: () => number;
+  /**
+   * Keys that formed no code the way a person types them (fewer than a code's characters between two
+   * pauses, or before Enter): the operator is pointed to the Manual Search's code field, at most once
+   * in a while.
+   */
+  typedByHand?(): void;
 }
+
+/** The fewest characters of any code: fewer, ended by a pause or Enter, were typed by a person. */
+const SHORTEST_CODE = 8;
+/** The hint about typing by hand is given again only after this many milliseconds. */
+export const HAND_TYPED_HINT_MS = 10_000;
 
 /** The desktop start: a barcode reader that types the code, then (usually) Enter. */
 export interface DesktopStart {
@@ -95,12 +117,17 @@ function isPasswordField(target: EventTarget | null): boolean {
 
 export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
   const { doc, log } = deps;
+  const now = deps.now ?? (() => performance.now());
   // The same keys read as reported and as on a US keyboard; always the same length.
   let typed = '';
   let us = '';
   /** Whether a key of the code being read was typed into a field, which keeps it as its text. */
   let typedIntoField = false;
   let quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the last key of the code was read, and when the pending quiet timer is due, by `now`. */
+  let lastKeyAt = 0;
+  let quietDueAt = 0;
+  let settledMs = 0;
   /** Set while an Enter may still be the late suffix of the code the quiet time ended. */
   let lateSuffixTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -115,6 +142,8 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     return deps.onScreenKeyboard?.() === true;
   }
 
+  let hintedAt: number | undefined;
+
   function processBuffer(): void {
     const code = chooseReading(typed, us);
     const intoField = typedIntoField;
@@ -128,8 +157,19 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     if (cls !== undefined && cls !== 'service') deps.handleScan({ code, cls });
     else if (cls === 'service' && deps.unroutedCode) deps.unroutedCode(code);
     else {
-      log.line(`listenBarCodeReader on a rien trouvé avec ce code ${code}`);
-      if (cls === undefined && !intoField) deps.unclassifiedCode?.(code);
+      log.line(`keyboard: no code in ${Array.from(code).length} characters read`);
+      // Words typed into a field are the field's. A few keys apart from any burst are a code typed by
+      // hand at the card: they get the hint towards the Manual Search code field, not a refusal.
+      // A reader's burst of no class ends on its refusal.
+      if (cls === undefined && !intoField) {
+        if (Array.from(code).length < SHORTEST_CODE) {
+          const at = now();
+          if (deps.typedByHand && (hintedAt === undefined || at - hintedAt >= HAND_TYPED_HINT_MS)) {
+            hintedAt = at;
+            deps.typedByHand();
+          }
+        } else deps.unclassifiedCode?.(code);
+      }
     }
   }
 
@@ -166,13 +206,41 @@ export function createDesktopStart(deps: KeyboardWedgeDeps): DesktopStart {
     }
     typed += reading.typed;
     us += reading.us;
-    quietTimer = setTimeout(() => {
-      quietTimer = undefined;
-      processBuffer();
-      lateSuffixTimer = setTimeout(() => {
-        lateSuffixTimer = undefined;
-      }, LATE_SUFFIX_MS);
-    }, QUIET_MS);
+    lastKeyAt = now();
+    settledMs = 0;
+    armQuiet(QUIET_MS);
+  }
+
+  function armQuiet(delayMs: number): void {
+    quietDueAt = now() + delayMs;
+    quietTimer = setTimeout(onQuiet, delayMs);
+  }
+
+  /**
+   * The code ends once the reader has been quiet for QUIET_MS by the clock, seen by a timer that
+   * ran on time. A timer is no proof of quiet by itself: one run early (a timer dated from a stale
+   * clock) waits for the rest of the quiet time, and one run late (the page was busy, a slow
+   * handheld rendering a card) first lets in the keys that may have queued up behind it, so a fast
+   * burst is never cut in two by the page's own pause.
+   */
+  function onQuiet(): void {
+    quietTimer = undefined;
+    const at = now();
+    const quietFor = at - lastKeyAt;
+    if (quietFor < QUIET_MS) {
+      armQuiet(QUIET_MS - quietFor);
+      return;
+    }
+    const lateBy = at - quietDueAt;
+    if (lateBy > LATE_TIMER_MS && settledMs < MAX_SETTLE_TOTAL_MS) {
+      settledMs += lateBy + SETTLE_MS;
+      armQuiet(SETTLE_MS);
+      return;
+    }
+    processBuffer();
+    lateSuffixTimer = setTimeout(() => {
+      lateSuffixTimer = undefined;
+    }, LATE_SUFFIX_MS);
   }
 
   function listenKeyboard(): void {

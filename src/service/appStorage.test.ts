@@ -398,7 +398,7 @@ describe('session start', () => {
     );
     expect(await appStorage.initCinemaInfos()).toEqual({ ok: false, failure: undefined });
     expect([...store.entries.keys()]).toEqual([]);
-    expect(log.lines).toEqual(['pas récupéré de workstation']);
+    expect(log.lines).toEqual(['no workstation received']);
   });
 
   it('sends the three requests together and handles them when the last completes', async () => {
@@ -454,7 +454,7 @@ describe('session start', () => {
     );
     await expect(appStorage.init()).resolves.toBeUndefined();
     expect(webService.getScreenList).not.toHaveBeenCalled();
-    expect(log.lines).toEqual(['pas récupéré de workstation', 'appStorage init failed']);
+    expect(log.lines).toEqual(['no workstation received', 'appStorage init failed']);
   });
 
   it.each([

@@ -23,6 +23,8 @@ export interface AppStorageDeps {
   webService: Pick<WebService, 'login' | 'getScreenList'>;
   /** True on a phone with a camera (the camera's parameter). */
   cameraAtHand?: () => boolean;
+  /** The cinema's preset of the parameters in force on this terminal. */
+  preset?: Record<string, unknown>;
 }
 
 /** Step 1: the store of entries and the token header, over the key-value store and the HTTP layer. */
@@ -37,7 +39,13 @@ export function createSessionEntries(deps: EntryStoreDeps & Pick<TokenHeaderDeps
 /** Every session operation under one name, each kept in the module of its concern. */
 export function createAppStorage(deps: AppStorageDeps): AppStorage {
   const { entries, tokens, log, loc, addresses, webService } = deps;
-  const params = createParamRegistry({ entries, loc, log, cameraAtHand: deps.cameraAtHand });
+  const params = createParamRegistry({
+    entries,
+    loc,
+    log,
+    cameraAtHand: deps.cameraAtHand,
+    preset: deps.preset,
+  });
   const session = createSessionStart({ entries, tokens, webService, log });
 
   return {
@@ -63,6 +71,7 @@ export function createAppStorage(deps: AppStorageDeps): AppStorage {
     getListOfParams: params.getListOfParams,
     getParam: params.getParam,
     setParam: params.setParam,
+    isFromPreset: params.isFromPreset,
     loadScreenList: session.loadScreenList,
     initCinemaInfos: session.initCinemaInfos,
     init: session.init,

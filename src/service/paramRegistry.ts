@@ -19,10 +19,12 @@ export interface ParamRegistryDeps {
   log: Log;
   /** True on a phone with a camera: the camera's own parameter is offered there only. */
   cameraAtHand?: () => boolean;
+  /** The cinema's preset in force (its door's over its own): values where the operator chose none. */
+  preset?: Record<string, unknown>;
 }
 
 /** The operator's parameters: the registry of known ones with their defaults, and the stored values. */
-export type ParamRegistry = Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'>;
+export type ParamRegistry = Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam' | 'isFromPreset'>;
 
 export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
   const { entries, loc, log } = deps;
@@ -184,10 +186,36 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
     return isRecord(params) ? params : {};
   }
 
+  /**
+   * The preset's value of a known and offered parameter, when it has the default's kind (a
+   * number, a yes or no, a text; any plain value where the default is none): a preset written for
+   * another version of the terminal never gives a value of the wrong kind.
+   */
+  const preset = deps.preset ?? {};
+  for (const key of Object.keys(preset)) {
+    if (!registered.some((e) => e.key === key)) log.line(`preset: parameter ${key} unknown here, left aside`);
+  }
+  function presetOf(key: string): { value: unknown } | undefined {
+    if (!Object.hasOwn(preset, key)) return undefined;
+    const entry = registered.find((e) => e.key === key);
+    if (!entry?.offered()) return undefined;
+    const value = preset[key];
+    const fits =
+      entry.defaultValue === null
+        ? value === null || ['string', 'number', 'boolean'].includes(typeof value)
+        : typeof value === typeof entry.defaultValue;
+    return fits ? { value } : undefined;
+  }
+
   function getParam(key: string): unknown {
     const params = readParams();
     if (Object.hasOwn(params, key)) return params[key];
-    return defaultOf(key);
+    const fromPreset = presetOf(key);
+    return fromPreset ? fromPreset.value : defaultOf(key);
+  }
+
+  function isFromPreset(key: string): boolean {
+    return !Object.hasOwn(readParams(), key) && presetOf(key) !== undefined;
   }
 
   function setParam(key: string, value: unknown): Record<string, unknown> {
@@ -200,5 +228,5 @@ export function createParamRegistry(deps: ParamRegistryDeps): ParamRegistry {
     return next;
   }
 
-  return { getListOfParams, getParam, setParam };
+  return { getListOfParams, getParam, setParam, isFromPreset };
 }

@@ -45,7 +45,7 @@ export function createSessionStart(
         login.getCinemaInfos(),
       ]);
       if (!workstations.ok || !users.ok || !infos.ok) {
-        log.line('pas récupéré de workstation');
+        log.line('no workstation received');
         return fail(undefined);
       }
       // Everything is decoded before anything is stored: a session start that fails leaves the

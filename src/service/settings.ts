@@ -1,5 +1,6 @@
 import type { Http } from '../platform/http';
 import { fail, type Outcome, succeed } from '../platform/outcome';
+import { parsePresets } from './presets';
 import type { Settings } from './types';
 
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
@@ -44,7 +45,11 @@ export function parseSettings(json: unknown): Outcome<Settings, string> {
       `config.json: plain "http" is refused for "${serviceDomain}"; it is accepted only for localhost hosts.`,
     );
   }
-  return succeed({ serviceDomain, scheme });
+  const { parameters, doors } = json as Record<string, unknown>;
+  if (parameters === undefined && doors === undefined) return succeed({ serviceDomain, scheme });
+  const presets = parsePresets({ parameters, doors });
+  if (!presets.ok) return fail(presets.failure);
+  return succeed({ serviceDomain, scheme, presets: presets.value });
 }
 
 /** How long the start waits for `config.json`, in milliseconds. */

@@ -8,6 +8,8 @@ export interface Settings {
   /** Domain under which every account has its host, with a port when needed. */
   serviceDomain: string;
   scheme: 'https' | 'http';
+  /** The cinema's presets of the operator parameters (none when config.json has none). */
+  presets?: import('./presets').Presets;
 }
 
 export interface ParamChoice {
@@ -56,6 +58,8 @@ export interface AppStorage {
   /** The stored value, else the registry default, else undefined (absent). */
   getParam(key: string): unknown;
   setParam(key: string, value: unknown): Record<string, unknown>;
+  /** True when the value in force comes from the cinema's preset: the operator has made no choice here. */
+  isFromPreset(key: string): boolean;
   loadScreenList(): Promise<Outcome<ScreenEntry[], HttpFailure | Error>>;
   initCinemaInfos(): Promise<Done>;
   /** Never fails. */

@@ -133,17 +133,18 @@ describe('establishment login', () => {
     expect(t.notices()).toEqual([]);
   });
 
+  // Only the service's own answer refuses the credentials; no answer at all is a communication error.
   it.each([
-    ['refused', answer.status(401)],
-    ['timed out', answer.timeout()],
-    ['unreachable', answer.network()],
-  ])('a %s request stores nothing and keeps the card', async (_case, outcome) => {
+    ['refused', answer.status(401), 'LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS'],
+    ['timed out', answer.timeout(), 'SCANNER.ERROR_WEBSERVICE'],
+    ['unreachable', answer.network(), 'SCANNER.ERROR_WEBSERVICE'],
+  ])('a %s request stores nothing and keeps the card', async (_case, outcome, notice) => {
     const t = setup();
     t.answerCinema(outcome);
     t.fill({ accountName: 'demo', cinemaName: 'Rex', establishmentPassword: 'bad' });
     await t.controller.onButtonValidateEstablishmentTap(ESTABLISHMENT_BUTTON);
     expect(t.events).toEqual([]);
-    expect(t.notices()).toEqual(['error:LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS']);
+    expect(t.notices()).toEqual([`error:${notice}`]);
     expect(t.nav.connection.value.index).toBe(CONNECTION.ESTABLISHMENT);
     expect(t.feedback.busyButtons.value).toEqual([]);
   });
@@ -310,15 +311,16 @@ describe('user login', () => {
   });
 
   it.each([
-    ['refused', answer.status(401, 'Unauthorized')],
-    ['timed out', answer.timeout()],
-  ])('a %s login shows its notice and stores nothing', async (_case, outcome) => {
+    ['refused', answer.status(401, 'Unauthorized'), 'LOGINVIEW.LOGIN_FAILURE_MSG'],
+    ['timed out', answer.timeout(), 'SCANNER.ERROR_WEBSERVICE'],
+    ['unreachable', answer.network(), 'SCANNER.ERROR_WEBSERVICE'],
+  ])('a %s login shows its notice and stores nothing', async (_case, outcome, notice) => {
     const t = setup({ account: 'demo' });
     t.answerUser(outcome);
     t.fill({ login: 'anna', userPassword: 'wrong' });
     await t.controller.onButtonValidateUserTap(USER_BUTTON);
     expect(t.appStorage.setToken).not.toHaveBeenCalled();
-    expect(t.notices()).toEqual(['error:LOGINVIEW.LOGIN_FAILURE_MSG']);
+    expect(t.notices()).toEqual([`error:${notice}`]);
     expect(t.nav.main.value.index).toBe(MAIN.CONNECTION);
     expect(t.controller.forms.userPassword.value).toBe('wrong');
     expect(t.feedback.busyButtons.value).toEqual([]);

@@ -101,6 +101,14 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
   const refusal = (request: string, failure: HttpFailure) =>
     `${request} refused (${failure.kind} ${failure.status ?? ''})`.trim();
 
+  /**
+   * The notice of a failed login: only an answer of the service is a refusal of what was typed; a
+   * request that got no answer (no route, a cross-origin refusal, a time-out) says the service could
+   * not be reached, so the operator does not retype right credentials.
+   */
+  const failureNotice = (failure: HttpFailure, refusedKey: string) =>
+    failure.kind === 'network' || failure.kind === 'timeout' ? 'SCANNER.ERROR_WEBSERVICE' : refusedKey;
+
   function populateSelectUser() {
     const logins = storedLogins(appStorage.getListOfUsers());
     users.value = logins;
@@ -143,7 +151,10 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
     const account = typedAccount || appStorage.getAccount();
     const answer = await webService.login.loginCinema({ account: typedAccount, cinema, password });
     if (!answer.ok) {
-      loginFailed(refusal('loginCinema', answer.failure), 'LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS');
+      loginFailed(
+        refusal('loginCinema', answer.failure),
+        failureNotice(answer.failure, 'LOGINVIEW.INCORRECT_CINEMA_CREDENTIALS'),
+      );
       return;
     }
     // The session start's requests read the account's host, its token and the cinema from the
@@ -187,7 +198,10 @@ export function createConnectionViewController(deps: ConnectionViewDeps): Connec
       deviceuuid: workstation.deviceuuid,
     });
     if (!answer.ok) {
-      loginFailed(refusal('loginUser', answer.failure), 'LOGINVIEW.LOGIN_FAILURE_MSG');
+      loginFailed(
+        refusal('loginUser', answer.failure),
+        failureNotice(answer.failure, 'LOGINVIEW.LOGIN_FAILURE_MSG'),
+      );
       return;
     }
     appStorage.setToken(answer.value.responseText);

@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import './parameters.css';
 import type { Loc } from '../../localization/types';
+import { DiagnosticsCard } from '../diagnostics/DiagnosticsCard';
+import type { DiagnosticsController } from '../diagnostics/diagnosticsController';
 import { Icon } from '../icons';
 import type { ParametersController, ParamField } from './parametersController';
 
@@ -21,6 +23,11 @@ function Field({ field, pickerStyle }: { field: ParamField; pickerStyle: 'edge' 
       {hint !== '' && (
         <div id={`${id}Hint`} class="param-hint">
           {hint}
+        </div>
+      )}
+      {field.preset.value !== '' && (
+        <div id={`${id}Preset`} class="param-preset">
+          {field.preset.value}
         </div>
       )}
     </>
@@ -142,8 +149,17 @@ export function ParametersContent(props: {
   pickerStyle: 'edge' | 'floated';
   /** Sections drawn after the fields (the supervisor PIN). */
   extra?: ComponentChildren;
+  /** The diagnostics card, opened from here in place of the fields. */
+  diagnostics?: DiagnosticsController;
 }) {
-  const { controller, loc } = props;
+  const { controller, loc, diagnostics } = props;
+  if (diagnostics?.open.value) {
+    return (
+      <div class="parametersContent">
+        <DiagnosticsCard controller={diagnostics} loc={loc} />
+      </div>
+    );
+  }
   return (
     <div class="parametersContent">
       <div id="containerParameters" class="containerParameters">
@@ -173,6 +189,16 @@ export function ParametersContent(props: {
           </button>
         )}
         {controller.hasBeenInitialized.value && props.extra}
+        {diagnostics && controller.hasBeenInitialized.value && (
+          <button
+            type="button"
+            id="diagnosticsButton"
+            class="buttonCustom iconFaButton"
+            onClick={() => void diagnostics.show()}
+          >
+            <span>{loc.t('GLOBAL.DIAGNOSTICS')}</span>
+          </button>
+        )}
       </div>
       <button
         type="button"

@@ -35,9 +35,10 @@ const autoSell: ParamDescriptor = {
 };
 
 /** A session store with the registry's getParam rule: stored value, else default, else absent. */
-function fakeStore(initial: Record<string, unknown> = {}) {
+function fakeStore(initial: Record<string, unknown> = {}, preset: Record<string, unknown> = {}) {
   const stored: Record<string, unknown> = { ...initial };
   let registry = new Map<string, ParamDescriptor>([['timerForQuickControl', delay]]);
+  const isFromPreset = (key: string) => !Object.hasOwn(stored, key) && Object.hasOwn(preset, key);
   return {
     stored,
     setRegistry(entries: [string, ParamDescriptor][]) {
@@ -46,8 +47,10 @@ function fakeStore(initial: Record<string, unknown> = {}) {
     getListOfParams: () => registry,
     getParam(key: string) {
       if (Object.hasOwn(stored, key)) return stored[key];
+      if (isFromPreset(key)) return preset[key];
       return registry.get(key)?.defaultValue;
     },
+    isFromPreset,
     setParam: vi.fn((key: string, value: unknown) => {
       stored[key] = value;
       return stored;
@@ -67,11 +70,12 @@ function setup(
     bluetooth?: () => void;
     testSounds?: () => void;
     stored?: Record<string, unknown>;
+    preset?: Record<string, unknown>;
     loc?: Pick<Loc, 't'>;
   } = {},
 ) {
   const { shell } = createTestShell({ desktop: options.desktop ?? true });
-  const appStorage = fakeStore(options.stored);
+  const appStorage = fakeStore(options.stored, options.preset);
   const feedback = createFakeFeedback();
   const controller = createParametersController({
     appStorage,
@@ -90,6 +94,36 @@ function setup(
 
 afterEach(() => {
   cleanup();
+});
+
+describe('parameters dialog and the cinema’s preset', () => {
+  it('says which values come from the preset, and Validate stores only what the operator changed', () => {
+    const { appStorage, controller, open, field } = setup({
+      stored: { sellableScreenList: 12 },
+      preset: { timerForQuickControl: 5, sellTicketWhenPossible: true, sellableScreenList: 3 },
+    });
+    appStorage.setRegistry(SELLING);
+    open();
+    const { container } = render(
+      <ParametersContent controller={controller} loc={keyLoc} pickerStyle="floated" />,
+    );
+    const notes = [...container.querySelectorAll('.param-preset')].map((n) => [n.id, n.textContent]);
+    // The screen is this terminal's own choice: no note.
+    expect(notes).toEqual([
+      ['inputParamtimerForQuickControlPreset', 'GLOBAL.FROM_PRESET'],
+      ['inputParamsellTicketWhenPossiblePreset', 'GLOBAL.FROM_PRESET'],
+    ]);
+    expect(field('timerForQuickControl').text.value).toBe('5');
+    expect(field('sellTicketWhenPossible').checked.value).toBe(true);
+
+    field('timerForQuickControl').edit('7');
+    controller.onValidateParametersButtonTap();
+    // The unchanged preset value stays the preset's: a later change of the preset reaches it.
+    expect(appStorage.setParam.mock.calls).toEqual([
+      ['timerForQuickControl', '7'],
+      ['sellableScreenList', 12],
+    ]);
+  });
 });
 
 describe('parameters dialog: building and refreshing', () => {

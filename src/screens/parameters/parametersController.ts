@@ -30,6 +30,8 @@ export interface ParamField {
   readonly hint: ReadonlySignal<string>;
   /** What the field says when Validate refused its value. */
   readonly errorText: ReadonlySignal<string>;
+  /** The line saying the value comes from the cinema's preset; empty when the operator chose it. */
+  readonly preset: ReadonlySignal<string>;
   /** "Text": the operator typed; a refusal shown at the field goes. */
   edit(text: string): void;
   /** "Select": the operator chose the choice at this index. */
@@ -52,10 +54,13 @@ interface HeldField extends ParamField {
   readonly invalid: Signal<boolean>;
   readonly hint: Signal<string>;
   readonly errorText: Signal<string>;
+  /** The line saying the value comes from the cinema's preset; empty when the operator chose it. */
+  readonly preset: Signal<string>;
 }
 
 export interface ParametersDeps {
-  appStorage: Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'>;
+  appStorage: Pick<AppStorage, 'getListOfParams' | 'getParam' | 'setParam'> &
+    Partial<Pick<AppStorage, 'isFromPreset'>>;
   shell: Pick<ScannerShell, 'parametersDialogOpen' | 'closeParametersDialog' | 'registerReset'>;
   feedback: Pick<Feedback, 'showErrorMessage'>;
   loc: Pick<Loc, 't'>;
@@ -134,6 +139,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
         next[index] = ticked;
         field.ticked.value = next;
       },
+      preset: signal(''),
     };
     return field;
   }
@@ -151,6 +157,7 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
   function refresh(field: HeldField) {
     const value = appStorage.getParam(field.paramKey);
     field.invalid.value = false;
+    field.preset.value = appStorage.isFromPreset?.(field.paramKey) ? loc.t('GLOBAL.FROM_PRESET') : '';
     field.text.value = textOf(value);
     field.checked.value = value === true;
     const list = Array.isArray(value) ? value : [];
@@ -223,6 +230,9 @@ export function createParametersController(deps: ParametersDeps): ParametersCont
         return;
       }
       field.invalid.value = false;
+      // A value of the cinema's preset left as it was is no choice of the operator's: storing it
+      // would keep it here when the preset changes.
+      if (appStorage.isFromPreset?.(key) && sameValue(read.value, appStorage.getParam(key))) continue;
       values.push([key, read.value]);
     }
     for (const [key, value] of values) appStorage.setParam(key, value);
