@@ -1,9 +1,9 @@
 /**
  * The camera's decoding worker: the page hands it one frame at a time (a `VideoFrame` or an
  * `ImageBitmap`, transferred), or the track's stream of frames to read here, and it answers with
- * the codes found. The decoder's wasm loads here, so a
- * decode never holds the page's thread. A camera frame read at its own size is taken from its luma
- * plane; a scaled region or a still of the video is drawn on a canvas first.
+ * the codes found. The decoder's wasm loads here, so a decode never holds the page's thread. A camera
+ * frame is read from its luma plane (a large one averaged down in square blocks); a still of the
+ * video, or a frame of another format, is drawn on a canvas first.
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { CANCELLED, serveDecoder, type WorkerSide } from './decoderProtocol';
@@ -15,8 +15,12 @@ const read = createFrameReader(readBarcodes);
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-async function pixelsOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<ImageData | undefined> {
-  const grey = await lumaOf(frame, region).catch(() => undefined);
+async function pixelsOf(
+  frame: VideoFrame | ImageBitmap,
+  region: Region,
+  part: number,
+): Promise<ImageData | undefined> {
+  const grey = await lumaOf(frame, region, part).catch(() => undefined);
   if (grey) return grey;
   const { sx, sy, sw, sh, dw, dh } = region;
   if (!canvas || canvas.width !== dw || canvas.height !== dh || !context) {
@@ -30,21 +34,31 @@ async function pixelsOf(frame: VideoFrame | ImageBitmap, region: Region): Promis
 
 /** The camera's planar formats, whose first plane is the picture's luma, a byte a pixel. */
 const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
-/** Reused from frame to frame: the decodes run one at a time (see `oneAtATime`). */
+/**
+ * Reused from frame to frame: the decodes run one at a time (see `oneAtATime`). The grey pixels
+ * have one buffer for each part of a frame: a part's pixels are read again by the further
+ * binarizers after the next part was taken.
+ */
 let lumaCopy: Uint8Array | undefined;
-let greyBuffer: Uint32Array | undefined;
+const greyBuffers: (Uint32Array | undefined)[] = [];
 
 /**
- * A frame's region read at its own size, straight from the frame's luma plane; undefined when the
- * region is scaled or the frame is not a planar camera frame (then it is drawn on the canvas).
+ * A frame's region straight from the frame's luma plane: at its own size, or scaled down by a whole
+ * number (k x k pixels averaged into one); undefined when the region is scaled otherwise or the
+ * frame is not a planar camera frame (then it is drawn on the canvas).
  */
-async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<ImageData | undefined> {
+async function lumaOf(
+  frame: VideoFrame | ImageBitmap,
+  region: Region,
+  part: number,
+): Promise<ImageData | undefined> {
   if (!('format' in frame) || !frame.format || !LUMA_FIRST.has(frame.format)) return undefined;
   // A frame shown turned a quarter (its display size across its visible one) is drawn instead.
   const visible = frame.visibleRect;
   if (!visible || visible.width !== frame.displayWidth || visible.height !== frame.displayHeight)
     return undefined;
-  if (region.sw !== region.dw || region.sh !== region.dh) return undefined;
+  const bin = region.sw / region.dw;
+  if (!Number.isInteger(bin) || region.sh !== region.dh * bin) return undefined;
   // Chroma is subsampled by two: the copied rectangle starts and ends on even pixels.
   const rect = {
     x: (visible.x + region.sx) & ~1,
@@ -52,15 +66,18 @@ async function lumaOf(frame: VideoFrame | ImageBitmap, region: Region): Promise<
     width: region.sw & ~1,
     height: region.sh & ~1,
   };
-  if (rect.width === 0 || rect.height === 0) return undefined;
+  const width = Math.floor(rect.width / bin);
+  const height = Math.floor(rect.height / bin);
+  if (width === 0 || height === 0) return undefined;
   const size = frame.allocationSize({ rect });
   if (!lumaCopy || lumaCopy.byteLength < size) lumaCopy = new Uint8Array(size);
   const [plane] = await frame.copyTo(lumaCopy, { rect });
-  const grey = lumaPixels(lumaCopy, plane, rect.width, rect.height, {
-    into: greyBuffer,
+  const grey = lumaPixels(lumaCopy, plane, width, height, {
+    into: greyBuffers[part],
     fullRange: frame.colorSpace?.fullRange === true,
+    bin,
   });
-  greyBuffer = grey.buffer;
+  greyBuffers[part] = grey.buffer;
   return grey.pixels;
 }
 
@@ -73,7 +90,7 @@ async function decodeFrame(frame: VideoFrame | ImageBitmap, thorough: boolean) {
     if (width === 0 || height === 0) return [];
     // Each part's pixels are taken from the frame only when the decode comes to it.
     const regions = frameRegions(width, height).map(
-      (region) => () => pixelsOf(frame, region).catch(() => undefined),
+      (region, part) => () => pixelsOf(frame, region, part).catch(() => undefined),
     );
     return await read(regions, thorough, started);
   } finally {

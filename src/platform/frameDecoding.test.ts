@@ -4,6 +4,7 @@ import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, type ReadResult, readBarcodes } from 'zxing-wasm/reader';
 import {
+  binning,
   type CameraRead,
   createFrameReader,
   createFurtherPasses,
@@ -144,12 +145,12 @@ describe("the worker's decoding of a drawn frame", () => {
   });
 
   it('a 1080p frame: the whole frame scaled down loses a small code; the same decode reads it in the centre at full resolution', async () => {
-    // One pixel a bar unit: scaled to the budget (two thirds), the bars merge.
+    // One pixel a bar unit: scaled down by half, the bars merge.
     const frame = drawnFrame(1920, 1080, '9780201379624', 1);
     const regions = frameRegions(1920, 1080);
     expect(regions).toEqual([
-      { sx: 0, sy: 0, sw: 1920, sh: 1080, dw: 1280, dh: 720 },
-      { sx: 320, sy: 180, sw: 1280, sh: 720, dw: 1280, dh: 720 },
+      { sx: 0, sy: 0, sw: 1920, sh: 1080, dw: 960, dh: 540 },
+      { sx: 480, sy: 270, sw: 960, sh: 540, dw: 960, dh: 540 },
     ]);
     const read = createFrameReader(readBarcodes);
     const taken: string[] = [];
@@ -170,6 +171,57 @@ describe("the worker's decoding of a drawn frame", () => {
     });
     expect(await read(bigParts, false)).toEqual([{ text: '9780201379624', format: 'EAN13' }]);
     expect(taken).toEqual(['whole']);
+  });
+
+  it('a large frame is scaled down by a whole number, the smallest that brings it within the budget', () => {
+    const cases: [number, number, number][] = [
+      [640, 480, 1],
+      [1280, 720, 1],
+      [1440, 1080, 2],
+      [1920, 1080, 2],
+      [2560, 1440, 2],
+      [3840, 2160, 3],
+    ];
+    for (const [width, height, k] of cases) {
+      expect(binning(width, height), `${width}x${height}`).toBe(k);
+      const [whole, centre] = frameRegions(width, height);
+      expect(whole.dw * whole.dh).toBeLessThanOrEqual(1280 * 720);
+      expect([whole.sw / whole.dw, whole.sh / whole.dh]).toEqual([k, k]);
+      // Both parts begin on even pixels (a planar frame's chroma is halved) and lie in the frame.
+      for (const r of [whole, centre ?? whole]) {
+        expect([r.sx % 2, r.sy % 2]).toEqual([0, 0]);
+        expect(r.sx + r.sw).toBeLessThanOrEqual(width);
+        expect(r.sy + r.sh).toBeLessThanOrEqual(height);
+      }
+    }
+  });
+
+  it("averages a large frame's luma in square blocks, rows padded, and reads the code of a 1080p frame so", async () => {
+    // Two 2x2 blocks in a plane of padded rows (stride 6: two bytes before, two after, a row):
+    // each pixel is the average of its block, rounded.
+    const plane = Uint8Array.from([...[7, 7, 10, 20, 30, 9], ...[7, 7, 2, 3, 70, 80]]);
+    const two = lumaPixels(plane, { offset: 2, stride: 6 }, 2, 1, { fullRange: true, bin: 2 });
+    expect([two.pixels.data[0], two.pixels.data[4]]).toEqual([
+      Math.round((10 + 20 + 2 + 3) / 4),
+      Math.round((30 + 9 + 70 + 80) / 4),
+    ]);
+    // Three across: each pixel the average of nine.
+    const nine = new Uint8Array(9).map((_, i) => i * 10);
+    expect(lumaPixels(nine, { offset: 0, stride: 3 }, 1, 1, { fullRange: true, bin: 3 }).pixels.data[0]).toBe(
+      40,
+    );
+
+    const frame = drawnFrame(1920, 1080, '4006381333931', 4);
+    const luma = new Uint8Array(1920 * 1080);
+    for (let i = 0; i < luma.length; i++) luma[i] = frame.data[i * 4];
+    const [whole] = frameRegions(1920, 1080);
+    const { pixels } = lumaPixels(luma, { offset: 0, stride: 1920 }, whole.dw, whole.dh, {
+      fullRange: true,
+      bin: whole.sw / whole.dw,
+    });
+    expect([pixels.width, pixels.height]).toEqual([960, 540]);
+    const read = createFrameReader(readBarcodes);
+    expect(await read([async () => pixels], false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
   });
 
   it('the further binarizers run on a thorough decode or where the usual pass found a code it could not read', async () => {

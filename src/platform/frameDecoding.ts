@@ -31,7 +31,7 @@ export const THOROUGH_BUDGET_MS = 33;
 /** The most codes one frame is read for. */
 export const MAX_CODES_A_FRAME = 4;
 
-/** The most pixels one decode reads: a frame larger than this is read scaled down, or in part. */
+/** The most pixels one decode reads: a frame larger than this is read scaled down, and in part. */
 export const DECODE_PIXELS = 1280 * 720;
 
 /** A part of a frame (source rectangle) and the size it is decoded at. */
@@ -45,16 +45,35 @@ export interface Region {
 }
 
 /**
- * The two ways to read a frame: `whole`, the frame scaled down to the pixel budget (a big code, a
- * QR code held anywhere); `centre`, the middle of the frame at full resolution, where a small
- * EAN-13 held in the aim keeps its bars apart. A frame within the budget is read whole as it is.
+ * How many pixels across (and down) make one decoded pixel when a frame is read whole: the smallest
+ * whole number that brings the frame within the pixel budget (1 for a frame within it, 2 at
+ * 1920x1080, 3 at 3840x2160). A whole number, so that the luma is averaged in square blocks, with
+ * no drawing.
+ */
+export function binning(width: number, height: number): number {
+  return Math.max(1, Math.ceil(Math.sqrt((width * height) / DECODE_PIXELS) - 1e-9));
+}
+
+/**
+ * The two ways to read a frame: `whole`, the frame scaled down by its binning (a big code, a QR code
+ * held anywhere); `centre`, the middle of the frame at full resolution and of the same size, where
+ * a small EAN-13 held in the aim keeps its bars apart. A frame within the budget is read whole as it
+ * is. Both parts of a large frame cost the same decode: at 1920x1080 two of 960x540 (a decode of
+ * 1280x720 costs about as much as both), so a frame that holds nothing is done with early and the
+ * next frame (the one a code arrives in) waits less.
  */
 export function frameRegion(width: number, height: number, part: 'whole' | 'centre'): Region {
-  const scale = Math.min(1, Math.sqrt(DECODE_PIXELS / (width * height)));
-  const dw = Math.max(1, Math.round(width * scale));
-  const dh = Math.max(1, Math.round(height * scale));
-  if (part === 'whole' || scale === 1) return { sx: 0, sy: 0, sw: width, sh: height, dw, dh };
-  return { sx: Math.round((width - dw) / 2), sy: Math.round((height - dh) / 2), sw: dw, sh: dh, dw, dh };
+  const k = binning(width, height);
+  const dw = Math.max(1, Math.floor(width / k));
+  const dh = Math.max(1, Math.floor(height / k));
+  // Starts on even pixels: a planar frame's chroma is subsampled by two.
+  const left = (size: number, of: number) => Math.max(0, Math.floor((of - size) / 4) * 2);
+  if (part === 'whole' || k === 1) {
+    const sw = dw * k;
+    const sh = dh * k;
+    return { sx: left(sw, width), sy: left(sh, height), sw, sh, dw, dh };
+  }
+  return { sx: left(dw, width), sy: left(dh, height), sw: dw, sh: dh, dw, dh };
 }
 
 /** One plane of a frame copied out of it: where its rows begin in the copy and their length. */
@@ -82,31 +101,60 @@ const GREY = { full: greyTable(true), limited: greyTable(false) };
 /**
  * Grey pixels, for the decoder, from a frame's luma plane (the first plane of the camera's planar
  * formats): a frame read at its own size needs no drawing, no colour conversion and no read-back
- * of a canvas; `into` is reused from frame to frame when it has the size.
+ * of a canvas; `into` is reused from frame to frame when it has the size. With `bin` k above 1,
+ * each pixel is the average of a k x k block of the plane (the plane then holds `width` x k by
+ * `height` x k pixels): the whole of a large frame scaled down, still with no drawing.
  */
 export function lumaPixels(
   luma: Uint8Array,
   plane: PlaneLayout,
   width: number,
   height: number,
-  options: { into?: Uint32Array; fullRange?: boolean } = {},
+  options: { into?: Uint32Array; fullRange?: boolean; bin?: number } = {},
 ): { pixels: ImageData; buffer: Uint32Array } {
   const { into } = options;
+  const bin = Math.max(1, Math.floor(options.bin ?? 1));
   const buffer = into?.length === width * height ? into : new Uint32Array(width * height);
   const grey = options.fullRange ? GREY.full : GREY.limited;
-  for (let y = 0; y < height; y++) {
-    let from = plane.offset + y * plane.stride;
-    const end = (y + 1) * width;
-    for (let i = y * width; i < end; i++) buffer[i] = grey[luma[from++]];
+  const { offset, stride } = plane;
+  if (bin === 1) {
+    for (let y = 0; y < height; y++) {
+      let from = offset + y * stride;
+      const end = (y + 1) * width;
+      for (let i = y * width; i < end; i++) buffer[i] = grey[luma[from++]];
+    }
+  } else if (bin === 2) {
+    for (let y = 0; y < height; y++) {
+      let top = offset + 2 * y * stride;
+      let bottom = top + stride;
+      const end = (y + 1) * width;
+      for (let i = y * width; i < end; i++) {
+        buffer[i] = grey[(luma[top] + luma[top + 1] + luma[bottom] + luma[bottom + 1] + 2) >> 2];
+        top += 2;
+        bottom += 2;
+      }
+    }
+  } else {
+    const area = bin * bin;
+    for (let y = 0; y < height; y++) {
+      const rows = offset + y * bin * stride;
+      for (let x = 0; x < width; x++) {
+        let sum = 0;
+        for (let dy = 0, row = rows + x * bin; dy < bin; dy++, row += stride) {
+          for (let dx = 0; dx < bin; dx++) sum += luma[row + dx];
+        }
+        buffer[y * width + x] = grey[Math.round(sum / area)];
+      }
+    }
   }
   const data = new Uint8ClampedArray(buffer.buffer, 0, width * height * 4);
   return { pixels: { width, height, data, colorSpace: 'srgb' } as ImageData, buffer };
 }
 
 /**
- * The parts of a frame one decode reads, in order: the whole frame (scaled down to the pixel budget
- * when it is larger), then, for a larger frame, its centre at full resolution, read only when the
- * whole frame held nothing.
+ * The parts of a frame one decode reads, in order: the whole frame (scaled down by its binning when
+ * it is larger than the pixel budget), then, for a larger frame, its centre at full resolution,
+ * read only when the whole frame held nothing.
  */
 export function frameRegions(width: number, height: number): Region[] {
   const whole = frameRegion(width, height, 'whole');
