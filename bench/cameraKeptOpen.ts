@@ -161,6 +161,13 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
         });
         if (!url?.includes(text)) throw new Error(`camera bench: continuous ${label} not read (${url})`);
         if (lookup !== undefined && seen !== undefined) samples.push(lookup - seen);
+        if (process.env.BENCH_CAMERA_DETAIL && lookup !== undefined && seen !== undefined) {
+          const marks = await page.evaluate(() => (window as unknown as { __scan: ScanMarks }).__scan);
+          const at = (t?: number) => (t === undefined ? '-' : (t - seen).toFixed(1));
+          console.error(
+            `${label} ${width}x${height} round ${r + 1}: ${(lookup - seen).toFixed(1)} ms; from the code's first frame: stream ${at(marks.stream)}, app's first frame ${at(marks.trackFrame)}, handed over ${at(marks.posted)}, decoded ${at(marks.answered)}${lines.length ? `; ${lines.slice(-3).join(' | ')}` : ''}`,
+          );
+        }
         await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
         // Home again, and the camera closed, before the next round opens it from the film's start.
         // The card taken away (the camera opens again on the home card by itself), then closed.
@@ -256,6 +263,8 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
         wedgeRatio(withCamera, without, beside),
       );
     };
+    // BENCH_CAMERA_ROWS=sizes: the rows at each size only, for a look at the decoding alone.
+    if (process.env.BENCH_CAMERA_ROWS === 'sizes') return figures;
     await measureBeside('');
     // The same on a busy machine: processes that keep cores busy beside the browser (full run).
     const load = short ? 0 : Number(process.env.BENCH_CPU_LOAD ?? 4);

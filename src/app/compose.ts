@@ -70,6 +70,7 @@ import { type AdmissionParts, admissionAware, composeAdmissions } from './compos
 import { type AppEnv, composeLogin, initializeLogin, type LoginParts } from './composeLogin';
 import { composeSupervisor, composeSupervisorTools, type SupervisorTools } from './composeSupervisor';
 import { readerNames, serviceWorkerState, storageState } from './diagnosticsSources';
+import { readerFirst } from './readerFirst';
 
 export type { LoginParts } from './composeLogin';
 
@@ -455,19 +456,26 @@ export function composeScanner(login: LoginParts): AppParts {
   });
   shell.registerReset(() => search.emptyFields());
   const deviceReaders = createBrowserReaders();
+  const busy = () => feedback.isLoaderGlobalShown();
   const bluetooth = createBluetooth({
     sockets: homeStatus.watchSockets(deviceReaders.serial),
     log,
     loc,
     feedback,
-    scanResultHandler: admissionLog.fromReader('serial', dispatch.scanResultHandler),
+    scanResultHandler: admissionLog.fromReader(
+      'serial',
+      readerFirst(cameraScanner, busy, dispatch.scanResultHandler),
+    ),
   });
   const readers = {
     bluetooth,
     datalogicBarcodeReader: createDatalogicBarcodeReader({
       service: deviceReaders.builtIn,
       log,
-      scanResultHandler: admissionLog.fromReader('builtIn', dispatch.scanResultHandler),
+      scanResultHandler: admissionLog.fromReader(
+        'builtIn',
+        readerFirst(cameraScanner, busy, dispatch.scanResultHandler),
+      ),
     }),
     refreshBluetooth: () => void bluetooth.refreshBluetooth(),
   };
@@ -527,7 +535,10 @@ export function readerStarts(parts: AppParts): ReaderStarts {
   const keyboardWedge = createDesktopStart({
     doc: document,
     isConnected: () => appStorage.isConnected(),
-    handleScan: parts.admissionLog.fromReader('keyboard', dispatch.handleScan),
+    handleScan: parts.admissionLog.fromReader(
+      'keyboard',
+      readerFirst(cameraScanner, () => parts.feedback.isLoaderGlobalShown(), dispatch.handleScan),
+    ),
     // Not a refusal: the entry may be valid, another reader checks it.
     unroutedCode: (code) => {
       parts.homeStatus.countScan();

@@ -13,6 +13,7 @@ import {
   handleCameraRead,
   SAME_CODE_MS,
   THOROUGH_EVERY_FRAMES,
+  YIELD_MAX_MS,
 } from './cameraScanner';
 
 describe('handleCameraRead', () => {
@@ -570,6 +571,60 @@ describe('the camera kept open at the door', () => {
     expect(s.scanResultHandler).toHaveBeenCalledTimes(2);
     expect(cam.streams).toHaveLength(1);
     expect(cam.stream().stop).not.toHaveBeenCalled();
+  });
+
+  it("yields to another reader's scan: no decode starts until it is checked, then the newest frame only", async () => {
+    const { cam, s, read } = await atDoor();
+    await read([]);
+    // A decode under way when the other reader's code comes is let finish; none starts after it.
+    expect(cam.film()).toBe(true);
+    let checked: () => void = () => undefined;
+    s.scanner.yieldTo(() => new Promise<void>((done) => (checked = done)));
+    const older = frame('older');
+    const newest = frame('newest');
+    cam.film(older);
+    await answer(cam, []);
+    cam.film(newest);
+    await vi.advanceTimersByTimeAsync(YIELD_MAX_MS / 2);
+    expect(cam.calls).toHaveLength(2);
+    expect(older.close).toHaveBeenCalled();
+    checked();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.calls).toHaveLength(3);
+    expect(cam.calls[2].frame).toBe(newest);
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+
+    // A check that never ends holds the camera YIELD_MAX_MS at most.
+    s.scanner.yieldTo(() => new Promise<void>(() => undefined));
+    cam.film();
+    await vi.advanceTimersByTimeAsync(YIELD_MAX_MS - 1);
+    expect(cam.calls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cam.calls).toHaveLength(4);
+    await answer(cam, [OTHER_EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledTimes(2);
+
+    // A later scan's yield is not ended by an earlier scan's check.
+    let first: () => void = () => undefined;
+    s.scanner.yieldTo(() => new Promise<void>((done) => (first = done)));
+    s.scanner.yieldTo(() => new Promise<void>(() => undefined));
+    cam.film();
+    first();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.calls).toHaveLength(4);
+  });
+
+  it('a closed camera does not wait for the check at all', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    const done = vi.fn(async () => undefined);
+    s.scanner.yieldTo(done);
+    expect(done).not.toHaveBeenCalled();
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.film()).toBe(true);
+    expect(cam.calls).toHaveLength(1);
   });
 
   it('codes held up together are each dispatched once, in turn', async () => {

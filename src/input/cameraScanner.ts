@@ -37,6 +37,12 @@ export const SAME_CODE_MS = 3000;
 export const FRAME_WATCH_MS = 2000;
 
 /**
+ * The longest the camera leaves the machine to another reader's scan (see `yieldTo`): a lookup that
+ * hangs never leaves the camera deaf.
+ */
+export const YIELD_MAX_MS = 1000;
+
+/**
  * The marks the camera leaves on the page's performance timeline, for the bench: the stream open,
  * its first frame, and for each code dispatched the moment its frame was handed to the decoder,
  * the decoder's answer and the dispatch.
@@ -88,6 +94,12 @@ export interface CameraScanner {
   dialogOpen(open: boolean): void;
   /** Forgets the codes in view: the next read of any of them is dispatched (a scan the operator redoes). */
   forgetCodes(): void;
+  /**
+   * Another reader's code is being checked: while the camera films, until `done()` settles (at
+   * most `YIELD_MAX_MS`), it starts no decode, so that the check has the machine to itself; the
+   * newest frame waits and is decoded then. The camera stays open and its view live.
+   */
+  yieldTo(done: () => Promise<unknown>): void;
 }
 
 /**
@@ -109,6 +121,11 @@ interface Decoding {
   ready(): void;
   /** Drops the frame that waits. */
   drop(): void;
+}
+
+/** Whether decodes may start: false while another reader's scan has the machine. */
+interface DecodeGate {
+  open(): boolean;
 }
 
 /** One opening of the camera, from the stream asked for to its close: a later one never acts on it. */
@@ -165,6 +182,9 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   const door = { card: 'other' as CameraCard, visible: true, dialog: false };
   const queue: { event: CameraEvent; detail: Detail; from?: Opening }[] = [];
   let firing = false;
+  /** The latest scan of another reader the camera leaves the machine to, until it is checked. */
+  let yieldedTo: object | undefined;
+  const yielding: DecodeGate = { open: () => yieldedTo === undefined };
 
   const mode = (): CameraMode => open?.mode ?? (deps.continuous?.() === true ? 'continuous' : 'single');
 
@@ -229,7 +249,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   }
 
   /** The newest frame only: a frame that comes while a decode runs waits in the one slot. */
-  function createDecoding(owner: Opening): Decoding {
+  function createDecoding(owner: Opening, gate: DecodeGate): Decoding {
     let busy = false;
     let waiting: CameraFrame | undefined;
     let decoded = 0;
@@ -266,7 +286,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
             mark(CAMERA_MARKS.decoded);
             fire('read', { read }, owner);
           }
-          if (!live()) break;
+          if (!live() || !gate.open()) break;
           frame = waiting;
           waiting = undefined;
         }
@@ -287,16 +307,18 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
           owner.sawFrame = true;
           mark(CAMERA_MARKS.firstFrame);
         }
-        // Until the decoder is loaded, the newest frame waits for it.
-        if (busy || !decoder) {
+        // Until the decoder is loaded (or while another reader's scan is checked), the newest
+        // frame waits.
+        if (busy || !decoder || !gate.open()) {
           waiting?.close();
           waiting = frame;
         } else void decode(frame);
       },
       ready() {
+        if (busy || !decoder || !gate.open()) return;
         const frame = waiting;
         waiting = undefined;
-        if (frame && !busy) void decode(frame);
+        if (frame) void decode(frame);
       },
       drop() {
         waiting?.close();
@@ -343,7 +365,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       resolveClosed,
       closed,
     };
-    owner.decoding = createDecoding(owner);
+    owner.decoding = createDecoding(owner, yielding);
     open = owner;
     answered = openFor(owner);
   }
@@ -555,6 +577,19 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     },
     forgetCodes() {
       seen.clear();
+    },
+    yieldTo(done) {
+      if (state !== 'filming') return;
+      const scan = {};
+      yieldedTo = scan;
+      const timer = setTimeout(resume, YIELD_MAX_MS);
+      function resume() {
+        clearTimeout(timer);
+        if (yieldedTo !== scan) return;
+        yieldedTo = undefined;
+        open?.decoding.ready();
+      }
+      done().then(resume, resume);
     },
   };
 }
