@@ -6,12 +6,23 @@
  * video, or a frame of another format, is drawn on a canvas first.
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { CANCELLED, serveDecoder, type WorkerSide } from './decoderProtocol';
+import { CANCELLED, type DecodeStep, serveDecoder, type WorkerSide } from './decoderProtocol';
 import { createFrameReader, frameRegions, lumaPixels, type Region } from './frameDecoding';
 
 const scope = globalThis as unknown as WorkerSide;
 
-const read = createFrameReader(readBarcodes);
+/** The step the worker is at, told to a ping: a restart says where a decode hung. */
+let step: DecodeStep = 'idle';
+let stepSince = performance.now();
+function at(next: DecodeStep) {
+  step = next;
+  stepSince = performance.now();
+}
+
+const read = createFrameReader((pixels, options) => {
+  at('decoding');
+  return readBarcodes(pixels, options);
+});
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
@@ -28,6 +39,7 @@ async function pixelsOf(
     context = canvas.getContext('2d', { willReadFrequently: true });
   }
   if (!context) return undefined;
+  at('drawing the frame');
   context.drawImage(frame, sx, sy, sw, sh, 0, 0, dw, dh);
   return context.getImageData(0, 0, dw, dh);
 }
@@ -71,6 +83,7 @@ async function lumaOf(
   if (width === 0 || height === 0) return undefined;
   const size = frame.allocationSize({ rect });
   if (!lumaCopy || lumaCopy.byteLength < size) lumaCopy = new Uint8Array(size);
+  at('copying the pixels');
   const [plane] = await frame.copyTo(lumaCopy, { rect });
   const grey = lumaPixels(lumaCopy, plane, width, height, {
     into: greyBuffers[part],
@@ -94,6 +107,7 @@ async function decodeFrame(frame: VideoFrame | ImageBitmap, thorough: boolean) {
     );
     return await read(regions, thorough, started);
   } finally {
+    at('idle');
     // Every frame is closed once read: a camera whose frames stay open stalls.
     frame.close();
   }
@@ -168,12 +182,13 @@ serveDecoder(
   scope,
   {
     async init({ wasmUrl }) {
+      at('loading the decoder');
       await prepareZXingModule({
         overrides: {
           locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
         },
         fireImmediately: true,
-      });
+      }).finally(() => at('idle'));
       return null;
     },
     frame: ({ frame, thorough }, signal) =>
@@ -184,7 +199,7 @@ serveDecoder(
         }
         return decodeFrame(frame, thorough);
       }),
-    ping: async () => null,
+    ping: async () => ({ step, forMs: Math.round(performance.now() - stepSince) }),
     decode: ({ feed, thorough }, signal) =>
       oneAtATime(async () => {
         const frame = takeNewest(feed);

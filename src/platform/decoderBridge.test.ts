@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraFrame, HeldFrame } from './camera';
-import { createDecoderBridge, DECODE_BUDGET_MS, RESTART_PAUSE_MS, type WorkerPort } from './decoderBridge';
+import {
+  createDecoderBridge,
+  DECODE_BUDGET_MS,
+  PROBE_MS,
+  RESTART_PAUSE_MS,
+  type WorkerPort,
+} from './decoderBridge';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 
 /** A worker the test answers by hand: what it was sent, and a way to answer a call or tell an event. */
@@ -88,9 +94,14 @@ describe('the decoder bridge', () => {
     const hung = t.bridge.detect(frame());
     const failed = expect(hung).rejects.toThrow(/restarted/);
     await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS + 1);
+    // Asked where it is held, the worker names the step of the decode it is stuck at.
+    expect(t.workers[0].port.terminated).toBe(false);
+    t.latest().reply('ping', { step: 'copying the pixels', forMs: 2001 });
     await failed;
     expect(t.workers[0].port.terminated).toBe(true);
-    expect(t.restarts).toEqual([`no answer to frame within ${DECODE_BUDGET_MS} ms`]);
+    expect(t.restarts).toEqual([
+      `no answer to frame within ${DECODE_BUDGET_MS} ms; the worker was copying the pixels for 2001 ms`,
+    ]);
 
     const next = t.bridge.detect(frame());
     await vi.advanceTimersByTimeAsync(0);
@@ -204,7 +215,7 @@ describe('the decoder bridge', () => {
     const onLost = vi.fn();
     const feed = t.bridge.readTrack?.({} as MediaStreamTrack, (f) => held.push(f), onLost);
     expect(feed).toBeDefined();
-    t.latest().reply('ping', null);
+    t.latest().reply('ping', { step: 'idle', forMs: 0 });
     const [track] = t.latest().notes('track') as { args: { feed: number } }[];
     t.latest().tell({ kind: 'event', name: 'frameReady', args: { feed: track.args.feed } });
     t.latest().tell({ kind: 'event', name: 'frameReady', args: { feed: track.args.feed } });
@@ -224,8 +235,12 @@ describe('the decoder bridge', () => {
     await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS + 1);
     const hung = t.bridge.detect(frame());
     const failed = expect(hung).rejects.toThrow(/restarted/);
-    await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS + 1);
+    await vi.advanceTimersByTimeAsync(DECODE_BUDGET_MS + PROBE_MS + 1);
     await failed;
+    // Not even a ping answered: the worker's own thread is held.
+    expect(t.restarts).toEqual([
+      `no answer to frame within ${DECODE_BUDGET_MS} ms; the worker did not answer a ping within ${PROBE_MS} ms (its thread held)`,
+    ]);
     expect(onLost).toHaveBeenCalledOnce();
     // A held frame of the worker that was restarted reads as nothing, and asks the new one nothing.
     const next = t.bridge.detect(stale);

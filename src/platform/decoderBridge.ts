@@ -13,6 +13,7 @@ import {
   type FromDecoder,
   type NoteName,
   type ToDecoder,
+  type WorkerStep,
 } from './decoderProtocol';
 import type { CameraRead } from './frameDecoding';
 
@@ -28,6 +29,8 @@ export interface WorkerPort {
 export const DECODE_BUDGET_MS = 2000;
 /** The decoder's load (its wasm fetched and compiled) is given this long before the worker is restarted. */
 export const LOAD_BUDGET_MS = 20_000;
+/** A call that missed its budget: the worker is asked where it is, and given this long to say. */
+export const PROBE_MS = 250;
 /** After a failed load, the next start waits this long: a missing decoder is not asked again at each frame. */
 export const RESTART_PAUSE_MS = 1000;
 
@@ -144,8 +147,14 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
       const settle = () => signal?.removeEventListener('abort', onAbort);
       const timer = setTimer(() => {
         if (!instance.pending.has(id)) return;
-        deps.onRestart?.(`no answer to ${name} within ${options.budgetMs} ms`);
-        end(instance, `${name} not answered`);
+        const missed = `no answer to ${name} within ${options.budgetMs} ms`;
+        // A ping that missed its budget is itself the sign of a held thread.
+        const where = name === 'ping' ? Promise.resolve('') : whereHeld(instance);
+        void where.then((held) => {
+          if (instance.ended) return;
+          deps.onRestart?.(held ? `${missed}; ${held}` : missed);
+          end(instance, `${name} not answered`);
+        });
       }, options.budgetMs);
       instance.pending.set(id, {
         resolve: (value) => {
@@ -166,6 +175,35 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
         clearTimer(timer);
         settle();
         reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /**
+   * Where a worker that missed a budget is held, for the restart's reason: the step of the decode
+   * it is at (a call of the browser that never settles), or no answer at all (its thread held in
+   * the decoder's own code).
+   */
+  function whereHeld(instance: Instance): Promise<string> {
+    return new Promise((resolve) => {
+      const id = ++nextId;
+      const timer = setTimer(() => {
+        instance.pending.delete(id);
+        resolve(`the worker did not answer a ping within ${PROBE_MS} ms (its thread held)`);
+      }, PROBE_MS);
+      const told = (value: unknown) => {
+        const at = value as Partial<WorkerStep> | null;
+        resolve(
+          at?.step ? `the worker was ${at.step} for ${at.forMs ?? '?'} ms` : 'the worker answered a ping',
+        );
+      };
+      instance.pending.set(id, { resolve: told, reject: () => resolve(''), timer });
+      try {
+        instance.port.postMessage({ kind: 'call', id, name: 'ping', args: null } as ToDecoder);
+      } catch {
+        instance.pending.delete(id);
+        clearTimer(timer);
+        resolve('');
       }
     });
   }

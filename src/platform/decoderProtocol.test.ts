@@ -15,7 +15,7 @@ function served(decode: (signal: AbortSignal) => Promise<{ text: string; format:
     side,
     {
       init: async () => null,
-      ping: async () => null,
+      ping: async () => ({ step: 'idle', forMs: 0 }),
       frame: (_args, signal) => decode(signal),
       decode: (_args, signal) => decode(signal),
     },

@@ -14,8 +14,21 @@ export interface DecoderCalls {
   frame: { args: { frame: VideoFrame | ImageBitmap; thorough: boolean }; reply: CameraRead[] };
   /** Decodes the newest frame of a track read in the worker. */
   decode: { args: { feed: number; thorough: boolean }; reply: CameraRead[] };
-  /** Answered at once by a worker that is not held (a decode that never ends holds it). */
-  ping: { args: null; reply: null };
+  /**
+   * Answered at once by a worker whose thread is not held (a decode stuck in the decoder's own code
+   * holds it), with what it is doing: the step of the decode it is at, and for how long.
+   */
+  ping: { args: null; reply: WorkerStep };
+}
+
+/** The steps of a decode in the worker, as a restart's reason names them. */
+export type DecodeStep =
+  'idle' | 'loading the decoder' | 'copying the pixels' | 'drawing the frame' | 'decoding';
+
+/** What the worker is doing: its step, and for how long it has been at it. */
+export interface WorkerStep {
+  step: DecodeStep;
+  forMs: number;
 }
 
 /** What the page tells the worker without waiting for an answer. */
