@@ -118,7 +118,9 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
     const ticket = refusedTickets(demo).firstRead;
     const rounds = short ? 2 : 8;
     // The same scene filmed by cameras of more pixels: the kept-open rows at each size.
-    const sizes = short ? [[WIDTH, HEIGHT]] : FILM_SIZES;
+    // BENCH_CAMERA_ROWS=beside: the page thread and the wedge beside the camera only.
+    const rows = process.env.BENCH_CAMERA_ROWS;
+    const sizes = rows === 'beside' ? [] : short ? [[WIDTH, HEIGHT]] : FILM_SIZES;
     for (const [[kind, label, text], [width, height]] of sizes.flatMap((size) =>
       (
         [
@@ -264,7 +266,7 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
       );
     };
     // BENCH_CAMERA_ROWS=sizes: the rows at each size only, for a look at the decoding alone.
-    if (process.env.BENCH_CAMERA_ROWS === 'sizes') return figures;
+    if (rows === 'sizes') return figures;
     await measureBeside('');
     // The same on a busy machine: processes that keep cores busy beside the browser (full run).
     const load = short ? 0 : Number(process.env.BENCH_CPU_LOAD ?? 4);
