@@ -28,13 +28,16 @@ const LOAD_STEPS = 8;
  */
 async function openAndClose(page: Page, from: 'tap' | 'first-frame', afterMs: number): Promise<boolean> {
   const closed = page.evaluate(
-    ({ from, afterMs }) =>
+    ({ from, afterMs, limitMs }) =>
       new Promise<boolean>((resolve) => {
-        const close = () =>
+        let never: ReturnType<typeof setTimeout> | undefined;
+        const close = () => {
+          clearTimeout(never);
           setTimeout(() => {
             history.back();
             resolve(true);
           }, afterMs);
+        };
         if (from === 'tap') {
           document.addEventListener('click', close, { once: true, capture: true });
           return;
@@ -46,13 +49,13 @@ async function openAndClose(page: Page, from: 'tap' | 'first-frame', afterMs: nu
         });
         marks.observe({ type: 'mark' });
         // A camera that never films is closed too, and told.
-        setTimeout(() => {
+        never = setTimeout(() => {
           marks.disconnect();
           history.back();
           resolve(false);
-        }, READ_LIMIT_MS);
+        }, limitMs);
       }),
-    { from, afterMs },
+    { from, afterMs, limitMs: READ_LIMIT_MS },
   );
   await page.locator('#startScanButton').click();
   const filmed = await closed;

@@ -124,6 +124,11 @@ for (const size of sizes) {
         await expect(page.locator('#cameraScanner.beside')).toBeVisible();
         await page.waitForTimeout(300);
         await shot(page, 'camera-verdict');
+        // The next guest's ticket refused, read over the first card: its longer reason in the card.
+        await camera.show(codePicture('ean13', demo.catalog().codes.alreadyControlled));
+        await expect(page.locator('#cameraScanner.beside.refused')).toBeVisible();
+        await page.waitForTimeout(300);
+        await shot(page, 'camera-refused');
       });
 
       cameraTest('update bar over the home card and over a verdict', async ({ page }) => {
