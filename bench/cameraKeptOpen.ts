@@ -27,6 +27,9 @@ import {
 import type { BenchFigure } from './figures';
 import { installProbe } from './probe';
 
+/** A kept-open round slower than this prints its steps. */
+const SLOW_ROUND_MS = 200;
+
 /**
  * Over `ms`: the page's longest pause between two of its frames, and its longest task on the page
  * thread, from a trace of the browser (the longest task the page's main thread ran).
@@ -157,18 +160,20 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
               `camera bench: continuous ${label} at ${width}x${height}, round ${r + 1}: no lookup within ${CLEAN_READ_LIMIT_MS / 1000} s (${JSON.stringify(state)})`,
             );
           });
-        const [lookup, seen, url] = await page.evaluate(() => {
+        const [lookup, seen, url, marks] = await page.evaluate(() => {
           const w = window as unknown as { __scan: ScanMarks; __code: { seen?: number } };
-          return [w.__scan.lookup, w.__code.seen, w.__scan.lookupUrl] as const;
+          return [w.__scan.lookup, w.__code.seen, w.__scan.lookupUrl, { ...w.__scan }] as const;
         });
         if (!url?.includes(text)) throw new Error(`camera bench: continuous ${label} not read (${url})`);
-        if (lookup !== undefined && seen !== undefined) samples.push(lookup - seen);
-        if (process.env.BENCH_CAMERA_DETAIL && lookup !== undefined && seen !== undefined) {
-          const marks = await page.evaluate(() => (window as unknown as { __scan: ScanMarks }).__scan);
-          const at = (t?: number) => (t === undefined ? '-' : (t - seen).toFixed(1));
-          console.error(
-            `${label} ${width}x${height} round ${r + 1}: ${(lookup - seen).toFixed(1)} ms; from the code's first frame: stream ${at(marks.stream)}, app's first frame ${at(marks.trackFrame)}, handed over ${at(marks.posted)}, decoded ${at(marks.answered)}${lines.length ? `; ${lines.slice(-3).join(' | ')}` : ''}`,
-          );
+        if (lookup !== undefined && seen !== undefined) {
+          samples.push(lookup - seen);
+          // Each round's steps with BENCH_CAMERA_DETAIL; a slow round's always.
+          if (process.env.BENCH_CAMERA_DETAIL || lookup - seen > SLOW_ROUND_MS) {
+            const at = (t?: number) => (t === undefined ? '-' : (t - seen).toFixed(1));
+            console.error(
+              `${label} ${width}x${height} round ${r + 1}: ${(lookup - seen).toFixed(1)} ms; from the code's first frame: tap ${at(marks.tap)}, stream ${at(marks.stream)}, app's first frame ${at(marks.trackFrame)}, handed over ${at(marks.posted)}, decoded ${at(marks.answered)}${lines.length ? `; ${lines.slice(-3).join(' | ')}` : ''}`,
+            );
+          }
         }
         await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
         // Home again, and the camera closed, before the next round opens it from the film's start.

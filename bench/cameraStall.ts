@@ -84,6 +84,7 @@ export async function measureCameraStalls(
   let loadCloses = 0;
   let decodeCloses = 0;
   const mended = new Map<string, number>();
+  let cycle = 0;
   try {
     await page.addInitScript('globalThis.__name = (f) => f');
     const camera = { show: async (picture: Uint8Array) => writeFilm(film, picture, { fps: 30 }) };
@@ -97,7 +98,10 @@ export async function measureCameraStalls(
         : text.includes('the frames asked for again')
           ? 'frames asked for again'
           : undefined;
-      if (reason) mended.set(reason, (mended.get(reason) ?? 0) + 1);
+      if (!reason) return;
+      mended.set(reason, (mended.get(reason) ?? 0) + 1);
+      // Where the frames stood when the camera had to mend them: printed for the reader.
+      console.error(`camera stress, cycle ${cycle}: ${text.replace(/^\[terminal\] /, '')}`);
     });
     await logIn(page, demo, 'phone');
     // A busy picture: every frame is decoded in full and holds nothing.
@@ -106,7 +110,7 @@ export async function measureCameraStalls(
     const ticket = demo.catalog().codes.alreadyControlled;
     // The first opening after the login loads the decoder too.
     let fresh = true;
-    for (let cycle = 1; cycle <= cycles; cycle++) {
+    for (cycle = 1; cycle <= cycles; cycle++) {
       if (cycle % reloadEvery === 1 && cycle > 1) {
         await page.reload();
         await page.locator('#scannerApp').waitFor({ state: 'visible' });

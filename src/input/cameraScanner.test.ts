@@ -840,8 +840,9 @@ describe('a decoder that does not answer', () => {
     expect(trackFrames).toHaveBeenCalledTimes(2);
     expect(trackFrames.mock.calls[1][1]).toBeUndefined();
     expect(s.overlay.status.value).toBe('starting');
+    // The line says where the frames stood: how many reached the decoding, and none waiting.
     expect(s.log.lines).toEqual([
-      `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (the track read in the page)`,
+      `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (the track read in the page): 3 frames given to the decoding, 3 decoded`,
     ]);
     cam.film();
     await answer(cam, [EAN]);

@@ -121,6 +121,8 @@ interface Decoding {
   ready(): void;
   /** Drops the frame that waits. */
   drop(): void;
+  /** Where the decoding stands, for the diagnostic log. */
+  describe(): string;
 }
 
 /** Whether decodes may start: false while another reader's scan has the machine. */
@@ -324,6 +326,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         waiting?.close();
         waiting = undefined;
       },
+      describe: () =>
+        `${owner.frames} frames given to the decoding, ${decoded} decoded${busy ? ', a decode under way' : ''}${waiting ? ', a frame waiting' : ''}${gate.open() ? '' : ', yielding to a reader'}`,
     };
   }
 
@@ -449,7 +453,12 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       }
       owner.starved++;
       const way = owner.starved >= 2 && owner.video ? 'stills of the video' : 'the track read in the page';
-      log.line(`startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (${way})`);
+      const line = `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (${way})`;
+      // Where the frames stopped, asked before the feed is replaced (its reader answers in order).
+      const page = owner.decoding.describe();
+      const where = owner.feed?.describe?.();
+      if (where) void where.then((feed) => log.line(`${line}: ${page}; ${feed}`));
+      else log.line(`${line}: ${page}`);
       overlay.setStatus('starting');
       fire('decoderLost', {}, owner);
     }, FRAME_WATCH_MS);

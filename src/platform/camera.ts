@@ -53,6 +53,8 @@ export interface FrameDecoder {
 /** A running supply of the camera's frames; each frame belongs to the listener, who closes it. */
 export interface FrameFeed {
   stop(): void;
+  /** Where the frames stand, for the diagnostic log when none come (a feed read elsewhere). */
+  describe?(): Promise<string>;
 }
 
 export interface CameraStream {

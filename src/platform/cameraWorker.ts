@@ -122,11 +122,13 @@ interface TrackRead {
   reader: ReadableStreamDefaultReader<VideoFrame>;
   newest?: VideoFrame;
   told: boolean;
+  /** The frames had from the track so far, told to a ping. */
+  frames: number;
 }
 const tracks = new Map<number, TrackRead>();
 
 async function readTrack(feed: number, readable: ReadableStream<VideoFrame>) {
-  const track: TrackRead = { reader: readable.getReader(), told: false };
+  const track: TrackRead = { reader: readable.getReader(), told: false, frames: 0 };
   tracks.set(feed, track);
   try {
     for (;;) {
@@ -136,6 +138,7 @@ async function readTrack(feed: number, readable: ReadableStream<VideoFrame>) {
         value.close();
         break;
       }
+      track.frames++;
       track.newest?.close();
       track.newest = value;
       if (!track.told) {
@@ -199,7 +202,11 @@ serveDecoder(
         }
         return decodeFrame(frame, thorough);
       }),
-    ping: async () => ({ step, forMs: Math.round(performance.now() - stepSince) }),
+    ping: async () => ({
+      step,
+      forMs: Math.round(performance.now() - stepSince),
+      tracks: [...tracks].map(([feed, track]) => ({ feed, frames: track.frames, told: track.told })),
+    }),
     decode: ({ feed, thorough }, signal) =>
       oneAtATime(async () => {
         const frame = takeNewest(feed);

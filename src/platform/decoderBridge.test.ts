@@ -179,6 +179,31 @@ describe('the decoder bridge', () => {
     expect(onLost).toHaveBeenCalledOnce();
   });
 
+  it('a track read in the worker says where its frames stand: told to the page, had by the worker, or no answer', async () => {
+    const t = setup();
+    await loaded(t);
+    const feed = t.bridge.readTrack?.({} as MediaStreamTrack, (f) => f.close());
+    t.latest().reply('ping', { step: 'idle', forMs: 0 });
+    const [track] = t.latest().notes('track') as { args: { feed: number } }[];
+    const id = track.args.feed;
+    t.latest().tell({ kind: 'event', name: 'frameReady', args: { feed: id } });
+    const told = feed?.describe?.();
+    t.latest().reply('ping', { step: 'decoding', forMs: 12, tracks: [{ feed: id, frames: 40, told: true }] });
+    expect(await told).toBe(
+      '1 frames told to the page; the worker had 40 frames of the track, one told and not yet taken, and was decoding for 12 ms',
+    );
+    const gone = feed?.describe?.();
+    t.latest().reply('ping', { step: 'idle', forMs: 5, tracks: [] });
+    expect(await gone).toBe('1 frames told to the page; the worker reads this track no more');
+    const silent = feed?.describe?.();
+    await vi.advanceTimersByTimeAsync(PROBE_MS + 1);
+    expect(await silent).toBe(
+      `1 frames told to the page; the worker did not answer a ping within ${PROBE_MS} ms`,
+    );
+    // Asking never restarts the worker.
+    expect(t.workers).toHaveLength(1);
+  });
+
   it('a closed camera aborts the wait for the load too', async () => {
     const t = setup();
     const controller = new AbortController();

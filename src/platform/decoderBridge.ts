@@ -184,26 +184,32 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
    * it is at (a call of the browser that never settles), or no answer at all (its thread held in
    * the decoder's own code).
    */
-  function whereHeld(instance: Instance): Promise<string> {
+  async function whereHeld(instance: Instance): Promise<string> {
+    const at = await probe(instance);
+    if (at === 'silent') return `the worker did not answer a ping within ${PROBE_MS} ms (its thread held)`;
+    return at ? `the worker was ${at.step} for ${at.forMs} ms` : '';
+  }
+
+  /** The worker's answer to a ping within PROBE_MS: 'silent' without one, undefined when it cannot be asked. */
+  function probe(instance: Instance): Promise<WorkerStep | 'silent' | undefined> {
     return new Promise((resolve) => {
+      if (instance.ended) {
+        resolve(undefined);
+        return;
+      }
       const id = ++nextId;
       const timer = setTimer(() => {
         instance.pending.delete(id);
-        resolve(`the worker did not answer a ping within ${PROBE_MS} ms (its thread held)`);
+        resolve('silent');
       }, PROBE_MS);
-      const told = (value: unknown) => {
-        const at = value as Partial<WorkerStep> | null;
-        resolve(
-          at?.step ? `the worker was ${at.step} for ${at.forMs ?? '?'} ms` : 'the worker answered a ping',
-        );
-      };
-      instance.pending.set(id, { resolve: told, reject: () => resolve(''), timer });
+      const told = (value: unknown) => resolve((value as WorkerStep | null) ?? undefined);
+      instance.pending.set(id, { resolve: told, reject: () => resolve(undefined), timer });
       try {
         instance.port.postMessage({ kind: 'call', id, name: 'ping', args: null } as ToDecoder);
       } catch {
         instance.pending.delete(id);
         clearTimer(timer);
-        resolve('');
+        resolve(undefined);
       }
     });
   }
@@ -340,11 +346,26 @@ export function createDecoderBridge(deps: DecoderBridgeDeps): DecoderBridge {
       } catch {
         return undefined;
       }
-      worker.feeds.set(feed, { onFrame, onLost });
+      let told = 0;
+      worker.feeds.set(feed, {
+        onFrame(frame) {
+          told++;
+          onFrame(frame);
+        },
+        onLost,
+      });
       return {
         stop() {
           if (!worker.feeds.delete(feed)) return;
           note(worker, 'untrack', { feed });
+        },
+        async describe() {
+          const at = await probe(worker);
+          const page = `${told} frames told to the page`;
+          if (at === 'silent') return `${page}; the worker did not answer a ping within ${PROBE_MS} ms`;
+          const track = at?.tracks?.find((t) => t.feed === feed);
+          if (!at || !track) return `${page}; the worker reads this track no more`;
+          return `${page}; the worker had ${track.frames} frames of the track${track.told ? ', one told and not yet taken' : ''}, and was ${at.step} for ${at.forMs} ms`;
         },
       } satisfies FrameFeed;
     },

@@ -29,6 +29,8 @@ export type DecodeStep =
 export interface WorkerStep {
   step: DecodeStep;
   forMs: number;
+  /** Each track it reads: the frames it has had from it, and whether one is told and not yet taken. */
+  tracks?: { feed: number; frames: number; told: boolean }[];
 }
 
 /** What the page tells the worker without waiting for an answer. */
