@@ -29,6 +29,8 @@ import { installProbe } from './probe';
 
 /** A kept-open round slower than this prints its steps. */
 const SLOW_ROUND_MS = 200;
+/** The film's 1 s of nothing: a code seen sooner than this after the stream opened was there from the start. */
+const BEGAN_ON_CODE_MS = 500;
 
 /**
  * Over `ms`: the page's longest pause between two of its frames, and its longest task on the page
@@ -135,6 +137,7 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
       const frames = blankThenCode(codePicture(kind, text), FILM_FPS).map((f) => filmedAt(f, width, height));
       writeFilm(film, frames, { fps: FILM_FPS, width, height });
       const samples: number[] = [];
+      let beganOnCode = 0;
       for (let r = 0; r < rounds; r++) {
         await page.evaluate(() => {
           const w = window as unknown as { __scan: ScanMarks; __code: { seen?: number } };
@@ -165,7 +168,13 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
           return [w.__scan.lookup, w.__code.seen, w.__scan.lookupUrl, { ...w.__scan }] as const;
         });
         if (!url?.includes(text)) throw new Error(`camera bench: continuous ${label} not read (${url})`);
-        if (lookup !== undefined && seen !== undefined) {
+        // A camera opened again at once may go on filming where the last one was (the code in view
+        // from its first frame) for the bench's watch, while the app's track begins with the film's
+        // nothing: the watch's frame is then no reference, and the round measures no new code.
+        const onCode =
+          marks.stream !== undefined && seen !== undefined && seen - marks.stream < BEGAN_ON_CODE_MS;
+        if (onCode) beganOnCode++;
+        if (lookup !== undefined && seen !== undefined && !onCode) {
           samples.push(lookup - seen);
           // Each round's steps with BENCH_CAMERA_DETAIL; a slow round's always.
           if (process.env.BENCH_CAMERA_DETAIL || lookup - seen > SLOW_ROUND_MS) {
@@ -188,6 +197,9 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
         measure: `camera kept open at ${width}x${height}: first frame holding a new ${label} to lookup sent (1 s of nothing first)`,
         unit: 'ms',
         samples,
+        ...(beganOnCode > 0 && {
+          note: `${beganOnCode} of ${rounds} rounds left out: the watch's film began on the code`,
+        }),
       });
     }
 

@@ -13,6 +13,7 @@ import {
   handleCameraRead,
   SAME_CODE_MS,
   THOROUGH_EVERY_FRAMES,
+  VIEW_WATCH_MS,
   YIELD_MAX_MS,
 } from './cameraScanner';
 
@@ -836,7 +837,7 @@ describe('a decoder that does not answer', () => {
     expect(trackFrames).toHaveBeenCalledOnce();
     // Then none for the watch's time: the frames are asked for again, read in the page (no
     // decoder given to read the track), and the view says it starts.
-    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 2);
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS + VIEW_WATCH_MS);
     expect(trackFrames).toHaveBeenCalledTimes(2);
     expect(trackFrames.mock.calls[1][1]).toBeUndefined();
     expect(s.overlay.status.value).toBe('starting');
@@ -869,6 +870,42 @@ describe('a decoder that does not answer', () => {
     stills[0](frame());
     await answer(cam, [EAN]);
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+  });
+
+  it('a view that shows the picture while no frame reaches the decoding: the frames come from the picture at once', async () => {
+    const cam = fakeCamera();
+    const s = setup(cam, { continuous: true });
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    const stills: ((f: CameraFrame) => void)[] = [];
+    cam.stream().videoFrames = vi.fn((_video: HTMLVideoElement, onFrame: (f: CameraFrame) => void) => {
+      stills.push(onFrame);
+      return { stop: () => undefined };
+    });
+    // The view's video shows 30 frames a second; the track's reader gives none.
+    let shown = 0;
+    const video = { getVideoPlaybackQuality: () => ({ totalVideoFrames: shown }) } as HTMLVideoElement;
+    s.overlay.session.value?.actions.videoShown(video);
+    const play = setInterval(() => shown++, 33);
+    // A decode under way, then a frame that waits for it, are no silence, however long.
+    expect(cam.film()).toBe(true);
+    cam.film();
+    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS / 2);
+    expect(cam.stream().videoFrames).not.toHaveBeenCalled();
+    await answer(cam, []);
+    await answer(cam, []);
+    // Silence while the picture plays: from the picture within two ticks, without the 2 s wait and
+    // without trying the track in the page first.
+    await vi.advanceTimersByTimeAsync(VIEW_WATCH_MS * 2);
+    expect(cam.stream().videoFrames).toHaveBeenCalledOnce();
+    expect(vi.mocked(cam.stream().trackFrames)).toHaveBeenCalledOnce();
+    expect(s.log.lines[0]).toMatch(
+      /while the view showed them, the frames asked for again \(stills of the video\)/,
+    );
+    stills[0](frame());
+    await answer(cam, [EAN]);
+    expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    clearInterval(play);
   });
 
   it('a decoder restarted while it reads the track: the frames are asked for again', async () => {

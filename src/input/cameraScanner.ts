@@ -35,6 +35,22 @@ export const SAME_CODE_MS = 3000;
  * (from a clone of its track): the view never shows a live picture that cannot read.
  */
 export const FRAME_WATCH_MS = 2000;
+/**
+ * Sooner when the view shows the picture: a view that shows frames (at least `VIEW_LIVE_FRAMES` in
+ * a tick) while none reach the decoding for this long is a live picture that cannot read, and the
+ * frames are taken from that picture itself (the track's readers are what failed).
+ */
+export const VIEW_WATCH_MS = 500;
+const VIEW_LIVE_FRAMES = 5;
+
+/** How many frames the view's video has shown, where the browser tells; undefined elsewhere. */
+function framesShown(video: HTMLVideoElement | undefined): number | undefined {
+  try {
+    return video?.getVideoPlaybackQuality?.().totalVideoFrames;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The longest the camera leaves the machine to another reader's scan (see `yieldTo`): a lookup that
@@ -123,6 +139,8 @@ interface Decoding {
   drop(): void;
   /** Where the decoding stands, for the diagnostic log. */
   describe(): string;
+  /** True while a decode runs or a frame waits for one: no new frame is due from the feed. */
+  holding(): boolean;
 }
 
 /** Whether decodes may start: false while another reader's scan has the machine. */
@@ -326,6 +344,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         waiting?.close();
         waiting = undefined;
       },
+      holding: () => busy || waiting !== undefined,
       describe: () =>
         `${owner.frames} frames given to the decoding, ${decoded} decoded${busy ? ', a decode under way' : ''}${waiting ? ', a frame waiting' : ''}${gate.open() ? '' : ', yielding to a reader'}`,
     };
@@ -440,20 +459,45 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     watchFrames(owner);
   }
 
-  /** Asks for the frames again when none came for a while, as long as the opening films. */
+  /**
+   * Asks for the frames again when none reach the decoding for a while, as long as the opening
+   * films: after VIEW_WATCH_MS while the view shows the picture (then from the picture itself), or
+   * after FRAME_WATCH_MS in any case. A decode under way, or a frame waiting for one, is no silence.
+   */
   function watchFrames(owner: Opening) {
     if (owner.watch !== undefined) clearTimeout(owner.watch);
-    const seenBefore = owner.frames;
-    owner.watch = setTimeout(() => {
+    let frames = owner.frames;
+    let quietSince = now();
+    let shown = framesShown(owner.video);
+    let liveFor = 0;
+    const tick = () => {
       owner.watch = undefined;
       if (open !== owner || state !== 'filming') return;
-      if (owner.frames !== seenBefore) {
-        watchFrames(owner);
+      if (owner.frames !== frames || owner.decoding.holding()) {
+        frames = owner.frames;
+        quietSince = now();
+      }
+      const nowShown = framesShown(owner.video);
+      const live = shown !== undefined && nowShown !== undefined && nowShown - shown >= VIEW_LIVE_FRAMES;
+      liveFor = live ? liveFor + VIEW_WATCH_MS : 0;
+      shown = nowShown;
+      const quiet = now() - quietSince;
+      // Once the frames come from the picture, only the longer wait applies.
+      const pictureOnly =
+        live &&
+        owner.video !== undefined &&
+        !owner.feedFromVideo &&
+        quiet >= VIEW_WATCH_MS &&
+        liveFor >= VIEW_WATCH_MS;
+      if (!pictureOnly && quiet < FRAME_WATCH_MS) {
+        owner.watch = setTimeout(tick, VIEW_WATCH_MS);
         return;
       }
-      owner.starved++;
+      owner.starved = pictureOnly ? Math.max(2, owner.starved + 1) : owner.starved + 1;
       const way = owner.starved >= 2 && owner.video ? 'stills of the video' : 'the track read in the page';
-      const line = `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (${way})`;
+      const line = pictureOnly
+        ? `startCameraScanner: no frame in ${Math.round(quiet)} ms while the view showed them, the frames asked for again (${way})`
+        : `startCameraScanner: no frame in ${FRAME_WATCH_MS} ms, the frames asked for again (${way})`;
       // Where the frames stopped, asked before the feed is replaced (its reader answers in order).
       const page = owner.decoding.describe();
       const where = owner.feed?.describe?.();
@@ -461,7 +505,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       else log.line(`${line}: ${page}`);
       overlay.setStatus('starting');
       fire('decoderLost', {}, owner);
-    }, FRAME_WATCH_MS);
+    };
+    owner.watch = setTimeout(tick, VIEW_WATCH_MS);
   }
 
   function showView(owner: Opening) {
