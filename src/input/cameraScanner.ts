@@ -37,11 +37,13 @@ export const SAME_CODE_MS = 3000;
 export const FRAME_WATCH_MS = 2000;
 /**
  * Sooner when the view shows the picture: a view that shows frames (at least `VIEW_LIVE_FRAMES` in
- * a tick) while none reach the decoding for this long is a live picture that cannot read, and the
+ * a look) while none reach the decoding for this long is a live picture that cannot read, and the
  * frames are taken from that picture itself (the track's readers are what failed).
  */
 export const VIEW_WATCH_MS = 500;
-const VIEW_LIVE_FRAMES = 5;
+/** The watch looks this often; a view that showed `VIEW_LIVE_FRAMES` in one look is playing. */
+const WATCH_TICK_MS = 250;
+const VIEW_LIVE_FRAMES = 3;
 
 /** How many frames the view's video has shown, where the browser tells; undefined elsewhere. */
 function framesShown(video: HTMLVideoElement | undefined): number | undefined {
@@ -479,7 +481,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       }
       const nowShown = framesShown(owner.video);
       const live = shown !== undefined && nowShown !== undefined && nowShown - shown >= VIEW_LIVE_FRAMES;
-      liveFor = live ? liveFor + VIEW_WATCH_MS : 0;
+      liveFor = live ? liveFor + WATCH_TICK_MS : 0;
       shown = nowShown;
       const quiet = now() - quietSince;
       // Once the frames come from the picture, only the longer wait applies.
@@ -490,7 +492,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         quiet >= VIEW_WATCH_MS &&
         liveFor >= VIEW_WATCH_MS;
       if (!pictureOnly && quiet < FRAME_WATCH_MS) {
-        owner.watch = setTimeout(tick, VIEW_WATCH_MS);
+        owner.watch = setTimeout(tick, WATCH_TICK_MS);
         return;
       }
       owner.starved = pictureOnly ? Math.max(2, owner.starved + 1) : owner.starved + 1;
@@ -506,7 +508,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       overlay.setStatus('starting');
       fire('decoderLost', {}, owner);
     };
-    owner.watch = setTimeout(tick, VIEW_WATCH_MS);
+    owner.watch = setTimeout(tick, WATCH_TICK_MS);
   }
 
   function showView(owner: Opening) {
