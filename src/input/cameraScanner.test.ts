@@ -854,22 +854,37 @@ describe('a decoder that does not answer', () => {
     expect(trackFrames).toHaveBeenCalledTimes(2);
   });
 
-  it("when the track gives nothing either way, the frames come as stills of the view's video", async () => {
+  it("while the track has given no frame, the view's stills are read; the track's first frame ends them", async () => {
     const cam = fakeCamera();
     const s = setup(cam, { continuous: true });
     s.scanner.cardShown('home');
     await vi.advanceTimersByTimeAsync(0);
     const stills: ((f: CameraFrame) => void)[] = [];
+    const stopped = vi.fn();
     cam.stream().videoFrames = vi.fn((_video: HTMLVideoElement, onFrame: (f: CameraFrame) => void) => {
       stills.push(onFrame);
-      return { stop: () => undefined };
+      return { stop: stopped };
     });
     s.overlay.session.value?.actions.videoShown({} as HTMLVideoElement);
-    await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS * 2 + 2);
     expect(cam.stream().videoFrames).toHaveBeenCalledOnce();
     stills[0](frame());
     await answer(cam, [EAN]);
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
+    expect(stopped).not.toHaveBeenCalled();
+    // The track's first frame: the stills stop, the track's frames are decoded.
+    expect(cam.film()).toBe(true);
+    expect(stopped).toHaveBeenCalledOnce();
+    await answer(cam, [OTHER_EAN]);
+    expect(s.scanResultHandler.mock.calls).toEqual([[EAN.text], [OTHER_EAN.text]]);
+    // A camera whose track gives a frame before its view shows takes no still at all.
+    s.cancel();
+    s.scanner.cardShown('other');
+    s.scanner.cardShown('home');
+    await vi.advanceTimersByTimeAsync(0);
+    cam.stream().videoFrames = vi.fn(() => ({ stop: () => undefined }));
+    expect(cam.film()).toBe(true);
+    s.overlay.session.value?.actions.videoShown({} as HTMLVideoElement);
+    expect(cam.stream().videoFrames).not.toHaveBeenCalled();
   });
 
   it('a view that shows the picture while no frame reaches the decoding: the frames come from the picture at once', async () => {
@@ -885,11 +900,12 @@ describe('a decoder that does not answer', () => {
     // The view's video shows 30 frames a second; the track's reader gives none.
     let shown = 0;
     const video = { getVideoPlaybackQuality: () => ({ totalVideoFrames: shown }) } as HTMLVideoElement;
-    s.overlay.session.value?.actions.videoShown(video);
-    const play = setInterval(() => shown++, 33);
+    // The track gives its first frames before the view shows: no stills are taken then.
     // A decode under way, then a frame that waits for it, are no silence, however long.
     expect(cam.film()).toBe(true);
     cam.film();
+    s.overlay.session.value?.actions.videoShown(video);
+    const play = setInterval(() => shown++, 33);
     await vi.advanceTimersByTimeAsync(FRAME_WATCH_MS / 2);
     expect(cam.stream().videoFrames).not.toHaveBeenCalled();
     await answer(cam, []);

@@ -41,6 +41,8 @@ export const FRAME_WATCH_MS = 2000;
  * frames are taken from that picture itself (the track's readers are what failed).
  */
 export const VIEW_WATCH_MS = 500;
+/** Stills read while the track gives nothing: after this many, the diagnostic log says so, once. */
+const BRIDGE_NOTED_STILLS = 30;
 /** The watch looks this often; a view that showed `VIEW_LIVE_FRAMES` in one look is playing. */
 const WATCH_TICK_MS = 250;
 const VIEW_LIVE_FRAMES = 3;
@@ -160,6 +162,14 @@ interface Opening {
   feed?: FrameFeed;
   /** True while the feed comes from the view's video, which a new view replaces. */
   feedFromVideo: boolean;
+  /**
+   * Stills of the view taken while the track has given the decoding no frame yet: a browser's
+   * track reader may give none for a while (seen on a busy machine) while the view shows the
+   * picture. Stopped at the track's first frame.
+   */
+  bridge?: FrameFeed;
+  /** True once the track has given a frame to the decoding. */
+  trackGave: boolean;
   torchOn: boolean;
   sawFrame: boolean;
   /** Frames given to the decoding so far, for the watch on the feed. */
@@ -383,6 +393,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       controller: new AbortController(),
       decoding: undefined as unknown as Decoding,
       feedFromVideo: false,
+      trackGave: false,
       torchOn: false,
       sawFrame: false,
       frames: 0,
@@ -446,6 +457,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     const current = owner.stream;
     if (!current) return;
     owner.feed?.stop();
+    endBridge(owner);
     // Frames from the track where the browser gives them: decoded from the first one, before the
     // video shows anything; read by the decoder itself once it is loaded (off the page's thread).
     // A feed that gave nothing is replaced by another way: the track read in the page, then the
@@ -455,10 +467,43 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       owner.feedFromVideo = true;
     } else {
       const reader = owner.starved >= 1 ? undefined : decoder;
-      owner.feed = current.trackFrames(feedTo(owner), reader, () => fire('decoderLost', {}, owner));
+      const toDecoding = feedTo(owner);
+      owner.trackGave = false;
+      owner.feed = current.trackFrames(
+        (frame) => {
+          if (!owner.trackGave) {
+            owner.trackGave = true;
+            endBridge(owner);
+          }
+          toDecoding(frame);
+        },
+        reader,
+        () => fire('decoderLost', {}, owner),
+      );
       owner.feedFromVideo = owner.feed === undefined;
+      if (!owner.feedFromVideo && owner.video) startBridge(owner, current, owner.video);
     }
     watchFrames(owner);
+  }
+
+  /** Stills of the view until the track gives its first frame (see `Opening.bridge`). */
+  function startBridge(owner: Opening, stream: CameraStream, video: HTMLVideoElement) {
+    if (owner.trackGave || owner.bridge) return;
+    const toDecoding = feedTo(owner);
+    let stills = 0;
+    owner.bridge = stream.videoFrames(video, (frame) => {
+      if (++stills === BRIDGE_NOTED_STILLS) {
+        log.line(
+          `startCameraScanner: the track gave no frame yet, ${stills} stills of the view read instead`,
+        );
+      }
+      toDecoding(frame);
+    });
+  }
+
+  function endBridge(owner: Opening) {
+    owner.bridge?.stop();
+    owner.bridge = undefined;
   }
 
   /**
@@ -529,7 +574,10 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       videoShown(video) {
         if (open !== owner || owner.stream !== stream) return;
         owner.video = video;
-        if (!owner.feedFromVideo) return;
+        if (!owner.feedFromVideo) {
+          startBridge(owner, stream, video);
+          return;
+        }
         owner.feed?.stop();
         owner.feed = stream.videoFrames(video, feedTo(owner));
       },
@@ -545,6 +593,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     owner.decoding.drop();
     owner.feed?.stop();
     owner.feed = undefined;
+    endBridge(owner);
     owner.stream.stop();
     owner.stream = undefined;
     const opened = await camera.openBackCamera(next);
@@ -571,6 +620,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     const release = () => {
       owner.feed?.stop();
       owner.feed = undefined;
+      endBridge(owner);
       owner.stream?.stop();
       owner.stream = undefined;
     };
