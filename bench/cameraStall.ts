@@ -97,7 +97,9 @@ export async function measureCameraStalls(
         ? `decoder restarted (${text.replace(/^.*started again: /, '')})`
         : text.includes('the frames asked for again')
           ? 'frames asked for again'
-          : undefined;
+          : text.includes('its stills read meanwhile')
+            ? "the view's stills read before the track's first frame"
+            : undefined;
       if (!reason) return;
       mended.set(reason, (mended.get(reason) ?? 0) + 1);
       // Where the frames stood when the camera had to mend them: printed for the reader.

@@ -871,6 +871,9 @@ describe('a decoder that does not answer', () => {
     await answer(cam, [EAN]);
     expect(s.scanResultHandler).toHaveBeenCalledExactlyOnceWith(EAN.text);
     expect(stopped).not.toHaveBeenCalled();
+    expect(s.log.lines).toEqual([
+      'startCameraScanner: the view shows the picture before the track gives a frame: its stills read meanwhile',
+    ]);
     // The track's first frame: the stills stop, the track's frames are decoded.
     expect(cam.film()).toBe(true);
     expect(stopped).toHaveBeenCalledOnce();

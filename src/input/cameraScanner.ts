@@ -41,8 +41,6 @@ export const FRAME_WATCH_MS = 2000;
  * frames are taken from that picture itself (the track's readers are what failed).
  */
 export const VIEW_WATCH_MS = 500;
-/** Stills read while the track gives nothing: after this many, the diagnostic log says so, once. */
-const BRIDGE_NOTED_STILLS = 30;
 /** The watch looks this often; a view that showed `VIEW_LIVE_FRAMES` in one look is playing. */
 const WATCH_TICK_MS = 250;
 const VIEW_LIVE_FRAMES = 3;
@@ -492,9 +490,9 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
     const toDecoding = feedTo(owner);
     let stills = 0;
     owner.bridge = stream.videoFrames(video, (frame) => {
-      if (++stills === BRIDGE_NOTED_STILLS) {
+      if (++stills === 1) {
         log.line(
-          `startCameraScanner: the track gave no frame yet, ${stills} stills of the view read instead`,
+          'startCameraScanner: the view shows the picture before the track gives a frame: its stills read meanwhile',
         );
       }
       toDecoding(frame);
