@@ -264,7 +264,7 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
       };
       const withCamera: number[] = [];
       const without: number[] = [];
-      const pairs = short ? 3 : 24;
+      const pairs = short ? 3 : Number(process.env.BENCH_WEDGE_PAIRS ?? 24);
       for (let r = 0; r < pairs; r++) {
         for (const on of r % 2 === 0 ? [true, false] : [false, true]) {
           await cameraOn(on);
