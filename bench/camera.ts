@@ -93,12 +93,13 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     await routeDirectDecoder(page);
     await login(page, demo);
     // BENCH_CAMERA_FOCUS=tap: the tap-to-read rows and the library's only; =open: the kept-open rows
-    // only; =queue: the queue of guests and the open-and-close stress only; =stall: the stress alone.
+    // only; =queue: the queue of guests and the open-and-close stress only; =stall: the stress alone;
+    // =rate: the door photos' read rate alone.
     const focus = process.env.BENCH_CAMERA_FOCUS;
     const runs = (...parts: string[]) => !focus || parts.includes(focus);
     const first = runs('tap') ? await measureFirstRead(page, demo, film, short) : [];
     let rate: BenchFigure[] = [];
-    if (!focus) {
+    if (runs('rate')) {
       await page.reload();
       await page.locator('#startScanButton').waitFor({ state: 'visible' });
       await loadDirectDecoder(page);

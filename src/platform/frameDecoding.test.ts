@@ -173,6 +173,23 @@ describe("the worker's decoding of a drawn frame", () => {
     expect(taken).toEqual(['whole']);
   });
 
+  it('thorough decodes with no candidate try the further binarizers on each part in turn', async () => {
+    const targets: string[] = [];
+    const fake = async (pixels: ImageData, options: { binarizer?: string }) => {
+      if (options.binarizer !== 'LocalAverage') targets.push((pixels as unknown as { part: string }).part);
+      return [];
+    };
+    const read = createFrameReader(fake as never, () => 0);
+    const parts = ['whole', 'centre'].map((part) => async () => ({ part }) as unknown as ImageData);
+    for (let i = 0; i < 3; i++) {
+      targets.length = 0;
+      await read(parts, true);
+      expect(new Set(targets), `thorough decode ${i + 1}`).toEqual(
+        new Set([i % 2 === 0 ? 'whole' : 'centre']),
+      );
+    }
+  });
+
   it('a large frame is scaled down by a whole number, the smallest that brings it within the budget', () => {
     const cases: [number, number, number][] = [
       [640, 480, 1],

@@ -192,7 +192,7 @@ export type RegionPixels = () => Promise<ImageData | undefined>;
 /**
  * The decoder's passes over one frame: the usual binarizer on each part in turn until one reads;
  * then the further binarizers, within the frame's budget, only where the usual pass found a code it
- * could not read (a candidate), or on a thorough decode.
+ * could not read (a candidate), or on a thorough decode (on each part in turn, one a decode).
  */
 export function createFrameReader(
   readBarcodes: ReadBarcodes,
@@ -209,23 +209,29 @@ export function createFrameReader(
     maxNumberOfSymbols: MAX_CODES_A_FRAME,
   };
   const further = createFurtherPasses(FURTHER_BINARIZERS, THOROUGH_BUDGET_MS, now);
+  /**
+   * The thorough decodes without a candidate take the parts in turn: a big code in a shadow is
+   * whole only in the frame scaled down, a small one sharp only in the centre.
+   */
+  let thoroughTurn = 0;
   const found = (results: ReadResult[]) =>
     results
       .filter((r) => r.isValid !== false && r.text !== '')
       .map((r) => ({ text: r.text, format: r.format }));
   return async (regions, thorough, started = now()) => {
     let candidateIn: ImageData | undefined;
-    let last: ImageData | undefined;
+    const taken: ImageData[] = [];
     for (const region of regions) {
       const pixels = await region();
       if (!pixels) continue;
-      last = pixels;
+      taken.push(pixels);
       const results = await readBarcodes(pixels, { ...base, binarizer: USUAL_BINARIZER, returnErrors: true });
       const codes = found(results);
       if (codes.length > 0) return codes;
       if (!candidateIn && results.some((r) => r.isValid === false)) candidateIn = pixels;
     }
-    const target = candidateIn ?? (thorough ? last : undefined);
+    const target =
+      candidateIn ?? (thorough && taken.length > 0 ? taken[thoroughTurn++ % taken.length] : undefined);
     if (!target) return [];
     return further(started, async (binarizer) => found(await readBarcodes(target, { ...base, binarizer })));
   };
