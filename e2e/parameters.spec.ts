@@ -278,16 +278,18 @@ test('a door preset of config.json, chosen by the address: its values shown as t
   demo,
 }) => {
   // The cinema's config.json, with its presets: a delay for every terminal, sound off at the north door.
-  await page.route('**/config.json', async (route) => {
-    const served = (await (await route.fetch()).json()) as Record<string, unknown>;
-    await route.fulfill({
+  // Read once here rather than fetched from within the route: a fetch still in flight in a route
+  // once held the page's request past the login's wait.
+  const served = (await (await fetch(`${demo.url}/config.json`)).json()) as Record<string, unknown>;
+  await page.route('**/config.json', (route) =>
+    route.fulfill({
       json: {
         ...served,
         parameters: { timerForQuickControl: 3 },
         doors: { north: { parameters: { soundAndVibration: false } } },
       },
-    });
-  });
+    }),
+  );
   await login(page, demo, 'sells', { query: 'device=desktop&door=north' });
   await openDialog(page);
   await expect(delayField(page)).toHaveValue('3');
