@@ -200,6 +200,17 @@ function setup(cam: ReturnType<typeof fakeCamera>, options: { continuous?: boole
   };
 }
 
+/** The stills feeds asked of a stream: each one's listener, and the stop they share. */
+function stillsOf(stream: CameraStream) {
+  const stills: ((f: CameraFrame) => void)[] = [];
+  const stopped = vi.fn();
+  stream.videoFrames = vi.fn((_video: HTMLVideoElement, onFrame: (f: CameraFrame) => void) => {
+    stills.push(onFrame);
+    return { stop: stopped };
+  });
+  return { stills, stopped };
+}
+
 /** Answers the pending decode and lets its result act. */
 async function answer(cam: ReturnType<typeof fakeCamera>, found: CameraRead[] = []) {
   const call = cam.calls.find((c) => !('answered' in c));
@@ -859,12 +870,7 @@ describe('a decoder that does not answer', () => {
     const s = setup(cam, { continuous: true });
     s.scanner.cardShown('home');
     await vi.advanceTimersByTimeAsync(0);
-    const stills: ((f: CameraFrame) => void)[] = [];
-    const stopped = vi.fn();
-    cam.stream().videoFrames = vi.fn((_video: HTMLVideoElement, onFrame: (f: CameraFrame) => void) => {
-      stills.push(onFrame);
-      return { stop: stopped };
-    });
+    const { stills, stopped } = stillsOf(cam.stream());
     s.overlay.session.value?.actions.videoShown({} as HTMLVideoElement);
     expect(cam.stream().videoFrames).toHaveBeenCalledOnce();
     stills[0](frame());
@@ -895,11 +901,7 @@ describe('a decoder that does not answer', () => {
     const s = setup(cam, { continuous: true });
     s.scanner.cardShown('home');
     await vi.advanceTimersByTimeAsync(0);
-    const stills: ((f: CameraFrame) => void)[] = [];
-    cam.stream().videoFrames = vi.fn((_video: HTMLVideoElement, onFrame: (f: CameraFrame) => void) => {
-      stills.push(onFrame);
-      return { stop: () => undefined };
-    });
+    const { stills } = stillsOf(cam.stream());
     // The view's video shows 30 frames a second; the track's reader gives none.
     let shown = 0;
     const video = { getVideoPlaybackQuality: () => ({ totalVideoFrames: shown }) } as HTMLVideoElement;

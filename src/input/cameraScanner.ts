@@ -145,11 +145,6 @@ interface Decoding {
   holding(): boolean;
 }
 
-/** Whether decodes may start: false while another reader's scan has the machine. */
-interface DecodeGate {
-  open(): boolean;
-}
-
 /** One opening of the camera, from the stream asked for to its close: a later one never acts on it. */
 interface Opening {
   readonly mode: CameraMode;
@@ -214,7 +209,8 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   let firing = false;
   /** The latest scan of another reader the camera leaves the machine to, until it is checked. */
   let yieldedTo: object | undefined;
-  const yielding: DecodeGate = { open: () => yieldedTo === undefined };
+  /** Whether decodes may start: not while another reader's scan has the machine. */
+  const mayDecode = () => yieldedTo === undefined;
 
   const mode = (): CameraMode => open?.mode ?? (deps.continuous?.() === true ? 'continuous' : 'single');
 
@@ -279,7 +275,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   }
 
   /** The newest frame only: a frame that comes while a decode runs waits in the one slot. */
-  function createDecoding(owner: Opening, gate: DecodeGate): Decoding {
+  function createDecoding(owner: Opening, mayDecode: () => boolean): Decoding {
     let busy = false;
     let waiting: CameraFrame | undefined;
     let decoded = 0;
@@ -316,7 +312,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
             mark(CAMERA_MARKS.decoded);
             fire('read', { read }, owner);
           }
-          if (!live() || !gate.open()) break;
+          if (!live() || !mayDecode()) break;
           frame = waiting;
           waiting = undefined;
         }
@@ -339,13 +335,13 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
         }
         // Until the decoder is loaded (or while another reader's scan is checked), the newest
         // frame waits.
-        if (busy || !decoder || !gate.open()) {
+        if (busy || !decoder || !mayDecode()) {
           waiting?.close();
           waiting = frame;
         } else void decode(frame);
       },
       ready() {
-        if (busy || !decoder || !gate.open()) return;
+        if (busy || !decoder || !mayDecode()) return;
         const frame = waiting;
         waiting = undefined;
         if (frame) void decode(frame);
@@ -356,7 +352,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       },
       holding: () => busy || waiting !== undefined,
       describe: () =>
-        `${owner.frames} frames given to the decoding, ${decoded} decoded${busy ? ', a decode under way' : ''}${waiting ? ', a frame waiting' : ''}${gate.open() ? '' : ', yielding to a reader'}`,
+        `${owner.frames} frames given to the decoding, ${decoded} decoded${busy ? ', a decode under way' : ''}${waiting ? ', a frame waiting' : ''}${mayDecode() ? '' : ', yielding to a reader'}`,
     };
   }
 
@@ -399,7 +395,7 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
       resolveClosed,
       closed,
     };
-    owner.decoding = createDecoding(owner, yielding);
+    owner.decoding = createDecoding(owner, mayDecode);
     open = owner;
     answered = openFor(owner);
   }
@@ -488,9 +484,10 @@ export function createCameraScanner(deps: CameraScannerDeps): CameraScanner {
   function startBridge(owner: Opening, stream: CameraStream, video: HTMLVideoElement) {
     if (owner.trackGave || owner.bridge) return;
     const toDecoding = feedTo(owner);
-    let stills = 0;
+    let told = false;
     owner.bridge = stream.videoFrames(video, (frame) => {
-      if (++stills === 1) {
+      if (!told) {
+        told = true;
         log.line(
           'startCameraScanner: the view shows the picture before the track gives a frame: its stills read meanwhile',
         );
