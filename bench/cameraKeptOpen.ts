@@ -240,11 +240,24 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
       // A wedge scan's time from Enter to its verdict, with the camera open and decoding beside it
       // and without, in alternate rounds (the pair's order alternating too), so that the machine's
       // load at the time falls on both alike.
-      const wedge = async (): Promise<number> => {
+      // The steps of each scan (BENCH_CAMERA_DETAIL): Enter to the lookup called, the answer read,
+      // the card on the page, its frame.
+      const steps: Record<'on' | 'off', number[][]> = { on: [], off: [] };
+      const wedge = async (on: boolean): Promise<number> => {
         await arm(page, 'verdict');
         await wedgeScan(page, ticket);
         const result = await probeResult(page);
         if (!result) throw new Error('camera bench: no verdict for the wedge scan');
+        const call = result.calls[0];
+        if (call) {
+          const input = result.at - result.sinceInput;
+          steps[on ? 'on' : 'off'].push([
+            call.called - input,
+            call.read - call.called,
+            result.heldAt - call.read,
+            result.at - result.heldAt,
+          ]);
+        }
         await page.locator('.divLoaderGeneral').waitFor({ state: 'detached' });
         await page.locator('#quickValidationContainer').click();
         await page.locator('#startScanButton').waitFor({ state: 'visible' });
@@ -268,10 +281,20 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
       for (let r = 0; r < pairs; r++) {
         for (const on of r % 2 === 0 ? [true, false] : [false, true]) {
           await cameraOn(on);
-          (on ? withCamera : without).push(await wedge());
+          (on ? withCamera : without).push(await wedge(on));
         }
       }
       await cameraOn(false);
+      if (process.env.BENCH_CAMERA_DETAIL) {
+        const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+        for (const key of ['on', 'off'] as const) {
+          const rows = steps[key];
+          const parts = [0, 1, 2, 3].map((i) => mean(rows.map((row) => row[i])).toFixed(1));
+          console.error(
+            `wedge beside the camera${beside}, camera ${key}: Enter to lookup called ${parts[0]}, answer read ${parts[1]}, card on the page ${parts[2]}, its frame ${parts[3]} ms (means of ${rows.length})`,
+          );
+        }
+      }
       figures.push(
         {
           measure: `wedge scan to verdict, camera decoding beside it${beside}`,

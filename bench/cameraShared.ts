@@ -154,8 +154,12 @@ export function watchFrames() {
   w.__gaps = { max: 0, run: false };
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
+  // Off while the page thread and the wedge beside the camera are measured: this watch is the
+  // bench's, not the app's, and its second video and frame callbacks would be charged to the camera.
+  const off = () => (window as unknown as { __watchOff?: boolean }).__watchOff === true;
   media.getUserMedia = async (constraints) => {
     const stream = await getUserMedia(constraints);
+    if (off()) return stream;
     const track = stream.getVideoTracks()[0]?.clone();
     if (!track) return stream;
     const video = document.createElement('video');
@@ -166,13 +170,9 @@ export function watchFrames() {
     canvas.height = 24;
     const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
     const look = (_now: number, meta: { captureTime?: number; expectedDisplayTime: number }) => {
-      if (stream.getVideoTracks()[0]?.readyState !== 'live') {
+      if (stream.getVideoTracks()[0]?.readyState !== 'live' || off()) {
         track.stop();
-        return;
-      }
-      // Off while the page thread's own pauses are measured: this watch is the bench's, not the app's.
-      if ((window as unknown as { __watchOff?: boolean }).__watchOff) {
-        video.requestVideoFrameCallback(look);
+        video.srcObject = null;
         return;
       }
       const vw = video.videoWidth;
