@@ -20,8 +20,8 @@ import {
 
 /**
  * Every this many frames, the decoder also tries its further binarizers when the usual one finds
- * nothing (a code in low contrast that the usual pass does not even see); a code it sees but cannot
- * read gets them at once, on any frame.
+ * nothing (a code in low contrast that the usual pass does not even see), and the picture inverted
+ * (a QR code light on dark); a code it sees but cannot read gets the binarizers at once, on any frame.
  */
 export const THOROUGH_EVERY_FRAMES = 6;
 /**

@@ -241,6 +241,26 @@ describe("the worker's decoding of a drawn frame", () => {
     expect(await read([async () => pixels], false)).toEqual([{ text: '4006381333931', format: 'EAN13' }]);
   });
 
+  it('a QR code shown light on dark (a phone in dark mode) is read on a thorough decode, not on a usual one', async () => {
+    const [{ pixs, pixx, pixy }] = bwipjs.raw('qrcode', 'B-00012345-3', {}) as {
+      pixs: number[];
+      pixx: number;
+      pixy: number;
+    }[];
+    const [width, height, module, at] = [640, 480, 8, 100];
+    // Light modules on a dark screen.
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let i = 3; i < data.length; i += 4) data[i] = 255;
+    for (let y = 0; y < pixy * module; y++)
+      for (let x = 0; x < pixx * module; x++)
+        if (pixs[Math.floor(y / module) * pixx + Math.floor(x / module)])
+          data.fill(255, ((at + y) * width + at + x) * 4, ((at + y) * width + at + x) * 4 + 3);
+    const frame = { width, height, data, colorSpace: 'srgb' } as ImageData;
+    const read = createFrameReader(readBarcodes);
+    expect(await read([async () => frame], false)).toEqual([]);
+    expect(await read([async () => frame], true)).toEqual([{ text: 'B-00012345-3', format: 'QRCode' }]);
+  });
+
   it('the further binarizers run on a thorough decode or where the usual pass found a code it could not read', async () => {
     const usual = { text: '', format: 'EAN13', isValid: false } as ReadResult;
     const cases = [

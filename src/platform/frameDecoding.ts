@@ -190,9 +190,10 @@ type ReadBarcodes = (input: ImageData, options: ReaderOptions) => Promise<ReadRe
 export type RegionPixels = () => Promise<ImageData | undefined>;
 
 /**
- * The decoder's passes over one frame: the usual binarizer on each part in turn until one reads;
- * then the further binarizers, within the frame's budget, only where the usual pass found a code it
- * could not read (a candidate), or on a thorough decode (on each part in turn, one a decode).
+ * The decoder's passes over one frame: the usual binarizer on each part in turn until one reads
+ * (the inverted picture too on a thorough decode); then the further binarizers, within the frame's
+ * budget, only where the usual pass found a code it could not read (a candidate), or on a thorough
+ * decode (on each part in turn, one a decode).
  */
 export function createFrameReader(
   readBarcodes: ReadBarcodes,
@@ -225,7 +226,14 @@ export function createFrameReader(
       const pixels = await region();
       if (!pixels) continue;
       taken.push(pixels);
-      const results = await readBarcodes(pixels, { ...base, binarizer: USUAL_BINARIZER, returnErrors: true });
+      // The pass again over the inverted picture (a QR code light on a dark screen) costs a frame
+      // that holds nothing more than a third of its decode: the thorough decodes make it.
+      const results = await readBarcodes(pixels, {
+        ...base,
+        binarizer: USUAL_BINARIZER,
+        tryInvert: thorough,
+        returnErrors: true,
+      });
       const codes = found(results);
       if (codes.length > 0) return codes;
       if (!candidateIn && results.some((r) => r.isValid === false)) candidateIn = pixels;
