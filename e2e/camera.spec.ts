@@ -177,6 +177,12 @@ cameraTest.describe('camera kept open at the door (a phone)', () => {
         'Ticket validated',
       );
       await expect(page.locator('#quickValidationContainer')).toBeVisible();
+      // The card makes room below the window: its scan number and heading are not under it.
+      const windowBox = await page.locator('#cameraScanner').boundingBox();
+      for (const below of ['#verdictCount', '#infosTicketContainer .ticketHeading']) {
+        const box = await page.locator(below).boundingBox();
+        expect(box?.y ?? 0, below).toBeGreaterThanOrEqual((windowBox?.y ?? 0) + (windowBox?.height ?? 0));
+      }
 
       const secondLookup = page.waitForRequest((r) => r.url().includes(`/bybarcode/lite/${second}`));
       await camera.show(codePicture('ean13', second));
