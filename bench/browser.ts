@@ -97,6 +97,16 @@ export function probeResult(page: Page, timeoutMs = VERDICT_TIMEOUT_MS): Promise
   return page.evaluate((t) => window.__bench.result(t), timeoutMs);
 }
 
+/**
+ * Takes the mouse off the page, as a reader's scan finds a handheld nobody touched. A pointer left
+ * where the bench last clicked decides a figure otherwise: when the content under it changes, the
+ * browser's hover update lays the new card out at once, while the frame is awaited, and the card's
+ * frame is shorter than where the pointer rests over something unchanged (the camera's view).
+ */
+export function pointerAway(page: Page): Promise<void> {
+  return page.mouse.move(-10, -10);
+}
+
 /** Types a code as a keyboard-wedge reader does, ending with Enter. */
 export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);

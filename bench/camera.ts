@@ -93,7 +93,7 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     await routeDirectDecoder(page);
     await login(page, demo);
     // BENCH_CAMERA_FOCUS=tap: the tap-to-read rows and the library's only; =open: the kept-open rows
-    // only; =queue: the queue of guests and the open-and-close stress only; =stall: the stress alone;
+    // only; =queue: the queue of guests alone; =stall: the open-and-close stress alone;
     // =rate: the door photos' read rate alone.
     const focus = process.env.BENCH_CAMERA_FOCUS;
     const runs = (...parts: string[]) => !focus || parts.includes(focus);
@@ -109,7 +109,7 @@ export const runCameraBench: BenchPart = async ({ short }) => {
     const continuous = runs('open') ? await measureContinuous(browser, demo, film, short) : [];
     const library = runs('tap') ? await measureAgainstLibrary(browser, demo, film, short) : [];
     const queue = runs('queue') ? await measureCameraQueue(browser, demo, short) : [];
-    const stalls = runs('queue', 'stall') ? await measureCameraStalls(browser, demo, film, short) : [];
+    const stalls = runs('stall') ? await measureCameraStalls(browser, demo, film, short) : [];
     const all = [...first, ...rate, ...continuous, ...library, ...queue, ...stalls];
     return [...all, ...ratios(all)];
   } finally {

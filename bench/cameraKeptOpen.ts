@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { DemoBackend } from '../demo/server';
 import { codePicture, writeFilm } from '../e2e/cameraFilm';
 import { wedgeScan } from '../e2e/helpers';
-import { arm, pageScript, probeResult } from './browser';
+import { arm, pageScript, pointerAway, probeResult } from './browser';
 import {
   blankThenCode,
   CLEAN_READ_LIMIT_MS,
@@ -244,6 +244,7 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
       // the card on the page, its frame.
       const steps: Record<'on' | 'off', number[][]> = { on: [], off: [] };
       const wedge = async (on: boolean): Promise<number> => {
+        await pointerAway(page);
         await arm(page, 'verdict');
         await wedgeScan(page, ticket);
         const result = await probeResult(page);

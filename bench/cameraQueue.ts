@@ -8,7 +8,8 @@
 import type { Browser, Page } from '@playwright/test';
 import type { DemoBackend } from '../demo/server';
 import { codePicture } from '../e2e/cameraFilm';
-import { logIn, wedgeScan } from './browser';
+import { logIn, pointerAway, wedgeScan } from './browser';
+import { median } from './cameraShared';
 import type { BenchFigure } from './figures';
 
 /** The pause between a verdict and the next guest's code. */
@@ -152,6 +153,9 @@ async function queuePage(browser: Browser, demo: DemoBackend, device: 'phone' | 
   // No automatic return: the card stays until the next guest's code replaces it.
   await page.addInitScript(() => localStorage.setItem('params', JSON.stringify({ timerForQuickControl: 0 })));
   await logIn(page, demo, device);
+  // No pointer parked over the page: the guests' cards come with nobody touching the screen, on the
+  // phone as at the desktop.
+  await pointerAway(page);
   return { context, page };
 }
 
@@ -174,6 +178,7 @@ export async function measureCameraQueue(
   const queue = guests(demo, size);
   const camera: number[] = [];
   const wedge: number[] = [];
+  const steps = { toHandedOver: [] as number[], decode: [] as number[], toVerdict: [] as number[] };
 
   demo.reset();
   const phone = await queuePage(browser, demo, 'phone');
@@ -200,6 +205,15 @@ export async function measureCameraQueue(
       const at = await painted;
       const inView = await page.evaluate(() => (window as unknown as { __inView: number }).__inView);
       camera.push(at - inView);
+      // The read's steps, from the app's own marks: its frame handed to the decoder, its code decoded.
+      const [handed, decoded] = await page.evaluate((since) => {
+        const first = (name: string) =>
+          performance.getEntriesByName(name, 'mark').find((e) => e.startTime >= since)?.startTime ?? NaN;
+        return [first('camera:handed-over'), first('camera:decoded')];
+      }, inView);
+      steps.toHandedOver.push(handed - inView);
+      steps.decode.push(decoded - handed);
+      steps.toVerdict.push(at - decoded);
     }
     await page.evaluate(() => (window as unknown as { __show(n: string | null): void }).__show(null));
     await page.waitForTimeout(NEXT_GUEST_MS);
@@ -228,12 +242,29 @@ export async function measureCameraQueue(
   }
   demo.reset();
 
+  const goal = median(wedge) + median(steps.decode);
   return [
     {
       measure: `camera queue of ${size} guests, kept open, no tap: code in view to verdict painted`,
       unit: 'ms',
       samples: camera,
-      note: 'goal: within the wedge queue plus one decode',
+      note: `goal: within the wedge queue plus one decode, ${median(wedge).toFixed(1)} + ${median(steps.decode).toFixed(1)} = ${goal.toFixed(1)} ms (medians)`,
+    },
+    {
+      measure: `camera queue: code in view to the frame that read it handed to the decoder`,
+      unit: 'ms',
+      samples: steps.toHandedOver,
+      note: "the film's next frame (a canvas filmed at 30 frames a second, captured when next painted) and its way to the decoder",
+    },
+    {
+      measure: `camera queue: the read's decode, frame handed over to its code`,
+      unit: 'ms',
+      samples: steps.decode,
+    },
+    {
+      measure: `camera queue: code decoded to verdict painted`,
+      unit: 'ms',
+      samples: steps.toVerdict,
     },
     {
       measure: `wedge queue of the same ${size} guests: Enter to verdict painted`,
