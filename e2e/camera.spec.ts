@@ -272,14 +272,17 @@ cameraTest.describe('camera kept open at the door (a phone)', () => {
     },
   );
 
-  cameraTest('a booking shown light on dark (a phone in dark mode) is read as well', async ({ page, demo }) => {
-    const camera = await installPageCamera(page);
-    await login(page, demo, 'sells', { query: 'device=phone' });
-    await expect(page.locator('#cameraScanner video')).toBeVisible();
-    const booking = codePicture('qrcode', demo.catalog().codes.bookingOfThree).map((grey) => 255 - grey);
-    await camera.show(booking);
-    await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
-  });
+  cameraTest(
+    'a booking shown light on dark (a phone in dark mode) is read as well',
+    async ({ page, demo }) => {
+      const camera = await installPageCamera(page);
+      await login(page, demo, 'sells', { query: 'device=phone' });
+      await expect(page.locator('#cameraScanner video')).toBeVisible();
+      const booking = codePicture('qrcode', demo.catalog().codes.bookingOfThree).map((grey) => 255 - grey);
+      await camera.show(booking);
+      await expect(page.locator('#ticketListView .ticketItem')).toHaveCount(3);
+    },
+  );
 
   cameraTest('closed under a dialog: a ticket held up meanwhile is not looked up', async ({ page, demo }) => {
     const camera = await installPageCamera(page);
