@@ -2,8 +2,8 @@
  * The door's queue: guests in a row, each code shown about a second after the previous verdict,
  * valid and refused mixed, read by the camera kept open on a phone, and the same queue read by a
  * keyboard-wedge reader on a desktop, in one run. Per guest: the code coming into view (the first
- * frame that holds it) or the reader's Enter, to the verdict painted. A guest missed or read twice is
- * a fault of the run.
+ * frame that holds it) or the reader's Enter, to the verdict painted, and to the verdict on the page
+ * before its frame. A guest missed or read twice is a fault of the run.
  */
 import type { Browser, Page } from '@playwright/test';
 import type { DemoBackend } from '../demo/server';
@@ -47,7 +47,7 @@ function queueCamera() {
     __show(name: string | null): void;
     __inView: number;
     __enter: number;
-    __nextVerdict(before: string): Promise<number>;
+    __nextVerdict(before: string): Promise<Shown>;
   };
   const width = 640;
   const height = 480;
@@ -103,7 +103,10 @@ function queueCamera() {
           ?.classList.contains('active');
         return active === true && count !== '' && count !== before;
       };
-      const done = () => requestAnimationFrame(() => resolve(performance.now()));
+      const done = () => {
+        const held = performance.now();
+        requestAnimationFrame(() => resolve({ held, painted: performance.now() }));
+      };
       if (shownNow()) return done();
       const observer = new MutationObserver(() => {
         if (!shownNow()) return;
@@ -112,6 +115,12 @@ function queueCamera() {
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     });
+}
+
+/** When a verdict was first on the page, and the frame that painted it (the page's clock, ms). */
+interface Shown {
+  held: number;
+  painted: number;
 }
 
 /** Lookups sent for each code, as the page sends them. */
@@ -132,9 +141,9 @@ async function nextVerdict(
   before: string,
   label: string,
   code: string,
-): Promise<Promise<number>> {
+): Promise<Promise<Shown>> {
   const painted = page.evaluate(
-    (b) => (window as unknown as { __nextVerdict(b: string): Promise<number> }).__nextVerdict(b),
+    (b) => (window as unknown as { __nextVerdict(b: string): Promise<Shown> }).__nextVerdict(b),
     before,
   );
   const limit = new Promise<never>((_, reject) =>
@@ -178,6 +187,10 @@ export async function measureCameraQueue(
   const queue = guests(demo, size);
   const camera: number[] = [];
   const wedge: number[] = [];
+  // The same up to the verdict on the page, before the wait for its frame (a step of 16.7 ms whose
+  // phase moves a median of 20 by several ms either way).
+  const cameraOnPage: number[] = [];
+  const wedgeOnPage: number[] = [];
   const steps = { toHandedOver: [] as number[], decode: [] as number[], toVerdict: [] as number[] };
 
   demo.reset();
@@ -202,9 +215,10 @@ export async function measureCameraQueue(
       const painted = nextVerdict(page, await verdictCount(page), 'camera', code);
       painted.catch(() => undefined);
       await page.evaluate((name) => (window as unknown as { __show(n: string): void }).__show(name), code);
-      const at = await painted;
+      const { held, painted: at } = await painted;
       const inView = await page.evaluate(() => (window as unknown as { __inView: number }).__inView);
       camera.push(at - inView);
+      cameraOnPage.push(held - inView);
       // The read's steps, from the app's own marks: its frame handed to the decoder, its code decoded.
       const [handed, decoded] = await page.evaluate((since) => {
         const first = (name: string) =>
@@ -232,9 +246,10 @@ export async function measureCameraQueue(
       const painted = nextVerdict(page, await verdictCount(page), 'wedge', code);
       painted.catch(() => undefined);
       await wedgeScan(page, code);
-      const at = await painted;
+      const { held, painted: at } = await painted;
       const enter = await page.evaluate(() => (window as unknown as { __enter: number }).__enter);
       wedge.push(at - enter);
+      wedgeOnPage.push(held - enter);
     }
     checkedOnce(counts, queue, 'wedge');
   } finally {
@@ -270,6 +285,17 @@ export async function measureCameraQueue(
       measure: `wedge queue of the same ${size} guests: Enter to verdict painted`,
       unit: 'ms',
       samples: wedge,
+    },
+    {
+      measure: `camera queue: code in view to verdict on the page, before its frame`,
+      unit: 'ms',
+      samples: cameraOnPage,
+      note: `within the wedge's plus one decode: ${median(wedgeOnPage).toFixed(1)} + ${median(steps.decode).toFixed(1)} = ${(median(wedgeOnPage) + median(steps.decode)).toFixed(1)} ms (medians)`,
+    },
+    {
+      measure: `wedge queue: Enter to verdict on the page, before its frame`,
+      unit: 'ms',
+      samples: wedgeOnPage,
     },
   ];
 }
