@@ -136,12 +136,7 @@ function countLookups(page: Page): Map<string, number> {
 const verdictCount = (page: Page) =>
   page.evaluate(() => document.querySelector('#verdictCount')?.textContent ?? '');
 
-async function nextVerdict(
-  page: Page,
-  before: string,
-  label: string,
-  code: string,
-): Promise<Promise<Shown>> {
+async function nextVerdict(page: Page, before: string, label: string, code: string): Promise<Promise<Shown>> {
   const painted = page.evaluate(
     (b) => (window as unknown as { __nextVerdict(b: string): Promise<Shown> }).__nextVerdict(b),
     before,
