@@ -287,7 +287,6 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
       }
       await cameraOn(false);
       if (process.env.BENCH_CAMERA_DETAIL) {
-        const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
         for (const key of ['on', 'off'] as const) {
           const rows = steps[key];
           const parts = [0, 1, 2, 3].map((i) => mean(rows.map((row) => row[i])).toFixed(1));
@@ -327,12 +326,13 @@ export async function measureContinuous(browser: Browser, demo: DemoBackend, fil
   return figures;
 }
 
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
 /**
  * The wedge scan with the camera beside it over without, of the medians; the note gives the means'
  * difference with twice its standard error, to tell a real cost from the noise.
  */
 function wedgeRatio(withCamera: number[], without: number[], beside = ''): BenchFigure {
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const variance = (xs: number[]) => xs.reduce((a, x) => a + (x - mean(xs)) ** 2, 0) / (xs.length - 1);
   const difference = mean(withCamera) - mean(without);
   const error = Math.sqrt(variance(withCamera) / withCamera.length + variance(without) / without.length);

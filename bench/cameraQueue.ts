@@ -252,13 +252,15 @@ export async function measureCameraQueue(
   }
   demo.reset();
 
-  const goal = median(wedge) + median(steps.decode);
+  /** The goal's sum of medians, for the camera's figure: the wedge's time plus the read's decode. */
+  const plusDecode = (wedgeTimes: number[]) =>
+    `${median(wedgeTimes).toFixed(1)} + ${median(steps.decode).toFixed(1)} = ${(median(wedgeTimes) + median(steps.decode)).toFixed(1)} ms (medians)`;
   return [
     {
       measure: `camera queue of ${size} guests, kept open, no tap: code in view to verdict painted`,
       unit: 'ms',
       samples: camera,
-      note: `goal: within the wedge queue plus one decode, ${median(wedge).toFixed(1)} + ${median(steps.decode).toFixed(1)} = ${goal.toFixed(1)} ms (medians)`,
+      note: `goal: within the wedge queue plus one decode, ${plusDecode(wedge)}`,
     },
     {
       measure: `camera queue: code in view to the frame that read it handed to the decoder`,
@@ -285,7 +287,7 @@ export async function measureCameraQueue(
       measure: `camera queue: code in view to verdict on the page, before its frame`,
       unit: 'ms',
       samples: cameraOnPage,
-      note: `within the wedge's plus one decode: ${median(wedgeOnPage).toFixed(1)} + ${median(steps.decode).toFixed(1)} = ${(median(wedgeOnPage) + median(steps.decode)).toFixed(1)} ms (medians)`,
+      note: `within the wedge's plus one decode: ${plusDecode(wedgeOnPage)}`,
     },
     {
       measure: `wedge queue: Enter to verdict on the page, before its frame`,
