@@ -3,8 +3,11 @@ import type { Lookups } from './lookups';
 
 /** What the lookups wait for before they run: the cinema information that evaluates the tickets. */
 export interface CinemaInfosGate {
-  /** True when the cinema information is there, or fetched again now; false ends the lookup. */
-  ensureCinemaInfos(): Promise<boolean>;
+  /**
+   * True when the cinema information is there (at once, so that the lookup leaves in the same task
+   * as its scan), or fetched again now; false ends the lookup.
+   */
+  ensureCinemaInfos(): boolean | Promise<boolean>;
 }
 
 export interface LookupGuardDeps {
@@ -21,7 +24,9 @@ export function guardLookups(lookups: Lookups, { session, flows }: LookupGuardDe
   async function guarded(flow: Flow, run: (flow: Flow) => Promise<void>): Promise<void> {
     flow.busy();
     try {
-      if (!(await session.ensureCinemaInfos())) return;
+      // Present, the lookup is sent before the busy mark's render, which then runs while it travels.
+      const ready = session.ensureCinemaInfos();
+      if (!(ready === true || (ready !== false && (await ready)))) return;
       if (!flow.check('lookup after the cinema information')) return;
       await run(flow);
     } finally {

@@ -40,10 +40,10 @@ export interface StoredSession {
    */
   checkAtStart(): void;
   /**
-   * True when the cinema information is stored, or fetched again now; otherwise the user login
-   * card with a notice, and false.
+   * True when the cinema information is stored (at once, not in a promise), or fetched again now;
+   * otherwise the user login card with a notice, and false.
    */
-  ensureCinemaInfos(): Promise<boolean>;
+  ensureCinemaInfos(): true | Promise<boolean>;
 }
 
 const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -74,8 +74,8 @@ export function createStoredSession(deps: StoredSessionDeps): StoredSession {
     return false;
   }
 
-  function ensureCinemaInfos(): Promise<boolean> {
-    if (appStorage.getCinemaInfos()) return Promise.resolve(true);
+  function ensureCinemaInfos(): true | Promise<boolean> {
+    if (appStorage.getCinemaInfos()) return true;
     fetching ??= fetchAgain().finally(() => {
       fetching = null;
     });
