@@ -172,7 +172,40 @@ function checkedOnce(counts: Map<string, number>, queue: string[], label: string
   }
 }
 
-/** The camera's queue and the wedge's, on the same codes (the demo's state reset between them). */
+/**
+ * The keyboard wedge's queue on a page of `device` (on the phone, beside the camera kept open on a
+ * picture with no code): per guest, Enter to the verdict painted and to the verdict on the page.
+ */
+async function wedgeQueue(browser: Browser, demo: DemoBackend, queue: string[], device: 'phone' | 'desktop') {
+  const label = `wedge on the ${device}`;
+  const painted: number[] = [];
+  const onPage: number[] = [];
+  demo.reset();
+  const { context, page } = await queuePage(browser, demo, device);
+  try {
+    const counts = countLookups(page);
+    if (device === 'phone') await page.locator('#cameraScanner video').waitFor({ state: 'visible' });
+    for (const code of queue) {
+      await page.waitForTimeout(NEXT_GUEST_MS);
+      const shown = nextVerdict(page, await verdictCount(page), label, code);
+      shown.catch(() => undefined);
+      await wedgeScan(page, code);
+      const { held, painted: at } = await shown;
+      const enter = await page.evaluate(() => (window as unknown as { __enter: number }).__enter);
+      painted.push(at - enter);
+      onPage.push(held - enter);
+    }
+    checkedOnce(counts, queue, label);
+  } finally {
+    await context.close();
+  }
+  return { painted, onPage };
+}
+
+/**
+ * The camera's queue and the wedge's, on the same codes (the demo's state reset between them): the
+ * wedge on the desktop, and on the phone beside the camera.
+ */
 export async function measureCameraQueue(
   browser: Browser,
   demo: DemoBackend,
@@ -181,12 +214,15 @@ export async function measureCameraQueue(
   const size = short ? 5 : 20;
   const queue = guests(demo, size);
   const camera: number[] = [];
-  const wedge: number[] = [];
   // The same up to the verdict on the page, before the wait for its frame (a step of 16.7 ms whose
   // phase moves a median of 20 by several ms either way).
   const cameraOnPage: number[] = [];
-  const wedgeOnPage: number[] = [];
-  const steps = { toHandedOver: [] as number[], decode: [] as number[], toVerdict: [] as number[] };
+  const steps = {
+    toHandedOver: [] as number[],
+    decode: [] as number[],
+    toVerdict: [] as number[],
+    toOnPage: [] as number[],
+  };
 
   demo.reset();
   const phone = await queuePage(browser, demo, 'phone');
@@ -223,6 +259,7 @@ export async function measureCameraQueue(
       steps.toHandedOver.push(handed - inView);
       steps.decode.push(decoded - handed);
       steps.toVerdict.push(at - decoded);
+      steps.toOnPage.push(held - decoded);
     }
     await page.evaluate(() => (window as unknown as { __show(n: string | null): void }).__show(null));
     await page.waitForTimeout(NEXT_GUEST_MS);
@@ -231,28 +268,15 @@ export async function measureCameraQueue(
     await phone.context.close();
   }
 
-  demo.reset();
-  const desktop = await queuePage(browser, demo, 'desktop');
-  try {
-    const { page } = desktop;
-    const counts = countLookups(page);
-    for (const code of queue) {
-      await page.waitForTimeout(NEXT_GUEST_MS);
-      const painted = nextVerdict(page, await verdictCount(page), 'wedge', code);
-      painted.catch(() => undefined);
-      await wedgeScan(page, code);
-      const { held, painted: at } = await painted;
-      const enter = await page.evaluate(() => (window as unknown as { __enter: number }).__enter);
-      wedge.push(at - enter);
-      wedgeOnPage.push(held - enter);
-    }
-    checkedOnce(counts, queue, 'wedge');
-  } finally {
-    await desktop.context.close();
-  }
+  const desktop = await wedgeQueue(browser, demo, queue, 'desktop');
+  // The same reader on the phone, beside the camera kept open on a picture with no code: what the
+  // phone's page costs a scan, apart from the camera's reading.
+  const phoneWedge = await wedgeQueue(browser, demo, queue, 'phone');
   demo.reset();
 
   /** The goal's sum of medians, for the camera's figure: the wedge's time plus the read's decode. */
+  const wedge = desktop.painted;
+  const wedgeOnPage = desktop.onPage;
   const plusDecode = (wedgeTimes: number[]) =>
     `${median(wedgeTimes).toFixed(1)} + ${median(steps.decode).toFixed(1)} = ${(median(wedgeTimes) + median(steps.decode)).toFixed(1)} ms (medians)`;
   return [
@@ -293,6 +317,29 @@ export async function measureCameraQueue(
       measure: `wedge queue: Enter to verdict on the page, before its frame`,
       unit: 'ms',
       samples: wedgeOnPage,
+    },
+    {
+      // Each guest's own decode taken off its own time: the goal without a median of sums.
+      measure: `camera queue: code in view to verdict on the page, less that read's decode`,
+      unit: 'ms',
+      samples: cameraOnPage.map((t, i) => t - steps.decode[i]),
+      note: `within the wedge's ${median(wedgeOnPage).toFixed(1)} ms (median); the frame's way to the decoder is in it`,
+    },
+    {
+      measure: `camera queue: code decoded to verdict on the page, before its frame`,
+      unit: 'ms',
+      samples: steps.toOnPage,
+      note: `the camera's own way after its decode; the same reader on the phone: ${median(phoneWedge.onPage).toFixed(1)} ms (median)`,
+    },
+    {
+      measure: `wedge queue on the phone, beside the camera kept open: Enter to verdict on the page, before its frame`,
+      unit: 'ms',
+      samples: phoneWedge.onPage,
+    },
+    {
+      measure: `wedge queue on the phone, beside the camera kept open: Enter to verdict painted`,
+      unit: 'ms',
+      samples: phoneWedge.painted,
     },
   ];
 }

@@ -312,7 +312,5 @@ export function blankThenCode(luma: Uint8Array, blankFrames: number): Uint8Array
 }
 
 /** The median of the samples (NaN for none). */
-export const median = (samples: number[]) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : Number.NaN;
-};
+// The table's own median, so that a note's figures are those of the table.
+export { median } from './stats';
