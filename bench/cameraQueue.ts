@@ -1,9 +1,10 @@
 /**
  * The door's queue: guests in a row, each code shown about a second after the previous verdict,
  * valid and refused mixed, read by the camera kept open on a phone, and the same queue read by a
- * keyboard-wedge reader on a desktop, in one run. Per guest: the code coming into view (the first
- * frame that holds it) or the reader's Enter, to the verdict painted, and to the verdict on the page
- * before its frame. A guest missed or read twice is a fault of the run.
+ * keyboard-wedge reader on a desktop, and by that reader on the phone beside the camera, in one run.
+ * Per guest: the code coming into view (the first frame that holds it) or the reader's Enter, to the
+ * verdict painted, and to the verdict on the page before its frame. A guest missed or read twice is a
+ * fault of the run.
  */
 import type { Browser, Page } from '@playwright/test';
 import type { DemoBackend } from '../demo/server';
@@ -274,9 +275,9 @@ export async function measureCameraQueue(
   const phoneWedge = await wedgeQueue(browser, demo, queue, 'phone');
   demo.reset();
 
-  /** The goal's sum of medians, for the camera's figure: the wedge's time plus the read's decode. */
   const wedge = desktop.painted;
   const wedgeOnPage = desktop.onPage;
+  /** The goal's sum of medians, for the camera's figure: the wedge's time plus the read's decode. */
   const plusDecode = (wedgeTimes: number[]) =>
     `${median(wedgeTimes).toFixed(1)} + ${median(steps.decode).toFixed(1)} = ${(median(wedgeTimes) + median(steps.decode)).toFixed(1)} ms (medians)`;
   return [
