@@ -26,7 +26,7 @@ export function guardLookups(lookups: Lookups, { session, flows }: LookupGuardDe
     try {
       // Present, the lookup is sent before the busy mark's render, which then runs while it travels.
       const ready = session.ensureCinemaInfos();
-      if (!(ready === true || (ready !== false && (await ready)))) return;
+      if (typeof ready === 'boolean' ? !ready : !(await ready)) return;
       if (!flow.check('lookup after the cinema information')) return;
       await run(flow);
     } finally {
