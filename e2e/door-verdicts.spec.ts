@@ -74,8 +74,9 @@ const verdicts = [
     colour: RED,
     heading: 'Not Valid',
     reason: 'The show is finished',
-    // The demo's finished show ended an hour ago: when, in the guest's words.
-    note: /^The show ended at \d\d:\d\d$/,
+    // The demo's finished show ended an hour ago: when, in the guest's words. Before 01:00 that was
+    // yesterday (the day's wording itself is checked in the unit tests, at a clock of their own).
+    note: /^The show ended (yesterday )?at \d\d:\d\d$/,
   },
   {
     name: 'a valid ticket whose flag got no answer: not checked',
